@@ -1,0 +1,126 @@
+import facebook from "../assets/images/facebook.png";
+import gmail from "../assets/images/gmail.png";
+import help from "../assets/images/help.png";
+import linkedin from "../assets/images/linkedin.png";
+import twitter from "../assets/images/twitter.png";
+import youtube from "../assets/images/youtube.png";
+import appLogo from "../assets/logo/new_logo.png";
+import { kCommonController } from "../shell/common-controller";
+import { showDashboard } from "../shell/destinations";
+import { MyButton } from "../ui/buttons";
+import { hideKeyBoard } from "../ui/common";
+import { CustomTextField, digitsOnly, useField } from "../ui/fields";
+import { Icon } from "../ui/icons";
+import { kLogInController } from "./log-in-controller";
+
+export function validatePhone(value: string): string | undefined {
+  if (value === "") return "Enter phone Number";
+  if (value.length !== 10) return "Enter Valid Phone Number";
+  return undefined;
+}
+
+const SOCIAL = [
+  { icon: facebook, name: "Facebook" },
+  { icon: gmail, name: "Google" },
+  { icon: linkedin, name: "LinkedIn" },
+  { icon: twitter, name: "Twitter" },
+  { icon: youtube, name: "YouTube" },
+] as const;
+
+export function SocialMediaIconsRow({ onTap }: { onTap: (platform: string) => void }) {
+  return (
+    <div style={{ display: "flex", justifyContent: "space-evenly", width: "100%" }}>
+      {SOCIAL.map((s) => (
+        <button
+          key={s.name}
+          type="button"
+          class="icon-button"
+          aria-label={s.name}
+          onClick={() => onTap(s.name)}
+        >
+          <img src={s.icon} alt="" style={{ width: "36px", height: "36px" }} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function LoginScreen() {
+  const phone = useField("", validatePhone);
+  const submit = () => {
+    hideKeyBoard();
+    if (!phone.validate()) return;
+    const common = kCommonController();
+    void kLogInController().loginAPICall(
+      { phone: phone.value.value, fcmID: common.fcmToken.value, deviceID: common.deviceId.value },
+      () => showDashboard("replaceAll"),
+    );
+  };
+  return (
+    <main class="scroll page-bg" style={{ padding: "16px calc(24 * var(--w))" }}>
+      <button
+        type="button"
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: "6px",
+          color: "var(--green-text)",
+          fontWeight: 600,
+        }}
+        onClick={() => {}}
+      >
+        <img src={help} alt="" style={{ width: "24px", height: "24px" }} />
+        Help
+      </button>
+      <div
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: "calc(12 * var(--h))",
+          marginTop: "calc(24 * var(--h))",
+        }}
+      >
+        <h1 class="black18w600" style={{ margin: 0, whiteSpace: "pre" }}>
+          {"WELCOME TO NOLVARA  ENV "}
+        </h1>
+        <img src={appLogo} alt="Nolvara ENV" style={{ width: "calc(130 * var(--w))" }} />
+        <h2 class="black18w600" style={{ margin: 0, fontWeight: 800 }}>
+          LOGIN
+        </h2>
+        <form
+          style={{ width: "100%", display: "flex", flexDirection: "column", gap: "calc(20 * var(--h))" }}
+          onSubmit={(e) => {
+            e.preventDefault();
+            submit();
+          }}
+          noValidate
+        >
+          <CustomTextField
+            field={phone}
+            hint="Mobile Number"
+            type="tel"
+            inputMode="tel"
+            filter={digitsOnly(10)}
+            prefix={<Icon name="phone" size={22} color="var(--green-text)" />}
+          />
+          <MyButton label="Login" onTap={submit} />
+        </form>
+        <p class="black15w400" style={{ margin: 0 }}>
+          Don’t have an account?{" "}
+          <button
+            type="button"
+            style={{ color: "var(--green-text)", fontWeight: 700 }}
+            onClick={() => console.log("Sign Up is not available yet")}
+          >
+            Sign Up
+          </button>
+        </p>
+        <h2 class="black16w600" style={{ margin: 0, fontWeight: 800 }}>
+          Connect With Us
+        </h2>
+        <SocialMediaIconsRow onTap={(name) => console.log(`Tapped on ${name}`)} />
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,36 @@
+import { isNative } from "./native";
+
+export interface DeviceInfo {
+  /** The Android build identifier. */
+  id(): Promise<string>;
+  /** The Android release version text ("13", "8.1.0"); empty in a browser. */
+  osVersion(): Promise<string>;
+}
+
+const WEB_ID_KEY = "nolvara.deviceId";
+
+export const webDevice: DeviceInfo = {
+  // A browser has no build identifier; a random id kept in local storage stands in for it.
+  async id() {
+    let id = localStorage.getItem(WEB_ID_KEY);
+    if (!id) {
+      id = `web-${crypto.randomUUID()}`;
+      localStorage.setItem(WEB_ID_KEY, id);
+    }
+    return id;
+  },
+  osVersion: async () => "",
+};
+
+const nativeDevice: DeviceInfo = {
+  async id() {
+    const { Device } = await import("@capacitor/device");
+    return (await Device.getId()).identifier;
+  },
+  async osVersion() {
+    const { Device } = await import("@capacitor/device");
+    return (await Device.getInfo()).osVersion;
+  },
+};
+
+export const defaultDevice = (): DeviceInfo => (isNative() ? nativeDevice : webDevice);

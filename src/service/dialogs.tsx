@@ -1,0 +1,162 @@
+import { signal } from "@preact/signals";
+import { defaultNetwork, type NetworkProbe } from "../platform/network";
+import { showLoginScreen } from "../shell/destinations";
+import { navigator, type Route } from "../shell/navigator";
+import { getPreference } from "../shell/session-store";
+import type { BooleanResponseModel } from "./envelope";
+import type { RequestFailure } from "./transport";
+
+export const APP_TITLE = "Nolvara ENV App";
+
+// The progress indicator is one overlay shown while at least one call that asked for it is in flight.
+// It is not a route: a call's hide step takes away only its own share of it and never closes a dialog
+// or sheet that the user opened.
+export const progressCount = signal(0);
+
+export interface ProgressHandle {
+  hide(): void;
+}
+
+export function showProgressDialog(): ProgressHandle {
+  progressCount.value++;
+  let shown = true;
+  return {
+    hide() {
+      if (!shown) return;
+      shown = false;
+      progressCount.value = Math.max(0, progressCount.value - 1);
+    },
+  };
+}
+
+/** Closes the given call's indicator; nothing for a call that showed none. */
+export function hideProgressDialog(handle: ProgressHandle | undefined): void {
+  handle?.hide();
+}
+
+export const isProgressShowing = () => progressCount.value > 0;
+
+export interface AlertOptions {
+  isShowGoBack?: boolean;
+  name?: string;
+}
+
+/**
+ * The service alert: title "Nolvara ENV App", the content, the action button and (optionally)
+ * "Go Back". The action does not close the alert itself. Back closes it only when "Go Back" is offered.
+ * The promise settles when the alert leaves the stack.
+ */
+export function apiAlertDialog(
+  action: (route: Route) => void,
+  buttonText: string,
+  content: string,
+  { isShowGoBack = true, name = "service-alert" }: AlertOptions = {},
+): Promise<unknown> {
+  let self: Route | undefined;
+  const promise = navigator.openDialog(
+    () => (
+      <div
+        class="alert dialog-enter"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="alert-title"
+        aria-describedby="alert-content"
+      >
+        <h2 class="alert-title" id="alert-title">
+          {APP_TITLE}
+        </h2>
+        <p class="alert-content" id="alert-content">
+          {content}
+        </p>
+        <div class="alert-actions">
+          <button type="button" onClick={() => self && action(self)}>
+            {buttonText}
+          </button>
+          {isShowGoBack && (
+            <button type="button" onClick={() => self && navigator.remove(self)}>
+              Go Back
+            </button>
+          )}
+        </div>
+      </div>
+    ),
+    { name, onBack: isShowGoBack ? undefined : "ignore" },
+  );
+  self = navigator.top();
+  return promise;
+}
+
+/**
+ * The error dialog: "Try Again" closes it and runs `retry`; "Go Back" closes it. The promise settles
+ * when the dialog is gone, after `retry` has been called when the user chose it.
+ */
+export function showErrorMessage(
+  retry: () => void,
+  message: string,
+  progress?: ProgressHandle,
+): Promise<unknown> {
+  console.log(`message......${message}`);
+  hideProgressDialog(progress);
+  return apiAlertDialog(
+    (route) => {
+      navigator.remove(route);
+      retry();
+    },
+    "Try Again",
+    message,
+    { name: "error-dialog" },
+  );
+}
+
+/** Turns a failed request into the text of the error dialog. */
+export function networkErrorCall(failure: RequestFailure, callback: (text: string) => void): void {
+  const own = failure.description;
+  switch (failure.kind) {
+    case "connectionTimeout":
+    case "unknown":
+      return callback(own || "Connection timeout");
+    default:
+      return callback(own || "Something went wrong");
+  }
+}
+
+export function clearPref(): void {
+  getPreference.clearPref();
+}
+
+/** Status 203: the session has ended; the only way on is "LogIn Again". */
+export function handleAuthentication(envelope: BooleanResponseModel): Promise<unknown> {
+  return apiAlertDialog(
+    () => {
+      clearPref();
+      showLoginScreen("replaceAll");
+    },
+    "LogIn Again",
+    envelope.Message ?? "The session has been Expired. Please log in again.",
+    { isShowGoBack: false, name: "session-expired" },
+  );
+}
+
+/** Status 204: the account is gone; the alert is swapped for the login screen. */
+export function handleDeleteAccount(): Promise<unknown> {
+  return apiAlertDialog(
+    () => {
+      clearPref();
+      showLoginScreen("replaceTop");
+    },
+    "Create new Account",
+    "Your account is no longer available with Nolvara ENV App. Please create new account.",
+    { isShowGoBack: false, name: "account-deleted" },
+  );
+}
+
+export async function checkInternet(probe: NetworkProbe = defaultNetwork()): Promise<boolean> {
+  try {
+    return await probe.isConnected();
+  } catch {
+    return true;
+  }
+}
+
+export const NO_INTERNET =
+  "No internet connection, Please check your internet connection and try again later";

@@ -1,0 +1,172 @@
+import { settings } from "../settings";
+import { showSnackBar } from "../ui/snackbar";
+import { DecodeError, parseJson } from "./codec";
+import {
+  handleAuthentication,
+  handleDeleteAccount,
+  hideProgressDialog,
+  networkErrorCall,
+  type ProgressHandle,
+  showErrorMessage,
+  showProgressDialog,
+} from "./dialogs";
+import { BooleanResponseModel } from "./envelope";
+import { type HttpRequest, RequestFailure, type Transport, xhrTransport } from "./transport";
+
+export type Json = Record<string, unknown>;
+export type RequestMap = Record<string, unknown>;
+export type Callback = (body: Json) => void;
+
+let sharedTransport: Transport | undefined;
+
+/** The one HTTP client of the process, built at first use. */
+export function getClient(): Transport {
+  sharedTransport ??= xhrTransport(() => settings);
+  return sharedTransport;
+}
+
+function decodeObject(text: string): Json {
+  const body = parseJson(text);
+  // The envelope check also rejects bodies that are not objects.
+  BooleanResponseModel.from(body);
+  return body as Json;
+}
+
+export function buildRequest(method: string, request: RequestMap, url: string): HttpRequest {
+  const headers: Record<string, string> = { Accept: "application/json" };
+  const verb = method.toLowerCase();
+  if (verb === "get") {
+    const query = new URLSearchParams();
+    for (const [key, value] of Object.entries(request)) query.append(key, String(value));
+    const qs = query.toString();
+    return { method: "GET", url: qs ? `${url}${url.includes("?") ? "&" : "?"}${qs}` : url, headers };
+  }
+  headers["Content-Type"] = "application/json";
+  const httpMethod = verb === "put" ? "PUT" : verb === "delete" ? "DELETE" : "POST";
+  return { method: httpMethod, url, headers, body: JSON.stringify(request) };
+}
+
+export interface CallOutcome {
+  /** How the call ended, for busy flags and tests. */
+  ended: "success" | "failure" | "sessionExpired" | "accountDeleted" | "errorDialog" | "nothing";
+}
+
+export interface Attempt {
+  onFailure: Callback;
+  onSuccess: Callback;
+  request: HttpRequest;
+  progress?: ProgressHandle;
+  /** Runs the same call again from the error dialog. */
+  retry: () => Promise<CallOutcome>;
+}
+
+/**
+ * Classifies one answer and calls exactly one ending: a callback, a service dialog, the error dialog,
+ * or (for an undecodable refusal) nothing. The promise settles when the call is over, including when
+ * the error dialog was left, so that callers can always clear their busy state.
+ */
+export async function classify(transport: Transport, attempt: Attempt): Promise<CallOutcome> {
+  const { onFailure, onSuccess, progress } = attempt;
+  const hide = () => hideProgressDialog(progress);
+  try {
+    const response = await transport(attempt.request);
+    const { status, text } = response;
+    if (status === 200 && text !== "") {
+      const body = decodeObject(text);
+      hide();
+      if (body.HasError === true) {
+        onFailure(body);
+        return { ended: "failure" };
+      }
+      onSuccess(body);
+      return { ended: "success" };
+    }
+    if (status === 203) {
+      // An expired session must always reach the login screen, also when its body says nothing.
+      let envelope: BooleanResponseModel = {};
+      try {
+        envelope = BooleanResponseModel.from(parseJson(text));
+      } catch {}
+      hide();
+      await handleAuthentication(envelope);
+      return { ended: "sessionExpired" };
+    }
+    if (status === 204) {
+      hide();
+      await handleDeleteAccount();
+      return { ended: "accountDeleted" };
+    }
+    let body: Json;
+    try {
+      body = decodeObject(text);
+    } catch {
+      hide();
+      return { ended: "nothing" };
+    }
+    hide();
+    const message = body.Message;
+    if (status === 400 && body.HasError !== true && typeof message === "string" && message !== "") {
+      showSnackBar(message, "Error");
+    }
+    try {
+      onFailure(body);
+    } catch (error) {
+      console.error("Failure callback failed", error);
+      return { ended: "nothing" };
+    }
+    return { ended: "failure" };
+  } catch (error) {
+    let message: string;
+    if (error instanceof RequestFailure) {
+      console.log(`error ==> ${error.description ?? error.kind}`);
+      message = "";
+      networkErrorCall(error, (text) => {
+        message = text;
+      });
+    } else {
+      if (!(error instanceof DecodeError)) console.error("Service call failed", attempt.request.url, error);
+      message = error instanceof Error ? error.message : String(error);
+    }
+    return showRetryDialog(message, progress, attempt.retry);
+  }
+}
+
+export async function showRetryDialog(
+  message: string,
+  progress: ProgressHandle | undefined,
+  retry: () => Promise<CallOutcome>,
+): Promise<CallOutcome> {
+  let retried: Promise<CallOutcome> | undefined;
+  await showErrorMessage(
+    () => {
+      retried = retry();
+    },
+    message,
+    progress,
+  );
+  return retried ?? { ended: "errorDialog" };
+}
+
+/** The request pipeline every controller calls the service through. */
+export class Api {
+  constructor(private readonly transport: Transport = getClient()) {}
+
+  serviceCall(
+    onFailure: Callback,
+    showProgress: boolean,
+    method: string,
+    request: RequestMap,
+    url: string,
+    onSuccess: Callback,
+  ): Promise<CallOutcome> {
+    const run = (): Promise<CallOutcome> =>
+      classify(this.transport, {
+        onFailure,
+        onSuccess,
+        request: buildRequest(method, request, url),
+        progress: showProgress ? showProgressDialog() : undefined,
+        retry: run,
+      });
+    return run();
+  }
+}

@@ -1,0 +1,37 @@
+// Settings are fixed at build time through VITE_* variables; the defaults point at the sandbox on the
+// same origin, so a plain build runs against `npm start`. Browser tests may override them before the
+// app starts through `window.__nolvaraSettings` (for example to shorten the time-outs).
+
+export interface Settings {
+  apiBaseUrl: string;
+  helpUrl: string;
+  placeholderImageUrl: string;
+  mapTileUrl: string;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+const env = import.meta.env;
+
+function fromEnv(): Settings {
+  return {
+    apiBaseUrl: env.VITE_API_BASE_URL || "/water/api",
+    helpUrl: env.VITE_HELP_URL || "/media/help.pdf",
+    placeholderImageUrl: env.VITE_PLACEHOLDER_IMAGE_URL || "/media/placeholder.png",
+    mapTileUrl: env.VITE_MAP_TILE_URL || "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+    connectTimeoutMs: 30_000,
+    receiveTimeoutMs: 30_000,
+  };
+}
+
+const overrides =
+  typeof window !== "undefined"
+    ? (window as unknown as { __nolvaraSettings?: Partial<Settings> }).__nolvaraSettings
+    : undefined;
+
+export const settings: Settings = { ...fromEnv(), ...overrides };
+
+/** The address of a service call: the base URL, "/", and the call's path. */
+export function serviceUrl(path: string): string {
+  return `${settings.apiBaseUrl}/${path}`;
+}

@@ -1,0 +1,98 @@
+import bg from "../assets/images/app_selection_bg.png";
+import industrialWaste from "../assets/images/industrail_waste.png";
+import waterQuality from "../assets/images/water_quality.png";
+import appLogo from "../assets/logo/new_logo.png";
+import { showLoginScreen } from "./destinations";
+
+export function MonitoringOptionCard({
+  image,
+  text,
+  onTap,
+}: {
+  image: string;
+  text: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        background: "#fff",
+        borderRadius: "16px",
+        border: "2px solid var(--green-text)",
+        boxShadow: "0 4px 12px rgb(0 0 0 / 25%)",
+        width: "calc(260 * var(--w))",
+        padding: "calc(14 * var(--h)) 12px",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: "8px",
+      }}
+    >
+      <img src={image} alt="" style={{ width: "calc(90 * var(--w))", height: "calc(90 * var(--w))" }} />
+      <span
+        style={{
+          color: "#0b7a0b",
+          fontWeight: 700,
+          fontSize: "16px",
+          whiteSpace: "pre-line",
+          textAlign: "center",
+        }}
+      >
+        {text}
+      </span>
+    </button>
+  );
+}
+
+export function LoginSelectionScreen() {
+  // Both cards lead to the same login screen; the choice is not kept.
+  const open = () => showLoginScreen("replaceAll");
+  return (
+    <main style={{ position: "relative", flex: 1, overflow: "hidden" }}>
+      <div
+        aria-hidden="true"
+        style={{
+          position: "absolute",
+          inset: "-20px",
+          background: `url(${bg}) center/cover`,
+          filter: "blur(8px)",
+        }}
+      />
+      <div
+        class="scroll"
+        style={{
+          position: "relative",
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: "calc(18 * var(--h))",
+          padding: "16px",
+        }}
+      >
+        <img src={appLogo} alt="Nolvara ENV" style={{ width: "calc(120 * var(--w))" }} />
+        <h1
+          class="black18w600"
+          style={{
+            margin: 0,
+            fontWeight: 800,
+            background: "rgb(255 255 255 / 75%)",
+            padding: "4px 12px",
+            borderRadius: "8px",
+          }}
+        >
+          MAKE A SELECTION
+        </h1>
+        <MonitoringOptionCard image={waterQuality} text={"WATER QUALITY\nMONITORING"} onTap={open} />
+        <MonitoringOptionCard
+          image={industrialWaste}
+          text={"INDUSTRIAL WASTE\nWATER MONITORING"}
+          onTap={open}
+        />
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,61 @@
+import { useEffect } from "preact/hooks";
+import { kLogInController } from "../account/log-in-controller";
+import kelmarLogo from "../assets/images/kelmar_logo.png";
+import tree from "../assets/images/tree.png";
+import appLogo from "../assets/logo/new_logo.png";
+import { showDashboard, showLoginSelection } from "./destinations";
+import { getPreference } from "./session-store";
+
+export const SPLASH_MS = 3000;
+
+/**
+ * Where the splash leads. A stored "isLogin" true counts only with a readable user record that has a
+ * "user_id": without one every call would go out as user "1", so it is treated as logged out.
+ */
+export function decideStart(): "dashboard" | "loginSelection" {
+  if (getPreference.getIsLogin() !== true) return "loginSelection";
+  try {
+    const stored = getPreference.getObject();
+    const id = stored?.user_id;
+    if ((typeof id === "string" && id !== "") || typeof id === "number") return "dashboard";
+  } catch (error) {
+    console.error("The stored user record cannot be read", error);
+  }
+  return "loginSelection";
+}
+
+export function goFromSplash(): void {
+  if (decideStart() === "loginSelection") return showLoginSelection();
+  showDashboard("replaceAll");
+  kLogInController().restore(getPreference.getObject());
+}
+
+export function SplashScreen() {
+  useEffect(() => {
+    const timer = setTimeout(goFromSplash, SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <main
+      class="scroll page-bg"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+        padding: "calc(24 * var(--h)) 16px",
+      }}
+    >
+      <img src={kelmarLogo} alt="District administration emblem" style={{ width: "calc(120 * var(--w))" }} />
+      <h1 class="black18w600" style={{ fontWeight: 800, margin: "calc(16 * var(--h)) 0 0" }}>
+        DISTRICT ADMINISTRATION, NOLVARA
+      </h1>
+      <p class="black18w600" style={{ fontWeight: 800, margin: "calc(12 * var(--h)) 0" }}>
+        Welcome To
+      </p>
+      <img src={appLogo} alt="Nolvara ENV" style={{ width: "calc(140 * var(--w))" }} />
+      <img src={tree} alt="" style={{ width: "calc(220 * var(--w))", marginTop: "calc(16 * var(--h))" }} />
+    </main>
+  );
+}

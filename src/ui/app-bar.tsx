@@ -1,0 +1,32 @@
+import type { ComponentChildren } from "preact";
+import { navigator } from "../shell/navigator";
+import { Icon } from "./icons";
+
+/** The app bar: 60 high, no shadow, the title centred, a back arrow that goes back one step. */
+export function commonAppBar(title: string, actions?: ComponentChildren) {
+  return <AppBar title={title} actions={actions} />;
+}
+
+export function AppBar({
+  title,
+  actions,
+  leading,
+}: {
+  title: string;
+  actions?: ComponentChildren;
+  leading?: ComponentChildren;
+}) {
+  return (
+    <header class="app-bar">
+      <div class="bar-side">
+        {leading ?? (
+          <button type="button" class="icon-button" aria-label="Back" onClick={() => navigator.back()}>
+            <Icon name="back" size={30} />
+          </button>
+        )}
+      </div>
+      <h1 class="white16w600">{title}</h1>
+      <div class="bar-side end">{actions}</div>
+    </header>
+  );
+}

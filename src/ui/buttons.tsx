@@ -1,0 +1,112 @@
+import type { ComponentChildren, JSX } from "preact";
+
+export interface CommonButtonProps {
+  label: string;
+  onTap?: () => void;
+  isLoading?: boolean;
+  enabled?: boolean;
+  bgColor?: string;
+  radius?: number;
+  width?: string;
+  labelClass?: string;
+  style?: JSX.CSSProperties;
+}
+
+/** The common button: 50 high; grey and inert when disabled; a spinner and inert while busy. */
+export function CommonButton({
+  label,
+  onTap,
+  isLoading = false,
+  enabled = true,
+  bgColor,
+  radius,
+  width = "100%",
+  labelClass = "white18w600",
+  style,
+}: CommonButtonProps) {
+  return (
+    <button
+      type="button"
+      class="common-button"
+      disabled={!enabled}
+      aria-busy={isLoading ? "true" : undefined}
+      aria-label={isLoading ? label : undefined}
+      style={{
+        width,
+        background: enabled ? bgColor : undefined,
+        borderRadius: radius === undefined ? undefined : `${radius}px`,
+        ...style,
+      }}
+      onClick={() => {
+        if (enabled && !isLoading) onTap?.();
+      }}
+    >
+      {isLoading ? <span class="spinner" /> : <span class={labelClass}>{label}</span>}
+    </button>
+  );
+}
+
+/** The login button. */
+export function MyButton({ label = "Login", onTap }: { label?: string; onTap: () => void }) {
+  return (
+    <button type="button" class="my-button" onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+export function NormalText({
+  text,
+  color = "#000",
+  fontWeight,
+}: {
+  text: string;
+  color?: string;
+  fontWeight?: number;
+}) {
+  return (
+    <span class="normal-text" style={{ color, fontWeight }}>
+      {text}
+    </span>
+  );
+}
+
+/** An asset picture covering its box. */
+export function ImageView({
+  asset,
+  height,
+  width,
+  alt = "",
+}: {
+  asset: string;
+  height?: string;
+  width?: string;
+  alt?: string;
+}) {
+  return <img src={asset} alt={alt} style={{ height, width, objectFit: "cover", display: "block" }} />;
+}
+
+export const CustomSizedBox = {
+  height: (n: number) => <div style={{ height: `calc(${n} * var(--h))`, flex: "none" }} />,
+  width: (n: number) => <div style={{ width: `calc(${n} * var(--w))`, flex: "none" }} />,
+};
+
+/** A box with all corners rounded by `radius`, a background and a border of width `corner`. */
+export function roundCornerDecoration(
+  radius: number,
+  bgColor = "#fff",
+  borderColor = "transparent",
+  corner = 0,
+): JSX.CSSProperties {
+  return {
+    borderRadius: `${radius}px`,
+    background: bgColor,
+    border: `${corner}px solid ${borderColor}`,
+  };
+}
+
+export function Card({ children, style }: { children: ComponentChildren; style?: JSX.CSSProperties }) {
+  return (
+    <div style={{ borderRadius: "12px", boxShadow: "0 2px 6px rgb(0 0 0 / 20%)", ...style }}>{children}</div>
+  );
+}

@@ -1,0 +1,127 @@
+import type { Signal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
+import { useContext } from "preact/hooks";
+import { exitApp } from "../platform/app";
+import { navigator, RouteContext } from "../shell/navigator";
+
+/** The white dialog box that a dialog route shows over its barrier. */
+export function DialogBox({
+  title,
+  children,
+  actions,
+  labelledBy,
+  class: className = "",
+}: {
+  title?: ComponentChildren;
+  children: ComponentChildren;
+  actions?: ComponentChildren;
+  labelledBy?: string;
+  class?: string;
+}) {
+  return (
+    <div
+      class={`dialog dialog-enter ${className}`}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={labelledBy}
+    >
+      {title && (
+        <h2 id={labelledBy} class="black18w600" style={{ margin: 0, padding: "20px 24px 8px" }}>
+          {title}
+        </h2>
+      )}
+      <div style={{ padding: "8px 24px" }}>{children}</div>
+      {actions && (
+        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, padding: 8 }}>{actions}</div>
+      )}
+    </div>
+  );
+}
+
+/** Closes the dialog this view is shown in. */
+export function useCloseRoute(): (value?: unknown) => void {
+  const route = useContext(RouteContext);
+  return (value) => {
+    if (route) navigator.remove(route, value);
+  };
+}
+
+/** The exit confirmation: "NO" closes it; "YES" ends the app at once. */
+export function commonAlertDialog(
+  title = "Are you sure you want to exit?",
+  leftButton = "NO",
+  rightButton = "YES",
+): Promise<unknown> {
+  return navigator.openDialog(() => <ExitDialog title={title} left={leftButton} right={rightButton} />, {
+    name: "exit-confirmation",
+  });
+}
+
+function ExitDialog({ title, left, right }: { title: string; left: string; right: string }) {
+  const close = useCloseRoute();
+  return (
+    <DialogBox
+      title={title}
+      labelledBy="exit-title"
+      actions={
+        <>
+          <button type="button" class="black16w600" style={{ padding: "10px 16px" }} onClick={() => close()}>
+            {left}
+          </button>
+          <button
+            type="button"
+            class="black16w600"
+            style={{ padding: "10px 16px" }}
+            onClick={() => exitApp(0)}
+          >
+            {right}
+          </button>
+        </>
+      }
+    >
+      {null}
+    </DialogBox>
+  );
+}
+
+/** The body of a list picker inside a dialog: tapping row i sets `selection`, closes, then calls onTap. */
+export function SetupAlertDialogContainer({
+  selection,
+  items,
+  height = 300,
+  onTap,
+}: {
+  selection: Signal<number>;
+  items: readonly string[];
+  height?: number;
+  onTap?: () => void;
+}) {
+  const close = useCloseRoute();
+  return (
+    <div class="picker-list" style={{ height: `calc(${height} * var(--h))` }} role="listbox">
+      {items.map((item, i) => (
+        <button
+          type="button"
+          key={item}
+          role="option"
+          aria-selected={selection.value === i}
+          class="black16w500"
+          onClick={() => {
+            selection.value = i;
+            close();
+            onTap?.();
+          }}
+        >
+          {item}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export const setupAlertDialogContainer = (
+  selection: Signal<number>,
+  items: readonly string[],
+  height = 300,
+  onTap?: () => void,
+) => <SetupAlertDialogContainer selection={selection} items={items} height={height} onTap={onTap} />;

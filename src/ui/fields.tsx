@@ -1,0 +1,156 @@
+import { type Signal, signal } from "@preact/signals";
+import type { ComponentChildren, JSX } from "preact";
+import { useMemo } from "preact/hooks";
+
+/** A text field's content and its validation message (shown once the form has been checked). */
+export class FieldState {
+  readonly value: Signal<string>;
+  readonly error = signal<string | undefined>(undefined);
+
+  constructor(
+    initial = "",
+    readonly validator?: (value: string) => string | undefined,
+  ) {
+    this.value = signal(initial);
+  }
+
+  validate(): boolean {
+    this.error.value = this.validator?.(this.value.value);
+    return this.error.value === undefined;
+  }
+
+  set(text: string): void {
+    this.value.value = text;
+    if (this.error.value !== undefined) this.error.value = undefined;
+  }
+}
+
+export function useField(initial = "", validator?: (value: string) => string | undefined): FieldState {
+  return useMemo(() => new FieldState(initial, validator), []);
+}
+
+/** Validates every field (so each shows its message) and answers whether all passed. */
+export function validateAll(...fields: FieldState[]): boolean {
+  return fields.map((f) => f.validate()).every(Boolean);
+}
+
+/** An input filter: what the field keeps of what was typed. */
+export type InputFilter = (text: string) => string;
+
+export const digitsOnly =
+  (max: number): InputFilter =>
+  (text) =>
+    text.replace(/\D+/g, "").slice(0, max);
+
+let fieldIds = 0;
+
+interface BaseFieldProps {
+  field: FieldState;
+  inputMode?: JSX.HTMLAttributes["inputMode"];
+  type?: string;
+  filter?: InputFilter;
+  maxLength?: number;
+  onChange?: (value: string) => void;
+  prefix?: ComponentChildren;
+  suffix?: ComponentChildren;
+}
+
+function useInputHandler({ field, filter, onChange }: BaseFieldProps) {
+  return (event: JSX.TargetedEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    const input = event.currentTarget;
+    const kept = filter ? filter(input.value) : input.value;
+    // A refused character never shows: the input is set back to what the filter kept.
+    if (kept !== input.value) input.value = kept;
+    field.set(kept);
+    onChange?.(kept);
+  };
+}
+
+export interface CommonTextFieldProps extends BaseFieldProps {
+  labelText: string;
+  align?: "start" | "center";
+  filled?: boolean;
+  isEnabled?: boolean;
+  multiline?: boolean;
+}
+
+/** The single underlined field with a floating label (green when focused) and one error line. */
+export function CommonTextField(props: CommonTextFieldProps) {
+  const { field, labelText, align = "start", filled = false, isEnabled = true, prefix, suffix } = props;
+  const id = useMemo(() => `f${++fieldIds}`, []);
+  const onInput = useInputHandler(props);
+  const error = field.error.value;
+  const common = {
+    id,
+    value: field.value.value,
+    disabled: !isEnabled,
+    maxLength: props.maxLength ?? 10000,
+    inputMode: props.inputMode,
+    onInput,
+    "aria-invalid": error ? true : undefined,
+    "aria-describedby": error ? `${id}-error` : undefined,
+    style: { textAlign: align === "center" ? "center" : "left" } as JSX.CSSProperties,
+  };
+  return (
+    <div class={`field${filled ? " filled" : ""}${error ? " invalid" : ""}`}>
+      <label class="field-label" for={id}>
+        {labelText}
+      </label>
+      <div class="field-line">
+        {prefix}
+        {props.multiline ? (
+          <textarea {...common} rows={1} />
+        ) : (
+          <input {...common} type={props.type ?? "text"} />
+        )}
+        {suffix}
+      </div>
+      {error && (
+        <div class="field-error" id={`${id}-error`}>
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export interface CustomTextFieldProps extends BaseFieldProps {
+  hint: string;
+}
+
+/** The rounded, filled field: green outline, red on error, green hint. */
+export function CustomTextField(props: CustomTextFieldProps) {
+  const { field, hint, prefix, suffix } = props;
+  const id = useMemo(() => `f${++fieldIds}`, []);
+  const onInput = useInputHandler(props);
+  const error = field.error.value;
+  return (
+    <div class={`custom-field${error ? " invalid" : ""}`}>
+      <div class="field-label-line" />
+      <div class="custom-box">
+        {prefix}
+        <input
+          id={id}
+          type={props.type ?? "text"}
+          inputMode={props.inputMode}
+          value={field.value.value}
+          placeholder={hint}
+          aria-label={hint}
+          maxLength={props.maxLength}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? `${id}-error` : undefined}
+          onInput={onInput}
+        />
+        {suffix}
+      </div>
+      {error && (
+        <div class="field-error" id={`${id}-error`}>
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export const commonTextField = (props: CommonTextFieldProps) => <CommonTextField {...props} />;
+export const customTextField = (props: CustomTextFieldProps) => <CustomTextField {...props} />;

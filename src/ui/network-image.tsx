@@ -1,0 +1,75 @@
+import type { JSX } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import placeholder from "../assets/images/no_image_2.png";
+import { isSafeImageUrl } from "./common";
+
+export interface NetworkImageProps {
+  url: string | undefined;
+  borderRadius?: number;
+  fit?: JSX.CSSProperties["objectFit"];
+  height?: string;
+  width?: string;
+  alt?: string;
+  onTap?: () => void;
+}
+
+/**
+ * A picture from the network, clipped to rounded corners. While it loads, and when it fails or its
+ * address is not one we load, the placeholder shows instead: never a broken-image symbol.
+ */
+export function NetworkImage({
+  url,
+  borderRadius = 120,
+  fit = "fill",
+  height = "100px",
+  width = "100px",
+  alt = "",
+  onTap,
+}: NetworkImageProps) {
+  const safe = isSafeImageUrl(url);
+  const [state, setState] = useState<"loading" | "loaded" | "failed">(safe ? "loading" : "failed");
+  useEffect(() => setState(safe ? "loading" : "failed"), [url]);
+  const style: JSX.CSSProperties = { borderRadius: `${borderRadius}px`, height, width };
+  const body = (
+    <>
+      {state !== "loaded" && (
+        <img class="placeholder" src={placeholder} alt="" data-testid="image-placeholder" />
+      )}
+      {safe && state !== "failed" && (
+        <img
+          src={url}
+          alt={alt}
+          class={state === "loaded" ? "" : "loaded-hidden"}
+          style={{ objectFit: fit }}
+          onLoad={() => setState("loaded")}
+          onError={() => setState("failed")}
+        />
+      )}
+    </>
+  );
+  return onTap ? (
+    <button
+      type="button"
+      class="network-image"
+      style={style}
+      onClick={onTap}
+      aria-label={alt || "Open photo"}
+    >
+      {body}
+    </button>
+  ) : (
+    <div class="network-image" style={style} role="img" aria-label={alt || "Photo"}>
+      {body}
+    </div>
+  );
+}
+
+export function getNetworkImage(
+  url: string | undefined,
+  borderRadius = 120,
+  fit: JSX.CSSProperties["objectFit"] = "fill",
+  height = "100px",
+  width = "100px",
+) {
+  return <NetworkImage url={url} borderRadius={borderRadius} fit={fit} height={height} width={width} />;
+}

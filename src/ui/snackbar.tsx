@@ -1,0 +1,57 @@
+import { signal } from "@preact/signals";
+import { Icon } from "./icons";
+
+export interface Snack {
+  id: number;
+  kind: "titled" | "plain";
+  title?: string;
+  message: string;
+}
+
+export const snacks = signal<readonly Snack[]>([]);
+let nextId = 1;
+
+function show(snack: Omit<Snack, "id">, ms: number): void {
+  const entry = { ...snack, id: nextId++ };
+  snacks.value = [...snacks.value, entry];
+  setTimeout(() => {
+    snacks.value = snacks.value.filter((s) => s !== entry);
+  }, ms);
+}
+
+/** A floating notice for 2 seconds: "Success" green with a check, "Error" red with an error icon. */
+export function showSnackBar(message: string, title: string): void {
+  show({ kind: "titled", title, message }, 2000);
+}
+
+/** The short floating message, as wide as the screen, for 1 second. */
+export function commonScaffoldMessage(message: string): void {
+  show({ kind: "plain", message }, 1000);
+}
+
+export function SnackArea() {
+  return (
+    <div class="snack-area" role="status" aria-live="polite">
+      {snacks.value.map((s) =>
+        s.kind === "plain" ? (
+          <div key={s.id} class="scaffold-message">
+            {s.message}
+          </div>
+        ) : (
+          <div key={s.id} class={`snack ${s.title === "Success" ? "success" : "error"}`}>
+            <Icon name={s.title === "Success" ? "check" : "error"} size={28} />
+            <div>
+              <div class="snack-title">{s.title}</div>
+              <div class="snack-message">{s.message}</div>
+            </div>
+          </div>
+        ),
+      )}
+    </div>
+  );
+}
+
+/** The toolkit's own floating snack bar with "Warning: " and the service's message. */
+export function showWarning(message: string): void {
+  show({ kind: "plain", message: `Warning: ${message}` }, 4000);
+}

@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_HELP_URL?: string;
+  readonly VITE_PLACEHOLDER_IMAGE_URL?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+}
