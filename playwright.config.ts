@@ -12,17 +12,15 @@ function chromiumPath(): string {
   throw new Error("No Chromium found on PATH; set CHROME_PATH");
 }
 
-const port = Number(process.env.E2E_PORT ?? 8099);
-
+// Each test starts its own sandbox (see e2e/fixtures.ts), so no shared web server is configured.
 export default defineConfig({
   testDir: "e2e",
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: Number(process.env.E2E_WORKERS ?? 4),
   retries: 0,
   timeout: 60_000,
   reporter: [["list"]],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     ...devices["Pixel 5"],
     viewport: { width: 375, height: 812 },
     hasTouch: true,
@@ -38,12 +36,5 @@ export default defineConfig({
         "--disable-sync",
       ],
     },
-  },
-  webServer: {
-    command: `tsx server/main.ts`,
-    url: `http://127.0.0.1:${port}/water/api/health`,
-    reuseExistingServer: false,
-    env: { PORT: String(port), DATA_DIR: ":memory:", E2E: "1" },
-    stdout: "ignore",
   },
 });

@@ -1,6 +1,16 @@
+import { useEffect } from "preact/hooks";
+import { kLogInController } from "../account/log-in-controller";
 import type { RouteOptions } from "../shell/navigator";
 import { AppBar } from "../ui/app-bar";
+import { argb } from "../ui/colors";
 import { commonAlertDialog } from "../ui/dialogs";
+import { Icon } from "../ui/icons";
+import { kDashboardController } from "./dashboard-controller";
+import type { DashBoardModel, DashBoardModelResultDashboardInfo } from "./dashboard-model";
+import { DashboardGridItem } from "./dashboard-grid-item";
+import { PullToRefresh } from "./pull-to-refresh";
+import { openAddObservation, requestPermissions, tileDestinations } from "./tile-destinations";
+import "./dashboard.css";
 
 /** Back on any dashboard asks before the app ends. */
 export const dashboardRouteOptions = (): RouteOptions => ({
@@ -8,11 +18,92 @@ export const dashboardRouteOptions = (): RouteOptions => ({
   onBack: () => void commonAlertDialog(),
 });
 
+type CountKey = keyof DashBoardModelResultDashboardInfo;
+
+export interface Tile {
+  title: string;
+  countKey: CountKey;
+  colour: number;
+  showViewDetails: boolean;
+  open?: () => void;
+}
+
+/** The tiles in order; a Super Admin also gets "Total Violation" after "Total OBS". */
+export function dashboardTiles(role: string | undefined): Tile[] {
+  const to = tileDestinations;
+  const tiles: Tile[] = [
+    { title: "Open OBS", countKey: "openMat", colour: 0xfffc0300, showViewDetails: true, open: to.openMat },
+    { title: "Self assignment", countKey: "assignMart", colour: 0xff2196f2, showViewDetails: true, open: to.assignMat },
+    { title: "Progress OBS", countKey: "ProgressMat", colour: 0xfffea500, showViewDetails: true, open: to.progressMat },
+    { title: "Close OBS", countKey: "closeMart", colour: 0xff03ff00, showViewDetails: true, open: to.closeMat },
+    { title: "My OBS", countKey: "myMart", colour: 0xffd7d748, showViewDetails: true, open: to.myMat },
+    { title: "Assigned to", countKey: "myassignMart", colour: 0xffe75fed, showViewDetails: true, open: to.myAssignMat },
+    { title: "Hold OBS", countKey: "holdMart", colour: 0xff8b8b71, showViewDetails: true, open: to.holdMat },
+    { title: "Total OBS", countKey: "totalMart", colour: 0xff8bc349, showViewDetails: false },
+  ];
+  if (role === "1") {
+    tiles.push({
+      title: "Total Violation",
+      countKey: "violationMat",
+      colour: 0xffd81b60,
+      showViewDetails: true,
+      open: to.violationList,
+    });
+  }
+  return tiles;
+}
+
+/** The count a tile shows: "0" before any answer, without "dashboardInfo" or without the key. */
+export function dashboardCount(data: DashBoardModel, key: CountKey): string {
+  const value = data.result?.dashboardInfo?.[key];
+  return value === undefined ? "0" : String(value);
+}
+
+export const REFRESH_DELAY_MS = 150;
+
 export function DashboardScreen() {
+  const controller = kDashboardController();
+  const role = kLogInController().currentUser.value.role;
+  const load = () => void controller.dashBoardModelAPICall(controller.dashboardRequest());
+
+  useEffect(() => {
+    void requestPermissions();
+    load();
+  }, []);
+
+  const data = controller.dashboardData.value;
   return (
     <>
-      <AppBar title="Nolvara ENV App" leading={<span />} />
-      <main class="scroll" />
+      <AppBar
+        title="Nolvara ENV App"
+        leading={
+          <button type="button" class="icon-button" aria-label="Open menu" onClick={() => {}}>
+            <Icon name="menu" size={26} />
+          </button>
+        }
+      />
+      <PullToRefresh onRefresh={() => setTimeout(load, REFRESH_DELAY_MS)}>
+        <div class="dashboard-grid">
+          {dashboardTiles(role).map((tile) => (
+            <DashboardGridItem
+              key={tile.title}
+              title={tile.title}
+              colour={argb(tile.colour)}
+              count={dashboardCount(data, tile.countKey)}
+              showViewDetails={tile.showViewDetails}
+              onTap={tile.open}
+            />
+          ))}
+        </div>
+      </PullToRefresh>
+      <button
+        type="button"
+        class="dashboard-fab"
+        aria-label="Add Observation"
+        onClick={openAddObservation}
+      >
+        <Icon name="add" size={30} />
+      </button>
     </>
   );
 }

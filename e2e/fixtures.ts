@@ -1,0 +1,63 @@
+import path from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import { test as base, expect, type Page } from "@playwright/test";
+import { createSandbox, type Sandbox } from "../server/app";
+import type { Settings } from "../src/settings";
+
+export { expect };
+
+export interface RunningSandbox extends Sandbox {
+  url: string;
+}
+
+/** Every test gets its own sandbox on a free port, with a fresh in-memory database and the built app. */
+export const test = base.extend<{ sandbox: RunningSandbox }>({
+  sandbox: async ({}, use) => {
+    const sandbox = await createSandbox({ dataDir: ":memory:", staticDir: path.resolve("dist") });
+    const url = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
+    await use({ ...sandbox, url });
+    await sandbox.close();
+  },
+  baseURL: async ({ sandbox }, use) => use(sandbox.url),
+});
+
+/** Settings the app reads before it starts (for example shortened time-outs). */
+export async function overrideSettings(page: Page, settings: Partial<Settings>): Promise<void> {
+  await page.addInitScript((s) => {
+    (window as unknown as { __nolvaraSettings: unknown }).__nolvaraSettings = s;
+  }, settings);
+}
+
+/** Opens the app and walks from the splash through the selection to the login screen. */
+export async function openLoginScreen(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: /WATER QUALITY/ }).click({ timeout: 10_000 });
+  await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
+}
+
+/** Logs in through the login screen and waits for the dashboard. */
+export async function logIn(page: Page, phone: string): Promise<void> {
+  await openLoginScreen(page);
+  await page.getByLabel("Mobile Number").fill(phone);
+  await page.getByRole("button", { name: "Login" }).click();
+  await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
+}
+
+/** Serious and critical accessibility violations, the colour-contrast rule aside (the colours are given). */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
+  return result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`);
+}
+
+export const DEMO = {
+  superAdmin: "9000000001",
+  headOfUnit: "9000000002",
+  departmentHead: "9000000003",
+  staff: "9000000004",
+  staff2: "9000000005",
+  staff3: "9000000006",
+  pending: "9000000008",
+  deleted: "9000000009",
+} as const;

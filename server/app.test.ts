@@ -1,0 +1,192 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { createSandbox } from "./app.js";
+import { DELETED_USER, get, PENDING_USER, post, useSandbox } from "./testing.js";
+
+describe("envelope and errors", () => {
+  const sandbox = useSandbox();
+
+  it("answers the readiness probe", async () => {
+    const answer = await get(sandbox(), "/water/api/health");
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({ ok: true });
+  });
+
+  it.each([
+    ["a missing required key", "login", { fcmID: "" }, /phone/],
+    ["a wrong type", "observationDetail", { observationID: { id: "1" } }, /observationID/],
+    [
+      "a value outside its set",
+      "addAction",
+      { observationID: "1", userID: "1", description: "", actionTaken: "", actionStatus: "9" },
+      /actionStatus/,
+    ],
+    [
+      "a blank description",
+      "addObservation",
+      {
+        user_id: "4",
+        area: "x",
+        fap_area_id: "1",
+        latitude: "",
+        longitude: "",
+        priority: "1",
+        observation_condition: "100",
+        condition_type: null,
+        description: "   ",
+        photo_base64: "",
+      },
+      /description/,
+    ],
+  ])("answers schema failures (%s) as a 400 envelope", async (_name, call, body, mentions) => {
+    const answer = await post(sandbox(), call, body);
+    expect(answer.status).toBe(400);
+    expect(Object.keys(answer.json)).toEqual(["StatusCode", "HasError", "Message"]);
+    expect(answer.json.StatusCode).toBe(400);
+    expect(answer.json.HasError).toBe(true);
+    expect(answer.json.Message).toMatch(mentions);
+  });
+
+  it("answers a body that is not JSON as a 400 envelope", async () => {
+    const response = await sandbox().app.inject({
+      method: "POST",
+      url: "/water/api/login",
+      headers: { "content-type": "application/json" },
+      payload: "{not json",
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ StatusCode: 400, HasError: true });
+  });
+
+  it("answers an unsupported content type in the envelope form", async () => {
+    const response = await sandbox().app.inject({
+      method: "POST",
+      url: "/water/api/login",
+      headers: { "content-type": "text/xml" },
+      payload: "<phone/>",
+    });
+    expect(response.statusCode).toBe(415);
+    expect(response.json()).toMatchObject({ StatusCode: 415, HasError: true });
+  });
+
+  it("answers an unknown call with a 404 envelope", async () => {
+    const answer = await post(sandbox(), "closematList", { userID: "1" });
+    expect(answer.status).toBe(404);
+    expect(answer.json).toMatchObject({ StatusCode: 404, HasError: true });
+  });
+
+  const userCalls: [string, (userID: string) => Record<string, unknown>][] = [
+    ["getDashboardData", (userID) => ({ userID })],
+    ["openmatList", (userID) => ({ userID })],
+    ["progressmatList", (userID) => ({ userID })],
+    ["holdmatList", (userID) => ({ userID })],
+    ["closesmatList", (userID) => ({ userID })],
+    ["mymatList", (userID) => ({ userID })],
+    ["assignmatList", (userID) => ({ userID })],
+    ["myassignmatList", (userID) => ({ userID })],
+    ["employeeList", (userID) => ({ userID, searchKey: "a" })],
+    [
+      "editObservation",
+      (userID) => ({
+        observationID: "1",
+        userID,
+        area: "a",
+        fapareaID: "",
+        condition: "100",
+        conditionType: null,
+        description: "d",
+        priority: "1",
+        latitude: "",
+        longitude: "",
+        photo: "",
+      }),
+    ],
+    [
+      "addAction",
+      (userID) => ({
+        observationID: "1",
+        workerID: userID,
+        userID,
+        description: "",
+        actionTaken: "",
+        actionStatus: "1",
+        photo: "",
+      }),
+    ],
+    [
+      "assignObservation",
+      (userID) => ({
+        observationID: "1",
+        createUser: userID,
+        assign_from_userID: userID,
+        assign_to_userID: ["5"],
+        work_duration: "1",
+        description: "",
+      }),
+    ],
+  ];
+
+  it.each(userCalls)(
+    "%s refuses an unknown or pending user and answers 204 for a deleted one",
+    async (call, body) => {
+      for (const userID of ["999", "abc", "0"]) {
+        const answer = await post(sandbox(), call, body(userID));
+        expect(answer.status, userID).toBe(200);
+        expect(answer.json.HasError, userID).toBe(true);
+        expect(answer.json.Message, userID).toBe("User not found.");
+      }
+      const pending = await post(sandbox(), call, body(PENDING_USER));
+      expect(pending.json).toMatchObject({ HasError: true, Message: expect.stringMatching(/approval/) });
+      const deleted = await post(sandbox(), call, body(DELETED_USER));
+      expect(deleted.status).toBe(204);
+      expect(deleted.body).toBe("");
+    },
+  );
+});
+
+describe("static client", () => {
+  const dir = mkdtempSync(join(tmpdir(), "nolvara-static-"));
+  mkdirSync(join(dir, "assets"));
+  writeFileSync(join(dir, "index.html"), "<!doctype html><title>app</title>");
+  writeFileSync(join(dir, "assets", "app.js"), "console.log(1)");
+  const sandbox = useSandbox({ staticDir: dir });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("serves files, falls back to index.html for page paths, and keeps API misses as envelopes", async () => {
+    expect((await get(sandbox(), "/")).body).toContain("<title>app</title>");
+    expect((await get(sandbox(), "/assets/app.js")).body).toBe("console.log(1)");
+    const page = await get(sandbox(), "/dashboard/open");
+    expect(page.status).toBe(200);
+    expect(page.body).toContain("<title>app</title>");
+    expect((await get(sandbox(), "/assets/missing.js")).status).toBe(404);
+    const api = await get(sandbox(), "/water/api/nothing");
+    expect(api.status).toBe(404);
+    expect(api.json).toMatchObject({ HasError: true });
+  });
+});
+
+describe("database on disk", () => {
+  it("seeds a new folder once and keeps its data across restarts", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "nolvara-data-"));
+    try {
+      const first = await createSandbox({ dataDir: dir });
+      const count = () =>
+        (first.db.prepare("SELECT count(*) AS n FROM observations").get() as { n: number }).n;
+      expect(count()).toBe(12);
+      first.db.prepare("UPDATE users SET first_name = 'Changed' WHERE id = 1").run();
+      await first.close();
+
+      const second = await createSandbox({ dataDir: dir });
+      const row = second.db
+        .prepare("SELECT first_name, (SELECT count(*) FROM users) AS n FROM users WHERE id = 1")
+        .get();
+      expect(row).toEqual({ first_name: "Changed", n: 9 });
+      expect(second.mediaDir).toBe(join(dir, "media"));
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type Database from "better-sqlite3";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { Services } from "./context.js";
+import { openDatabase } from "./db.js";
+import { AccountDeleted, BadInput, failure, Refusal, refused } from "./envelope.js";
+import { MediaStore, registerMediaRoutes } from "./media.js";
+import { accountRoutes } from "./routes/account.js";
+import { dashboardRoutes } from "./routes/dashboard.js";
+import { observationRoutes } from "./routes/observation.js";
+import { workflowRoutes } from "./routes/workflow.js";
+import { seedIfEmpty } from "./seed.js";
+
+export interface SandboxOptions {
+  /** Folder for nolvara.sqlite and media/, or ":memory:" (media then in a fresh temp dir). Default ":memory:". */
+  dataDir?: string;
+  /** Origin used in photo URLs instead of the request's own. */
+  publicUrl?: string;
+  /** Built client to serve at /, with index.html for unknown page paths; omitted = no static files. */
+  staticDir?: string;
+  logger?: boolean;
+}
+
+export interface Sandbox {
+  app: FastifyInstance;
+  db: Database.Database;
+  mediaDir: string;
+  close(): Promise<void>;
+}
+
+// A full-size camera photo as Base64 inside JSON.
+const BODY_LIMIT = 64 * 1024 * 1024;
+
+export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const dataDir = opts.dataDir ?? ":memory:";
+  const inMemory = dataDir === ":memory:";
+  const db = openDatabase(dataDir);
+  seedIfEmpty(db);
+  const mediaDir = inMemory ? mkdtempSync(join(tmpdir(), "nolvara-media-")) : resolve(dataDir, "media");
+  const services = new Services(db, new MediaStore(mediaDir), opts.publicUrl || undefined);
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT });
+
+  // Every failure is answered in the envelope form, never in Fastify's own shape.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refused(error.message));
+    if (error instanceof AccountDeleted) return reply.code(204).send();
+    if (error instanceof BadInput) return reply.code(400).send(failure(400, error.message));
+    if (error.validation) return reply.code(400).send(failure(400, `Invalid request: ${error.message}.`));
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) {
+      request.log.error({ err: error, url: request.url }, "request failed");
+      return reply.code(500).send(failure(500, "The service could not complete the request."));
+    }
+    return reply.code(status).send(failure(status, error.message));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0] ?? "/";
+    const pagePath = !path.startsWith("/water/") && !path.startsWith("/media/") && !/\.[^/]*$/.test(path);
+    if (opts.staticDir && request.method === "GET" && pagePath) return reply.sendFile("index.html");
+    return reply.code(404).send(failure(404, `Unknown call: ${request.method} ${path}`));
+  });
+
+  app.get("/water/api/health", async () => ({ ok: true }));
+  registerMediaRoutes(app, mediaDir);
+  accountRoutes(app, services);
+  observationRoutes(app, services);
+  dashboardRoutes(app, services);
+  workflowRoutes(app, services);
+  if (opts.staticDir) {
+    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: "/" });
+  }
+
+  return {
+    app,
+    db,
+    mediaDir,
+    async close() {
+      await app.close();
+      db.close();
+      if (inMemory) rmSync(mediaDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,193 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+// Ids are INTEGER keys; values that the forms send as free text (hotspot id, category id, coordinates)
+// are kept as TEXT exactly as received so that what was posted can be read back unchanged.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS departments (
+  id INTEGER PRIMARY KEY,
+  department_name TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS designations (
+  id INTEGER PRIMARY KEY,
+  department_id INTEGER NOT NULL REFERENCES departments(id),
+  designation_name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS units (
+  id INTEGER PRIMARY KEY,
+  unit_name TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS sections (
+  id INTEGER PRIMARY KEY,
+  department_id INTEGER NOT NULL REFERENCES departments(id),
+  section_name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS fap_areas (
+  id INTEGER PRIMARY KEY,
+  fap_area_name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS conditions (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sort_order INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS condition_types (
+  id INTEGER PRIMARY KEY,
+  condition_id INTEGER NOT NULL REFERENCES conditions(id),
+  conditiontype_name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  username TEXT NOT NULL,
+  email TEXT,
+  phone TEXT NOT NULL UNIQUE,
+  address TEXT,
+  city TEXT,
+  state TEXT,
+  pincode TEXT,
+  photo TEXT,
+  role TEXT NOT NULL,
+  unit_id INTEGER REFERENCES units(id),
+  department_id INTEGER REFERENCES departments(id),
+  section_id INTEGER REFERENCES sections(id),
+  designation_id INTEGER REFERENCES designations(id),
+  status TEXT NOT NULL CHECK (status IN ('active', 'pending', 'deleted')),
+  fcm_id TEXT,
+  device_id TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS observations (
+  id INTEGER PRIMARY KEY,
+  code TEXT UNIQUE,
+  created_user_id INTEGER NOT NULL REFERENCES users(id),
+  unit_id INTEGER REFERENCES units(id),
+  department_id INTEGER REFERENCES departments(id),
+  section_id INTEGER REFERENCES sections(id),
+  area TEXT NOT NULL,
+  fap_area_id TEXT NOT NULL,
+  latitude TEXT NOT NULL,
+  longitude TEXT NOT NULL,
+  priority INTEGER NOT NULL CHECK (priority BETWEEN 1 AND 3),
+  observation_condition TEXT NOT NULL,
+  condition_type TEXT,
+  description TEXT NOT NULL,
+  recomondation TEXT NOT NULL DEFAULT '',
+  action_taken TEXT NOT NULL DEFAULT '',
+  photo TEXT,
+  status INTEGER NOT NULL CHECK (status BETWEEN 1 AND 4),
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS observations_status ON observations(status);
+-- One row per history step of an observation; its id gives the chronological order.
+CREATE TABLE IF NOT EXISTS observation_steps (
+  id INTEGER PRIMARY KEY,
+  observation_id INTEGER NOT NULL REFERENCES observations(id),
+  kind TEXT NOT NULL CHECK (kind IN ('assign', 'action')),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  worker_id INTEGER REFERENCES users(id),
+  action_status INTEGER CHECK (action_status BETWEEN 1 AND 3),
+  due_days INTEGER,
+  description TEXT NOT NULL,
+  action_taken TEXT NOT NULL DEFAULT '',
+  photo TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS observation_steps_observation ON observation_steps(observation_id);
+-- One row per assignee of an assignment step.
+CREATE TABLE IF NOT EXISTS assignments (
+  id INTEGER PRIMARY KEY,
+  step_id INTEGER NOT NULL REFERENCES observation_steps(id),
+  observation_id INTEGER NOT NULL REFERENCES observations(id),
+  create_user_id TEXT NOT NULL,
+  assign_from_user_id INTEGER NOT NULL REFERENCES users(id),
+  assign_to_user_id INTEGER NOT NULL REFERENCES users(id),
+  due_days INTEGER NOT NULL,
+  description TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1,
+  assign_datetime TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS assignments_to ON assignments(assign_to_user_id);
+CREATE INDEX IF NOT EXISTS assignments_from ON assignments(assign_from_user_id);
+CREATE TABLE IF NOT EXISTS violation_reasons (
+  id INTEGER PRIMARY KEY,
+  reason_name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS fine_statuses (
+  id INTEGER PRIMARY KEY,
+  status_name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS violations (
+  id INTEGER PRIMARY KEY,
+  unit_id INTEGER REFERENCES units(id),
+  department_id INTEGER REFERENCES departments(id),
+  section_id INTEGER REFERENCES sections(id),
+  observer_id INTEGER NOT NULL REFERENCES users(id),
+  violation_by TEXT NOT NULL,
+  contractor_name TEXT NOT NULL,
+  violater_name TEXT NOT NULL,
+  violation_reason_id INTEGER NOT NULL REFERENCES violation_reasons(id),
+  priority INTEGER NOT NULL CHECK (priority BETWEEN 1 AND 3),
+  description TEXT NOT NULL,
+  recomondation TEXT NOT NULL DEFAULT '',
+  action_taken TEXT NOT NULL DEFAULT '',
+  amount TEXT NOT NULL,
+  dl TEXT,
+  fine_status_id INTEGER NOT NULL REFERENCES fine_statuses(id),
+  photo TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS challans (
+  id INTEGER PRIMARY KEY,
+  violation_id INTEGER NOT NULL REFERENCES violations(id),
+  challan_image TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS app_menu (
+  id INTEGER PRIMARY KEY,
+  menuapp_name TEXT NOT NULL,
+  sort_order INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS about_items (
+  id INTEGER PRIMARY KEY,
+  menuapp_id INTEGER NOT NULL REFERENCES app_menu(id),
+  name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  pdf_url TEXT
+);
+`;
+
+/** Opens (and creates when needed) the database in `dataDir`, or an in-memory one for ":memory:". */
+export function openDatabase(dataDir: string): Db {
+  let db: Db;
+  if (dataDir === ":memory:") {
+    db = new Database(":memory:");
+  } else {
+    mkdirSync(dataDir, { recursive: true });
+    db = new Database(join(dataDir, "nolvara.sqlite"));
+    db.pragma("journal_mode = WAL");
+  }
+  db.pragma("foreign_keys = ON");
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Local time in the service's answer form, "yyyy-MM-dd HH:mm:ss". */
+export function formatDateTime(date: Date): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return (
+    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
+    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
+  );
+}
+
+export function now(): string {
+  return formatDateTime(new Date());
+}

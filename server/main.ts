@@ -1,0 +1,37 @@
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { createSandbox } from "./app.js";
+import { DEMO_USERS } from "./seed.js";
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST || "127.0.0.1";
+const dataDir = process.env.DATA_DIR || ".data";
+const publicUrl = process.env.PUBLIC_URL || undefined;
+const distDir = fileURLToPath(new URL("../dist/", import.meta.url));
+const staticDir = existsSync(`${distDir}index.html`) ? distDir : undefined;
+
+const sandbox = await createSandbox({ dataDir, publicUrl, staticDir, logger: false });
+await sandbox.app.listen({ port, host });
+
+const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+console.log(`Nolvara ENV sandbox on ${url} (data: ${dataDir})`);
+console.log(
+  staticDir ? `Serving the built client from ${staticDir}` : "No built client found (run `npm run build`).",
+);
+console.log("Demo users (log in with the mobile number):");
+for (const user of DEMO_USERS) {
+  const note = user.note ? `  (${user.note})` : "";
+  console.log(`  ${user.phone}  ${user.name.padEnd(16)} ${user.roleTitle}${note}`);
+}
+
+let closing = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    sandbox.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from "fastify";
+import type { Services } from "../context.js";
+import { ok } from "../envelope.js";
+import { STATUS } from "../repositories/observations.js";
+import type { UserRow } from "../repositories/users.js";
+
+export const userBodySchema = {
+  body: {
+    type: "object",
+    required: ["userID"],
+    properties: { userID: { type: "string", minLength: 1 } },
+  },
+};
+
+/** The counts are the lengths of the lists the same user gets from the workflow calls. */
+export function dashboardCounts(services: Services, user: UserRow) {
+  const { observations, workflow, violations } = services;
+  const inState = (status: (typeof STATUS)[keyof typeof STATUS]) =>
+    observations.visibleInState(user, status).length;
+  return {
+    open: inState(STATUS.open),
+    progress: inState(STATUS.progress),
+    close: inState(STATUS.close),
+    hold: inState(STATUS.hold),
+    mine: observations.createdBy(user).length,
+    assignedToMe: workflow.assignedTo(user).length,
+    assignedByMe: workflow.assignedBy(user).length,
+    total: observations.visibleCount(user),
+    violations: violations.visibleCount(user),
+  };
+}
+
+export function dashboardRoutes(app: FastifyInstance, services: Services): void {
+  app.post<{ Body: { userID: string } }>(
+    "/water/api/getDashboardData",
+    { schema: userBodySchema },
+    async (request) => {
+      const user = services.actingUser(request.body.userID);
+      const c = dashboardCounts(services, user);
+      // Some counts go out as numbers and some as texts: the client reads either as text.
+      return ok("Dashboard data.", {
+        dashboardInfo: {
+          openMat: c.open,
+          ProgressMat: String(c.progress),
+          assignMart: String(c.assignedToMe),
+          myMart: c.mine,
+          myassignMart: String(c.assignedByMe),
+          closeMart: c.close,
+          violationMat: String(c.violations),
+          fireextingusherMart: 0,
+          holdMart: String(c.hold),
+          totalMart: c.total,
+        },
+      });
+    },
+  );
+}

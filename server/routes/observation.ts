@@ -1,0 +1,236 @@
+import type { FastifyInstance } from "fastify";
+import type { Services } from "../context.js";
+import { now } from "../db.js";
+import { ok, Refusal } from "../envelope.js";
+import { isEmptyPhoto } from "../media.js";
+import { STATUS } from "../repositories/observations.js";
+import { parseId } from "../repositories/users.js";
+
+const text = { type: "string" } as const;
+const filled = { type: "string", pattern: "\\S" } as const;
+const idText = { type: "string", minLength: 1 } as const;
+const priority = { type: "string", enum: ["1", "2", "3"] } as const;
+const conditionTypes = { type: ["array", "null"], items: { type: "string" } } as const;
+
+interface AddObservationBody {
+  user_id: string;
+  area: string;
+  fap_area_id: string;
+  latitude: string;
+  longitude: string;
+  priority: string;
+  observation_condition: string;
+  condition_type: string[] | null;
+  description: string;
+  photo_base64: string;
+}
+
+const addObservationSchema = {
+  body: {
+    type: "object",
+    required: [
+      "user_id",
+      "area",
+      "fap_area_id",
+      "latitude",
+      "longitude",
+      "priority",
+      "observation_condition",
+      "condition_type",
+      "description",
+      "photo_base64",
+    ],
+    properties: {
+      user_id: idText,
+      area: filled,
+      fap_area_id: text,
+      latitude: text,
+      longitude: text,
+      priority,
+      observation_condition: idText,
+      condition_type: conditionTypes,
+      description: filled,
+      photo_base64: text,
+    },
+  },
+};
+
+interface EditObservationBody {
+  observationID: string;
+  userID: string;
+  area: string;
+  fapareaID: string;
+  condition: string;
+  conditionType: string[] | null;
+  description: string;
+  priority: string;
+  latitude: string;
+  longitude: string;
+  photo: string;
+}
+
+const editObservationSchema = {
+  body: {
+    type: "object",
+    required: [
+      "observationID",
+      "userID",
+      "area",
+      "fapareaID",
+      "condition",
+      "conditionType",
+      "description",
+      "priority",
+      "latitude",
+      "longitude",
+      "photo",
+    ],
+    properties: {
+      observationID: idText,
+      userID: idText,
+      area: filled,
+      fapareaID: text,
+      condition: idText,
+      conditionType: conditionTypes,
+      description: filled,
+      priority,
+      latitude: text,
+      longitude: text,
+      photo: text,
+    },
+  },
+};
+
+const conditionTypeListSchema = {
+  body: {
+    type: "object",
+    required: ["conditionID"],
+    properties: { conditionID: idText },
+  },
+};
+
+const asText = (value: number | string | null) => (value == null ? null : String(value));
+
+export function observationRoutes(app: FastifyInstance, services: Services): void {
+  app.get("/water/api/unitList", async () =>
+    ok(
+      "Unit list.",
+      services.reference.units().map((u) => ({ id: String(u.id), unit_name: u.unit_name, status: u.status })),
+    ),
+  );
+
+  // This call alone answers an object around its list.
+  app.get("/water/api/fapareaList", async () =>
+    ok("Hotspot area list.", {
+      fapareaInfo: services.reference
+        .fapAreas()
+        .map((f) => ({ id: String(f.id), fap_area_name: f.fap_area_name })),
+    }),
+  );
+
+  // Ids go out as JSON numbers; the client reads every value as text.
+  app.post("/water/api/conditionList", async () =>
+    ok(
+      "Condition list.",
+      services.reference.conditions().map((c) => ({ id: c.id, name: c.name })),
+    ),
+  );
+
+  app.post<{ Body: { conditionID: string } }>(
+    "/water/api/conditionTypeList",
+    { schema: conditionTypeListSchema },
+    async (request) => {
+      const conditionId = parseId(request.body.conditionID);
+      const types = conditionId === undefined ? [] : services.reference.conditionTypes(conditionId);
+      return ok(
+        "Condition type list.",
+        types.map((t) => ({ id: t.id, conditiontypeName: t.conditiontype_name })),
+      );
+    },
+  );
+
+  app.post<{ Body: AddObservationBody }>(
+    "/water/api/addObservation",
+    { schema: addObservationSchema },
+    async (request) => {
+      const body = request.body;
+      const creator = services.actingUser(body.user_id);
+      const photo = services.media.saveDataUri(body.photo_base64);
+      let id: number;
+      try {
+        id = services.observations.insert({
+          creator,
+          area: body.area,
+          fapAreaId: body.fap_area_id,
+          latitude: body.latitude,
+          longitude: body.longitude,
+          priority: Number(body.priority),
+          condition: body.observation_condition,
+          conditionType: body.condition_type === null ? null : JSON.stringify(body.condition_type),
+          description: body.description,
+          photo,
+          at: now(),
+        });
+      } catch (error) {
+        services.media.remove(photo);
+        throw error;
+      }
+      const row = services.observations.byId(id)!;
+      return ok("Observation added successfully.", {
+        insertObservation: {
+          unit_id: asText(row.unit_id),
+          department_id: asText(row.department_id),
+          section_id: asText(row.section_id),
+          user_id: String(row.created_user_id),
+          observation_condition: row.observation_condition,
+          description: row.description,
+          priority: String(row.priority),
+          recomondation: row.recomondation,
+          action_taken: row.action_taken,
+          observation_status: row.status,
+          created_at: row.created_at,
+          updated_at: row.updated_at,
+        },
+      });
+    },
+  );
+
+  app.post<{ Body: EditObservationBody }>(
+    "/water/api/editObservation",
+    { schema: editObservationSchema },
+    async (request) => {
+      const body = request.body;
+      const user = services.actingUser(body.userID);
+      const id = parseId(body.observationID);
+      const observation = id === undefined ? undefined : services.observations.byId(id);
+      if (!observation) throw new Refusal("OBS not found.");
+      if (observation.created_user_id !== user.id) {
+        throw new Refusal("Only the user who reported this OBS can edit it.");
+      }
+      if (observation.status !== STATUS.open) throw new Refusal("Only an open OBS can be edited.");
+      // An empty "photo" (or the bare data-URI prefix) keeps the stored picture.
+      const photo = isEmptyPhoto(body.photo) ? undefined : services.media.saveDataUri(body.photo);
+      try {
+        services.observations.update(
+          observation.id,
+          {
+            area: body.area,
+            fapAreaId: body.fapareaID,
+            latitude: body.latitude,
+            longitude: body.longitude,
+            priority: Number(body.priority),
+            condition: body.condition,
+            conditionType: body.conditionType === null ? null : JSON.stringify(body.conditionType),
+            description: body.description,
+          },
+          photo,
+          now(),
+        );
+      } catch (error) {
+        if (photo) services.media.remove(photo);
+        throw error;
+      }
+      return ok("Observation updated successfully.");
+    },
+  );
+}

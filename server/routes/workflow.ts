@@ -1,0 +1,406 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Services } from "../context.js";
+import { now } from "../db.js";
+import { ok, Refusal } from "../envelope.js";
+import { isEmptyPhoto } from "../media.js";
+import {
+  type DetailRow,
+  type ObservationRow,
+  priorityWord,
+  STATUS,
+  type StatusCode,
+  type SummaryRow,
+  statusWord,
+} from "../repositories/observations.js";
+import { fullName, parseId, type UserRow } from "../repositories/users.js";
+import type { AssignmentListRow, StepRow } from "../repositories/workflow.js";
+import { userBodySchema } from "./dashboard.js";
+
+const idText = { type: "string", minLength: 1 } as const;
+
+const detailSchema = {
+  body: { type: "object", required: ["observationID"], properties: { observationID: idText } },
+};
+
+const employeeListSchema = {
+  body: {
+    type: "object",
+    required: ["userID"],
+    properties: { userID: idText, searchKey: { type: "string" } },
+  },
+};
+
+interface AssignBody {
+  observationID: string;
+  createUser: string;
+  assign_from_userID: string;
+  assign_to_userID: string[];
+  work_duration: string | number;
+  description: string;
+}
+
+const assignSchema = {
+  body: {
+    type: "object",
+    required: [
+      "observationID",
+      "createUser",
+      "assign_from_userID",
+      "assign_to_userID",
+      "work_duration",
+      "description",
+    ],
+    properties: {
+      observationID: idText,
+      createUser: { type: "string" },
+      assign_from_userID: idText,
+      assign_to_userID: { type: "array", items: { type: "string" } },
+      work_duration: { anyOf: [{ type: "string" }, { type: "integer" }] },
+      description: { type: "string" },
+    },
+  },
+};
+
+interface ActionBody {
+  observationID: string;
+  workerID: string | null;
+  userID: string;
+  description: string;
+  actionTaken: string;
+  actionStatus: "1" | "2" | "3";
+  photo?: string;
+}
+
+const actionSchema = {
+  body: {
+    type: "object",
+    required: ["observationID", "userID", "description", "actionTaken", "actionStatus"],
+    properties: {
+      observationID: idText,
+      workerID: { type: ["string", "null"] },
+      userID: idText,
+      description: { type: "string" },
+      actionTaken: { type: "string" },
+      actionStatus: { type: "string", enum: ["1", "2", "3"] },
+      photo: { type: "string" },
+    },
+  },
+};
+
+const CLOSED_MESSAGE = "This OBS is already closed.";
+
+function summaryEntry(row: SummaryRow) {
+  return {
+    id: String(row.id),
+    observationID: String(row.id),
+    matCode: row.code,
+    unitID: row.unit_id,
+    unitName: row.unit_name,
+    departmentID: row.department_id,
+    departmentName: row.department_name,
+    sectionID: row.section_id,
+    sectionName: row.section_name,
+    observerID: String(row.created_user_id),
+    createObserverName: fullName({ first_name: row.observer_first, last_name: row.observer_last }),
+    dateTime: row.created_at,
+    priority: priorityWord(row.priority),
+    observation_status: statusWord(row.status),
+  };
+}
+
+// The hold list spells its identifier "Id" and puts the date last.
+function holdEntry(row: SummaryRow) {
+  const { id, dateTime, priority, observation_status, ...rest } = summaryEntry(row);
+  return { Id: id, ...rest, priority, observation_status, dateTime };
+}
+
+function assignmentEntry(row: AssignmentListRow) {
+  return {
+    id: String(row.id),
+    observationID: String(row.observation_id),
+    observerID: String(row.created_user_id),
+    createObserverName: fullName({ first_name: row.observer_first, last_name: row.observer_last }),
+    assignFromID: String(row.assign_from_user_id),
+    assignFromName: fullName({ first_name: row.from_first, last_name: row.from_last }),
+    assignToID: String(row.assign_to_user_id),
+    assignToName: fullName({ first_name: row.to_first, last_name: row.to_last }),
+    dueDays: row.due_days,
+    status: statusWord(row.observation_status),
+  };
+}
+
+function employeeEntry(user: UserRow) {
+  return {
+    user_id: String(user.id),
+    name: fullName(user),
+    unitID: user.unit_id === null ? null : String(user.unit_id),
+    unitName: user.unit_name,
+    departmentID: user.department_id === null ? null : String(user.department_id),
+    departmentName: user.department_name,
+    sectionID: user.section_id === null ? null : String(user.section_id),
+    sectionName: user.section_name,
+    employee_name: fullName(user),
+  };
+}
+
+function conditionTypeTexts(services: Services, stored: string | null): { ids: string; names: string } {
+  let ids: string[] = [];
+  try {
+    const parsed: unknown = stored === null ? [] : JSON.parse(stored);
+    if (Array.isArray(parsed)) ids = parsed.map(String);
+  } catch {
+    ids = [];
+  }
+  const known = new Map(
+    services.reference
+      .conditionTypesByIds(ids.map((id) => parseId(id)).filter((id): id is number => id !== undefined))
+      .map((t) => [String(t.id), t.conditiontype_name]),
+  );
+  const names = ids.map((id) => known.get(id)).filter((name): name is string => name !== undefined);
+  return { ids: ids.join(", "), names: names.join(", ") };
+}
+
+function detailRecord(services: Services, request: FastifyRequest, row: DetailRow) {
+  const types = conditionTypeTexts(services, row.condition_type);
+  return {
+    observaionID: String(row.id),
+    created_userid: String(row.created_user_id),
+    MatCode: row.code,
+    area: row.area,
+    dateTime: row.created_at,
+    observerName: fullName({ first_name: row.observer_first, last_name: row.observer_last }),
+    latitude: row.latitude,
+    longitude: row.longitude,
+    mat_priority: priorityWord(row.priority),
+    observation_condition: row.condition_name ?? "",
+    conditionType: types.names,
+    conditionTypeID: types.ids,
+    unit: row.unit_name ?? "",
+    unitID: row.unit_id === null ? "" : String(row.unit_id),
+    departmentID: row.department_id === null ? "" : String(row.department_id),
+    departmentName: row.department_name ?? "",
+    sectionName: row.section_name ?? "",
+    description: row.description,
+    recomondation: row.recomondation,
+    actionTaken: row.action_taken,
+    Status: statusWord(row.status),
+    areaName: row.area,
+    fapareaName: row.fap_area_name ?? "",
+    photo: services.photoUrl(request, row.photo) ?? "",
+  };
+}
+
+function historyEntries(services: Services, request: FastifyRequest, row: DetailRow) {
+  const { steps, assignees } = services.workflow.steps(row.id);
+  const observer = fullName({ first_name: row.observer_first, last_name: row.observer_last });
+  const nameOf = (first: string | null, last: string | null) =>
+    fullName({ first_name: first ?? "", last_name: last ?? "" });
+  const photo = (step: StepRow) => {
+    const url = services.photoUrl(request, step.photo);
+    return url === undefined ? {} : { photo: url };
+  };
+  return steps.map((step) => {
+    const by = nameOf(step.user_first, step.user_last);
+    if (step.kind === "assign") {
+      return {
+        matName: "Assign Mat",
+        AssignDate: step.created_at,
+        CreateObserverName: observer,
+        assignFrom: by,
+        assignTo: assignees
+          .filter((a) => a.step_id === step.id)
+          .map((a) => nameOf(a.first_name, a.last_name))
+          .join(", "),
+        duesDays: String(step.due_days ?? ""),
+        description: step.description,
+      };
+    }
+    if (step.action_status === 2) {
+      return {
+        matName: "Close Mat",
+        whoClosed: String(step.user_id),
+        whoClosedName: by,
+        closeDateTime: step.created_at,
+        description: step.description,
+        actionTaken: step.action_taken,
+        ...photo(step),
+      };
+    }
+    return {
+      matName: step.action_status === 3 ? "Hold Mat" : "Action Mat",
+      workerName: step.worker_first === null ? by : nameOf(step.worker_first, step.worker_last),
+      date: step.created_at,
+      description: step.description,
+      actionTaken: step.action_taken,
+      ...photo(step),
+    };
+  });
+}
+
+function findObservation(services: Services, id: string): ObservationRow {
+  const key = parseId(id);
+  const observation = key === undefined ? undefined : services.observations.byId(key);
+  if (!observation) throw new Refusal("OBS not found.");
+  return observation;
+}
+
+export function workflowRoutes(app: FastifyInstance, services: Services): void {
+  const stateList = (path: string, status: StatusCode, listKey: string) =>
+    app.post<{ Body: { userID: string } }>(path, { schema: userBodySchema }, async (request) => {
+      const user = services.actingUser(request.body.userID);
+      const rows = services.observations.visibleInState(user, status);
+      return ok("MAT Information.", { [listKey]: rows.map(summaryEntry) });
+    });
+  stateList("/water/api/openmatList", STATUS.open, "openmatInfo");
+  stateList("/water/api/progressmatList", STATUS.progress, "openmatInfo");
+  stateList("/water/api/closesmatList", STATUS.close, "openmatInfo");
+
+  // The one list answered under "results".
+  app.post<{ Body: { userID: string } }>(
+    "/water/api/holdmatList",
+    { schema: userBodySchema },
+    async (request) => {
+      const user = services.actingUser(request.body.userID);
+      const rows = services.observations.visibleInState(user, STATUS.hold);
+      return ok("All MAT Information.", { holdmatInfo: rows.map(holdEntry) }, "results");
+    },
+  );
+
+  app.post<{ Body: { userID: string } }>(
+    "/water/api/mymatList",
+    { schema: userBodySchema },
+    async (request) => {
+      const user = services.actingUser(request.body.userID);
+      return ok("MAT Information.", { mymatInfo: services.observations.createdBy(user).map(summaryEntry) });
+    },
+  );
+
+  app.post<{ Body: { userID: string } }>(
+    "/water/api/assignmatList",
+    { schema: userBodySchema },
+    async (request) => {
+      const user = services.actingUser(request.body.userID);
+      return ok("MAT Information.", { visiterList: services.workflow.assignedTo(user).map(assignmentEntry) });
+    },
+  );
+
+  app.post<{ Body: { userID: string } }>(
+    "/water/api/myassignmatList",
+    { schema: userBodySchema },
+    async (request) => {
+      const user = services.actingUser(request.body.userID);
+      return ok("MAT Information.", { visiterList: services.workflow.assignedBy(user).map(assignmentEntry) });
+    },
+  );
+
+  app.post<{ Body: { observationID: string } }>(
+    "/water/api/observationDetail",
+    { schema: detailSchema },
+    async (request) => {
+      const key = parseId(request.body.observationID);
+      const row = key === undefined ? undefined : services.observations.detail(key);
+      if (!row) throw new Refusal("OBS not found.");
+      return ok("MAT Detail.", {
+        observationDetail: detailRecord(services, request, row),
+        photo_path: services.mediaBase(request),
+        observationView: historyEntries(services, request, row),
+      });
+    },
+  );
+
+  app.post<{ Body: { userID: string; searchKey?: string } }>(
+    "/water/api/employeeList",
+    { schema: employeeListSchema },
+    async (request) => {
+      const user = services.actingUser(request.body.userID);
+      const employees = services.users.employeesFor(user, request.body.searchKey);
+      return ok("Employee list.", { employeeInfo: employees.map(employeeEntry) });
+    },
+  );
+
+  app.post<{ Body: AssignBody }>(
+    "/water/api/assignObservation",
+    { schema: assignSchema },
+    async (request) => {
+      const body = request.body;
+      const from = services.actingUser(body.assign_from_userID);
+      if (from.role === "4") throw new Refusal("Staff members cannot assign an OBS.");
+      const observation = findObservation(services, body.observationID);
+      if (observation.status === STATUS.close) throw new Refusal(CLOSED_MESSAGE);
+      const ids = [...new Set(body.assign_to_userID.map((id) => id.trim()))];
+      if (ids.length === 0) throw new Refusal("Select at least one employee.");
+      const keys = ids.map((id) => parseId(id));
+      const employees = services.users.activeByIds(keys.filter((k): k is number => k !== undefined));
+      if (employees.length !== ids.length) throw new Refusal("Employee not found.");
+      const duration = String(body.work_duration).trim();
+      const days = /^\d{1,6}$/.test(duration) ? Number(duration) : 0;
+      if (days < 1) throw new Refusal("Work duration must be at least one day.");
+      const byId = new Map(employees.map((e) => [e.id, e]));
+      const at = now();
+      services.workflow.assign({
+        observationId: observation.id,
+        createUserId: body.createUser,
+        from,
+        to: keys.map((k) => byId.get(k!)!),
+        dueDays: days,
+        description: body.description,
+        at,
+      });
+      return ok("MAT Assigned Successfully.", {
+        assignObservation: {
+          observation_id: String(observation.id),
+          create_user_id: body.createUser,
+          assign_from_user_id: String(from.id),
+          assign_to_user_id: ids.join(","),
+          due_days: String(days),
+          status: 1,
+          assign_datetime: at,
+        },
+      });
+    },
+  );
+
+  // Both paths record a step; which one the client picks depends on the step and the role.
+  const actionHandler = async (request: FastifyRequest<{ Body: ActionBody }>) => {
+    const body = request.body;
+    const user = services.actingUser(body.userID);
+    const observation = findObservation(services, body.observationID);
+    if (observation.status === STATUS.close) throw new Refusal(CLOSED_MESSAGE);
+    const actionStatus = Number(body.actionStatus);
+    if (actionStatus !== 1 && user.role !== "1" && user.role !== "3") {
+      throw new Refusal("Only a Super Admin or a Department Head can close or hold an OBS.");
+    }
+    const worker = services.users.byId(body.workerID);
+    // The bare data-URI prefix is what the client sends when no photo was taken.
+    const photo = isEmptyPhoto(body.photo) ? null : services.media.saveDataUri(body.photo!);
+    const at = now();
+    try {
+      services.workflow.act({
+        observationId: observation.id,
+        user,
+        workerId: worker?.id ?? user.id,
+        actionStatus,
+        description: body.description,
+        actionTaken: body.actionTaken,
+        photo,
+        at,
+      });
+    } catch (error) {
+      if (photo) services.media.remove(photo);
+      throw error;
+    }
+    return ok("Action Added Successfully.", {
+      assignAction: {
+        observation_id: String(observation.id),
+        user_id: String(user.id),
+        observer_name: fullName(user),
+        description: body.description,
+        action_taken: body.actionTaken,
+        action_status: actionStatus,
+        created_date: at,
+      },
+    });
+  };
+  app.post<{ Body: ActionBody }>("/water/api/addAction", { schema: actionSchema }, actionHandler);
+  app.post<{ Body: ActionBody }>("/water/api/closeAction", { schema: actionSchema }, actionHandler);
+}

@@ -1,0 +1,82 @@
+import { readdirSync } from "node:fs";
+import { afterEach, beforeEach } from "vitest";
+import { createSandbox, type Sandbox } from "./app.js";
+
+/** A fresh seeded in-memory sandbox per test. */
+export function useSandbox(options: Parameters<typeof createSandbox>[0] = {}): () => Sandbox {
+  let sandbox: Sandbox | undefined;
+  beforeEach(async () => {
+    sandbox = await createSandbox({ dataDir: ":memory:", ...options });
+  });
+  afterEach(async () => {
+    await sandbox?.close();
+    sandbox = undefined;
+  });
+  return () => {
+    if (!sandbox) throw new Error("sandbox used outside a test");
+    return sandbox;
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: string;
+  // biome-ignore lint/suspicious/noExplicitAny: answers are inspected freely in tests
+  json: any;
+  headers: Record<string, unknown>;
+}
+
+export async function post(sandbox: Sandbox, call: string, body: unknown, host?: string): Promise<Answer> {
+  const response = await sandbox.app.inject({
+    method: "POST",
+    url: `/water/api/${call}`,
+    headers: { accept: "application/json", ...(host ? { host } : {}) },
+    payload: body as Record<string, unknown>,
+  });
+  return {
+    status: response.statusCode,
+    body: response.body,
+    json: response.body ? JSON.parse(response.body) : undefined,
+    headers: response.headers,
+  };
+}
+
+export async function get(sandbox: Sandbox, url: string): Promise<Answer> {
+  const response = await sandbox.app.inject({ method: "GET", url, headers: { accept: "application/json" } });
+  const isJson = String(response.headers["content-type"] ?? "").includes("json");
+  return {
+    status: response.statusCode,
+    body: response.body,
+    json: isJson && response.body ? JSON.parse(response.body) : undefined,
+    headers: response.headers,
+  };
+}
+
+export function mediaFiles(sandbox: Sandbox): string[] {
+  return readdirSync(sandbox.mediaDir);
+}
+
+/** A real 1 x 1 PNG. */
+export const TINY_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+export const TINY_JPEG_HEAD = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01,
+]);
+
+export function dataUri(bytes: Buffer): string {
+  return `data:image/png;base64,${bytes.toString("base64")}`;
+}
+
+/** Demo user ids by role, from the seed. */
+export const SUPER_ADMIN = "1";
+export const HEAD_OF_UNIT = "2";
+export const DEPARTMENT_HEAD = "3";
+export const STAFF = "4";
+export const STAFF_B = "5";
+export const STAFF_C = "6";
+export const OTHER_DEPARTMENT_STAFF = "7";
+export const PENDING_USER = "8";
+export const DELETED_USER = "9";

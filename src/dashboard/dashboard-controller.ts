@@ -1,0 +1,36 @@
+import { signal } from "@preact/signals";
+import { kLogInController } from "../account/log-in-controller";
+import { userIdOr1 } from "../account/user";
+import { Api } from "../service/pipeline";
+import { serviceUrl } from "../settings";
+import { accessor } from "../shell/registry";
+import { showSnackBar } from "../ui/snackbar";
+import { DashBoardModel } from "./dashboard-model";
+
+export class DashboardController {
+  /** The newest counts, shown by every dashboard on the stack. */
+  readonly dashboardData = signal<DashBoardModel>({});
+
+  constructor(private readonly api: Api = new Api()) {}
+
+  /** The counts request: always the current user's id, or "1" when the record has none. */
+  dashboardRequest(): { userID: string } {
+    return { userID: userIdOr1(kLogInController().currentUser.value) };
+  }
+
+  dashBoardModelAPICall(request: { userID: string }, onDone: () => void = () => {}): Promise<unknown> {
+    return this.api.serviceCall(
+      (body) => showSnackBar(String(body.Message ?? ""), "Error"),
+      true,
+      "post",
+      request,
+      serviceUrl("getDashboardData"),
+      (body) => {
+        this.dashboardData.value = DashBoardModel.from(body);
+        onDone();
+      },
+    );
+  }
+}
+
+export const kDashboardController = accessor(DashboardController, () => new DashboardController());

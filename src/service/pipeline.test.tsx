@@ -1,0 +1,251 @@
+import { fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { webStorage } from "../platform/storage";
+import { navigator } from "../shell/navigator";
+import { RouteHost } from "../shell/route-host";
+import { getPreference } from "../shell/session-store";
+import { snacks } from "../ui/snackbar";
+import { progressCount } from "./dialogs";
+import { Api, type Json } from "./pipeline";
+import { type HttpRequest, type HttpResponse, RequestFailure, type Transport } from "./transport";
+import { UploadApi } from "./upload";
+
+type Answer = HttpResponse | RequestFailure | (() => Promise<HttpResponse>);
+
+function scripted(...answers: Answer[]) {
+  const sent: HttpRequest[] = [];
+  const transport: Transport = async (request) => {
+    sent.push(request);
+    const next = answers.shift();
+    if (!next) throw new Error("no more answers");
+    if (next instanceof RequestFailure) throw next;
+    return typeof next === "function" ? next() : next;
+  };
+  return { transport, sent };
+}
+
+const ok = (body: unknown, status = 200): HttpResponse => ({ status, text: JSON.stringify(body) });
+
+function call(transport: Transport, showProgress = true) {
+  const outcome = { success: [] as Json[], failure: [] as Json[] };
+  const done = new Api(transport).serviceCall(
+    (b) => outcome.failure.push(b),
+    showProgress,
+    "post",
+    { phone: "9000000001" },
+    "/water/api/login",
+    (b) => outcome.success.push(b),
+  );
+  return { outcome, done };
+}
+
+const dialogNames = () => navigator.stack.value.filter((r) => r.kind === "dialog").map((r) => r.name);
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(async () => {
+  localStorage.clear();
+  await getPreference.open(webStorage());
+  navigator.replaceAll(() => <p>home</p>, { name: "home" });
+  snacks.value = [];
+  progressCount.value = 0;
+  render(<RouteHost />);
+});
+afterEach(() => vi.useRealTimers());
+
+describe("request pipeline: the answer decides the one ending", () => {
+  it.each([
+    ["HasError absent", ok({ StatusCode: 200, result: {} }), "success"],
+    ["HasError false", ok({ HasError: false }), "success"],
+    ["HasError true", ok({ HasError: true, Message: "No such user" }), "failure"],
+    ["400 with HasError true", ok({ HasError: true, Message: "Bad" }, 400), "failure"],
+  ])("%s", async (_name, answer, ending) => {
+    const { transport } = scripted(answer);
+    const { outcome, done } = call(transport);
+    await done;
+    expect(outcome.success.length + outcome.failure.length).toBe(1);
+    expect(ending === "success" ? outcome.success : outcome.failure).toHaveLength(1);
+    expect(snacks.value).toEqual([]);
+    expect(progressCount.value).toBe(0);
+  });
+
+  it("shows the message of a 400 refusal in the Error snack bar, then calls the failure callback", async () => {
+    const { transport } = scripted(ok({ HasError: false, Message: "Phone is required" }, 400));
+    const { outcome, done } = call(transport);
+    await done;
+    expect(snacks.value).toMatchObject([{ title: "Error", message: "Phone is required" }]);
+    expect(outcome.failure).toEqual([{ HasError: false, Message: "Phone is required" }]);
+  });
+
+  it("only closes the indicator on a 500 with an HTML body", async () => {
+    const { transport } = scripted({ status: 500, text: "<html>oops</html>" });
+    const { outcome, done } = call(transport);
+    expect(progressCount.value).toBe(1);
+    await done;
+    expect(outcome).toEqual({ success: [], failure: [] });
+    expect(progressCount.value).toBe(0);
+    expect(dialogNames()).toEqual([]);
+  });
+
+  it("opens the error dialog for a 200 body that is not JSON; Try Again sends the identical request", async () => {
+    const { transport, sent } = scripted({ status: 200, text: "not json" }, ok({ result: 1 }));
+    const { outcome, done } = call(transport);
+    await tick();
+    expect(dialogNames()).toEqual(["error-dialog"]);
+    expect(progressCount.value).toBe(0);
+    fireEvent.click(screen.getByRole("button", { name: "Try Again" }));
+    await done;
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(outcome.success).toEqual([{ result: 1 }]);
+    expect(dialogNames()).toEqual([]);
+  });
+
+  it("leaves the screen as it was after Go Back, without repeating the request", async () => {
+    const { transport, sent } = scripted(new RequestFailure("connectionError"));
+    const { done } = call(transport);
+    await tick();
+    expect(screen.getByText("Something went wrong")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Go Back" }));
+    await expect(done).resolves.toEqual({ ended: "errorDialog" });
+    expect(sent).toHaveLength(1);
+    expect(navigator.stack.value.map((r) => r.name)).toEqual(["home"]);
+  });
+
+  it.each([
+    ["connectionTimeout", undefined, "Connection timeout"],
+    ["unknown", undefined, "Connection timeout"],
+    ["receiveTimeout", undefined, "Something went wrong"],
+    ["badCertificate", undefined, "Something went wrong"],
+    ["connectionError", "Host unreachable", "Host unreachable"],
+  ] as const)("a %s failure (description %s) shows %s", async (kind, description, text) => {
+    const { transport } = scripted(new RequestFailure(kind, description));
+    call(transport);
+    await tick();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("opens the error dialog when the success callback fails, with the failure's text", async () => {
+    const { transport } = scripted(ok({}));
+    void new Api(transport).serviceCall(
+      () => {},
+      true,
+      "post",
+      {},
+      "/x",
+      () => {
+        throw new Error("result.user: expected an object, got undefined");
+      },
+    );
+    await tick();
+    expect(screen.getByText("result.user: expected an object, got undefined")).toBeTruthy();
+  });
+
+  it("203 shows its message with only LogIn Again, ignores back, and ends on the login screen alone", async () => {
+    getPreference.setIsLogin(true);
+    void navigator.push(() => <p>dashboard</p>, { name: "dashboard" });
+    const { transport } = scripted(ok({ Message: "Token expired" }, 203));
+    call(transport);
+    await tick();
+    expect(screen.getByText("Token expired")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Go Back" })).toBeNull();
+    navigator.back();
+    expect(dialogNames()).toEqual(["session-expired"]);
+    fireEvent.click(screen.getByRole("button", { name: "LogIn Again" }));
+    expect(navigator.stack.value.map((r) => r.name)).toEqual(["login"]);
+    expect(getPreference.getIsLogin()).toBe(false);
+  });
+
+  it("203 without a message (or a body) still shows the default text", async () => {
+    const { transport } = scripted({ status: 203, text: "" });
+    call(transport);
+    await tick();
+    expect(screen.getByText("The session has been Expired. Please log in again.")).toBeTruthy();
+  });
+
+  it("204 swaps the alert for the login screen and keeps the screens below", async () => {
+    void navigator.push(() => <p>list</p>, { name: "list" });
+    const { transport } = scripted({ status: 204, text: "" });
+    call(transport);
+    await tick();
+    fireEvent.click(screen.getByRole("button", { name: "Create new Account" }));
+    expect(navigator.stack.value.map((r) => r.name)).toEqual(["home", "list", "login"]);
+    expect(getPreference.getIsLogin()).toBe(false);
+  });
+
+  it("keeps one indicator for calls in flight and never closes a dialog the user opened", async () => {
+    let release!: () => void;
+    const slow = () => new Promise<HttpResponse>((r) => (release = () => r(ok({}))));
+    const { transport } = scripted(slow, ok({}));
+    const first = call(transport);
+    void navigator.openDialog(() => <p>user's sheet</p>, { name: "user-dialog" });
+    const second = call(transport);
+    await second.done;
+    expect(progressCount.value).toBe(1);
+    release();
+    await first.done;
+    expect(progressCount.value).toBe(0);
+    expect(dialogNames()).toEqual(["user-dialog"]);
+  });
+
+  it("shows no indicator for a call that asked for none", async () => {
+    const { transport } = scripted(() => new Promise(() => {}));
+    call(transport, false);
+    await tick();
+    expect(progressCount.value).toBe(0);
+  });
+
+  it("sends GET maps as query parameters and POST maps as a JSON body, always asking for JSON", async () => {
+    const { transport, sent } = scripted(ok({}), ok({}));
+    const api = new Api(transport);
+    await api.serviceCall(() => {}, false, "get", { a: "1", b: "x y" }, "/water/api/unitList", () => {});
+    await api.serviceCall(() => {}, false, "post", { a: "1" }, "/water/api/login", () => {});
+    expect(sent[0]).toMatchObject({ method: "GET", url: "/water/api/unitList?a=1&b=x+y" });
+    expect(sent[0]?.body).toBeUndefined();
+    expect(sent[1]).toMatchObject({ method: "POST", body: '{"a":"1"}' });
+    expect(sent[1]?.headers).toEqual({ Accept: "application/json", "Content-Type": "application/json" });
+  });
+});
+
+describe("upload pipeline", () => {
+  const offline = { isConnected: async () => false };
+  const online = { isConnected: async () => true };
+
+  it("sends nothing and opens the no-internet dialog when the network is off", async () => {
+    const { transport, sent } = scripted(ok({}));
+    void new UploadApi(transport, offline).serviceCall(() => {}, {}, "/x", () => {});
+    await tick();
+    expect(sent).toHaveLength(0);
+    expect(
+      screen.getByText("No internet connection, Please check your internet connection and try again later"),
+    ).toBeTruthy();
+  });
+
+  it("reports fractions from 0, ignores reports without a total, and starts again from 0 on Try Again", async () => {
+    const progress: number[] = [];
+    const transport: Transport = async (request) => {
+      request.onUploadProgress?.(5, 0);
+      request.onUploadProgress?.(1, 3);
+      if (progress.length < 4) throw new RequestFailure("connectionError");
+      return ok({ ok: true });
+    };
+    const done = new UploadApi(transport, online).serviceCall(
+      () => {},
+      { photo: "x" },
+      "/x",
+      () => {},
+      (f) => progress.push(f),
+    );
+    await tick();
+    fireEvent.click(screen.getByRole("button", { name: "Try Again" }));
+    await expect(done).resolves.toEqual({ ended: "success" });
+    expect(progress).toEqual([0, 1 / 3, 0, 1 / 3]);
+  });
+
+  it("is over when its error dialog is left with Go Back", async () => {
+    const { transport } = scripted(new RequestFailure("receiveTimeout"));
+    const done = new UploadApi(transport, online).serviceCall(() => {}, {}, "/x", () => {});
+    await tick();
+    fireEvent.click(screen.getByRole("button", { name: "Go Back" }));
+    await expect(done).resolves.toEqual({ ended: "errorDialog" });
+  });
+});
