@@ -1,0 +1,5 @@
+package in.nolvara.env;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
