@@ -6,8 +6,8 @@ import { argb } from "../ui/colors";
 import { commonAlertDialog } from "../ui/dialogs";
 import { Icon } from "../ui/icons";
 import { kDashboardController } from "./dashboard-controller";
-import type { DashBoardModel, DashBoardModelResultDashboardInfo } from "./dashboard-model";
 import { DashboardGridItem } from "./dashboard-grid-item";
+import type { DashBoardModel, DashBoardModelResultDashboardInfo } from "./dashboard-model";
 import { PullToRefresh } from "./pull-to-refresh";
 import { openAddObservation, requestPermissions, tileDestinations } from "./tile-destinations";
 import "./dashboard.css";
@@ -33,11 +33,35 @@ export function dashboardTiles(role: string | undefined): Tile[] {
   const to = tileDestinations;
   const tiles: Tile[] = [
     { title: "Open OBS", countKey: "openMat", colour: 0xfffc0300, showViewDetails: true, open: to.openMat },
-    { title: "Self assignment", countKey: "assignMart", colour: 0xff2196f2, showViewDetails: true, open: to.assignMat },
-    { title: "Progress OBS", countKey: "ProgressMat", colour: 0xfffea500, showViewDetails: true, open: to.progressMat },
-    { title: "Close OBS", countKey: "closeMart", colour: 0xff03ff00, showViewDetails: true, open: to.closeMat },
+    {
+      title: "Self assignment",
+      countKey: "assignMart",
+      colour: 0xff2196f2,
+      showViewDetails: true,
+      open: to.assignMat,
+    },
+    {
+      title: "Progress OBS",
+      countKey: "ProgressMat",
+      colour: 0xfffea500,
+      showViewDetails: true,
+      open: to.progressMat,
+    },
+    {
+      title: "Close OBS",
+      countKey: "closeMart",
+      colour: 0xff03ff00,
+      showViewDetails: true,
+      open: to.closeMat,
+    },
     { title: "My OBS", countKey: "myMart", colour: 0xffd7d748, showViewDetails: true, open: to.myMat },
-    { title: "Assigned to", countKey: "myassignMart", colour: 0xffe75fed, showViewDetails: true, open: to.myAssignMat },
+    {
+      title: "Assigned to",
+      countKey: "myassignMart",
+      colour: 0xffe75fed,
+      showViewDetails: true,
+      open: to.myAssignMat,
+    },
     { title: "Hold OBS", countKey: "holdMart", colour: 0xff8b8b71, showViewDetails: true, open: to.holdMat },
     { title: "Total OBS", countKey: "totalMart", colour: 0xff8bc349, showViewDetails: false },
   ];
@@ -96,12 +120,7 @@ export function DashboardScreen() {
           ))}
         </div>
       </PullToRefresh>
-      <button
-        type="button"
-        class="dashboard-fab"
-        aria-label="Add Observation"
-        onClick={openAddObservation}
-      >
+      <button type="button" class="dashboard-fab" aria-label="Add Observation" onClick={openAddObservation}>
         <Icon name="add" size={30} />
       </button>
     </>

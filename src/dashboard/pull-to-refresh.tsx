@@ -4,7 +4,13 @@ import { useRef, useState } from "preact/hooks";
 const THRESHOLD_PX = 64;
 
 /** A scroll area that, pulled down from its top, shows the spinner and calls `onRefresh`. */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ComponentChildren }) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => void;
+  children: ComponentChildren;
+}) {
   const area = useRef<HTMLDivElement>(null);
   const start = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
@@ -36,8 +42,15 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
       onTouchCancel={end}
     >
       {(pull > 0 || refreshing) && (
-        <div class="pull-indicator" style={{ height: `${refreshing ? THRESHOLD_PX : pull}px` }} aria-hidden="true">
-          <span class="spinner green" style={{ opacity: refreshing ? 1 : Math.min(pull / THRESHOLD_PX, 1) }} />
+        <div
+          class="pull-indicator"
+          style={{ height: `${refreshing ? THRESHOLD_PX : pull}px` }}
+          aria-hidden="true"
+        >
+          <span
+            class="spinner green"
+            style={{ opacity: refreshing ? 1 : Math.min(pull / THRESHOLD_PX, 1) }}
+          />
         </div>
       )}
       {children}

@@ -1,0 +1,23 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+
+export interface BundleFigures {
+  files: { file: string; bytes: number; gzip: number }[];
+  totalGzip: number;
+}
+
+/** The JS and CSS that the first screen loads: the entry, what it preloads, and its style sheets. */
+export function firstScreenBundle(distDir: string): BundleFigures {
+  const html = readFileSync(join(distDir, "index.html"), "utf8");
+  const refs = [
+    ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+href="([^"]+)"[^>]+rel="(?:modulepreload|stylesheet)"/g),
+  ].map((m) => m[1]!);
+  const files = [...new Set(refs)].map((ref) => {
+    const content = readFileSync(join(distDir, ref.replace(/^\//, "")));
+    return { file: ref, bytes: content.length, gzip: gzipSync(content, { level: 9 }).length };
+  });
+  return { files, totalGzip: files.reduce((sum, f) => sum + f.gzip, 0) };
+}

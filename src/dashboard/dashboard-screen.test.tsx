@@ -1,0 +1,99 @@
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { LogInController } from "../account/log-in-controller";
+import { Api } from "../service/pipeline";
+import type { HttpRequest, Transport } from "../service/transport";
+import { navigator } from "../shell/navigator";
+import { registry } from "../shell/registry";
+import { RouteHost } from "../shell/route-host";
+import { DashboardController } from "./dashboard-controller";
+import { DashBoardModel } from "./dashboard-model";
+import { DashboardScreen, dashboardCount, dashboardRouteOptions, dashboardTiles } from "./dashboard-screen";
+
+let answer: unknown = {};
+const sent: HttpRequest[] = [];
+const transport: Transport = async (request) => {
+  sent.push(request);
+  return { status: 200, text: JSON.stringify(answer) };
+};
+const user = new LogInController(new Api(transport));
+
+beforeAll(() => {
+  registry.put(LogInController, user);
+  registry.put(DashboardController, new DashboardController(new Api(transport)));
+});
+
+beforeEach(() => {
+  sent.length = 0;
+  user.currentUser.value = { user_id: "3", role: "3" };
+});
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+const countOf = (title: string) =>
+  dashboardCount(registry.find(DashboardController).dashboardData.value, key(title));
+const key = (title: string) => dashboardTiles("1").find((t) => t.title === title)!.countKey;
+
+describe("dashboard counts", () => {
+  it.each([
+    ["no answer yet", {}, "Open OBS", "0"],
+    ["no dashboardInfo", { result: {} }, "Open OBS", "0"],
+    ["a missing key", { result: { dashboardInfo: { openMat: "2" } } }, "Hold OBS", "0"],
+    ["a number", { result: { dashboardInfo: { openMat: 5 } } }, "Open OBS", "5"],
+    ["an integer total", { result: { dashboardInfo: { totalMart: 12 } } }, "Total OBS", "12"],
+    ["a total sent as 12.0", { result: { dashboardInfo: { totalMart: 12.0 } } }, "Total OBS", "12"],
+  ])("%s", (_name, json, title, shown) => {
+    expect(dashboardCount(DashBoardModel.from(json), key(title))).toBe(shown);
+  });
+
+  it("cannot decode a total that is not a number", () => {
+    expect(() => DashBoardModel.from({ result: { dashboardInfo: { totalMart: "12" } } })).toThrow();
+  });
+});
+
+describe("dashboard screen", () => {
+  beforeEach(() => {
+    answer = { StatusCode: 200, result: { dashboardInfo: { openMat: 5, totalMart: 12, violationMat: "3" } } };
+    navigator.replaceAll(() => <DashboardScreen />, dashboardRouteOptions());
+    render(<RouteHost />);
+  });
+
+  it("asks for the current user's counts once it opens and shows them", async () => {
+    await tick();
+    expect(sent.map((r) => [r.url, r.body])).toEqual([["/water/api/getDashboardData", '{"userID":"3"}']]);
+    expect(screen.getByRole("button", { name: "Open OBS 5" })).toBeTruthy();
+    expect(countOf("Total OBS")).toBe("12");
+  });
+
+  it("sends userID 1 for a user record without an id", async () => {
+    user.currentUser.value = { role: "3" };
+    navigator.replaceAll(() => <DashboardScreen />, dashboardRouteOptions());
+    await waitFor(() => expect(sent.at(-1)?.body).toBe('{"userID":"1"}'));
+  });
+
+  it("offers no View Details and no action on Total OBS", async () => {
+    await tick();
+    const total = screen.getByRole("group", { name: "Total OBS 12" });
+    expect(within(total).queryByText("View Details")).toBeNull();
+    expect(screen.getAllByText("View Details")).toHaveLength(7);
+  });
+
+  it("gives a Super Admin the Total Violation tile after Total OBS", async () => {
+    user.currentUser.value = { user_id: "1", role: "1" };
+    navigator.replaceAll(() => <DashboardScreen />, dashboardRouteOptions());
+    await tick();
+    const titles = dashboardTiles("1").map((t) => t.title);
+    expect(titles.slice(-2)).toEqual(["Total OBS", "Total Violation"]);
+    expect(screen.getByRole("button", { name: "Total Violation 3" })).toBeTruthy();
+    expect(dashboardTiles("3").map((t) => t.title)).not.toContain("Total Violation");
+  });
+
+  it("asks before leaving on back, and NO leaves the dashboard as it was", async () => {
+    await tick();
+    navigator.back();
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("Are you sure you want to exit?")).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole("button", { name: "NO" }));
+    expect(navigator.stack.value.map((r) => r.name)).toEqual(["dashboard"]);
+    expect(screen.getByRole("button", { name: "Open OBS 5" })).toBeTruthy();
+  });
+});
