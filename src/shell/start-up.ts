@@ -1,0 +1,27 @@
+import { lockPortrait } from "../platform/orientation";
+import { defaultPush, type PushMessaging } from "../platform/push";
+import { defaultStorage, type KeyValueStorage } from "../platform/storage";
+import { PushNotificationService } from "./push-notification-service";
+import { getPreference, type SessionStore } from "./session-store";
+
+export interface StartUpPorts {
+  store?: SessionStore;
+  storage?: () => Promise<KeyValueStorage>;
+  push?: PushMessaging;
+  lock?: () => Promise<void>;
+}
+
+/**
+ * Start-up, in order, each step finishing before the next and all before the first frame: the session
+ * store, push messaging (which waits for the user's answer to its permission request), the portrait lock.
+ */
+export async function setup({
+  store = getPreference,
+  storage = defaultStorage,
+  push = defaultPush(),
+  lock = lockPortrait,
+}: StartUpPorts = {}): Promise<void> {
+  await store.open(await storage());
+  await new PushNotificationService(push).init();
+  await lock();
+}
