@@ -23,7 +23,7 @@ export function DashboardGridItem({ title, colour, count, showViewDetails, onTap
       {body}
     </button>
   ) : (
-    <div class="dashboard-tile" role="group" aria-label={`${title} ${count}`}>
+    <div class="dashboard-tile" data-tile={title}>
       {body}
     </div>
   );

@@ -72,7 +72,9 @@ describe("dashboard screen", () => {
 
   it("offers no View Details and no action on Total OBS", async () => {
     await tick();
-    const total = screen.getByRole("group", { name: "Total OBS 12" });
+    const total = screen.getByText("Total OBS").closest<HTMLElement>(".dashboard-tile")!;
+    expect(total.tagName).toBe("DIV");
+    expect(within(total).getByText("12")).toBeTruthy();
     expect(within(total).queryByText("View Details")).toBeNull();
     expect(screen.getAllByText("View Details")).toHaveLength(7);
   });

@@ -9,7 +9,12 @@ import { kDashboardController } from "./dashboard-controller";
 import { DashboardGridItem } from "./dashboard-grid-item";
 import type { DashBoardModel, DashBoardModelResultDashboardInfo } from "./dashboard-model";
 import { PullToRefresh } from "./pull-to-refresh";
-import { openAddObservation, requestPermissions, tileDestinations } from "./tile-destinations";
+import {
+  openAddObservation,
+  prefetchDestinations,
+  requestPermissions,
+  tileDestinations,
+} from "./tile-destinations";
 import "./dashboard.css";
 
 /** Back on any dashboard asks before the app ends. */
@@ -91,8 +96,9 @@ export function DashboardScreen() {
   const load = () => void controller.dashBoardModelAPICall(controller.dashboardRequest());
 
   useEffect(() => {
-    void requestPermissions();
+    void requestPermissions().catch((e: unknown) => console.log("Permission request failed", e));
     load();
+    prefetchDestinations();
   }, []);
 
   const data = controller.dashboardData.value;

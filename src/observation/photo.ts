@@ -1,4 +1,11 @@
 import { signal } from "@preact/signals";
+import { h } from "preact";
+import { defaultImagePicker, type ImagePicker, type ImageSource } from "../platform/camera";
+import { type DeviceInfo, defaultDevice } from "../platform/device";
+import { defaultPermissions, type PermissionStatus, type RuntimePermissions } from "../platform/permissions";
+import { navigator } from "../shell/navigator";
+import { commonScaffoldMessage } from "../ui/snackbar";
+import { PhotoSourceDialog } from "./photo-dialog";
 
 // One photo is current application-wide: the last one picked on any screen.
 
@@ -11,8 +18,97 @@ export const base64Image = signal("");
 /** Put in front of `base64Image` to send the photo as a data URI; it names PNG whatever the file is. */
 export const imageDataPrefix = "data:image/png;base64,";
 
+export const PHOTO_READ_FAILED = "Could not read the photo.";
+
+// An object URL holds its file in memory until revoked: the one replaced (by a pick or a reset) goes.
+let shownPath = "";
+imagePath.subscribe((path) => {
+  if (path !== shownPath && shownPath.startsWith("blob:")) URL.revokeObjectURL(shownPath);
+  shownPath = path;
+});
+
 /** Drops the current photo. */
 export function clearPhoto(): void {
   imagePath.value = "";
   base64Image.value = "";
+}
+
+type WithToBase64 = Uint8Array & { toBase64?: () => string };
+
+/** The Base64 text of a whole file, read and encoded asynchronously so a large photo never freezes the screen. */
+export async function encodeBase64(blob: Blob): Promise<string> {
+  if (typeof (Uint8Array.prototype as WithToBase64).toBase64 === "function") {
+    const bytes = new Uint8Array(await blob.arrayBuffer()) as WithToBase64;
+    return bytes.toBase64!();
+  }
+  const url = await new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error("The photo could not be read"));
+    reader.readAsDataURL(blob);
+  });
+  return url.slice(url.indexOf(",") + 1);
+}
+
+async function pickPhoto(source: ImageSource, picker: ImagePicker): Promise<void> {
+  try {
+    const picked = await picker.pick(source);
+    if (!picked) return;
+    let text: string;
+    try {
+      text = await encodeBase64(picked.blob);
+    } catch (error) {
+      if (picked.path.startsWith("blob:")) URL.revokeObjectURL(picked.path);
+      throw error;
+    }
+    // Both change together, so the Base64 text always belongs to the photo shown.
+    imagePath.value = picked.path;
+    base64Image.value = text;
+  } catch (error) {
+    console.log(`Photo pick from ${source} failed`, error);
+    commonScaffoldMessage(PHOTO_READ_FAILED);
+  }
+}
+
+/** Takes one photo with the camera and makes it current; a cancel changes nothing. */
+export function getFromCamera(picker: ImagePicker = defaultImagePicker()): Promise<void> {
+  return pickPhoto("camera", picker);
+}
+
+/** Picks one image from the gallery and makes it current; a cancel changes nothing. */
+export function getFromGallery(picker: ImagePicker = defaultImagePicker()): Promise<void> {
+  return pickPhoto("gallery", picker);
+}
+
+export function requestCameraPermission(
+  permissions: RuntimePermissions = defaultPermissions(),
+): Promise<PermissionStatus> {
+  return permissions.request("camera");
+}
+
+/** The major number of an Android release text: "8.1.0" gives 8, "14" gives 14. */
+export function androidMajorVersion(release: string): number {
+  const dot = release.indexOf(".");
+  return Number.parseInt(dot < 0 ? release : release.slice(0, dot), 10);
+}
+
+/** The storage permission below Android 13; from 13 on the photos permission replaces it. */
+export async function requestStoragePermission(
+  permissions: RuntimePermissions = defaultPermissions(),
+  device: DeviceInfo = defaultDevice(),
+): Promise<PermissionStatus> {
+  const major = androidMajorVersion(await device.osVersion());
+  return permissions.request(major < 13 ? "storage" : "photos");
+}
+
+/** Opens the Camera / Gallery choice over the current screen. */
+export function commonPhotoDialog(picker?: ImagePicker): void {
+  void navigator.openDialog(
+    () =>
+      h(PhotoSourceDialog, {
+        onCamera: () => void getFromCamera(picker),
+        onGallery: () => void getFromGallery(picker),
+      }),
+    { dismissible: true, name: "photo-source" },
+  );
 }

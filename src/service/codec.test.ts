@@ -49,7 +49,9 @@ describe("record codec", () => {
   });
 
   it("writes back the same keys in the declared order, absent leaves as null, absent lists left out", () => {
-    const json = Answer.toJson(Answer.from({ result: { count: 2, items: [{ name: "x" }] }, HasError: false }));
+    const json = Answer.toJson(
+      Answer.from({ result: { count: 2, items: [{ name: "x" }] }, HasError: false }),
+    );
     expect(Object.keys(json)).toEqual(["StatusCode", "HasError", "Message", "result"]);
     expect(json).toEqual({
       StatusCode: null,
@@ -62,10 +64,13 @@ describe("record codec", () => {
 
   it("round-trips any record of texts", () => {
     fc.assert(
-      fc.property(fc.record({ id: fc.option(fc.string(), { nil: undefined }), name: fc.string() }), (value) => {
-        const clean = Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined));
-        expect(Entry.from(Entry.toJson(value))).toEqual(clean);
-      }),
+      fc.property(
+        fc.record({ id: fc.option(fc.string(), { nil: undefined }), name: fc.string() }),
+        (value) => {
+          const clean = Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined));
+          expect(Entry.from(Entry.toJson(value))).toEqual(clean);
+        },
+      ),
     );
   });
 });

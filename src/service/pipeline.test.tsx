@@ -197,8 +197,22 @@ describe("request pipeline: the answer decides the one ending", () => {
   it("sends GET maps as query parameters and POST maps as a JSON body, always asking for JSON", async () => {
     const { transport, sent } = scripted(ok({}), ok({}));
     const api = new Api(transport);
-    await api.serviceCall(() => {}, false, "get", { a: "1", b: "x y" }, "/water/api/unitList", () => {});
-    await api.serviceCall(() => {}, false, "post", { a: "1" }, "/water/api/login", () => {});
+    await api.serviceCall(
+      () => {},
+      false,
+      "get",
+      { a: "1", b: "x y" },
+      "/water/api/unitList",
+      () => {},
+    );
+    await api.serviceCall(
+      () => {},
+      false,
+      "post",
+      { a: "1" },
+      "/water/api/login",
+      () => {},
+    );
     expect(sent[0]).toMatchObject({ method: "GET", url: "/water/api/unitList?a=1&b=x+y" });
     expect(sent[0]?.body).toBeUndefined();
     expect(sent[1]).toMatchObject({ method: "POST", body: '{"a":"1"}' });
@@ -212,7 +226,12 @@ describe("upload pipeline", () => {
 
   it("sends nothing and opens the no-internet dialog when the network is off", async () => {
     const { transport, sent } = scripted(ok({}));
-    void new UploadApi(transport, offline).serviceCall(() => {}, {}, "/x", () => {});
+    void new UploadApi(transport, offline).serviceCall(
+      () => {},
+      {},
+      "/x",
+      () => {},
+    );
     await tick();
     expect(sent).toHaveLength(0);
     expect(
@@ -243,7 +262,12 @@ describe("upload pipeline", () => {
 
   it("is over when its error dialog is left with Go Back", async () => {
     const { transport } = scripted(new RequestFailure("receiveTimeout"));
-    const done = new UploadApi(transport, online).serviceCall(() => {}, {}, "/x", () => {});
+    const done = new UploadApi(transport, online).serviceCall(
+      () => {},
+      {},
+      "/x",
+      () => {},
+    );
     await tick();
     fireEvent.click(screen.getByRole("button", { name: "Go Back" }));
     await expect(done).resolves.toEqual({ ended: "errorDialog" });

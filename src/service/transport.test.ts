@@ -46,7 +46,10 @@ class FakeXhr {
 
 const timeouts = { connectTimeoutMs: 30_000, receiveTimeoutMs: 30_000 };
 const send = (body?: string, onUploadProgress?: (s: number, t: number) => void) =>
-  xhrTransport(() => timeouts, FakeXhr as unknown as typeof XMLHttpRequest)({
+  xhrTransport(
+    () => timeouts,
+    FakeXhr as unknown as typeof XMLHttpRequest,
+  )({
     method: body === undefined ? "GET" : "POST",
     url: "/x",
     headers: { Accept: "application/json" },

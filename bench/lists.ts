@@ -1,0 +1,40 @@
+import type { Browser } from "@playwright/test";
+import { logIn, phonePage, startSandbox } from "./browser";
+
+export interface ListFigures {
+  entries: number;
+  openMs: number;
+  cardsInPage: number;
+  cardsPerScreen: number;
+}
+
+/** Opens the open list holding `entries` observations and counts the cards in the page. */
+export async function longList(browser: Browser, entries = 5000): Promise<ListFigures> {
+  const sandbox = await startSandbox();
+  const insert = sandbox.db.prepare(
+    `INSERT INTO observations (code, created_user_id, unit_id, department_id, section_id, area, fap_area_id,
+       latitude, longitude, priority, observation_condition, condition_type, description, status, created_at, updated_at)
+     SELECT ?, id, unit_id, department_id, section_id, ?, '1', '22.5', '88.3', 1 + (? % 3), '6', NULL, ?, 1,
+       '2026-01-01 10:00:00', '2026-01-01 10:00:00' FROM users WHERE phone = '9000000001'`,
+  );
+  sandbox.db.transaction(() => {
+    for (let i = 0; i < entries; i++) insert.run(`BEN-${i}`, `Area ${i}`, i, `Bench observation ${i}`);
+  })();
+  const page = await phonePage(browser, sandbox.url);
+  try {
+    await logIn(page, "9000000001");
+    const started = Date.now();
+    await page.getByRole("button", { name: /^Open OBS/ }).click();
+    await page.getByText("BEN-0", { exact: false }).first().waitFor();
+    const openMs = Date.now() - started;
+    const { cards, perScreen } = await page.evaluate(() => {
+      const all = [...document.querySelectorAll<HTMLElement>("[data-route='open-obs'] .mat-card")];
+      const height = all[0]?.getBoundingClientRect().height ?? 1;
+      return { cards: all.length, perScreen: Math.ceil(window.innerHeight / height) };
+    });
+    return { entries, openMs, cardsInPage: cards, cardsPerScreen: perScreen };
+  } finally {
+    await page.context().close();
+    await sandbox.close();
+  }
+}

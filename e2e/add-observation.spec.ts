@@ -1,0 +1,173 @@
+import { deflateSync } from "node:zlib";
+import type { Page } from "@playwright/test";
+import { DEMO, expect, logIn, seriousViolations, test } from "./fixtures";
+
+// A real 2 x 2 RGB PNG, built here so that the bytes stored by the service can be compared with it.
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+function tinyPng(): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(2, 0);
+  header.writeUInt32BE(2, 4);
+  header.writeUInt8(8, 8); // bit depth
+  header.writeUInt8(2, 9); // colour type: RGB
+  const rows = Buffer.from([0, 20, 183, 97, 255, 255, 255, 0, 214, 20, 20, 0, 0, 0]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(rows)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+const PNG = tinyPng();
+
+async function openAddForm(page: Page): Promise<void> {
+  await logIn(page, DEMO.departmentHead);
+  await page.getByRole("button", { name: "Add Observation" }).click();
+  await expect(page.getByRole("heading", { name: "Add Observation" })).toBeVisible();
+  // The hotspot areas and the categories have arrived.
+  await expect(page.getByLabel("Hotspot Area").locator("option", { hasText: "Kalna Market" })).toHaveCount(1);
+  await expect(page.getByRole("radio", { name: "Firstaid Case" })).toBeVisible();
+}
+
+async function pickPhoto(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Select photo" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Gallery" }).click();
+  await (await chooser).setFiles({ name: "observation.png", mimeType: "image/png", buffer: PNG });
+  await expect(page.getByRole("img", { name: "Selected for this observation" })).toBeVisible();
+}
+
+test("a department head reports an observation from the dashboard", async ({ page, context, sandbox }) => {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: 20.2961234, longitude: 85.8245678 });
+  const before = (sandbox.db.prepare("SELECT COUNT(*) AS n FROM observations").get() as { n: number }).n;
+
+  await openAddForm(page);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.getByLabel("Area/Landmark").fill("  Kalna gate 3 ");
+  await page.getByRole("button", { name: "Get Location" }).click();
+  await expect(page.getByRole("status", { name: "Latitude" })).toHaveText("20.296123");
+  await expect(page.getByRole("status", { name: "Longitude" })).toHaveText("85.824568");
+  await page.getByLabel("Hotspot Area").selectOption({ label: "Kalna Market" });
+  await page.getByRole("radio", { name: "Moderate" }).check();
+  await page.getByRole("radio", { name: "Anthropogenic" }).check();
+  await page.getByRole("checkbox", { name: "Open burning of waste" }).check();
+  await page.getByRole("checkbox", { name: "Illegal dumping" }).check();
+  await page.getByLabel("Description").fill(" Smoke over the market stalls ");
+  await pickPhoto(page);
+
+  // The upload is held at the browser until the percentage bar has been seen, then goes on to the service.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/water/api/addObservation", async (route) => {
+    await held;
+    await route.continue();
+  });
+  const sent = page.waitForRequest("**/water/api/addObservation");
+  await page.getByRole("button", { name: "POST YOUR OBS" }).click();
+  await expect(page.getByRole("progressbar", { name: "Upload progress" })).toBeVisible();
+  await expect(page.getByRole("progressbar", { name: "Upload progress" })).toHaveText(/^\d{1,3}\.\d%$/);
+  release();
+
+  await expect(page.getByText("Data Submitted Successfully.")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Add Observation" })).toBeHidden();
+
+  const body = (await sent).postDataJSON() as Record<string, unknown>;
+  const user = sandbox.db.prepare("SELECT id FROM users WHERE phone = ?").get(DEMO.departmentHead) as {
+    id: number;
+  };
+  expect(body).toEqual({
+    user_id: String(user.id),
+    area: "Kalna gate 3",
+    fap_area_id: "4",
+    latitude: "20.296123",
+    longitude: "85.824568",
+    priority: "2",
+    observation_condition: "6",
+    condition_type: ["11", "15"],
+    description: " Smoke over the market stalls ",
+    photo_base64: `data:image/png;base64,${PNG.toString("base64")}`,
+  });
+
+  const rows = sandbox.db.prepare("SELECT * FROM observations ORDER BY id").all() as Record<
+    string,
+    unknown
+  >[];
+  expect(rows).toHaveLength(before + 1);
+  const stored = rows.at(-1)!;
+  expect(stored).toMatchObject({
+    created_user_id: user.id,
+    area: body.area,
+    fap_area_id: body.fap_area_id,
+    latitude: body.latitude,
+    longitude: body.longitude,
+    priority: 2,
+    observation_condition: body.observation_condition,
+    condition_type: JSON.stringify(body.condition_type),
+    description: body.description,
+    status: 1,
+  });
+
+  // The photo address the service answers serves the very bytes that were picked.
+  const detail = await page.request.post("/water/api/observationDetail", {
+    data: { observationID: String(stored.id), userID: String(user.id) },
+  });
+  const photoUrl = (await detail.json()).result.observationDetail.photo as string;
+  expect(photoUrl).toContain(String(stored.photo));
+  const photo = await page.request.get(photoUrl);
+  expect(photo.ok()).toBe(true);
+  expect(Buffer.from(await photo.body()).equals(PNG)).toBe(true);
+});
+
+test("the add form sends nothing until its rules hold", async ({ page, sandbox }) => {
+  const posted: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/addObservation")) posted.push(request.url());
+  });
+  await openAddForm(page);
+
+  const post = page.getByRole("button", { name: "POST YOUR OBS" });
+  await post.click();
+  await expect(page.getByText("The field is required.")).toHaveCount(2);
+
+  await page.getByLabel("Area/Landmark").fill("   ");
+  await page.getByLabel("Description").fill("Smoke");
+  await post.click();
+  await expect(page.getByText("The field is required.")).toHaveCount(1);
+
+  await page.getByLabel("Area/Landmark").fill("Kalna gate 3");
+  await post.click();
+  await expect(page.getByText("Please select photo.")).toBeVisible();
+
+  await pickPhoto(page);
+  await post.click();
+  await expect(page.getByText("Please select Hotspot Area.")).toBeVisible();
+
+  expect(posted).toEqual([]);
+  const count = sandbox.db
+    .prepare("SELECT COUNT(*) AS n FROM observations WHERE area = ?")
+    .get("Kalna gate 3");
+  expect(count).toEqual({ n: 0 });
+});

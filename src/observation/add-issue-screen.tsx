@@ -1,0 +1,93 @@
+import { useEffect, useMemo } from "preact/hooks";
+import { currentUserFrom, type LogInModelResultUser, userIdOr1 } from "../account/user";
+import { showDashboard } from "../shell/destinations";
+import { getPreference } from "../shell/session-store";
+import { commonAppBar } from "../ui/app-bar";
+import { hideKeyBoard } from "../ui/common";
+import { CommonTextField, useField, validateAll } from "../ui/fields";
+import { commonScaffoldMessage } from "../ui/snackbar";
+import { CategoryList, HotspotDropDown, PhotoArea, PriorityRow, SubmitArea } from "./form-parts";
+import { kLocationController } from "./location-controller";
+import { LocationWidget } from "./location-widget";
+import { kObservationController } from "./observation-controller";
+import { ObservationForm, requiredText } from "./observation-form";
+import { base64Image, clearPhoto, imageDataPrefix, imagePath } from "./photo";
+import { UserDetailsTile } from "./user-details-tile";
+import "./observation.css";
+
+export const NO_PHOTO = "Please select photo.";
+export const NO_HOTSPOT = "Please select Hotspot Area.";
+export const NO_IMAGE = "Please select Image.";
+
+function storedUser(): LogInModelResultUser {
+  try {
+    const stored = getPreference.getObject();
+    return stored ? currentUserFrom(stored) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The form on which a user reports a new observation. */
+export function AddIssueScreen() {
+  const controller = kObservationController();
+  const location = kLocationController();
+  const form = useMemo(() => new ObservationForm(controller), []);
+  const area = useField("", requiredText);
+  const description = useField("", requiredText);
+
+  useEffect(() => {
+    form.loadHotspots();
+    form.loadCategoriesAndTypes(() => form.takeCategoryNames());
+    // A photo picked on another screen does not count here.
+    clearPhoto();
+    return () => {
+      imagePath.value = "";
+      location.latitude.value = "";
+      location.longitude.value = "";
+      controller.uploadProgress.value = 0;
+      controller.isUploading.value = false;
+    };
+  }, []);
+
+  const submit = () => {
+    const user = storedUser();
+    hideKeyBoard();
+    if (!validateAll(area, description)) return;
+    if (imagePath.value === "") return commonScaffoldMessage(NO_PHOTO);
+    if (form.selectedHotspotId.value === "") return commonScaffoldMessage(NO_HOTSPOT);
+    if (base64Image.value === "") return commonScaffoldMessage(NO_IMAGE);
+    void controller.createObservationAPICall(
+      {
+        user_id: userIdOr1(user),
+        area: area.value.value.trim(),
+        fap_area_id: form.selectedHotspotId.value,
+        latitude: location.latitude.value,
+        longitude: location.longitude.value,
+        priority: String(form.priorityIndex.value + 1),
+        observation_condition: String(form.selectedCategoryId.value),
+        condition_type: form.conditionTypes(),
+        description: description.value.value,
+        photo_base64: imageDataPrefix + base64Image.value,
+      },
+      () => showDashboard("push"),
+    );
+  };
+
+  return (
+    <>
+      {commonAppBar("Add Observation")}
+      <main class="scroll observation-form">
+        <UserDetailsTile />
+        <CommonTextField field={area} labelText="Area/Landmark" />
+        <LocationWidget />
+        <HotspotDropDown form={form} />
+        <PriorityRow form={form} label="Priority" />
+        <CategoryList form={form} />
+        <CommonTextField field={description} labelText="Description" multiline />
+        <PhotoArea />
+        <SubmitArea label="POST YOUR OBS" onSubmit={submit} />
+      </main>
+    </>
+  );
+}

@@ -1,0 +1,129 @@
+import { batch } from "@preact/signals";
+import { useEffect, useMemo } from "preact/hooks";
+import { kLogInController } from "../account/log-in-controller";
+import { userIdOr1 } from "../account/user";
+import { showDashboard } from "../shell/destinations";
+import { commonAppBar } from "../ui/app-bar";
+import { hideKeyBoard } from "../ui/common";
+import { CommonTextField, useField, validateAll } from "../ui/fields";
+import { getNetworkImage } from "../ui/network-image";
+import type { ObservationDetailModelResultObservationDetail } from "../workflow/observation-detail-model";
+import { CategoryList, HotspotDropDown, PhotoArea, PriorityRow, SubmitArea } from "./form-parts";
+import { kLocationController } from "./location-controller";
+import { LocationWidget } from "./location-widget";
+import { kObservationController } from "./observation-controller";
+import { groupKeyOf, NO_CATEGORY, ObservationForm, requiredText, wholeNumber } from "./observation-form";
+import { base64Image, clearPhoto, imageDataPrefix, imagePath } from "./photo";
+import { EditUserDetailsPanel } from "./user-details-tile";
+import "./observation.css";
+
+/** The unit whose observations carry no hotspot area: its form asks for no hotspot list. */
+export const UNIT_WITHOUT_HOTSPOTS = "VELDRA LTD.";
+
+/** "Low" is 0, "Moderate" 1, anything else (also none) "Immediate". */
+export function priorityIndexOf(priority: string | undefined): number {
+  if (priority === "Low") return 0;
+  return priority === "Moderate" ? 1 : 2;
+}
+
+/** The stored condition-type ids: "12, 15" gives 12 and 15. */
+export function splitConditionTypeIds(ids: string | undefined): string[] {
+  if (!ids) return [];
+  return ids.split(",").map((piece) => piece.trim());
+}
+
+/** The add form with an observation's stored values, for its creator to correct while it is open. */
+export function EditIssueScreen({
+  observationDetail,
+}: {
+  observationDetail: ObservationDetailModelResultObservationDetail;
+}) {
+  const controller = kObservationController();
+  const location = kLocationController();
+  const form = useMemo(() => new ObservationForm(controller), []);
+  const area = useField(observationDetail.area ?? "", requiredText);
+  const description = useField(observationDetail.description ?? "", requiredText);
+
+  useEffect(() => {
+    location.latitude.value = observationDetail.latitude ?? "0.0";
+    location.longitude.value = observationDetail.longitude ?? "0.0";
+    form.priorityIndex.value = priorityIndexOf(observationDetail.mat_priority);
+    if (observationDetail.unit !== UNIT_WITHOUT_HOTSPOTS) {
+      form.loadHotspots(() => {
+        const name = observationDetail.fapareaName;
+        // With several equal names the last one wins.
+        for (const entry of form.hotspotEntries()) {
+          if (name !== undefined && entry.fap_area_name === name) form.chooseHotspot(entry);
+        }
+      });
+    }
+    form.loadCategoriesAndTypes(() => preselectCategory(form, observationDetail));
+    clearPhoto();
+    return () => {
+      imagePath.value = "";
+      controller.uploadProgress.value = 0;
+      controller.isUploading.value = false;
+    };
+  }, []);
+
+  const submit = () => {
+    hideKeyBoard();
+    if (!validateAll(area, description)) return;
+    void controller.editObservationAPICall(
+      {
+        observationID: observationDetail.observaionID ?? "",
+        userID: userIdOr1(kLogInController().currentUser.value),
+        area: area.value.value.trim(),
+        fapareaID: form.selectedHotspotId.value,
+        condition: String(form.selectedCategoryId.value),
+        conditionType: form.conditionTypes(),
+        description: description.value.value,
+        priority: String(form.priorityIndex.value + 1),
+        latitude: location.latitude.value,
+        longitude: location.longitude.value,
+        photo: imagePath.value === "" ? "" : imageDataPrefix + base64Image.value,
+      },
+      () => showDashboard("push"),
+    );
+  };
+
+  return (
+    <>
+      {commonAppBar("Add Issue")}
+      <main class="scroll observation-form">
+        <EditUserDetailsPanel />
+        <CommonTextField field={area} labelText="Area/Landmark" />
+        <LocationWidget />
+        <HotspotDropDown form={form} />
+        <PriorityRow form={form} />
+        <CategoryList form={form} />
+        <CommonTextField field={description} labelText="Description" multiline />
+        <PhotoArea fallback={getNetworkImage(observationDetail.photo, 0)} />
+        <SubmitArea label="UPDATE YOUR OBS" onSubmit={submit} />
+      </main>
+    </>
+  );
+}
+
+/** Rows from the service's categories, with the stored category and its condition types ticked. */
+function preselectCategory(
+  form: ObservationForm,
+  detail: ObservationDetailModelResultObservationDetail,
+): void {
+  const entries = form.controller.conditionList.value.result ?? [];
+  batch(() => {
+    for (const entry of entries) {
+      if (entry.name !== undefined && entry.name === detail.observation_condition) {
+        form.selectedCategoryId.value = wholeNumber(entry.id, NO_CATEGORY);
+        // Kept as stored ("Geogenic" stays "Geogenic"); it picks the same group as a tap would.
+        form.selectedCategoryName.value = detail.observation_condition;
+      }
+    }
+    form.takeCategoryNames();
+    const key = groupKeyOf(form.selectedCategoryName.value);
+    if (key) {
+      const group = form.groups[key];
+      group.selection.value = [...group.selection.value, ...splitConditionTypeIds(detail.conditionTypeID)];
+    }
+  });
+}

@@ -1,0 +1,175 @@
+import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ImagePicker, PickedImage } from "../platform/camera";
+import type { PermissionKind, RuntimePermissions } from "../platform/permissions";
+import {
+  base64Image,
+  clearPhoto,
+  commonPhotoDialog,
+  encodeBase64,
+  getFromCamera,
+  getFromGallery,
+  imagePath,
+  PHOTO_READ_FAILED,
+  requestStoragePermission,
+} from "./photo";
+import { OverlayHost, resetShell, snackTexts } from "./test-support";
+
+const blobOf = (text: string) => new Blob([new TextEncoder().encode(text)]);
+
+/** Answers the queued picks in order: a picture, a cancel (undefined) or a failure (an Error). */
+function scriptedPicker(...answers: (PickedImage | undefined | Error)[]) {
+  const sources: string[] = [];
+  const picker: ImagePicker = {
+    async pick(source) {
+      sources.push(source);
+      const answer = answers.shift();
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  };
+  return { picker, sources };
+}
+
+beforeEach(() => {
+  clearPhoto();
+  resetShell();
+});
+
+describe("encodeBase64", () => {
+  it.each([
+    ["three letters", [0x61, 0x62, 0x63]],
+    ["one byte (two padding signs)", [0xff]],
+    ["two bytes (one padding sign)", [0x00, 0xfe]],
+    ["no bytes", []],
+    ["bytes that use + and /", [0xfb, 0xff, 0xbf, 0x3e]],
+  ])("encodes %s as standard Base64", async (_, bytes) => {
+    const data = Uint8Array.from(bytes);
+    expect(await encodeBase64(new Blob([data]))).toBe(Buffer.from(data).toString("base64"));
+  });
+
+  it("gives YWJj for a file holding abc", async () => {
+    expect(await encodeBase64(blobOf("abc"))).toBe("YWJj");
+  });
+
+  it("has no line breaks for a photo-sized file", async () => {
+    const data = new Uint8Array(200_000).map((_, i) => (i * 37) % 256);
+    const text = await encodeBase64(new Blob([data]));
+    expect(text).not.toMatch(/\s/);
+    expect(text).toBe(Buffer.from(data).toString("base64"));
+  });
+});
+
+describe("getFromCamera and getFromGallery", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("makes the picked file current, path and Base64 together", async () => {
+    const { picker, sources } = scriptedPicker({ path: "file:///a.png", blob: blobOf("abc") });
+    await getFromCamera(picker);
+    expect(sources).toEqual(["camera"]);
+    expect(imagePath.value).toBe("file:///a.png");
+    expect(base64Image.value).toBe("YWJj");
+  });
+
+  it("keeps only the second of two picks and frees the first object URL", async () => {
+    const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+    const { picker } = scriptedPicker(
+      { path: "blob:first", blob: blobOf("abc") },
+      { path: "blob:second", blob: blobOf("de") },
+    );
+    await getFromGallery(picker);
+    await getFromGallery(picker);
+    expect(imagePath.value).toBe("blob:second");
+    expect(base64Image.value).toBe("ZGU=");
+    expect(revoke).toHaveBeenCalledWith("blob:first");
+    expect(revoke).not.toHaveBeenCalledWith("blob:second");
+  });
+
+  it("keeps the current photo, silently, when the pick is cancelled", async () => {
+    const { picker } = scriptedPicker({ path: "file:///a.png", blob: blobOf("abc") }, undefined);
+    await getFromGallery(picker);
+    await getFromGallery(picker);
+    expect([imagePath.value, base64Image.value]).toEqual(["file:///a.png", "YWJj"]);
+    expect(snackTexts()).toEqual([]);
+  });
+
+  it("keeps the current photo and says so when the picker fails", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { picker } = scriptedPicker(
+      { path: "file:///a.png", blob: blobOf("abc") },
+      new Error("camera permission refused"),
+    );
+    await getFromCamera(picker);
+    await getFromCamera(picker);
+    expect([imagePath.value, base64Image.value]).toEqual(["file:///a.png", "YWJj"]);
+    expect(snackTexts()).toEqual([PHOTO_READ_FAILED]);
+  });
+
+  it("keeps the current photo when the picked file cannot be read", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const unreadable = blobOf("x");
+    unreadable.arrayBuffer = () => Promise.reject(new Error("gone"));
+    const original = FileReader.prototype.readAsDataURL;
+    vi.spyOn(FileReader.prototype, "readAsDataURL").mockImplementation(function (this: FileReader, blob) {
+      if (blob !== unreadable) return original.call(this, blob);
+      queueMicrotask(() => this.onerror?.(new ProgressEvent("error") as ProgressEvent<FileReader>));
+    });
+    const { picker } = scriptedPicker(
+      { path: "file:///a.png", blob: blobOf("abc") },
+      { path: "file:///b.png", blob: unreadable },
+    );
+    await getFromGallery(picker);
+    await getFromGallery(picker);
+    expect([imagePath.value, base64Image.value]).toEqual(["file:///a.png", "YWJj"]);
+    expect(snackTexts()).toEqual([PHOTO_READ_FAILED]);
+  });
+});
+
+describe("commonPhotoDialog", () => {
+  it.each([
+    ["Camera", "camera"],
+    ["Gallery", "gallery"],
+  ])("%s starts a pick from that source and closes at once", async (choice, source) => {
+    let finishPick: () => void = () => {};
+    const sources: string[] = [];
+    const picker: ImagePicker = {
+      pick: (s) => {
+        sources.push(s);
+        return new Promise((resolve) => {
+          finishPick = () => resolve({ path: "file:///c.png", blob: blobOf("abc") });
+        });
+      },
+    };
+    render(<OverlayHost />);
+    commonPhotoDialog(picker);
+    fireEvent.click(await screen.findByRole("button", { name: choice }));
+    expect(sources).toEqual([source]);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    finishPick();
+    await waitFor(() => expect(base64Image.value).toBe("YWJj"));
+  });
+});
+
+describe("requestStoragePermission", () => {
+  it.each([
+    ["8.1.0", "storage"],
+    ["12", "storage"],
+    ["13", "photos"],
+    ["14", "photos"],
+    ["13.0.1", "photos"],
+  ])("on Android %s asks for the %s permission", async (release, kind) => {
+    const asked: PermissionKind[] = [];
+    const permissions: RuntimePermissions = {
+      request: async (k) => {
+        asked.push(k);
+        return "granted";
+      },
+    };
+    const status = await requestStoragePermission(permissions, {
+      id: async () => "x",
+      osVersion: async () => release,
+    });
+    expect(asked).toEqual([kind]);
+    expect(status).toBe("granted");
+  });
+});

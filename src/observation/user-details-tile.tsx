@@ -1,0 +1,80 @@
+import type { ComponentChildren } from "preact";
+import { kLogInController } from "../account/log-in-controller";
+import { getPreference } from "../shell/session-store";
+import "./observation.css";
+
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+
+/** "dd-MMM-yyyy" in local time, with English month abbreviations: 01-Jan-2027. */
+export function formatEventDate(date: Date): string {
+  return `${pad(date.getDate())}-${MONTHS[date.getMonth()]}-${pad(date.getFullYear(), 4)}`;
+}
+
+/** The English "jms" form in local time: 5:08:37 PM, 12:00:00 AM at midnight. */
+export function formatEventTime(date: Date): string {
+  const hours = date.getHours();
+  const h12 = hours % 12 === 0 ? 12 : hours % 12;
+  return `${h12}:${pad(date.getMinutes())}:${pad(date.getSeconds())} ${hours < 12 ? "AM" : "PM"}`;
+}
+
+function storedFullName(): string {
+  try {
+    const name = getPreference.getObject()?.fullName;
+    return typeof name === "string" ? name : "";
+  } catch {
+    return "";
+  }
+}
+
+function Row({ children }: { children: ComponentChildren }) {
+  return <div class="details-row">{children}</div>;
+}
+
+/** The add form's header: the reporter and the moment of the event, taken as the panel is drawn. */
+export function UserDetailsTile() {
+  const now = new Date();
+  return (
+    <section class="user-details-tile" aria-label="Reporter">
+      <Row>
+        <span>Full Name</span>
+        <span>{storedFullName()}</span>
+      </Row>
+      <Row>
+        <span>Date of Event</span>
+        <span>{formatEventDate(now)}</span>
+      </Row>
+      <Row>
+        <span>Time of Event</span>
+        <span>{formatEventTime(now)}</span>
+      </Row>
+    </section>
+  );
+}
+
+/** The edit form's header: labels and values in alternate rows, the user name beside the full name. */
+export function EditUserDetailsPanel() {
+  const user = kLogInController().currentUser.value;
+  const now = new Date();
+  return (
+    <section class="user-details-tile edit" aria-label="Reporter">
+      <Row>
+        <span>Full Name</span>
+        <span>Username</span>
+      </Row>
+      <Row>
+        <span>{user.fullName ?? ""}</span>
+        <span>{user.username ?? ""}</span>
+      </Row>
+      <Row>
+        <span>Date of Event</span>
+        <span>Time of Event</span>
+      </Row>
+      <Row>
+        <span>{formatEventDate(now)}</span>
+        <span>{formatEventTime(now)}</span>
+      </Row>
+    </section>
+  );
+}
