@@ -28,16 +28,16 @@ export async function overrideSettings(page: Page, settings: Partial<Settings>):
   }, settings);
 }
 
-/** Opens the app and walks from the splash through the selection to the login screen. */
-export async function openLoginScreen(page: Page): Promise<void> {
-  await page.goto("/");
+/** Opens the app (at `start`, by default the sandbox) and walks from the splash to the login screen. */
+export async function openLoginScreen(page: Page, start = "/"): Promise<void> {
+  await page.goto(start);
   await page.getByRole("button", { name: /WATER QUALITY/ }).click({ timeout: 10_000 });
   await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
 }
 
 /** Logs in through the login screen and waits for the dashboard. */
-export async function logIn(page: Page, phone: string): Promise<void> {
-  await openLoginScreen(page);
+export async function logIn(page: Page, phone: string, start = "/"): Promise<void> {
+  await openLoginScreen(page, start);
   await page.getByLabel("Mobile Number").fill(phone);
   await page.getByRole("button", { name: "Login" }).click();
   await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
