@@ -1,20 +1,71 @@
 import { resolve } from "node:path";
+import { launch } from "./browser";
 import { firstScreenBundle } from "./bundle";
+import { longList } from "./lists";
+import { photoUpload } from "./upload";
 
-const dist = resolve("dist");
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function report(name: string, value: string, goal: string, met: boolean): void {
-  console.log(`${met ? "ok  " : "MISS"} ${name.padEnd(58)} ${value.padStart(12)}   (goal ${goal})`);
+  console.log(`${met ? "ok  " : "MISS"} ${name.padEnd(62)} ${value.padStart(10)}   (goal ${goal})`);
 }
 
-const bundle = firstScreenBundle(dist);
+const bundle = firstScreenBundle(resolve("dist"));
 console.log("First screen:");
-for (const f of bundle.files)
+for (const f of bundle.files) {
   console.log(`     ${f.file.padEnd(40)} ${kb(f.bytes).padStart(10)} ${kb(f.gzip).padStart(10)} gzip`);
+}
 report(
   "JS and CSS the first screen loads, gzip",
   kb(bundle.totalGzip),
   "<= 60 KB",
   bundle.totalGzip <= 60 * 1024,
 );
+
+const browser = await launch();
+try {
+  const upload = await photoUpload(browser);
+  console.log(`\nPhoto upload (${(upload.photoBytes / 1024 / 1024).toFixed(1)} MB photo):`);
+  report(
+    "upload body size / the photo's Base64 size",
+    upload.bodyOverBase64.toFixed(4),
+    "<= 1.01",
+    upload.bodyOverBase64 <= 1.01,
+  );
+  report(
+    "longest main-thread task while encoding",
+    `${upload.longestTaskMs.toFixed(0)} ms`,
+    "<= 50 ms",
+    upload.longestTaskMs <= 50,
+  );
+  report(
+    "peak memory while encoding / photo size",
+    upload.peakMemoryOverPhoto.toFixed(2),
+    "<= 3",
+    upload.peakMemoryOverPhoto <= 3,
+  );
+  report(
+    "progress reports a second, throttled upload",
+    upload.reportsPerSecond.toFixed(1),
+    ">= 1",
+    upload.reportsPerSecond >= 1,
+  );
+  report(
+    "longest gap between progress reports",
+    `${upload.longestGapMs.toFixed(0)} ms`,
+    "<= 1000 ms",
+    upload.longestGapMs <= 1000,
+  );
+
+  const list = await longList(browser);
+  console.log(`\nLong list (${list.entries} entries):`);
+  report("time to open the list", `${list.openMs} ms`, "opens at once", list.openMs <= 1000);
+  report(
+    "cards in the page while it shows",
+    String(list.cardsInPage),
+    `<= ${2 * list.cardsPerScreen} (two screens)`,
+    list.cardsInPage <= 2 * list.cardsPerScreen,
+  );
+} finally {
+  await browser.close();
+}

@@ -11,7 +11,11 @@ export interface ThrottleProxy {
  * `bytesPerSecond` in slices every 50 ms. Everything else passes through unchanged, so the app is
  * served from the proxy's origin and its uploads crawl.
  */
-export async function startThrottleProxy(target: string, bytesPerSecond: number): Promise<ThrottleProxy> {
+export async function startThrottleProxy(
+  target: string,
+  bytesPerSecond: number,
+  onBody?: (path: string, bytes: number) => void,
+): Promise<ThrottleProxy> {
   const targetUrl = new URL(target);
   const server = http.createServer((req, res) => {
     const upstream = http.request(
@@ -32,13 +36,16 @@ export async function startThrottleProxy(target: string, bytesPerSecond: number)
     let buffered: Buffer[] = [];
     let pending = 0;
     let ended = false;
+    let total = 0;
     req.on("data", (chunk: Buffer) => {
+      total += chunk.length;
       buffered.push(chunk);
       pending += chunk.length;
       if (pending > slice * 2) req.pause();
     });
     req.on("end", () => {
       ended = true;
+      onBody?.(req.url ?? "", total);
     });
     const pump = setInterval(() => {
       if (pending > 0) {

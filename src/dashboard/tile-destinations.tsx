@@ -3,9 +3,11 @@ import { commonAppBar } from "../ui/app-bar";
 
 // The screens behind the tiles and the "+" load as their own chunks, so the first screen stays small;
 // the dashboard fetches them while the user looks at the counts.
+const workflow = () => import("../workflow/list-screens");
 const observation = () => import("../observation/add-issue-screen");
 
 export function prefetchDestinations(): void {
+  void workflow().catch(() => {});
   void observation().catch(() => {});
 }
 
@@ -23,13 +25,34 @@ const push = (name: string, view: () => Promise<View>) => () =>
 
 /** What each tile opens. */
 export const tileDestinations = {
-  openMat: push("open-obs", async () => () => <Placeholder title="Open OBS" />),
-  assignMat: push("self-assignment", async () => () => <Placeholder title="Self assignment" />),
-  progressMat: push("progress-obs", async () => () => <Placeholder title="Progress OBS" />),
-  closeMat: push("close-obs", async () => () => <Placeholder title="Close OBS" />),
-  myMat: push("my-obs", async () => () => <Placeholder title="My OBS" />),
-  myAssignMat: push("assigned-to", async () => () => <Placeholder title="Assigned to" />),
-  holdMat: push("hold-obs", async () => () => <Placeholder title="Hold OBS" />),
+  openMat: push("open-obs", async () => {
+    const { OpenMat } = await workflow();
+    return () => <OpenMat screenTitle="Open OBS" />;
+  }),
+  assignMat: push("self-assignment", async () => {
+    const { AssignMatScreen } = await workflow();
+    return () => <AssignMatScreen />;
+  }),
+  progressMat: push("progress-obs", async () => {
+    const { ProgressMat } = await workflow();
+    return () => <ProgressMat />;
+  }),
+  closeMat: push("close-obs", async () => {
+    const { CloseMatList } = await workflow();
+    return () => <CloseMatList />;
+  }),
+  myMat: push("my-obs", async () => {
+    const { MyMatList } = await workflow();
+    return () => <MyMatList />;
+  }),
+  myAssignMat: push("assigned-to", async () => {
+    const { MyAssignMatList } = await workflow();
+    return () => <MyAssignMatList />;
+  }),
+  holdMat: push("hold-obs", async () => {
+    const { HoldMatList } = await workflow();
+    return () => <HoldMatList />;
+  }),
   // The violation screens come with their own work; until then the tile opens an empty titled page.
   violationList: push("violations", async () => () => <Placeholder title="Violations" />),
 };

@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import placeholder from "../assets/images/no_image_2.png";
 import { isSafeImageUrl } from "./common";
 
@@ -27,8 +27,11 @@ export function NetworkImage({
   onTap,
 }: NetworkImageProps) {
   const safe = isSafeImageUrl(url);
-  const [state, setState] = useState<"loading" | "loaded" | "failed">(safe ? "loading" : "failed");
-  useEffect(() => setState(safe ? "loading" : "failed"), [url]);
+  // The outcome is kept with its address: a picture that loads before an effect could run (from the
+  // cache) must not be reset to loading afterwards, and a new address starts loading again.
+  const [outcome, setOutcome] = useState<{ url?: string; state: "loaded" | "failed" }>();
+  const state = outcome && outcome.url === url ? outcome.state : safe ? "loading" : "failed";
+  const setState = (next: "loaded" | "failed") => setOutcome({ url, state: next });
   const style: JSX.CSSProperties = { borderRadius: `${borderRadius}px`, height, width };
   const body = (
     <>

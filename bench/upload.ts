@@ -1,0 +1,107 @@
+import type { Browser, Page } from "@playwright/test";
+import { startThrottleProxy } from "../e2e/throttle-proxy";
+import { logIn, phonePage, startSandbox } from "./browser";
+import { noisePng } from "./photo";
+
+export interface UploadFigures {
+  photoBytes: number;
+  bodyOverBase64: number;
+  longestTaskMs: number;
+  peakMemoryOverPhoto: number;
+  progressReports: number;
+  longestGapMs: number;
+  reportsPerSecond: number;
+}
+
+async function heapBytes(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const usage = (await cdp.send("Runtime.getHeapUsage")) as {
+    usedSize: number;
+    embedderHeapUsedSize?: number;
+    backingStorageSize?: number;
+  };
+  await cdp.detach();
+  return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
+}
+
+/** Picks a 12 MB photo on the add form, measures its encoding, then posts it over a throttled uplink. */
+export async function photoUpload(browser: Browser, photoBytes = 12 * 1024 * 1024): Promise<UploadFigures> {
+  const sandbox = await startSandbox();
+  const bodies: number[] = [];
+  const proxy = await startThrottleProxy(sandbox.url, 3 * 1024 * 1024, (path, bytes) => {
+    if (path.includes("addObservation")) bodies.push(bytes);
+  });
+  const page = await phonePage(browser, proxy.url);
+  const photo = noisePng(photoBytes);
+  try {
+    await logIn(page, "9000000003");
+    await page.getByRole("button", { name: "Add Observation" }).click();
+    await page
+      .getByLabel("Hotspot Area")
+      .locator("option", { hasText: "Kalna Market" })
+      .waitFor({ state: "attached" });
+    await page.getByLabel("Area/Landmark").fill("Bench gate");
+    await page.getByLabel("Description").fill("A full-size photo");
+    await page.getByLabel("Hotspot Area").selectOption({ label: "Kalna Market" });
+
+    await page.evaluate(() => {
+      const w = window as unknown as { longTasks: number[] };
+      w.longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+      }).observe({ type: "longtask", buffered: false });
+    });
+    await page.getByRole("button", { name: "Select photo" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Gallery" }).click();
+    const picker = await chooser;
+    await page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.());
+    const baseline = await heapBytes(page);
+    let peak = baseline;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await heapBytes(page));
+        await page.waitForTimeout(20);
+      }
+    })();
+    await picker.setFiles({ name: "photo.png", mimeType: "image/png", buffer: photo });
+    await page.getByRole("img", { name: "Selected for this observation" }).waitFor();
+    await page.waitForTimeout(2500);
+    sampling = false;
+    await sampler;
+    const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+
+    await page.evaluate(() => {
+      const w = window as unknown as { reports: number[] };
+      w.reports = [];
+      let last = "";
+      new MutationObserver(() => {
+        const bar = document.querySelector("[aria-label='Upload progress']");
+        const now = bar?.getAttribute("aria-valuenow") ?? "";
+        if (bar && now !== last) {
+          last = now;
+          w.reports.push(performance.now());
+        }
+      }).observe(document.body, { subtree: true, attributes: true, childList: true });
+    });
+    await page.getByRole("button", { name: "POST YOUR OBS" }).click();
+    await page.getByText("Data Submitted Successfully.").waitFor({ timeout: 120_000 });
+    const reports = await page.evaluate(() => (window as unknown as { reports: number[] }).reports);
+    const gaps = reports.slice(1).map((t, i) => t - reports[i]!);
+    const span = (reports.at(-1) ?? 0) - (reports[0] ?? 0);
+    return {
+      photoBytes: photo.length,
+      bodyOverBase64: (bodies[0] ?? 0) / Math.ceil(photo.length / 3) / 4,
+      longestTaskMs: Math.max(0, ...longTasks),
+      peakMemoryOverPhoto: (peak - baseline) / photo.length,
+      progressReports: reports.length,
+      longestGapMs: Math.max(0, ...gaps),
+      reportsPerSecond: span > 0 ? ((reports.length - 1) * 1000) / span : 0,
+    };
+  } finally {
+    await page.context().close();
+    await proxy.close();
+    await sandbox.close();
+  }
+}

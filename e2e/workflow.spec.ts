@@ -1,0 +1,239 @@
+import { deflateSync } from "node:zlib";
+import type { Browser, Page } from "@playwright/test";
+import { DEMO, expect, logIn, overrideSettings, seriousViolations, test } from "./fixtures";
+
+// A real 2 x 2 PNG for the "after" photo.
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+function tinyPng(): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(2, 0);
+  header.writeUInt32BE(2, 4);
+  header.writeUInt8(8, 8);
+  header.writeUInt8(2, 9);
+  const rows = Buffer.from([0, 255, 146, 0, 20, 183, 97, 0, 33, 150, 243, 214, 20, 20]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(rows)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+/** The screen on top: lower screens stay in the page, hidden. */
+const shown = (page: Page) => page.locator(".route-screen:not([hidden])");
+
+const tile = (page: Page, title: string) => page.getByRole("button", { name: new RegExp(`^${title} `) });
+
+async function count(page: Page, title: string): Promise<number> {
+  const label = (await tile(page, title).getAttribute("aria-label")) ?? "";
+  return Number(label.slice(title.length + 1));
+}
+
+/** A fresh browser context for another user, as after logging out on another phone. */
+async function asUser(browser: Browser, baseURL: string, phone: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await logIn(page, phone);
+  return page;
+}
+
+async function openCard(page: Page, tileTitle: string, code: RegExp): Promise<void> {
+  await tile(page, tileTitle).click();
+  await expect(page.getByRole("heading", { name: tileTitle })).toBeVisible();
+  await page.getByRole("button", { name: code }).click();
+  await expect(page.getByRole("heading", { name: "Mat Details" })).toBeVisible();
+  await expect(shown(page).locator(".frame-red")).toBeVisible();
+}
+
+test("an observation goes from assignment through a progress step to closing", async ({
+  page,
+  browser,
+  sandbox,
+}) => {
+  // Department Head: assign OBS-0001 to two employees for three days.
+  await logIn(page, DEMO.departmentHead);
+  await tile(page, "Open OBS").click();
+  await expect(page.getByRole("heading", { name: "Open OBS" })).toBeVisible();
+  await expect(page.getByRole("button", { name: /OBS code : OBS-0001/ })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole("button", { name: /OBS code : OBS-0001/ }).click();
+  await expect(page.getByRole("heading", { name: "Mat Details" })).toBeVisible();
+  await expect(page.getByText("OBS-0001", { exact: true })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.getByRole("button", { name: "ASSIGN MAT" }).click();
+  await expect(page.getByRole("heading", { name: "Assign MAT" })).toBeVisible();
+  const employees = page.getByRole("list", { name: "Employees" });
+  await employees.getByText("Arjun Rao").click();
+  await employees.getByText("Nikhil Bose").click();
+  await expect(page.getByRole("checkbox", { name: /Arjun Rao/ })).toBeChecked();
+  await expect(page.getByRole("checkbox", { name: /Nikhil Bose/ })).toBeChecked();
+  await page.getByRole("button", { name: "One day more" }).click();
+  await page.getByRole("button", { name: "One day more" }).click();
+  await expect(page.getByLabel("Complete Day")).toHaveValue("3");
+  await page.getByLabel("Description").fill("Find who burns the packing waste");
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole("button", { name: "ASSIGN" }).click();
+  await expect(page.getByText("MAT Assigned Successfully.")).toBeVisible();
+  await expect(tile(page, "Open OBS")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
+
+  // One assignee finds it under "Self assignment" and records a progress step with an after photo.
+  const staff = await asUser(browser, sandbox.url, DEMO.staff);
+  await openCard(staff, "Self assignment", /OBS code: 1\b/);
+  await expect(staff.getByRole("button", { name: "ASSIGN MAT" })).toHaveCount(0);
+  await staff.getByRole("button", { name: "ADD ACTION" }).click();
+  await expect(staff.getByRole("heading", { name: "Add Action" })).toBeVisible();
+  await expect(staff.getByText("Action Status")).toHaveCount(0);
+  await staff.getByLabel("Description").fill("Spoke to the night shift supervisor");
+  await staff.getByLabel("Action Taken").fill("Covered bins placed at the bay");
+  await staff.getByRole("button", { name: "BROWSE" }).click();
+  const chooser = staff.waitForEvent("filechooser");
+  await staff.getByRole("button", { name: "Gallery" }).click();
+  await (await chooser).setFiles({ name: "after.png", mimeType: "image/png", buffer: tinyPng() });
+  await expect(staff.getByRole("img", { name: "After the step" })).toBeVisible();
+  expect(await seriousViolations(staff)).toEqual([]);
+  await staff.getByRole("button", { name: "SEND" }).click();
+  await expect(staff.getByText("Action Added Successfully.")).toBeVisible();
+  await expect(tile(staff, "Progress OBS")).toBeVisible();
+
+  // Super Admin closes it.
+  const admin = await asUser(browser, sandbox.url, DEMO.superAdmin);
+  const closedBefore = await count(admin, "Close OBS");
+  const progressBefore = await count(admin, "Progress OBS");
+  await openCard(admin, "Progress OBS", /OBS code : OBS-0001/);
+  await admin.getByRole("button", { name: "ADD ACTION" }).click();
+  await expect(admin.getByRole("button", { name: /Action Status/ })).toHaveText("Close");
+  await admin.getByLabel("Description").fill("Bins in use, area clean");
+  await admin.getByRole("button", { name: "SEND" }).click();
+  await expect(admin.getByText("Action Added Successfully.")).toBeVisible();
+  await expect.poll(() => count(admin, "Close OBS")).toBe(closedBefore + 1);
+  expect(await count(admin, "Progress OBS")).toBe(progressBefore - 1);
+
+  // The closed list holds it; its detail shows the history in order, framed by kind, with the photo.
+  await openCard(admin, "Close OBS", /OBS code : OBS-0001/);
+  const history = shown(admin).locator(".history-card");
+  await expect(history).toHaveCount(3);
+  expect(await history.evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.frame))).toEqual([
+    "blue",
+    "yellow",
+    "green",
+  ]);
+  await expect(history.nth(0)).toHaveCSS("border-top-color", "rgb(33, 150, 243)");
+  await expect(history.nth(1)).toHaveCSS("border-top-color", "rgb(255, 235, 59)");
+  await expect(history.nth(0)).toContainText("Arjun Rao, Nikhil Bose");
+  await expect(history.nth(0)).toContainText("Assign Due Days:3");
+  await expect(history.nth(1)).toContainText("Covered bins placed at the bay");
+  await expect(history.nth(2)).toContainText("Who Closed:Ira Menon");
+  const after = history.nth(1).locator("img:not(.placeholder)");
+  await expect(after).toBeVisible();
+  expect(await after.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(2);
+  await expect(admin.getByRole("button", { name: "ADD ACTION" })).toHaveCount(0);
+  await expect(shown(admin).locator(".detail-row", { hasText: "Status:" })).toHaveText("Status:Close");
+});
+
+test("a creator corrects an open observation from My OBS; a closed one has no Edit", async ({ page }) => {
+  await logIn(page, DEMO.staff);
+  // OBS 2 is still open (only assigned); OBS 6 was closed.
+  await openCard(page, "My OBS", /OBS code : 2\b/);
+  await page.getByRole("button", { name: "Edit" }).click();
+  const description = page.getByLabel("Description");
+  await expect(description).toHaveValue(/Grey discharge/);
+  await description.fill("Grey discharge from the outlet, sampled at noon");
+  await page.getByRole("button", { name: "UPDATE YOUR OBS" }).click();
+  await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
+
+  await openCard(page, "My OBS", /OBS code : 2\b/);
+  await expect(shown(page).getByText("Grey discharge from the outlet, sampled at noon")).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: /OBS code : 6\b/ }).click();
+  await expect(shown(page).locator(".detail-row", { hasText: "Status:" })).toHaveText("Status:Close");
+  await expect(page.getByRole("button", { name: "Edit" })).toHaveCount(0);
+});
+
+test("roles decide the steps the lists offer", async ({ page }) => {
+  // Staff member Kavya Iyer is assigned OBS-0002 (open) and OBS-0007 (on hold).
+  await logIn(page, DEMO.staff2);
+  await openCard(page, "Open OBS", /OBS code : OBS-0002/);
+  await expect(page.getByRole("button", { name: "ADD ACTION" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "ASSIGN MAT" })).toHaveCount(0);
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Back" }).click();
+  await openCard(page, "Hold OBS", /OBS code : OBS-0007/);
+  await expect(page.getByRole("button", { name: "ADD ACTION" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "ASSIGN MAT" })).toHaveCount(0);
+});
+
+test("the list search filters as the user types and the cross clears it", async ({ page }) => {
+  await logIn(page, DEMO.superAdmin);
+  await tile(page, "Open OBS").click();
+  const cards = page.getByRole("button", { name: /^OBS code/ });
+  await expect(cards.first()).toBeVisible();
+  const all = await cards.count();
+  expect(all).toBeGreaterThan(1);
+  await page.getByRole("textbox", { name: "Search" }).fill("obs-0001");
+  await expect(cards).toHaveCount(1);
+  await page.getByRole("button", { name: "Clear search" }).click();
+  await expect(page.getByRole("textbox", { name: "Search" })).toHaveValue("");
+  await expect(cards).toHaveCount(all);
+});
+
+test("the map opens on the recorded position with Leaflet loaded only then", async ({ page }) => {
+  // No tile server is reachable: the marker and the zoom buttons must still show.
+  await overrideSettings(page, { mapTileUrl: "http://127.0.0.1:9/{z}/{x}/{y}.png" });
+  const scripts: string[] = [];
+  page.on("request", (r) => {
+    if (r.resourceType() === "script") scripts.push(r.url());
+  });
+  await logIn(page, DEMO.superAdmin);
+  await openCard(page, "Open OBS", /OBS code : OBS-0001/);
+  const leafletLoaded = () => scripts.some((url) => /leaflet/i.test(url));
+  expect(leafletLoaded()).toBe(false);
+
+  await page.getByRole("button", { name: "{Click Here}" }).click();
+  await expect(page.getByRole("heading", { name: "Location" })).toBeVisible();
+  const marker = page.locator("#selected-location");
+  await expect(marker).toBeVisible();
+  await expect(marker).toHaveAttribute("title", "selected-location");
+  await expect(page.getByRole("button", { name: "Zoom in" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Zoom out" })).toBeVisible();
+  expect(leafletLoaded()).toBe(true);
+  await expect(page.locator(".map-view")).toHaveAttribute("data-lat", "22.571234");
+
+  // The pin's tip stands on the map's centre, where the position is.
+  const map = await page.locator(".map-view").boundingBox();
+  const pin = await marker.boundingBox();
+  expect(map && pin).toBeTruthy();
+  expect(Math.abs(pin!.x + pin!.width / 2 - (map!.x + map!.width / 2))).toBeLessThan(2);
+  expect(Math.abs(pin!.y + pin!.height - (map!.y + map!.height / 2))).toBeLessThan(2);
+});
+
+test("an observation without a position has no location line", async ({ page }) => {
+  await logIn(page, DEMO.superAdmin);
+  // OBS-0009 was reported without a position.
+  await openCard(page, "Open OBS", /OBS code : OBS-0009/);
+  await expect(shown(page).locator(".detail-row", { hasText: "Status:" })).toHaveText("Status:Open");
+  await expect(page.getByRole("button", { name: "{Click Here}" })).toHaveCount(0);
+});

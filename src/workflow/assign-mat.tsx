@@ -1,0 +1,170 @@
+import { useEffect, useMemo, useState } from "preact/hooks";
+import { kLogInController } from "../account/log-in-controller";
+import { userIdOr1 } from "../account/user";
+import { showDashboard } from "../shell/destinations";
+import { commonAppBar } from "../ui/app-bar";
+import { CommonButton } from "../ui/buttons";
+import { emptyFieldValidation, hideKeyBoard } from "../ui/common";
+import { CommonTextField, useField } from "../ui/fields";
+import { Icon } from "../ui/icons";
+import { showSnackBar } from "../ui/snackbar";
+import type { EmployeeListModelResultEmployeeInfo } from "./list-models";
+import { kProgressMatController } from "./progress-mat-controller";
+import "./workflow.css";
+
+/** Runs only the last of a burst of calls, `delayMs` after it. */
+export class Debouncer {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(readonly delayMs = 500) {}
+
+  run(action: () => void): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      action();
+    }, this.delayMs);
+  }
+}
+
+export const MIN_DAYS = 1;
+export const MAX_DAYS = 1000;
+
+/** A button step, kept within 1..1000. */
+export const stepDays = (days: number, by: number) => Math.min(MAX_DAYS, Math.max(MIN_DAYS, days + by));
+
+/** A typed day count: a whole number as typed (not clamped), anything else 1. */
+export const typedDays = (text: string) => (/^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : 1);
+
+/** Ticks or unticks one employee; the order of ticking is kept. */
+export const toggleUser = (ids: readonly string[], id: string) =>
+  ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id];
+
+const employeeText = (e: EmployeeListModelResultEmployeeInfo) =>
+  `${e.name ?? ""}\nDept: ${e.departmentName ?? "-"}`.toLowerCase();
+
+const descriptionCheck = (value: string) => emptyFieldValidation(value.trim(), "The field is required.");
+
+/** Hands an observation to ticked employees for a number of days. */
+export function AssignMat({ observationID }: { observationID: string }) {
+  const controller = kProgressMatController();
+  const description = useField("", descriptionCheck);
+  const search = useField("");
+  const dayText = useField("1");
+  const [workDuration, setWorkDuration] = useState(1);
+  const [assignToUserIds, setAssignToUserIds] = useState<readonly string[]>([]);
+  // Not cancelled when the screen closes: a search typed just before still reaches the controller.
+  const debouncer = useMemo(() => new Debouncer(500), []);
+
+  const userId = () => kLogInController().currentUser.value.user_id;
+  const fetchEmployeeList = (searchKey: string) => {
+    const body: Record<string, string> = { userID: userIdOr1(kLogInController().currentUser.value) };
+    if (searchKey !== "") body.searchKey = searchKey;
+    controller.employeeListAPICall(() => {}, body);
+  };
+
+  useEffect(() => fetchEmployeeList(""), []);
+
+  const onSearchChanged = (text: string) => debouncer.run(() => fetchEmployeeList(text));
+
+  const updateCounter = (by: number) => {
+    hideKeyBoard();
+    const days = stepDays(workDuration, by);
+    setWorkDuration(days);
+    dayText.set(String(days));
+  };
+
+  const assignTask = () => {
+    const describedOk = description.validate();
+    if (assignToUserIds.length === 0) showSnackBar("Please select at least one employee.", "Error");
+    if (!describedOk || assignToUserIds.length === 0) return;
+    const from = userId() ?? "0";
+    controller.assignObservationAPICall(
+      {
+        observationID,
+        createUser: from,
+        assign_from_userID: from,
+        assign_to_userID: [...assignToUserIds],
+        work_duration: String(workDuration),
+        description: description.value.value,
+      },
+      () => showDashboard("push"),
+    );
+  };
+
+  const needle = search.value.value.trim().toLowerCase();
+  const employees = (controller.employeeListModel.value.result?.employeeInfo ?? []).filter(
+    (e) => needle === "" || employeeText(e).includes(needle),
+  );
+
+  return (
+    <>
+      {commonAppBar("Assign MAT")}
+      <main class="scroll assign-page">
+        <div class="assign-header">
+          <span class="black16w600">Assigned To</span>
+          <span class="day-counter">
+            <label class="black16w500" for="complete-day">
+              Complete Day
+            </label>
+            <button
+              type="button"
+              class="day-step"
+              aria-label="One day less"
+              onClick={() => updateCounter(-1)}
+            >
+              -
+            </button>
+            <input
+              id="complete-day"
+              class="day-field"
+              inputMode="numeric"
+              value={dayText.value.value}
+              onInput={(e) => {
+                const text = e.currentTarget.value;
+                dayText.set(text);
+                setWorkDuration(typedDays(text));
+              }}
+            />
+            <button type="button" class="day-step" aria-label="One day more" onClick={() => updateCounter(1)}>
+              +
+            </button>
+          </span>
+        </div>
+        <CommonTextField field={description} labelText="Description" />
+        <CommonTextField
+          field={search}
+          labelText="Search Employee"
+          onChange={onSearchChanged}
+          suffix={<Icon name="search" color="#757575" />}
+        />
+        <ul class="employee-list" aria-label="Employees">
+          {employees.map((e, i) => {
+            const id = e.user_id ?? "";
+            const ticked = assignToUserIds.includes(id);
+            return (
+              <li key={`${id}-${i}`}>
+                <label class="employee-row">
+                  <input
+                    type="checkbox"
+                    class="visually-hidden"
+                    checked={ticked}
+                    onChange={() => setAssignToUserIds((ids) => toggleUser(ids, id))}
+                  />
+                  <span class="employee-line">
+                    <span class="orange18w400">{e.name ?? ""}</span>
+                    <Icon name={ticked ? "checkBox" : "checkBoxOff"} color="#ff9200" size={26} />
+                  </span>
+                  <span class="blue16w400">Dept: {e.departmentName ?? "-"}</span>
+                </label>
+              </li>
+            );
+          })}
+        </ul>
+      </main>
+      <div class="bottom-button">
+        <CommonButton label="ASSIGN" onTap={assignTask} />
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,219 @@
+import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import type { ComponentChild } from "preact";
+import { beforeEach, describe, expect, it } from "vitest";
+import { navigator } from "../shell/navigator";
+import { RouteHost } from "../shell/route-host";
+import {
+  AssignMatScreen,
+  CloseMatList,
+  HoldMatList,
+  MyAssignMatList,
+  MyMatList,
+  OpenMat,
+  ProgressMat,
+} from "./list-screens";
+import { logInAs, ok, resetWorkflow, service, useFakeWorkflow } from "./testing";
+
+const c = useFakeWorkflow();
+beforeEach(() => {
+  resetWorkflow(c);
+  logInAs({ user_id: "3", role: "3" });
+});
+
+function open(view: () => ComponentChild) {
+  navigator.replaceAll(view, { name: "list" });
+  return render(<RouteHost />);
+}
+
+const cardTexts = () =>
+  screen
+    .queryAllByRole("listitem")
+    .map((li) =>
+      [...li.querySelectorAll(".mat-card-body > span, .mat-card-code > span")]
+        .filter((s) => s.children.length === 0)
+        .map((s) => s.textContent),
+    );
+
+const sparse = { observationID: "21" };
+
+const screens = [
+  {
+    name: "open",
+    view: () => <OpenMat screenTitle="Open OBS" />,
+    path: "openmatList",
+    answer: (e: object) => ok({ result: { openmatInfo: [e] } }),
+    card: ["OBS code : ", "Low", "Hotspot Area: -", "Observer: -", "Status: -", "N/A"],
+    empty: "No records found",
+  },
+  {
+    name: "progress",
+    view: () => <ProgressMat />,
+    path: "progressmatList",
+    answer: (e: object) => ok({ result: { openmatInfo: [e] } }),
+    card: ["OBS code : -", "Low", "Hotspot Area: -", "Observer: -", "Status: -", "2022-09-23 17:30:09"],
+  },
+  {
+    name: "hold",
+    view: () => <HoldMatList />,
+    path: "holdmatList",
+    answer: (e: object) => ok({ results: { holdmatInfo: [e] } }),
+    card: ["OBS code : -", "Low", "Hotspot Area : -", "Observer: -", "Status : -", "2022-09-23 17:30:09"],
+  },
+  {
+    name: "close",
+    view: () => <CloseMatList />,
+    path: "closesmatList",
+    answer: (e: object) => ok({ result: { openmatInfo: [e] } }),
+    card: [
+      "OBS code : -",
+      "Low",
+      "Hotspot Area: -",
+      "Sec: -",
+      "Observer: -",
+      "Status: -",
+      "2022-09-23 17:30:09",
+    ],
+  },
+  {
+    name: "my",
+    view: () => <MyMatList />,
+    path: "mymatList",
+    answer: (e: object) => ok({ result: { mymatInfo: [e] } }),
+    card: ["OBS code : 21", "Low", "Hotspot Area: -", "Observer: -", "Status: -", "2022-09-23 17:30:09"],
+    empty: "No records found",
+  },
+  {
+    name: "assigned to",
+    view: () => <MyAssignMatList />,
+    path: "myassignmatList",
+    answer: (e: object) => ok({ result: { visiterList: [e] } }),
+    card: ["OBS code : 21", "Observer: -", "Status: -", "-"],
+    empty: "No assigned MATs found",
+  },
+  {
+    name: "self assignment",
+    view: () => <AssignMatScreen />,
+    path: "assignmatList",
+    answer: (e: object) => ok({ result: { visiterList: [e] } }),
+    card: ["OBS code: 21", "Observer: -", "Status: -", "-"],
+    empty: "No MAT assignments found.",
+  },
+];
+
+describe("list screens", () => {
+  it.each(screens)("$name: asks once after the first frame and draws the card's fallbacks", async (s) => {
+    service.reply(s.path, { body: s.answer(sparse) });
+    open(s.view);
+    await waitFor(() => expect(cardTexts()).toEqual([s.card]));
+    expect(service.sent.filter((x) => x.path === s.path)).toEqual([{ path: s.path, body: { userID: "3" } }]);
+  });
+
+  it.each(screens)("$name: an empty answer shows its empty state", async (s) => {
+    service.reply(s.path, { body: ok() });
+    open(s.view);
+    await waitFor(() => expect(service.to(s.path)).toHaveLength(1));
+    const main = document.querySelector("main")!;
+    expect(main.textContent).toBe(s.empty ?? "");
+  });
+
+  it('the closed list also asks for the assignment list, and sends user "1" without an id', async () => {
+    logInAs({ role: "3" });
+    open(() => <CloseMatList />);
+    await waitFor(() => expect(service.sent.map((s) => s.path)).toEqual(["closesmatList", "assignmatList"]));
+    expect(service.sent.map((s) => s.body)).toEqual([{ userID: "1" }, { userID: "1" }]);
+  });
+
+  it("shows the priority and the code as received", async () => {
+    service.reply("openmatList", {
+      body: ok({ result: { openmatInfo: [{ matCode: "OBS-0001", priority: "High", dateTime: "d" }] } }),
+    });
+    open(() => <OpenMat screenTitle="Open OBS" />);
+    await waitFor(() =>
+      expect(cardTexts()[0]).toEqual([
+        "OBS code : OBS-0001",
+        "High",
+        ...["Hotspot Area: -", "Observer: -", "Status: -"],
+        "d",
+      ]),
+    );
+  });
+
+  it("filters as the user types, without case, on what the cards show; the cross clears it", async () => {
+    service.reply("openmatList", {
+      body: ok({
+        result: {
+          openmatInfo: [
+            { matCode: "OBS-0001", unitName: "Riverside Ghat" },
+            { matCode: "OBS-0002", unitName: "Quarry Road", createObserverName: "Meera Kulkarni" },
+            { matCode: "OBS-0003", unitName: "Old Bus Stand", departmentName: "Riverside" },
+          ],
+        },
+      }),
+    });
+    open(() => <OpenMat screenTitle="Open OBS" />);
+    await waitFor(() => expect(cardTexts()).toHaveLength(3));
+    const field = screen.getByLabelText("Search");
+    fireEvent.input(field, { target: { value: "RIVERSIDE" } });
+    // The department is not on the open list's card, so OBS-0003 does not match.
+    expect(cardTexts().map((t) => t[0])).toEqual(["OBS code : OBS-0001"]);
+    fireEvent.input(field, { target: { value: "kulkarni" } });
+    expect(cardTexts().map((t) => t[0])).toEqual(["OBS code : OBS-0002"]);
+    fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
+    expect((field as HTMLInputElement).value).toBe("");
+    expect(cardTexts()).toHaveLength(3);
+  });
+});
+
+describe("opening the detail", () => {
+  const detail = ok({ result: { observationDetail: { observaionID: "5", Status: "Open", latitude: "" } } });
+
+  it.each([
+    ["open", "3", () => <OpenMat screenTitle="Open OBS" />, "openmatList", ["ADD ACTION", "ASSIGN MAT"]],
+    ["open", "4", () => <OpenMat screenTitle="Open OBS" />, "openmatList", []],
+    ["progress", "4", () => <ProgressMat />, "progressmatList", []],
+    ["hold", "4", () => <HoldMatList />, "holdmatList", ["ADD ACTION"]],
+    ["hold", "1", () => <HoldMatList />, "holdmatList", ["ADD ACTION", "ASSIGN MAT"]],
+    ["self assignment", "4", () => <AssignMatScreen />, "assignmatList", ["ADD ACTION"]],
+    ["closed", "1", () => <CloseMatList />, "closesmatList", []],
+    ["assigned to", "3", () => <MyAssignMatList />, "myassignmatList", []],
+  ] as const)("%s list, role %s: the detail offers the right steps", async (_, role, view, path, buttons) => {
+    logInAs({ user_id: "9", role });
+    const list =
+      path === "holdmatList"
+        ? { results: { holdmatInfo: [{ observationID: "5" }] } }
+        : path.includes("assign")
+          ? { result: { visiterList: [{ observationID: "5" }] } }
+          : { result: { openmatInfo: [{ observationID: "5" }] } };
+    service.reply(path, { body: ok(list) });
+    service.reply("observationDetail", { body: detail });
+    open(view);
+    fireEvent.click(await screen.findByRole("button", { name: /OBS code/ }));
+    await screen.findByText("Mat Details");
+    await waitFor(() => expect(screen.getByText("Status:")).toBeTruthy());
+    const offered = ["ADD ACTION", "ASSIGN MAT"].filter((name) => screen.queryByRole("button", { name }));
+    expect(offered).toEqual(buttons);
+    expect(service.to("observationDetail").map((s) => s.body)).toEqual([{ observationID: "5" }]);
+    expect(screen.queryByRole("button", { name: "Edit" })).toBeNull();
+  });
+
+  it('"My OBS" allows the edit button for an open observation, and a missing id asks for "3"', async () => {
+    service.reply("mymatList", { body: ok({ result: { mymatInfo: [{ matCode: "x" }] } }) });
+    service.reply("observationDetail", { body: detail });
+    open(() => <MyMatList />);
+    fireEvent.click(await screen.findByRole("button", { name: /OBS code/ }));
+    expect(await screen.findByRole("button", { name: "Edit" })).toBeTruthy();
+    expect(service.to("observationDetail")[0]?.body).toEqual({ observationID: "3" });
+    expect(screen.queryByRole("button", { name: "ADD ACTION" })).toBeNull();
+  });
+
+  it("returning from the detail does not reload the list", async () => {
+    service.reply("openmatList", { body: ok({ result: { openmatInfo: [{ observationID: "5" }] } }) });
+    service.reply("observationDetail", { body: detail });
+    open(() => <OpenMat screenTitle="Open OBS" />);
+    fireEvent.click(await screen.findByRole("button", { name: /OBS code/ }));
+    await screen.findByText("Mat Details");
+    navigator.back();
+    await screen.findByRole("button", { name: /OBS code/ });
+    expect(service.to("openmatList")).toHaveLength(1);
+  });
+});

@@ -1,0 +1,268 @@
+import { useEffect } from "preact/hooks";
+import { kLogInController } from "../account/log-in-controller";
+import { userIdOr1 } from "../account/user";
+import logo from "../assets/logo/new_logo.png";
+import { navigator } from "../shell/navigator";
+import { commonAppBar } from "../ui/app-bar";
+import { CommonTextField, useField } from "../ui/fields";
+import { Icon } from "../ui/icons";
+import type { AssignmentEntry, HoldMatListModelResultsHoldmatInfo, ObservationSummary } from "./list-models";
+import { MatDetail } from "./mat-detail";
+import { kProgressMatController, type ProgressMatController } from "./progress-mat-controller";
+import { VirtualList } from "./virtual-list";
+import "./workflow.css";
+
+/** What a card shows: the code line, an optional priority badge, the middle lines and the date line. */
+export interface CardText {
+  code: string;
+  badge?: string;
+  lines: string[];
+  date: string;
+  /** The "Self assignment" list draws its date line light. */
+  lightDate?: boolean;
+}
+
+export interface DetailFlags {
+  observationID: string;
+  showActions: boolean;
+  allowEdit: boolean;
+}
+
+/** The differences between the seven list screens. */
+export interface ListScreenConfig<E> {
+  name: string;
+  title: string;
+  load: (c: ProgressMatController, body: { userID: string }) => void;
+  entries: (c: ProgressMatController) => readonly E[] | undefined;
+  /** Shown when the list is empty; none leaves the area blank. */
+  emptyText?: string;
+  /** Card height in design height units; every card of a list has the same. */
+  cardHeight: number;
+  card: (entry: E) => CardText;
+  detail: (entry: E, role: string | undefined) => DetailFlags;
+}
+
+type Summary = ObservationSummary | HoldMatListModelResultsHoldmatInfo;
+
+const orDash = (value: string | undefined) => value ?? "-";
+const NO_DATE = "2022-09-23 17:30:09";
+
+const summaryLines = (e: Summary) => [
+  `Hotspot Area: ${orDash(e.unitName)}`,
+  `Observer: ${orDash(e.createObserverName)}`,
+  `Status: ${orDash(e.observation_status)}`,
+];
+
+const summaryCard = (e: Summary): CardText => ({
+  code: `OBS code : ${orDash(e.matCode)}`,
+  badge: e.priority ?? "Low",
+  lines: summaryLines(e),
+  date: e.dateTime ?? NO_DATE,
+});
+
+const assignmentLines = (e: AssignmentEntry) => [
+  `Observer: ${orDash(e.createObserverName)}`,
+  `Status: ${orDash(e.status)}`,
+];
+
+const unlessStaff = (role: string | undefined) => role !== "4";
+
+const toDetail =
+  (flags: (role: string | undefined) => Omit<DetailFlags, "observationID">) =>
+  (e: { observationID?: string }, role: string | undefined): DetailFlags => ({
+    observationID: e.observationID ?? "3",
+    ...flags(role),
+  });
+
+export const listScreens = {
+  open: {
+    name: "open-mat",
+    title: "Open OBS",
+    load: (c, body) => c.openMatList(body),
+    entries: (c) => c.openMatModel.value.result?.openmatInfo,
+    emptyText: "No records found",
+    cardHeight: 150,
+    card: (e) => ({ ...summaryCard(e), code: `OBS code : ${e.matCode ?? ""}`, date: e.dateTime ?? "N/A" }),
+    detail: toDetail((role) => ({ showActions: unlessStaff(role), allowEdit: false })),
+  } satisfies ListScreenConfig<ObservationSummary>,
+  progress: {
+    name: "progress-mat",
+    title: "Progress OBS",
+    load: (c, body) => c.progressMatList(body),
+    entries: (c) => c.progressMatModel.value.result?.openmatInfo,
+    cardHeight: 150,
+    card: summaryCard,
+    detail: toDetail((role) => ({ showActions: unlessStaff(role), allowEdit: false })),
+  } satisfies ListScreenConfig<ObservationSummary>,
+  hold: {
+    name: "hold-mat",
+    title: "Hold OBS",
+    load: (c, body) => c.holdMatList(body),
+    entries: (c) => c.holdMatListModel.value.results?.holdmatInfo,
+    cardHeight: 150,
+    card: (e) => ({
+      ...summaryCard(e),
+      lines: [
+        `Hotspot Area : ${orDash(e.unitName)}`,
+        `Observer: ${orDash(e.createObserverName)}`,
+        `Status : ${orDash(e.observation_status)}`,
+      ],
+    }),
+    detail: toDetail(() => ({ showActions: true, allowEdit: false })),
+  } satisfies ListScreenConfig<HoldMatListModelResultsHoldmatInfo>,
+  close: {
+    name: "close-mat",
+    title: "Close OBS",
+    // The assignment list is asked for as well, without waiting; this screen shows only the closed one.
+    load: (c, body) => {
+      c.closeMatList(body);
+      c.assignMatList(body);
+    },
+    entries: (c) => c.closeMatListModel.value.result?.openmatInfo,
+    cardHeight: 172,
+    card: (e) => {
+      const [hotspot, ...rest] = summaryLines(e);
+      return { ...summaryCard(e), lines: [hotspot!, `Sec: ${orDash(e.departmentName)}`, ...rest] };
+    },
+    detail: toDetail(() => ({ showActions: false, allowEdit: false })),
+  } satisfies ListScreenConfig<ObservationSummary>,
+  my: {
+    name: "my-mat",
+    title: "My OBS",
+    load: (c, body) => c.myMatList(body),
+    entries: (c) => c.myMatListModel.value.result?.mymatInfo,
+    emptyText: "No records found",
+    cardHeight: 150,
+    card: (e) => ({ ...summaryCard(e), code: `OBS code : ${e.observationID ?? ""}` }),
+    detail: toDetail(() => ({ showActions: false, allowEdit: true })),
+  } satisfies ListScreenConfig<ObservationSummary>,
+  myAssign: {
+    name: "my-assign-mat",
+    title: "Assigned to",
+    load: (c, body) => c.myAssignMatList(body),
+    entries: (c) => c.myAssignMatModel.value.result?.visiterList,
+    emptyText: "No assigned MATs found",
+    cardHeight: 128,
+    card: (e) => ({
+      code: `OBS code : ${e.observationID ?? "N/A"}`,
+      lines: assignmentLines(e),
+      date: orDash(e.dueDays),
+    }),
+    detail: toDetail(() => ({ showActions: false, allowEdit: false })),
+  } satisfies ListScreenConfig<AssignmentEntry>,
+  assign: {
+    name: "assign-mat-list",
+    title: "Self assignment",
+    load: (c, body) => c.assignMatList(body),
+    entries: (c) => c.assignMatModel.value.result?.visiterList,
+    emptyText: "No MAT assignments found.",
+    cardHeight: 128,
+    card: (e) => ({
+      code: `OBS code: ${orDash(e.observationID)}`,
+      lines: assignmentLines(e),
+      date: orDash(e.dueDays),
+      lightDate: true,
+    }),
+    detail: (e) => ({ observationID: e.observationID ?? "", showActions: true, allowEdit: false }),
+  } satisfies ListScreenConfig<AssignmentEntry>,
+};
+
+/** The texts a search looks in: everything the card shows. */
+export const cardSearchText = (card: CardText) =>
+  [card.code, card.badge ?? "", ...card.lines, card.date].join("\n").toLowerCase();
+
+export function filterCards<E>(entries: readonly E[], card: (e: E) => CardText, query: string) {
+  const cards = entries.map((entry) => ({ entry, text: card(entry) }));
+  const needle = query.trim().toLowerCase();
+  return needle === "" ? cards : cards.filter((c) => cardSearchText(c.text).includes(needle));
+}
+
+function MatCard({ text, onTap }: { text: CardText; onTap: () => void }) {
+  return (
+    <button type="button" class="mat-card" onClick={onTap}>
+      <img class="mat-card-logo" src={logo} alt="" />
+      <span class="mat-card-body">
+        <span class="mat-card-code">
+          <span class="grey16w600 mat-card-line">{text.code}</span>
+          {text.badge !== undefined && <span class="mat-card-badge">{text.badge}</span>}
+        </span>
+        {text.lines.map((line) => (
+          <span key={line} class="white16w600 mat-card-line">
+            {line}
+          </span>
+        ))}
+        <span class={`mat-card-date${text.lightDate ? " light" : ""}`}>{text.date}</span>
+      </span>
+    </button>
+  );
+}
+
+function WorkflowListScreen<E>({ config, title }: { config: ListScreenConfig<E>; title: string }) {
+  const controller = kProgressMatController();
+  const search = useField("");
+
+  useEffect(() => {
+    config.load(controller, { userID: userIdOr1(kLogInController().currentUser.value) });
+  }, []);
+
+  const entries = config.entries(controller) ?? [];
+  const cards = filterCards(entries, config.card, search.value.value);
+  const openDetail = (entry: E) => {
+    const flags = config.detail(entry, kLogInController().currentUser.value.role);
+    void navigator.push(() => <MatDetail {...flags} />, { name: "mat-detail" });
+  };
+
+  return (
+    <>
+      {commonAppBar(title)}
+      <div class="list-search">
+        <CommonTextField
+          field={search}
+          labelText="Search"
+          filled
+          prefix={<Icon name="search" color="#757575" />}
+          suffix={
+            <button
+              type="button"
+              class="icon-button search-clear"
+              aria-label="Clear search"
+              onClick={() => search.set("")}
+            >
+              <Icon name="close" color="#757575" />
+            </button>
+          }
+        />
+      </div>
+      {entries.length === 0 ? (
+        <main class="scroll list-empty">
+          {config.emptyText && <p class="black16w500">{config.emptyText}</p>}
+        </main>
+      ) : (
+        <main class="list-area">
+          <VirtualList
+            items={cards}
+            itemHeight={config.cardHeight}
+            label={title}
+            itemKey={(_, i) => i}
+            renderItem={(c) => <MatCard text={c.text} onTap={() => openDetail(c.entry)} />}
+          />
+        </main>
+      )}
+    </>
+  );
+}
+
+export function OpenMat({ screenTitle }: { screenTitle: string }) {
+  return <WorkflowListScreen config={listScreens.open} title={screenTitle} />;
+}
+
+const screen =
+  <E,>(config: ListScreenConfig<E>) =>
+  () => <WorkflowListScreen config={config} title={config.title} />;
+
+export const ProgressMat = screen(listScreens.progress);
+export const HoldMatList = screen(listScreens.hold);
+export const CloseMatList = screen(listScreens.close);
+export const MyMatList = screen(listScreens.my);
+export const MyAssignMatList = screen(listScreens.myAssign);
+export const AssignMatScreen = screen(listScreens.assign);

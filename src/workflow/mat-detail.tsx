@@ -1,0 +1,258 @@
+import Panzoom from "@panzoom/panzoom";
+import { useEffect, useRef } from "preact/hooks";
+import { kLogInController } from "../account/log-in-controller";
+import { MapScreen } from "../map/map-screen";
+import { EditIssueScreen } from "../observation/edit-issue-screen";
+import { settings } from "../settings";
+import { navigator } from "../shell/navigator";
+import { commonAppBar } from "../ui/app-bar";
+import { CommonButton } from "../ui/buttons";
+import { isNotEmptyString } from "../ui/common";
+import { useCloseRoute } from "../ui/dialogs";
+import { Icon } from "../ui/icons";
+import { NetworkImage } from "../ui/network-image";
+import { AddAction } from "./add-action";
+import { AssignMat } from "./assign-mat";
+import type {
+  ObservationDetailModelResultObservationDetail,
+  ObservationDetailModelResultObservationView,
+} from "./observation-detail-model";
+import { kProgressMatController } from "./progress-mat-controller";
+import "./workflow.css";
+
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+
+/** The local time as the service's clients write a missing event time: 2024-01-02 13:45:06.123. */
+export function currentDateTimeText(now: Date = new Date()): string {
+  const date = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const time = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  return `${date} ${time}.${pad(now.getMilliseconds(), 3)}`;
+}
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A position text as a number; absent or unreadable counts as 0. */
+export function coordinate(value: string | undefined): number {
+  return value !== undefined && DECIMAL.test(value) ? Number(value) : 0;
+}
+
+/** History frames by kind of step; any other kind is green. */
+export function frameColour(matName: string | undefined): "blue" | "yellow" | "grey" | "green" {
+  switch (matName) {
+    case "Assign Mat":
+      return "blue";
+    case "Action Mat":
+      return "yellow";
+    case "Hold Mat":
+      return "grey";
+    default:
+      return "green";
+  }
+}
+
+/** Whether the detail offers "Edit": only an "Open" observation, and only where the list allows it. */
+export const canEdit = (detail: ObservationDetailModelResultObservationDetail, allowEdit: boolean) =>
+  allowEdit && detail.Status === "Open";
+
+function DetailRow({ label, value }: { label: string; value: string | undefined }) {
+  return (
+    <div class="detail-row">
+      <dt class="black16w600">{label}</dt>
+      <dd class="black16w300">{value ?? "-"}</dd>
+    </div>
+  );
+}
+
+function DetailPhoto({ url }: { url: string | undefined }) {
+  return (
+    <NetworkImage
+      url={url}
+      borderRadius={0}
+      width="100%"
+      height="calc(187.5 * var(--w))"
+      alt="Open photo"
+      onTap={() => void showZoomableImageDialog(url)}
+    />
+  );
+}
+
+function openMap(detail: ObservationDetailModelResultObservationDetail) {
+  const latitude = coordinate(detail.latitude);
+  const longitude = coordinate(detail.longitude);
+  void navigator.push(() => <MapScreen latitude={latitude} longitude={longitude} />, { name: "map" });
+}
+
+function MainCard({ detail }: { detail: ObservationDetailModelResultObservationDetail }) {
+  const optional = (label: string, value: string | undefined) =>
+    isNotEmptyString(value) && <DetailRow label={label} value={value} />;
+  return (
+    <section class="detail-card frame-red" aria-label="Observation">
+      <DetailPhoto url={detail.photo ?? settings.placeholderImageUrl} />
+      <dl class="detail-rows">
+        <DetailRow label="OBS Code:" value={detail.MatCode} />
+        <DetailRow label="Event Date/Time:" value={detail.dateTime ?? currentDateTimeText()} />
+        <DetailRow label="Observer Name:" value={detail.observerName} />
+        <DetailRow label="Category type:" value={detail.observation_condition} />
+        {optional("Sub Category types:", detail.conditionType)}
+        {optional("Landmark / Area", detail.area)}
+        {optional("Hotspot Area:", detail.fapareaName)}
+        <DetailRow label="Description:" value={detail.description} />
+        <DetailRow label="Status:" value={detail.Status} />
+      </dl>
+      {detail.latitude !== "" && (
+        <div class="location-line">
+          <span class="direction-chip">
+            <Icon name="directions" color="#fff" />
+            <span class="white16w600">Direction</span>
+          </span>
+          <button type="button" class="icon-button" aria-label="Open map" onClick={() => openMap(detail)}>
+            <Icon name="pin" color="#e53935" size={30} />
+          </button>
+          <button type="button" class="click-here blue16w400" onClick={() => openMap(detail)}>
+            {"{Click Here}"}
+          </button>
+        </div>
+      )}
+    </section>
+  );
+}
+
+const HISTORY_ROWS: [string, keyof ObservationDetailModelResultObservationView][] = [
+  ["Observer name:", "CreateObserverName"],
+  ["Worker name:", "workerName"],
+  ["Assign Date:", "AssignDate"],
+  ["Date:", "date"],
+  ["Who Closed:", "whoClosedName"],
+  ["Close Date:", "closeDateTime"],
+  ["Assign from:", "assignFrom"],
+  ["Assign To:", "assignTo"],
+  ["Description:", "description"],
+  ["ActionTaken:", "actionTaken"],
+  ["Assign Due Days:", "duesDays"],
+];
+
+function ObservationViewCard({ view }: { view: ObservationDetailModelResultObservationView }) {
+  const colour = frameColour(view.matName);
+  return (
+    <section
+      class={`detail-card history-card frame-${colour}`}
+      data-frame={colour}
+      aria-label={view.matName ?? "History"}
+    >
+      {view.photo !== undefined && <DetailPhoto url={view.photo} />}
+      <dl class="detail-rows">
+        {HISTORY_ROWS.map(
+          ([label, key]) =>
+            isNotEmptyString(view[key]) && <DetailRow key={key} label={label} value={view[key]} />,
+        )}
+      </dl>
+    </section>
+  );
+}
+
+export interface MatDetailProps {
+  observationID: string;
+  showActions: boolean;
+  allowEdit: boolean;
+}
+
+/** One observation as the service holds it, with its history and the steps this list allows. */
+export function MatDetail({ observationID, showActions, allowEdit }: MatDetailProps) {
+  const controller = kProgressMatController();
+
+  useEffect(() => {
+    controller.observationDetailAPICall({ observationID });
+  }, []);
+
+  const result = controller.observationDetailModel.value.result;
+  const detail = result?.observationDetail;
+  const role = kLogInController().currentUser.value.role;
+  return (
+    <>
+      {commonAppBar("Mat Details")}
+      <main class="scroll detail-page">
+        {detail && (
+          <>
+            <MainCard detail={detail} />
+            {(result?.observationView ?? []).map((view, i) => (
+              <ObservationViewCard key={i} view={view} />
+            ))}
+            {canEdit(detail, allowEdit) && (
+              <button
+                type="button"
+                class="edit-button"
+                onClick={() =>
+                  void navigator.push(() => <EditIssueScreen observationDetail={detail} />, {
+                    name: "edit-issue",
+                  })
+                }
+              >
+                <span class="white16w600">Edit</span>
+                <Icon name="edit" color="#fff" />
+              </button>
+            )}
+            {showActions && (
+              <div class="action-buttons">
+                <CommonButton
+                  label="ADD ACTION"
+                  width="45%"
+                  onTap={() =>
+                    void navigator.push(() => <AddAction observationID={observationID} />, {
+                      name: "add-action",
+                    })
+                  }
+                />
+                {role !== "4" && (
+                  <CommonButton
+                    label="ASSIGN MAT"
+                    width="45%"
+                    onTap={() =>
+                      void navigator.push(() => <AssignMat observationID={observationID} />, {
+                        name: "assign-mat",
+                      })
+                    }
+                  />
+                )}
+              </div>
+            )}
+            <div class="detail-end" />
+          </>
+        )}
+      </main>
+    </>
+  );
+}
+
+function ZoomableImage({ url }: { url: string | undefined }) {
+  const close = useCloseRoute();
+  const area = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = area.current;
+    const parent = el?.parentElement;
+    if (!el || !parent) return;
+    const panzoom = Panzoom(el, { minScale: 0.5, maxScale: 4, disablePan: false });
+    const onWheel = (event: WheelEvent) => panzoom.zoomWithWheel(event);
+    parent.addEventListener("wheel", onWheel);
+    return () => {
+      parent.removeEventListener("wheel", onWheel);
+      panzoom.destroy();
+    };
+  }, []);
+  return (
+    <div class="zoom-dialog" role="dialog" aria-modal="true" aria-label="Photo">
+      <div class="zoom-area">
+        <div ref={area}>
+          <NetworkImage url={url} borderRadius={0} width="100%" height="calc(568.4 * var(--h))" alt="Photo" />
+        </div>
+      </div>
+      <button type="button" class="zoom-close" aria-label="Close photo" onClick={() => close()}>
+        <Icon name="close" color="#fff" />
+      </button>
+    </div>
+  );
+}
+
+/** A photo full-screen, to pan and zoom (half to four times). */
+export function showZoomableImageDialog(url: string | undefined): Promise<unknown> {
+  return navigator.openDialog(() => <ZoomableImage url={url} />, { name: "zoomable-image" });
+}

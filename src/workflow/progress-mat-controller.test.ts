@@ -1,0 +1,205 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { RequestFailure } from "../service/transport";
+import { navigator } from "../shell/navigator";
+import { actionPath, type ProgressMatController } from "./progress-mat-controller";
+import { logInAs, messages, ok, refused, resetWorkflow, service, settle, useFakeWorkflow } from "./testing";
+
+const c = useFakeWorkflow();
+beforeEach(() => resetWorkflow(c));
+
+type ListOp = "openMatList" | "progressMatList" | "holdMatList" | "closeMatList" | "myMatList";
+type AssignOp = "myAssignMatList" | "assignMatList";
+
+const summary = { observationID: "7", matCode: "OBS-0007", priority: 2, observation_status: "Open" };
+const assignment = { observationID: 9, dueDays: 3, status: "Open" };
+
+const lists: {
+  op: ListOp | AssignOp;
+  path: string;
+  payload: Record<string, unknown>;
+  read: (c: ProgressMatController) => unknown;
+  expected: unknown;
+}[] = [
+  {
+    op: "openMatList",
+    path: "openmatList",
+    payload: { result: { openmatInfo: [summary] } },
+    read: (c) => c.openMatModel.value.result?.openmatInfo,
+    expected: [{ ...summary, priority: "2" }],
+  },
+  {
+    op: "progressMatList",
+    path: "progressmatList",
+    payload: { result: { openmatInfo: [summary] } },
+    read: (c) => c.progressMatModel.value.result?.openmatInfo,
+    expected: [{ ...summary, priority: "2" }],
+  },
+  {
+    op: "holdMatList",
+    path: "holdmatList",
+    payload: { results: { holdmatInfo: [{ Id: 4, ...summary }] } },
+    read: (c) => c.holdMatListModel.value.results?.holdmatInfo,
+    expected: [{ Id: "4", ...summary, priority: "2" }],
+  },
+  {
+    op: "closeMatList",
+    path: "closesmatList",
+    payload: { result: { openmatInfo: [summary] } },
+    read: (c) => c.closeMatListModel.value.result?.openmatInfo,
+    expected: [{ ...summary, priority: "2" }],
+  },
+  {
+    op: "myMatList",
+    path: "mymatList",
+    payload: { result: { mymatInfo: [summary] } },
+    read: (c) => c.myMatListModel.value.result?.mymatInfo,
+    expected: [{ ...summary, priority: "2" }],
+  },
+  {
+    op: "myAssignMatList",
+    path: "myassignmatList",
+    payload: { result: { visiterList: [assignment] } },
+    read: (c) => c.myAssignMatModel.value.result?.visiterList,
+    expected: [{ observationID: "9", dueDays: "3", status: "Open" }],
+  },
+  {
+    op: "assignMatList",
+    path: "assignmatList",
+    payload: { result: { visiterList: [assignment] } },
+    read: (c) => c.assignMatModel.value.result?.visiterList,
+    expected: [{ observationID: "9", dueDays: "3", status: "Open" }],
+  },
+];
+
+describe("list requests", () => {
+  it.each(lists)("$op posts the user id to $path and keeps the decoded answer", async (l) => {
+    service.reply(l.path, { body: ok(l.payload, "All MAT Information.") });
+    const onDone = vi.fn();
+    await c[l.op]({ userID: "12" }, onDone);
+    expect(service.sent).toEqual([{ path: l.path, body: { userID: "12" } }]);
+    expect(l.read(c)).toEqual(l.expected);
+    expect(onDone).toHaveBeenCalledOnce();
+    // Only the hold list announces a successful load.
+    expect(messages()).toEqual(l.op === "holdMatList" ? ["All MAT Information."] : []);
+  });
+
+  it.each(lists)("$op keeps the previous list when the service refuses", async (l) => {
+    service.reply(l.path, { body: ok(l.payload) });
+    await c[l.op]({ userID: "1" });
+    const before = l.read(c);
+    service.reply(l.path, { body: refused("No data") });
+    const onDone = vi.fn();
+    await c[l.op]({ userID: "1" }, onDone);
+    expect(l.read(c)).toEqual(before);
+    expect(onDone).not.toHaveBeenCalled();
+    expect(messages().at(-1)).toBe("MAT Information not found.");
+  });
+
+  it("keeps the list when the answer has the wrong shape, behind the error dialog", async () => {
+    service.reply("openmatList", { body: ok({ result: { openmatInfo: [summary] } }) });
+    await c.openMatList({ userID: "1" });
+    service.reply("openmatList", { body: ok({ result: [] }) });
+    const call = c.openMatList({ userID: "1" });
+    await settle();
+    expect(navigator.top()?.name).toBe("error-dialog");
+    navigator.remove(navigator.top()!);
+    await call;
+    expect(c.openMatModel.value.result?.openmatInfo).toHaveLength(1);
+  });
+});
+
+describe("detail, employees and assignment", () => {
+  it("shows the refusal's message and keeps the detail shown", async () => {
+    service.reply("observationDetail", {
+      body: ok({ result: { observationDetail: { observaionID: 5, Status: "Open" } } }),
+    });
+    await c.observationDetailAPICall({ observationID: "5" });
+    service.reply("observationDetail", { body: refused("OBS not found.") });
+    await c.observationDetailAPICall({ observationID: "6" });
+    expect(service.to("observationDetail").map((s) => s.body)).toEqual([
+      { observationID: "5" },
+      { observationID: "6" },
+    ]);
+    expect(c.observationDetailModel.value.result?.observationDetail?.observaionID).toBe("5");
+    expect(messages()).toEqual(["Error: OBS not found."]);
+  });
+
+  it("stores the assignment, runs onDone, then announces it", async () => {
+    service.reply("assignObservation", {
+      body: ok({ result: { assignObservation: { observation_id: 3, status: 1 } } }),
+    });
+    const order: string[] = [];
+    await c.assignObservationAPICall({ observationID: "3" }, () => order.push(`done:${messages().length}`));
+    expect(c.assignObservationResult.value.result?.assignObservation).toEqual({
+      observation_id: "3",
+      status: 1,
+    });
+    expect(order).toEqual(["done:0"]);
+    expect(messages()).toEqual(["MAT Assigned Successfully."]);
+  });
+
+  it("keeps the employees shown when the employee request is refused", async () => {
+    service.reply("employeeList", { body: ok({ result: { employeeInfo: [{ user_id: 4, name: "A" }] } }) });
+    await c.employeeListAPICall(() => {}, { userID: "3" });
+    service.reply("employeeList", { body: refused("Nobody") });
+    await c.employeeListAPICall(() => {}, { userID: "3", searchKey: "x" });
+    expect(c.employeeListModel.value.result?.employeeInfo).toEqual([{ user_id: "4", name: "A" }]);
+    expect(messages()).toEqual(["Error: Nobody"]);
+  });
+});
+
+describe("action upload", () => {
+  it.each([
+    ["3", "Progress", "addAction"],
+    ["3", "Close", "closeAction"],
+    ["3", "Hold", "closeAction"],
+    ["1", "Close", "closeAction"],
+    ["1", "Hold", "closeAction"],
+    ["4", "Hold", "addAction"],
+    ["2", "Hold", "addAction"],
+    [undefined, "Hold", "addAction"],
+  ] as const)("role %s, step %s goes to %s", (role, step, path) => {
+    expect(actionPath(role, step)).toBe(path);
+  });
+
+  it("is busy from the start, reports progress, and ends with the dashboard opener and the message", async () => {
+    logInAs({ user_id: "3", role: "3" });
+    const seen: number[] = [];
+    service.reply("addAction", (request) => {
+      seen.push(c.uploadProgress.value);
+      request.onUploadProgress?.(1, 3);
+      seen.push(c.uploadProgress.value);
+      return { status: 200, text: JSON.stringify(ok({ result: { assignAction: { action_status: 1 } } })) };
+    });
+    const onDone = vi.fn(() => expect(c.isUploading.value).toBe(false));
+    const call = c.addActionAPICall({ observationID: "2" }, "Progress", onDone);
+    expect(c.isUploading.value).toBe(true);
+    await call;
+    expect(seen).toEqual([0, 1 / 3]);
+    expect(onDone).toHaveBeenCalledOnce();
+    expect(c.addActionResult.value.result?.assignAction?.action_status).toBe(1);
+    expect(messages()).toEqual(["Action Added Successfully."]);
+  });
+
+  it("ends the upload on a refusal with the service's message", async () => {
+    logInAs({ user_id: "4", role: "4" });
+    service.reply("addAction", { body: refused("This OBS is already closed.") });
+    const onDone = vi.fn();
+    await c.addActionAPICall({ observationID: "2" }, "Hold", onDone);
+    expect(c.isUploading.value).toBe(false);
+    expect(onDone).not.toHaveBeenCalled();
+    expect(messages()).toEqual(["Error: This OBS is already closed."]);
+  });
+
+  it("ends the upload when the error dialog is left with Go Back", async () => {
+    logInAs({ user_id: "1", role: "1" });
+    service.reply("closeAction", new RequestFailure("connectionError", "Connection refused"));
+    const call = c.addActionAPICall({ observationID: "2" }, "Close", () => {});
+    await settle();
+    expect(navigator.top()?.name).toBe("error-dialog");
+    expect(c.isUploading.value).toBe(true);
+    navigator.remove(navigator.top()!);
+    await call;
+    expect(c.isUploading.value).toBe(false);
+  });
+});

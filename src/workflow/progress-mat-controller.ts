@@ -1,0 +1,177 @@
+import { type Signal, signal } from "@preact/signals";
+import { kLogInController } from "../account/log-in-controller";
+import type { LogInModelResultUser } from "../account/user";
+import type { Infer, RecordCodec, Shape } from "../service/codec";
+import { Api, type CallOutcome, type Json, type RequestMap } from "../service/pipeline";
+import { UploadApi } from "../service/upload";
+import { serviceUrl } from "../settings";
+import { accessor } from "../shell/registry";
+import { commonScaffoldMessage, showSnackBar } from "../ui/snackbar";
+import {
+  AddActionModel,
+  AssignMatModel,
+  AssignObservationModel,
+  CloseMatListModel,
+  EmployeeListModel,
+  HoldMatListModel,
+  MyAssignMatModel,
+  MyMatListModel,
+  OpenMatModel,
+  ProgressMatModel,
+} from "./list-models";
+import { ObservationDetailModel } from "./observation-detail-model";
+
+export type Params = Record<string, string>;
+type Done = () => void;
+
+const errorMessage = (body: Json) => showSnackBar(String(body.Message ?? ""), "Error");
+
+/** The path a step goes to: only a Department Head's progress step and the steps of staff use `addAction`. */
+export function actionPath(role: string | undefined, actionName: string): "addAction" | "closeAction" {
+  if (role === "3") return actionName === "Progress" ? "addAction" : "closeAction";
+  if (role === "1") return "closeAction";
+  return "addAction";
+}
+
+/** Every workflow request, and the last answer of each kind, shared by all workflow screens. */
+export class ProgressMatController {
+  readonly employeeListModel = signal<EmployeeListModel>({});
+  readonly openMatModel = signal<OpenMatModel>({});
+  readonly progressMatModel = signal<ProgressMatModel>({});
+  readonly closeMatListModel = signal<CloseMatListModel>({});
+  readonly holdMatListModel = signal<HoldMatListModel>({});
+  readonly myMatListModel = signal<MyMatListModel>({});
+  readonly myAssignMatModel = signal<MyAssignMatModel>({});
+  readonly assignMatModel = signal<AssignMatModel>({});
+  readonly addActionResult = signal<AddActionModel>({});
+  /** The fraction of the running action upload that has been sent. */
+  readonly uploadProgress = signal(0);
+  /** An action upload is running; the only guard against sending one twice. */
+  readonly isUploading = signal(false);
+  readonly assignObservationResult = signal<AssignObservationModel>({});
+  readonly observationDetailModel = signal<ObservationDetailModel>({});
+
+  constructor(
+    private readonly api: Api = new Api(),
+    private readonly uploadApi: UploadApi = new UploadApi(),
+    private readonly currentUser: () => LogInModelResultUser = () => kLogInController().currentUser.value,
+  ) {}
+
+  private list<S extends Shape>(
+    path: string,
+    codec: RecordCodec<S>,
+    target: Signal<Infer<S>>,
+    params: Params,
+    onDone: Done,
+    afterDone?: Done,
+  ): Promise<CallOutcome> {
+    return this.api.serviceCall(
+      () => commonScaffoldMessage("MAT Information not found."),
+      true,
+      "post",
+      params,
+      serviceUrl(path),
+      (body) => {
+        target.value = codec.from(body);
+        onDone();
+        afterDone?.();
+      },
+    );
+  }
+
+  openMatList(params: Params, onDone: Done = () => {}) {
+    return this.list("openmatList", OpenMatModel, this.openMatModel, params, onDone);
+  }
+
+  progressMatList(params: Params, onDone: Done = () => {}) {
+    return this.list("progressmatList", ProgressMatModel, this.progressMatModel, params, onDone);
+  }
+
+  holdMatList(params: Params, onDone: Done = () => {}) {
+    return this.list("holdmatList", HoldMatListModel, this.holdMatListModel, params, onDone, () =>
+      commonScaffoldMessage("All MAT Information."),
+    );
+  }
+
+  closeMatList(params: Params, onDone: Done = () => {}) {
+    return this.list("closesmatList", CloseMatListModel, this.closeMatListModel, params, onDone);
+  }
+
+  myMatList(params: Params, onDone: Done = () => {}) {
+    return this.list("mymatList", MyMatListModel, this.myMatListModel, params, onDone);
+  }
+
+  myAssignMatList(params: Params, onDone: Done = () => {}) {
+    return this.list("myassignmatList", MyAssignMatModel, this.myAssignMatModel, params, onDone);
+  }
+
+  assignMatList(params: Params, onDone: Done = () => {}) {
+    return this.list("assignmatList", AssignMatModel, this.assignMatModel, params, onDone);
+  }
+
+  observationDetailAPICall(params: Params, onDone: Done = () => {}): Promise<CallOutcome> {
+    return this.api.serviceCall(
+      errorMessage,
+      true,
+      "post",
+      params,
+      serviceUrl("observationDetail"),
+      (body) => {
+        this.observationDetailModel.value = ObservationDetailModel.from(body);
+        onDone();
+      },
+    );
+  }
+
+  /** The callback comes first here, as every caller of this request writes it. */
+  employeeListAPICall(onDone: Done, params: Params): Promise<CallOutcome> {
+    return this.api.serviceCall(errorMessage, true, "post", params, serviceUrl("employeeList"), (body) => {
+      this.employeeListModel.value = EmployeeListModel.from(body);
+      onDone();
+    });
+  }
+
+  assignObservationAPICall(params: RequestMap, onDone: Done): Promise<CallOutcome> {
+    return this.api.serviceCall(
+      errorMessage,
+      true,
+      "post",
+      params,
+      serviceUrl("assignObservation"),
+      (body) => {
+        this.assignObservationResult.value = AssignObservationModel.from(body);
+        onDone();
+        commonScaffoldMessage("MAT Assigned Successfully.");
+      },
+    );
+  }
+
+  addActionAPICall(params: RequestMap, actionName: string, onDone: Done): Promise<CallOutcome> {
+    this.uploadProgress.value = 0;
+    this.isUploading.value = true;
+    const path = actionPath(this.currentUser().role, actionName);
+    const call = this.uploadApi.serviceCall(
+      (body) => {
+        this.isUploading.value = false;
+        errorMessage(body);
+      },
+      params,
+      serviceUrl(path),
+      (body) => {
+        this.isUploading.value = false;
+        this.addActionResult.value = AddActionModel.from(body);
+        onDone();
+        commonScaffoldMessage("Action Added Successfully.");
+      },
+      (fraction) => {
+        this.uploadProgress.value = fraction;
+      },
+    );
+    // An upload left through the error dialog ends without a callback; it is over all the same.
+    return call.finally(() => {
+      this.isUploading.value = false;
+    });
+  }
+}
+
+export const kProgressMatController = accessor(ProgressMatController, () => new ProgressMatController());
