@@ -25,7 +25,7 @@ export async function longList(browser: Browser, entries = 5000): Promise<ListFi
     await logIn(page, "9000000001");
     const started = Date.now();
     await page.getByRole("button", { name: /^Open OBS/ }).click();
-    await page.getByText("BEN-0", { exact: false }).first().waitFor();
+    await page.getByText(/BEN-/).first().waitFor();
     const openMs = Date.now() - started;
     const { cards, perScreen } = await page.evaluate(() => {
       const all = [...document.querySelectorAll<HTMLElement>("[data-route='open-obs'] .mat-card")];

@@ -13,8 +13,9 @@ export interface UploadFigures {
   reportsPerSecond: number;
 }
 
-async function heapBytes(page: Page): Promise<number> {
+async function heapBytes(page: Page, collect = false): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
+  if (collect) await cdp.send("HeapProfiler.collectGarbage");
   const usage = (await cdp.send("Runtime.getHeapUsage")) as {
     usedSize: number;
     embedderHeapUsedSize?: number;
@@ -44,33 +45,72 @@ export async function photoUpload(browser: Browser, photoBytes = 12 * 1024 * 102
     await page.getByLabel("Description").fill("A full-size photo");
     await page.getByLabel("Hotspot Area").selectOption({ label: "Kalna Market" });
 
+    // The photo is put into the page before measuring, and handed to the app's file input there, so the
+    // figures hold the app's own reading and encoding, not the test tool's file transfer.
+    await page.evaluate((b64) => {
+      const w = window as unknown as { benchFile: File; benchInput?: HTMLInputElement };
+      w.benchFile = new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], "photo.png", {
+        type: "image/png",
+      });
+      const click = HTMLInputElement.prototype.click;
+      HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+        if (this.type === "file") w.benchInput = this;
+        else click.call(this);
+      };
+    }, photo.toString("base64"));
+    const pick = async () => {
+      await page.getByRole("button", { name: /^(Select|Change) photo$/ }).click();
+      await page.getByRole("button", { name: "Gallery" }).click();
+    };
+    const deliver = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { benchFile: File; benchInput: HTMLInputElement };
+        const files = new DataTransfer();
+        files.items.add(w.benchFile);
+        w.benchInput.files = files.files;
+        w.benchInput.dispatchEvent(new Event("change"));
+      });
+    const encoded = async () => {
+      await page.getByRole("img", { name: "Selected for this observation" }).waitFor();
+      await page.waitForTimeout(1000);
+    };
+
+    // First pick: how long the main thread is blocked (a 4 ms timer's lateness; nothing else runs).
+    await pick();
     await page.evaluate(() => {
-      const w = window as unknown as { longTasks: number[] };
-      w.longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
-      }).observe({ type: "longtask", buffered: false });
+      const w = window as unknown as { lateness: number[]; stopLag: () => void };
+      w.lateness = [];
+      let last = performance.now();
+      const timer = setInterval(() => {
+        const now = performance.now();
+        w.lateness.push(now - last - 4);
+        last = now;
+      }, 4);
+      w.stopLag = () => clearInterval(timer);
     });
-    await page.getByRole("button", { name: "Select photo" }).click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "Gallery" }).click();
-    const picker = await chooser;
-    await page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.());
-    const baseline = await heapBytes(page);
+    await deliver();
+    await encoded();
+    const lateness = await page.evaluate(() => {
+      const w = window as unknown as { lateness: number[]; stopLag: () => void };
+      w.stopLag();
+      return w.lateness;
+    });
+
+    // Second pick of the same photo: the memory it takes while it is read and encoded.
+    await pick();
+    const baseline = await heapBytes(page, true);
     let peak = baseline;
     let sampling = true;
     const sampler = (async () => {
       while (sampling) {
         peak = Math.max(peak, await heapBytes(page));
-        await page.waitForTimeout(20);
+        await page.waitForTimeout(10);
       }
     })();
-    await picker.setFiles({ name: "photo.png", mimeType: "image/png", buffer: photo });
-    await page.getByRole("img", { name: "Selected for this observation" }).waitFor();
-    await page.waitForTimeout(2500);
+    await deliver();
+    await encoded();
     sampling = false;
     await sampler;
-    const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
 
     await page.evaluate(() => {
       const w = window as unknown as { reports: number[] };
@@ -93,7 +133,7 @@ export async function photoUpload(browser: Browser, photoBytes = 12 * 1024 * 102
     return {
       photoBytes: photo.length,
       bodyOverBase64: (bodies[0] ?? 0) / Math.ceil(photo.length / 3) / 4,
-      longestTaskMs: Math.max(0, ...longTasks),
+      longestTaskMs: Math.max(0, ...lateness),
       peakMemoryOverPhoto: (peak - baseline) / photo.length,
       progressReports: reports.length,
       longestGapMs: Math.max(0, ...gaps),

@@ -52,6 +52,19 @@ describe("encodeBase64", () => {
     expect(await encodeBase64(blobOf("abc"))).toBe("YWJj");
   });
 
+  it("joins the slices of an engine-side encoding without padding in between", async () => {
+    const proto = Uint8Array.prototype as Uint8Array & { toBase64?: () => string };
+    proto.toBase64 = function (this: Uint8Array) {
+      return Buffer.from(this.buffer, this.byteOffset, this.byteLength).toString("base64");
+    };
+    try {
+      const data = new Uint8Array(2 * 3 * 128 * 1024 + 2).map((_, i) => (i * 31) % 256);
+      expect(await encodeBase64(new Blob([data]))).toBe(Buffer.from(data).toString("base64"));
+    } finally {
+      delete proto.toBase64;
+    }
+  });
+
   it("has no line breaks for a photo-sized file", async () => {
     const data = new Uint8Array(200_000).map((_, i) => (i * 37) % 256);
     const text = await encodeBase64(new Blob([data]));

@@ -35,11 +35,23 @@ export function clearPhoto(): void {
 
 type WithToBase64 = Uint8Array & { toBase64?: () => string };
 
+// Read and encoded in slices, with a turn of the event loop between them, so a full-size photo neither
+// blocks the screen for long on a slow phone nor sits in memory as a second whole copy. A slice is a
+// multiple of 3 bytes, so the pieces join without padding in between.
+const SLICE_BYTES = 3 * 256 * 1024;
+
 /** The Base64 text of a whole file, read and encoded asynchronously so a large photo never freezes the screen. */
 export async function encodeBase64(blob: Blob): Promise<string> {
   if (typeof (Uint8Array.prototype as WithToBase64).toBase64 === "function") {
-    const bytes = new Uint8Array(await blob.arrayBuffer()) as WithToBase64;
-    return bytes.toBase64!();
+    let text = "";
+    for (let start = 0; start < blob.size; start += SLICE_BYTES) {
+      const slice = new Uint8Array(
+        await blob.slice(start, start + SLICE_BYTES).arrayBuffer(),
+      ) as WithToBase64;
+      // Appending links the pieces instead of copying them.
+      text += slice.toBase64!();
+    }
+    return text;
   }
   const url = await new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
@@ -61,7 +73,10 @@ async function pickPhoto(source: ImageSource, picker: ImagePicker): Promise<void
       if (picked.path.startsWith("blob:")) URL.revokeObjectURL(picked.path);
       throw error;
     }
-    // Both change together, so the Base64 text always belongs to the photo shown.
+    // Both change together, so the Base64 text always belongs to the photo shown. The old text is dropped
+    // first: replacing one text with another of the same length (the same photo picked again) would make
+    // the engine compare them, copying both whole into flat memory.
+    base64Image.value = "";
     imagePath.value = picked.path;
     base64Image.value = text;
   } catch (error) {
