@@ -1,6 +1,6 @@
 import { deflateSync } from "node:zlib";
 import type { Page } from "@playwright/test";
-import { DEMO, expect, logIn, seriousViolations, test } from "./fixtures";
+import { DEMO, expect, logIn, seriousViolations, test, tileCount } from "./fixtures";
 
 // A real 2 x 2 RGB PNG, built here so that the bytes stored by the service can be compared with it.
 function crc32(bytes: Buffer): number {
@@ -38,8 +38,9 @@ function tinyPng(): Buffer {
 
 const PNG = tinyPng();
 
-async function openAddForm(page: Page): Promise<void> {
+async function openAddForm(page: Page, counts?: Record<string, number>): Promise<void> {
   await logIn(page, DEMO.departmentHead);
+  if (counts) for (const title of Object.keys(counts)) counts[title] = await tileCount(page, title);
   await page.getByRole("button", { name: "Add Observation" }).click();
   await expect(page.getByRole("heading", { name: "Add Observation" })).toBeVisible();
   // The hotspot areas and the categories have arrived.
@@ -60,7 +61,8 @@ test("a department head reports an observation from the dashboard", async ({ pag
   await context.setGeolocation({ latitude: 20.2961234, longitude: 85.8245678 });
   const before = (sandbox.db.prepare("SELECT COUNT(*) AS n FROM observations").get() as { n: number }).n;
 
-  await openAddForm(page);
+  const counts: Record<string, number> = { "Open OBS": 0, "My OBS": 0 };
+  await openAddForm(page, counts);
   expect(await seriousViolations(page)).toEqual([]);
 
   await page.getByLabel("Area/Landmark").fill("  Kalna gate 3 ");
@@ -93,6 +95,11 @@ test("a department head reports an observation from the dashboard", async ({ pag
   await expect(page.getByText("Data Submitted Successfully.")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Add Observation" })).toBeHidden();
+  // The fresh dashboard counts the new observation.
+  for (const [title, before] of Object.entries(counts)) {
+    await expect.poll(() => tileCount(page, title)).toBe(before + 1);
+  }
+  expect(await seriousViolations(page)).toEqual([]);
 
   const body = (await sent).postDataJSON() as Record<string, unknown>;
   const user = sandbox.db.prepare("SELECT id FROM users WHERE phone = ?").get(DEMO.departmentHead) as {

@@ -43,6 +43,15 @@ export async function logIn(page: Page, phone: string, start = "/"): Promise<voi
   await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
 }
 
+/** A dashboard tile; its accessible name is its visible text: the title, the count, "View Details". */
+export const dashboardTile = (page: Page, title: string) =>
+  page.getByRole("button", { name: new RegExp(`^${title} \\d+`) });
+
+/** The count a dashboard tile shows. */
+export async function tileCount(page: Page, title: string): Promise<number> {
+  return Number(await dashboardTile(page, title).getByText(/^\d+$/).textContent());
+}
+
 /** Serious and critical accessibility violations, the colour-contrast rule aside (the colours are given). */
 export async function seriousViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();

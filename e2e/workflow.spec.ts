@@ -1,6 +1,15 @@
 import { deflateSync } from "node:zlib";
 import type { Browser, Page } from "@playwright/test";
-import { DEMO, expect, logIn, overrideSettings, seriousViolations, test } from "./fixtures";
+import {
+  DEMO,
+  dashboardTile,
+  expect,
+  logIn,
+  overrideSettings,
+  seriousViolations,
+  test,
+  tileCount,
+} from "./fixtures";
 
 // A real 2 x 2 PNG for the "after" photo.
 function crc32(bytes: Buffer): number {
@@ -39,12 +48,8 @@ function tinyPng(): Buffer {
 /** The screen on top: lower screens stay in the page, hidden. */
 const shown = (page: Page) => page.locator(".route-screen:not([hidden])");
 
-const tile = (page: Page, title: string) => page.getByRole("button", { name: new RegExp(`^${title} `) });
-
-async function count(page: Page, title: string): Promise<number> {
-  const label = (await tile(page, title).getAttribute("aria-label")) ?? "";
-  return Number(label.slice(title.length + 1));
-}
+const tile = dashboardTile;
+const count = tileCount;
 
 /** A fresh browser context for another user, as after logging out on another phone. */
 async function asUser(browser: Browser, baseURL: string, phone: string): Promise<Page> {

@@ -19,7 +19,7 @@ export function DashboardGridItem({ title, colour, count, showViewDetails, onTap
   );
   // A tile without an action is not offered as a control.
   return onTap ? (
-    <button type="button" class="dashboard-tile" onClick={onTap} aria-label={`${title} ${count}`}>
+    <button type="button" class="dashboard-tile" onClick={onTap}>
       {body}
     </button>
   ) : (

@@ -60,7 +60,7 @@ describe("dashboard screen", () => {
   it("asks for the current user's counts once it opens and shows them", async () => {
     await tick();
     expect(sent.map((r) => [r.url, r.body])).toEqual([["/water/api/getDashboardData", '{"userID":"3"}']]);
-    expect(screen.getByRole("button", { name: "Open OBS 5" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: /^Open OBS ?5 ?View Details$/ })).toBeTruthy();
     expect(countOf("Total OBS")).toBe("12");
   });
 
@@ -85,7 +85,7 @@ describe("dashboard screen", () => {
     await tick();
     const titles = dashboardTiles("1").map((t) => t.title);
     expect(titles.slice(-2)).toEqual(["Total OBS", "Total Violation"]);
-    expect(screen.getByRole("button", { name: "Total Violation 3" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: /^Total Violation ?3/ })).toBeTruthy();
     expect(dashboardTiles("3").map((t) => t.title)).not.toContain("Total Violation");
   });
 
@@ -96,6 +96,6 @@ describe("dashboard screen", () => {
     expect(within(dialog).getByText("Are you sure you want to exit?")).toBeTruthy();
     fireEvent.click(within(dialog).getByRole("button", { name: "NO" }));
     expect(navigator.stack.value.map((r) => r.name)).toEqual(["dashboard"]);
-    expect(screen.getByRole("button", { name: "Open OBS 5" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: /^Open OBS ?5 ?View Details$/ })).toBeTruthy();
   });
 });
