@@ -1,16 +1,5 @@
-import { execSync } from "node:child_process";
 import { defineConfig, devices } from "@playwright/test";
-
-// Tests drive the Chromium the machine has; a downloaded browser build is never used.
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-    } catch {}
-  }
-  throw new Error("No Chromium found on PATH; set CHROME_PATH");
-}
+import { chromiumPath } from "./e2e/chromium";
 
 // Each test starts its own sandbox (see e2e/fixtures.ts), so no shared web server is configured.
 export default defineConfig({

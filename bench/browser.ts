@@ -1,17 +1,7 @@
-import { execSync } from "node:child_process";
 import { resolve } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
+import { chromiumPath } from "../e2e/chromium";
 import { createSandbox, type Sandbox } from "../server/app";
-
-export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-    } catch {}
-  }
-  throw new Error("No Chromium found on PATH; set CHROME_PATH");
-}
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({

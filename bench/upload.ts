@@ -1,7 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
+import { noisePng } from "../e2e/png";
 import { startThrottleProxy } from "../e2e/throttle-proxy";
 import { logIn, phonePage, startSandbox } from "./browser";
-import { noisePng } from "./photo";
 
 export interface UploadFigures {
   photoBytes: number;

@@ -1,42 +1,14 @@
-import { deflateSync } from "node:zlib";
 import type { Page } from "@playwright/test";
 import { DEMO, expect, logIn, seriousViolations, test, tileCount } from "./fixtures";
+import { tinyPng } from "./png";
 
-// A real 2 x 2 RGB PNG, built here so that the bytes stored by the service can be compared with it.
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-function tinyPng(): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(2, 0);
-  header.writeUInt32BE(2, 4);
-  header.writeUInt8(8, 8); // bit depth
-  header.writeUInt8(2, 9); // colour type: RGB
-  const rows = Buffer.from([0, 20, 183, 97, 255, 255, 255, 0, 214, 20, 20, 0, 0, 0]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(rows)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
-
-const PNG = tinyPng();
+// The picked photo, so the bytes stored by the service can be compared with it.
+const PNG = tinyPng([
+  [20, 183, 97],
+  [255, 255, 255],
+  [214, 20, 20],
+  [0, 0, 0],
+]);
 
 async function openAddForm(page: Page, counts?: Record<string, number>): Promise<void> {
   await logIn(page, DEMO.departmentHead);

@@ -26,6 +26,9 @@ test("an upload that keeps sending for longer than the time-outs is not cut off"
     // A JPEG header and 12 MB of filler, a full-size camera photo: the service only needs to recognise an image.
     const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(12 * 1024 * 1024, 7)]);
     await (await chooser).setFiles({ name: "large.jpg", mimeType: "image/jpeg", buffer: photo });
+    await expect(page.getByRole("img", { name: "Selected for this observation" })).toBeAttached({
+      timeout: 15_000,
+    });
 
     const started = Date.now();
     await page.getByRole("button", { name: "POST YOUR OBS" }).click();

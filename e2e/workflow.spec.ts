@@ -1,4 +1,3 @@
-import { deflateSync } from "node:zlib";
 import type { Browser, Page } from "@playwright/test";
 import {
   DEMO,
@@ -10,46 +9,10 @@ import {
   test,
   tileCount,
 } from "./fixtures";
-
-// A real 2 x 2 PNG for the "after" photo.
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-function tinyPng(): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(2, 0);
-  header.writeUInt32BE(2, 4);
-  header.writeUInt8(8, 8);
-  header.writeUInt8(2, 9);
-  const rows = Buffer.from([0, 255, 146, 0, 20, 183, 97, 0, 33, 150, 243, 214, 20, 20]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(rows)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
+import { tinyPng } from "./png";
 
 /** The screen on top: lower screens stay in the page, hidden. */
 const shown = (page: Page) => page.locator(".route-screen:not([hidden])");
-
-const tile = dashboardTile;
-const count = tileCount;
 
 /** A fresh browser context for another user, as after logging out on another phone. */
 async function asUser(browser: Browser, baseURL: string, phone: string): Promise<Page> {
@@ -65,7 +28,7 @@ async function asUser(browser: Browser, baseURL: string, phone: string): Promise
 }
 
 async function openCard(page: Page, tileTitle: string, code: RegExp): Promise<void> {
-  await tile(page, tileTitle).click();
+  await dashboardTile(page, tileTitle).click();
   await expect(page.getByRole("heading", { name: tileTitle })).toBeVisible();
   await page.getByRole("button", { name: code }).click();
   await expect(page.getByRole("heading", { name: "Mat Details" })).toBeVisible();
@@ -79,7 +42,7 @@ test("an observation goes from assignment through a progress step to closing", a
 }) => {
   // Department Head: assign OBS-0001 to two employees for three days.
   await logIn(page, DEMO.departmentHead);
-  await tile(page, "Open OBS").click();
+  await dashboardTile(page, "Open OBS").click();
   await expect(page.getByRole("heading", { name: "Open OBS" })).toBeVisible();
   await expect(page.getByRole("button", { name: /OBS code : OBS-0001/ })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
@@ -102,7 +65,7 @@ test("an observation goes from assignment through a progress step to closing", a
   expect(await seriousViolations(page)).toEqual([]);
   await page.getByRole("button", { name: "ASSIGN" }).click();
   await expect(page.getByText("MAT Assigned Successfully.")).toBeVisible();
-  await expect(tile(page, "Open OBS")).toBeVisible();
+  await expect(dashboardTile(page, "Open OBS")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
 
   // One assignee finds it under "Self assignment" and records a progress step with an after photo.
@@ -117,25 +80,34 @@ test("an observation goes from assignment through a progress step to closing", a
   await staff.getByRole("button", { name: "BROWSE" }).click();
   const chooser = staff.waitForEvent("filechooser");
   await staff.getByRole("button", { name: "Gallery" }).click();
-  await (await chooser).setFiles({ name: "after.png", mimeType: "image/png", buffer: tinyPng() });
+  await (await chooser).setFiles({
+    name: "after.png",
+    mimeType: "image/png",
+    buffer: tinyPng([
+      [255, 146, 0],
+      [20, 183, 97],
+      [33, 150, 243],
+      [214, 20, 20],
+    ]),
+  });
   await expect(staff.getByRole("img", { name: "After the step" })).toBeVisible();
   expect(await seriousViolations(staff)).toEqual([]);
   await staff.getByRole("button", { name: "SEND" }).click();
   await expect(staff.getByText("Action Added Successfully.")).toBeVisible();
-  await expect(tile(staff, "Progress OBS")).toBeVisible();
+  await expect(dashboardTile(staff, "Progress OBS")).toBeVisible();
 
   // Super Admin closes it.
   const admin = await asUser(browser, sandbox.url, DEMO.superAdmin);
-  const closedBefore = await count(admin, "Close OBS");
-  const progressBefore = await count(admin, "Progress OBS");
+  const closedBefore = await tileCount(admin, "Close OBS");
+  const progressBefore = await tileCount(admin, "Progress OBS");
   await openCard(admin, "Progress OBS", /OBS code : OBS-0001/);
   await admin.getByRole("button", { name: "ADD ACTION" }).click();
   await expect(admin.getByRole("button", { name: /Action Status/ })).toHaveText("Close");
   await admin.getByLabel("Description").fill("Bins in use, area clean");
   await admin.getByRole("button", { name: "SEND" }).click();
   await expect(admin.getByText("Action Added Successfully.")).toBeVisible();
-  await expect.poll(() => count(admin, "Close OBS")).toBe(closedBefore + 1);
-  expect(await count(admin, "Progress OBS")).toBe(progressBefore - 1);
+  await expect.poll(() => tileCount(admin, "Close OBS")).toBe(closedBefore + 1);
+  expect(await tileCount(admin, "Progress OBS")).toBe(progressBefore - 1);
 
   // The closed list holds it; its detail shows the history in order, framed by kind, with the photo.
   await openCard(admin, "Close OBS", /OBS code : OBS-0001/);
@@ -193,7 +165,7 @@ test("roles decide the steps the lists offer", async ({ page }) => {
 
 test("the list search filters as the user types and the cross clears it", async ({ page }) => {
   await logIn(page, DEMO.superAdmin);
-  await tile(page, "Open OBS").click();
+  await dashboardTile(page, "Open OBS").click();
   const cards = page.getByRole("button", { name: /^OBS code/ });
   await expect(cards.first()).toBeVisible();
   const all = await cards.count();

@@ -1,5 +1,7 @@
+import type { ComponentChild } from "preact";
 import { navigator, type View } from "../shell/navigator";
 import { commonAppBar } from "../ui/app-bar";
+import { commonScaffoldMessage } from "../ui/snackbar";
 
 // The screens behind the tiles and the "+" load as their own chunks, so the first screen stays small;
 // the dashboard fetches them while the user looks at the counts.
@@ -21,38 +23,30 @@ function Placeholder({ title }: { title: string }) {
 }
 
 const push = (name: string, view: () => Promise<View>) => () =>
-  void view().then((v) => navigator.push(v, { name }));
+  void view().then(
+    (v) => navigator.push(v, { name }),
+    (error: unknown) => {
+      console.error(`Could not load the ${name} screen`, error);
+      commonScaffoldMessage("The screen could not be opened. Please try again.");
+    },
+  );
+
+type WorkflowScreens = Awaited<ReturnType<typeof workflow>>;
+const list = (name: string, view: (screens: WorkflowScreens) => ComponentChild) =>
+  push(name, async () => {
+    const screens = await workflow();
+    return () => view(screens);
+  });
 
 /** What each tile opens. */
 export const tileDestinations = {
-  openMat: push("open-obs", async () => {
-    const { OpenMat } = await workflow();
-    return () => <OpenMat screenTitle="Open OBS" />;
-  }),
-  assignMat: push("self-assignment", async () => {
-    const { AssignMatScreen } = await workflow();
-    return () => <AssignMatScreen />;
-  }),
-  progressMat: push("progress-obs", async () => {
-    const { ProgressMat } = await workflow();
-    return () => <ProgressMat />;
-  }),
-  closeMat: push("close-obs", async () => {
-    const { CloseMatList } = await workflow();
-    return () => <CloseMatList />;
-  }),
-  myMat: push("my-obs", async () => {
-    const { MyMatList } = await workflow();
-    return () => <MyMatList />;
-  }),
-  myAssignMat: push("assigned-to", async () => {
-    const { MyAssignMatList } = await workflow();
-    return () => <MyAssignMatList />;
-  }),
-  holdMat: push("hold-obs", async () => {
-    const { HoldMatList } = await workflow();
-    return () => <HoldMatList />;
-  }),
+  openMat: list("open-obs", (m) => <m.OpenMat screenTitle="Open OBS" />),
+  assignMat: list("self-assignment", (m) => <m.AssignMatScreen />),
+  progressMat: list("progress-obs", (m) => <m.ProgressMat />),
+  closeMat: list("close-obs", (m) => <m.CloseMatList />),
+  myMat: list("my-obs", (m) => <m.MyMatList />),
+  myAssignMat: list("assigned-to", (m) => <m.MyAssignMatList />),
+  holdMat: list("hold-obs", (m) => <m.HoldMatList />),
   // The violation screens come with their own work; until then the tile opens an empty titled page.
   violationList: push("violations", async () => () => <Placeholder title="Violations" />),
 };

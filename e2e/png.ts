@@ -1,0 +1,58 @@
+import zlib, { deflateSync } from "node:zlib";
+
+// Real PNG files built in the tests, so the bytes a test picks can be compared with what the service keeps.
+
+const crc32 = (zlib as unknown as { crc32(data: Uint8Array): number }).crc32;
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body) >>> 0);
+  return Buffer.concat([length, body, crc]);
+}
+
+/** An RGB PNG from its raw rows (each row a filter byte 0 and then 3 bytes a pixel). */
+export function png(
+  width: number,
+  height: number,
+  rows: Buffer,
+  level = zlib.constants.Z_DEFAULT_COMPRESSION,
+): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.writeUInt8(8, 8); // bit depth
+  header.writeUInt8(2, 9); // colour type: RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(rows, { level })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+/** A 2 x 2 PNG in the given four colours. */
+export function tinyPng(colours: readonly [number, number, number][]): Buffer {
+  const [a, b, c, d] = colours;
+  return png(2, 2, Buffer.from([0, ...a!, ...b!, 0, ...c!, ...d!]));
+}
+
+/**
+ * A PNG of about `bytes` bytes that does not compress (noise, stored without compression), as a
+ * stand-in for a full-size camera photo.
+ */
+export function noisePng(bytes: number): Buffer {
+  const width = 2000;
+  const rowBytes = width * 3 + 1;
+  const height = Math.max(1, Math.round(bytes / rowBytes));
+  const raw = Buffer.alloc(rowBytes * height);
+  let seed = 1234567;
+  for (let i = 0; i < raw.length; i++) {
+    if (i % rowBytes === 0) continue; // filter byte 0
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    raw[i] = seed >>> 24;
+  }
+  return png(width, height, raw, 0);
+}
