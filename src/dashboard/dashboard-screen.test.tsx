@@ -89,6 +89,24 @@ describe("dashboard screen", () => {
     expect(dashboardTiles("3").map((t) => t.title)).not.toContain("Total Violation");
   });
 
+  it("reloads the counts 150 ms after a pull from the top, not after a short pull", async () => {
+    await waitFor(() => expect(sent).toHaveLength(1));
+    const area = document.querySelector<HTMLElement>(".pull-area")!;
+    const pull = (distance: number) => {
+      fireEvent.touchStart(area, { touches: [{ clientY: 10 }] });
+      fireEvent.touchMove(area, { touches: [{ clientY: 10 + distance }] });
+      fireEvent.touchEnd(area);
+    };
+    pull(20);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(sent).toHaveLength(1);
+    pull(100);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(sent).toHaveLength(1);
+    await waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[1]?.body).toBe('{"userID":"3"}');
+  });
+
   it("asks before leaving on back, and NO leaves the dashboard as it was", async () => {
     await tick();
     navigator.back();

@@ -13,11 +13,17 @@ export function PullToRefresh({
 }) {
   const area = useRef<HTMLDivElement>(null);
   const start = useRef<number | undefined>(undefined);
-  const [pull, setPull] = useState(0);
+  // The distance is kept in a ref too: a release may come before the last move has been drawn.
+  const distance = useRef(0);
+  const [pull, setPullState] = useState(0);
+  const setPull = (value: number) => {
+    distance.current = value;
+    setPullState(value);
+  };
   const [refreshing, setRefreshing] = useState(false);
 
   const end = () => {
-    if (pull >= THRESHOLD_PX) {
+    if (distance.current >= THRESHOLD_PX) {
       setRefreshing(true);
       onRefresh();
       // The indicator ends as soon as the reload is issued; the progress indicator covers the request.
