@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { DecodeError } from "../service/codec";
+import { messageOf } from "../service/envelope";
 import { Api, type Json } from "../service/pipeline";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
@@ -26,7 +27,7 @@ export class LogInController {
     onDone: () => void,
   ): Promise<unknown> {
     return this.api.serviceCall(
-      (body) => showWarning(String(body.Message ?? "")),
+      (body) => showWarning(messageOf(body)),
       true,
       "post",
       request,

@@ -99,6 +99,7 @@ export function LoginScreen() {
           <CustomTextField
             field={phone}
             hint="Mobile Number"
+            white
             type="tel"
             inputMode="tel"
             filter={digitsOnly(10)}

@@ -12,6 +12,8 @@ export interface PushMessaging {
   getToken(): Promise<string | undefined>;
   onForegroundMessage(listener: (message: PushMessage) => void): void;
   onOpenedFromNotification(listener: (message: PushMessage) => void): void;
+  /** Messages that arrive while no screen exists. */
+  setBackgroundHandler(handler: (message: PushMessage) => void): void;
 }
 
 /** A browser has no messaging service: it asks nothing and yields no token. */
@@ -22,7 +24,11 @@ export const webPush: PushMessaging = {
   getToken: async () => undefined,
   onForegroundMessage() {},
   onOpenedFromNotification() {},
+  setBackgroundHandler() {},
 };
+
+/** How long start-up waits for the messaging service to hand out a token before going on without one. */
+export const TOKEN_WAIT_MS = 10_000;
 
 function nativePush(): PushMessaging {
   const plugin = import("@capacitor/push-notifications").then((m) => m.PushNotifications);
@@ -36,9 +42,18 @@ function nativePush(): PushMessaging {
       token ??= plugin.then(
         (push) =>
           new Promise<string | undefined>((resolve) => {
-            void push.addListener("registration", (t) => resolve(t.value));
-            void push.addListener("registrationError", () => resolve(undefined));
-            void push.register();
+            // Without a messaging configuration no event may ever come: start-up must not hang on it.
+            const timer = setTimeout(() => resolve(undefined), TOKEN_WAIT_MS);
+            const done = (value: string | undefined) => {
+              clearTimeout(timer);
+              resolve(value);
+            };
+            void push.addListener("registration", (t) => done(t.value));
+            void push.addListener("registrationError", () => done(undefined));
+            push.register().catch((error: unknown) => {
+              console.log("Push registration failed", error);
+              done(undefined);
+            });
           }),
       );
       return token;
@@ -55,10 +70,19 @@ function nativePush(): PushMessaging {
         ),
       );
     },
+    // Android shows messages that arrive in the background itself; the app's code does not run for them,
+    // so there is nothing to attach the handler to.
+    setBackgroundHandler() {},
   };
 }
 
-export const defaultPush = (): PushMessaging => (isNative() ? nativePush() : webPush);
+let shared: PushMessaging | undefined;
+
+/** The one messaging adapter of the process (a second one would register twice). */
+export const defaultPush = (): PushMessaging => {
+  shared ??= isNative() ? nativePush() : webPush;
+  return shared;
+};
 
 /** Logs a token by its first characters only: the full token addresses the phone. */
 export function shortToken(token: string | undefined): string {

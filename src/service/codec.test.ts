@@ -23,10 +23,17 @@ describe("record codec", () => {
     expect(() => Entry.from(json)).toThrow(DecodeError);
   });
 
-  it("reads integers from numbers only, dropping a fraction of zero", () => {
+  it("reads integers from whole numbers only", () => {
     const Counts = record({ n: int });
     expect(Counts.from({ n: 12.0 }).n).toBe(12);
     expect(() => Counts.from({ n: "12" })).toThrow(DecodeError);
+    expect(() => Counts.from({ n: 200.5 })).toThrow(DecodeError);
+  });
+
+  it("takes any envelope message as its text, a structured one as JSON", () => {
+    const Envelope = record(envelope);
+    expect(Envelope.from({ Message: 42 }).Message).toBe("42");
+    expect(Envelope.from({ Message: { phone: ["is required"] } }).Message).toBe('{"phone":["is required"]}');
   });
 
   it("takes only true and false as booleans", () => {

@@ -44,10 +44,15 @@ export const strictText: Field<string> = leaf((value, path) => {
   throw new DecodeError(path, "a text", value);
 });
 
-/** A JSON number, taken as an integer. */
+/** Any JSON value as its text: an object or a list is written as JSON ("Message" of some refusals). */
+export const anyText: Field<string> = leaf((value) =>
+  typeof value === "object" ? JSON.stringify(value) : String(value),
+);
+
+/** A JSON number that is a whole number (12 and 12.0 alike; JSON does not tell them apart). */
 export const int: Field<number> = leaf((value, path) => {
-  if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
-  throw new DecodeError(path, "a number", value);
+  if (typeof value === "number" && Number.isInteger(value)) return value;
+  throw new DecodeError(path, "a whole number", value);
 });
 
 export const bool: Field<boolean> = leaf((value, path) => {
@@ -122,7 +127,7 @@ export function list<T>(item: Field<T>): Field<T[]> {
 }
 
 /** The envelope keys that every answer record keeps beside its payload. */
-export const envelope = { StatusCode: int, HasError: bool, Message: text } as const;
+export const envelope = { StatusCode: int, HasError: bool, Message: anyText } as const;
 
 /** Parses a body text as JSON; a text that is not JSON is a DecodeError. */
 export function parseJson(text: string): unknown {

@@ -36,6 +36,8 @@ export function hideProgressDialog(handle: ProgressHandle | undefined): void {
 
 export const isProgressShowing = () => progressCount.value > 0;
 
+let alertIds = 0;
+
 export interface AlertOptions {
   isShowGoBack?: boolean;
   name?: string;
@@ -53,19 +55,21 @@ export function apiAlertDialog(
   { isShowGoBack = true, name = "service-alert" }: AlertOptions = {},
 ): Promise<unknown> {
   let self: Route | undefined;
+  // Alerts may stack, so each names its own title and text.
+  const id = `alert-${++alertIds}`;
   const promise = navigator.openDialog(
     () => (
       <div
         class="alert dialog-enter"
         role="alertdialog"
         aria-modal="true"
-        aria-labelledby="alert-title"
-        aria-describedby="alert-content"
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-content`}
       >
-        <h2 class="alert-title" id="alert-title">
+        <h2 class="alert-title" id={`${id}-title`}>
           {APP_TITLE}
         </h2>
-        <p class="alert-content" id="alert-content">
+        <p class="alert-content" id={`${id}-content`}>
           {content}
         </p>
         <div class="alert-actions">

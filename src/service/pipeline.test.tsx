@@ -76,6 +76,12 @@ describe("request pipeline: the answer decides the one ending", () => {
     expect(outcome.failure).toEqual([{ HasError: false, Message: "Phone is required" }]);
   });
 
+  it("shows a 400 refusal's message in its text form, a number too", async () => {
+    const { transport } = scripted(ok({ HasError: false, Message: 4001 }, 400));
+    await call(transport).done;
+    expect(snacks.value).toMatchObject([{ title: "Error", message: "4001" }]);
+  });
+
   it("only closes the indicator on a 500 with an HTML body", async () => {
     const { transport } = scripted({ status: 500, text: "<html>oops</html>" });
     const { outcome, done } = call(transport);

@@ -25,11 +25,11 @@ export function getClient(): Transport {
   return sharedTransport;
 }
 
-function decodeObject(text: string): Json {
+/** The decoded body and its envelope; a body that is not an object with a sound envelope throws. */
+function decodeObject(text: string): { body: Json; envelope: BooleanResponseModel } {
   const body = parseJson(text);
-  // The envelope check also rejects bodies that are not objects.
-  BooleanResponseModel.from(body);
-  return body as Json;
+  const envelope = BooleanResponseModel.from(body);
+  return { body: body as Json, envelope };
 }
 
 export function buildRequest(method: string, request: RequestMap, url: string): HttpRequest {
@@ -72,9 +72,9 @@ export async function classify(transport: Transport, attempt: Attempt): Promise<
     const response = await transport(attempt.request);
     const { status, text } = response;
     if (status === 200 && text !== "") {
-      const body = decodeObject(text);
+      const { body, envelope } = decodeObject(text);
       hide();
-      if (body.HasError === true) {
+      if (envelope.HasError === true) {
         onFailure(body);
         return { ended: "failure" };
       }
@@ -96,17 +96,17 @@ export async function classify(transport: Transport, attempt: Attempt): Promise<
       await handleDeleteAccount();
       return { ended: "accountDeleted" };
     }
-    let body: Json;
+    let decoded: ReturnType<typeof decodeObject>;
     try {
-      body = decodeObject(text);
+      decoded = decodeObject(text);
     } catch {
       hide();
       return { ended: "nothing" };
     }
     hide();
-    const message = body.Message;
-    if (status === 400 && body.HasError !== true && typeof message === "string" && message !== "") {
-      showSnackBar(message, "Error");
+    const { body, envelope } = decoded;
+    if (status === 400 && envelope.HasError !== true && envelope.Message) {
+      showSnackBar(envelope.Message, "Error");
     }
     try {
       onFailure(body);

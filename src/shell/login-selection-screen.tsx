@@ -33,7 +33,7 @@ export function MonitoringOptionCard({
       <img src={image} alt="" style={{ width: "calc(90 * var(--w))", height: "calc(90 * var(--w))" }} />
       <span
         style={{
-          color: "#0b7a0b",
+          color: "var(--green-text)",
           fontWeight: 700,
           fontSize: "16px",
           whiteSpace: "pre-line",

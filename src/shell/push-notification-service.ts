@@ -14,6 +14,7 @@ export class PushNotificationService {
     this.messaging.onOpenedFromNotification((m) =>
       console.log(`App opened from a notification: ${describe(m)}`),
     );
+    this.messaging.setBackgroundHandler(firebaseMessagingBackgroundHandler);
   }
 }
 

@@ -27,7 +27,12 @@ export function decideStart(): "dashboard" | "loginSelection" {
 export function goFromSplash(): void {
   if (decideStart() === "loginSelection") return showLoginSelection();
   showDashboard("replaceAll");
-  kLogInController().restore(getPreference.getObject());
+  try {
+    kLogInController().restore(getPreference.getObject());
+  } catch (error) {
+    // A record of the wrong shape leaves the current user empty; the user id check above still passed.
+    console.error("The stored user record cannot be restored", error);
+  }
 }
 
 export function SplashScreen() {

@@ -16,6 +16,7 @@ const silentPush = (steps: string[], answer: Promise<void> = Promise.resolve()):
   getToken: async () => "token-abcdefghijklmnop",
   onForegroundMessage: () => steps.push("foreground listener"),
   onOpenedFromNotification: () => steps.push("opened listener"),
+  setBackgroundHandler: () => steps.push("background handler"),
 });
 
 describe("start-up", () => {
@@ -32,15 +33,17 @@ describe("start-up", () => {
       lock: async () => void steps.push("portrait"),
     });
     await new Promise((r) => setTimeout(r, 0));
-    expect(steps).toEqual(["store", "permission asked"]);
+    expect(steps).toEqual(["store", "background handler", "permission asked"]);
     answer();
     await done;
     expect(steps).toEqual([
       "store",
+      "background handler",
       "permission asked",
       "permission answered",
       "foreground listener",
       "opened listener",
+      "background handler",
       "portrait",
     ]);
   });

@@ -1,7 +1,7 @@
 import { lockPortrait } from "../platform/orientation";
 import { defaultPush, type PushMessaging } from "../platform/push";
 import { defaultStorage, type KeyValueStorage } from "../platform/storage";
-import { PushNotificationService } from "./push-notification-service";
+import { firebaseMessagingBackgroundHandler, PushNotificationService } from "./push-notification-service";
 import { getPreference, type SessionStore } from "./session-store";
 
 export interface StartUpPorts {
@@ -22,6 +22,7 @@ export async function setup({
   lock = lockPortrait,
 }: StartUpPorts = {}): Promise<void> {
   await store.open(await storage());
+  push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
   await new PushNotificationService(push).init();
   await lock();
 }

@@ -25,7 +25,7 @@ export function AppBar({
           </button>
         )}
       </div>
-      <h1 class="white16w600">{title}</h1>
+      {title ? <h1 class="white16w600">{title}</h1> : <span class="bar-title-space" />}
       <div class="bar-side end">{actions}</div>
     </header>
   );

@@ -1,8 +1,10 @@
 import type { Signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import { useContext } from "preact/hooks";
+import { useContext, useMemo } from "preact/hooks";
 import { exitApp } from "../platform/app";
 import { navigator, RouteContext } from "../shell/navigator";
+
+let dialogIds = 0;
 
 /** The white dialog box that a dialog route shows over its barrier. */
 export function DialogBox({
@@ -18,15 +20,13 @@ export function DialogBox({
   labelledBy?: string;
   class?: string;
 }) {
+  // Dialogs may stack, so each names its own title.
+  const ownId = useMemo(() => `dialog-title-${++dialogIds}`, []);
+  const titleId = title ? (labelledBy ?? ownId) : labelledBy;
   return (
-    <div
-      class={`dialog dialog-enter ${className}`}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={labelledBy}
-    >
+    <div class={`dialog dialog-enter ${className}`} role="dialog" aria-modal="true" aria-labelledby={titleId}>
       {title && (
-        <h2 id={labelledBy} class="black18w600" style={{ margin: 0, padding: "20px 24px 8px" }}>
+        <h2 id={titleId} class="black18w600" style={{ margin: 0, padding: "20px 24px 8px" }}>
           {title}
         </h2>
       )}
@@ -62,7 +62,6 @@ function ExitDialog({ title, left, right }: { title: string; left: string; right
   return (
     <DialogBox
       title={title}
-      labelledBy="exit-title"
       actions={
         <>
           <button type="button" class="black16w600" style={{ padding: "10px 16px" }} onClick={() => close()}>
@@ -102,7 +101,7 @@ export function SetupAlertDialogContainer({
       {items.map((item, i) => (
         <button
           type="button"
-          key={item}
+          key={i}
           role="option"
           aria-selected={selection.value === i}
           class="black16w500"

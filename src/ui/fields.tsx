@@ -19,9 +19,9 @@ export class FieldState {
     return this.error.value === undefined;
   }
 
+  /** Changes the text; a shown message stays until the form is checked again. */
   set(text: string): void {
     this.value.value = text;
-    if (this.error.value !== undefined) this.error.value = undefined;
   }
 }
 
@@ -74,7 +74,10 @@ export interface CommonTextFieldProps extends BaseFieldProps {
   multiline?: boolean;
 }
 
-/** The single underlined field with a floating label (green when focused) and one error line. */
+/**
+ * The single underlined field: its label rests in the field while it is empty and floats above it
+ * (green) once it has the focus or a text; one error line.
+ */
 export function CommonTextField(props: CommonTextFieldProps) {
   const { field, labelText, align = "start", filled = false, isEnabled = true, prefix, suffix } = props;
   const id = useMemo(() => `f${++fieldIds}`, []);
@@ -92,7 +95,11 @@ export function CommonTextField(props: CommonTextFieldProps) {
     style: { textAlign: align === "center" ? "center" : "left" } as JSX.CSSProperties,
   };
   return (
-    <div class={`field${filled ? " filled" : ""}${error ? " invalid" : ""}`}>
+    <div
+      class={`field${filled ? " filled" : ""}${error ? " invalid" : ""}${field.value.value === "" ? " empty" : ""}${
+        prefix ? " has-prefix" : ""
+      }`}
+    >
       <label class="field-label" for={id}>
         {labelText}
       </label>
@@ -116,6 +123,8 @@ export function CommonTextField(props: CommonTextFieldProps) {
 
 export interface CustomTextFieldProps extends BaseFieldProps {
   hint: string;
+  /** The login screen's white box instead of the filled, rounded one. */
+  white?: boolean;
 }
 
 /** The rounded, filled field: green outline, red on error, green hint. */
@@ -125,7 +134,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
   const onInput = useInputHandler(props);
   const error = field.error.value;
   return (
-    <div class={`custom-field${error ? " invalid" : ""}`}>
+    <div class={`custom-field${props.white ? " white-box" : ""}${error ? " invalid" : ""}`}>
       <div class="field-label-line" />
       <div class="custom-box">
         {prefix}
