@@ -12,7 +12,11 @@ const PNG = tinyPng([
 
 async function openAddForm(page: Page, counts?: Record<string, number>): Promise<void> {
   await logIn(page, DEMO.departmentHead);
-  if (counts) for (const title of Object.keys(counts)) counts[title] = await tileCount(page, title);
+  if (counts) {
+    // The counts arrive after the dashboard shows: read them once the seeded open ones are counted.
+    await expect.poll(() => tileCount(page, "Open OBS")).toBeGreaterThan(0);
+    for (const title of Object.keys(counts)) counts[title] = await tileCount(page, title);
+  }
   await page.getByRole("button", { name: "Add Observation" }).click();
   await expect(page.getByRole("heading", { name: "Add Observation" })).toBeVisible();
   // The hotspot areas and the categories have arrived.
@@ -62,6 +66,8 @@ test("a department head reports an observation from the dashboard", async ({ pag
   await page.getByRole("button", { name: "POST YOUR OBS" }).click();
   await expect(page.getByRole("progressbar", { name: "Upload progress" })).toBeVisible();
   await expect(page.getByRole("progressbar", { name: "Upload progress" })).toHaveText(/^\d{1,3}\.\d%$/);
+  // While it uploads, the photo area offers no Camera/Gallery choice.
+  await expect(page.getByRole("button", { name: "Change photo" })).toBeDisabled();
   release();
 
   await expect(page.getByText("Data Submitted Successfully.")).toBeVisible();

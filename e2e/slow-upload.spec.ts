@@ -9,9 +9,9 @@ test("an upload that keeps sending for longer than the time-outs is not cut off"
   page,
   sandbox,
 }) => {
-  const proxy = await startThrottleProxy(sandbox.url, 2 * 1024 * 1024);
+  const proxy = await startThrottleProxy(sandbox.url, 1.5 * 1024 * 1024);
   try {
-    await overrideSettings(page, { connectTimeoutMs: 1000, receiveTimeoutMs: 3500 });
+    await overrideSettings(page, { connectTimeoutMs: 1000, receiveTimeoutMs: 6000 });
     await logIn(page, DEMO.departmentHead, proxy.url);
     await page.getByRole("button", { name: "Add Observation" }).click();
     await expect(page.getByLabel("Hotspot Area").locator("option", { hasText: "Kalna Market" })).toHaveCount(
@@ -36,7 +36,8 @@ test("an upload that keeps sending for longer than the time-outs is not cut off"
     await expect(bar).toBeVisible();
     await expect(bar).toHaveText("100.0%", { timeout: 30_000 });
     // The body was still going out well after both time-outs had passed.
-    expect(Date.now() - started).toBeGreaterThan(3500);
+    expect(Date.now() - started).toBeGreaterThan(6000);
+
     await expect(page.getByText("Data Submitted Successfully.")).toBeVisible({ timeout: 30_000 });
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
   } finally {

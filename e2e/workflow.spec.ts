@@ -191,9 +191,12 @@ test("the map opens on the recorded position with Leaflet loaded only then", asy
 
   await page.getByRole("button", { name: "{Click Here}" }).click();
   await expect(page.getByRole("heading", { name: "Location" })).toBeVisible();
-  const marker = page.locator("#selected-location");
+  const marker = page.locator('[data-marker-id="selected-location"]');
   await expect(marker).toBeVisible();
-  await expect(marker).toHaveAttribute("title", "selected-location");
+  // The pin carries no info text: nothing about it is announced.
+  await expect(marker).not.toHaveAttribute("title");
+  await expect(marker).toHaveAccessibleName("");
+  await expect(page.getByText("The map could not be loaded.")).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Zoom in" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Zoom out" })).toBeVisible();
   expect(leafletLoaded()).toBe(true);
@@ -205,6 +208,16 @@ test("the map opens on the recorded position with Leaflet loaded only then", asy
   expect(map && pin).toBeTruthy();
   expect(Math.abs(pin!.x + pin!.width / 2 - (map!.x + map!.width / 2))).toBeLessThan(2);
   expect(Math.abs(pin!.y + pin!.height - (map!.y + map!.height / 2))).toBeLessThan(2);
+});
+
+test("a map that cannot load says so in its area, and back still works", async ({ page }) => {
+  await page.route(/leaflet[^/]*\.js$/, (route) => route.abort("connectionrefused"));
+  await logIn(page, DEMO.superAdmin);
+  await openCard(page, "Open OBS", /OBS code : OBS-0001/);
+  await page.getByRole("button", { name: "{Click Here}" }).click();
+  await expect(page.locator(".map-area").getByText("The map could not be loaded.")).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("heading", { name: "Mat Details" })).toBeVisible();
 });
 
 test("an observation without a position has no location line", async ({ page }) => {

@@ -18,16 +18,17 @@ export function priorityWord(priority: number): string {
 /**
  * The SQL condition for "observations this user may see", over the alias `o`: everything for a
  * Super Admin, the unit for a Head of Unit, the department for a Department Head, and otherwise
- * what the user reported or was assigned.
+ * what the user reported or was assigned. `IS` lets a user without a unit or department see the
+ * observations that have none, as the employee list does.
  */
 export function visibleTo(user: UserRow): { sql: string; params: unknown[] } {
   switch (user.role) {
     case "1":
       return { sql: "1 = 1", params: [] };
     case "2":
-      return { sql: "o.unit_id = ?", params: [user.unit_id] };
+      return { sql: "o.unit_id IS ?", params: [user.unit_id] };
     case "3":
-      return { sql: "o.department_id = ?", params: [user.department_id] };
+      return { sql: "o.department_id IS ?", params: [user.department_id] };
     default:
       return {
         sql: `(o.created_user_id = ? OR EXISTS (
@@ -213,6 +214,18 @@ export class ObservationRepository {
       n: number;
     };
     return row.n;
+  }
+
+  /** Whether the user may record work on the observation: it is visible to them, or assigned to them. */
+  mayActOn(user: UserRow, observationId: number): boolean {
+    const visible = visibleTo(user);
+    const row = this.db
+      .prepare(
+        `SELECT 1 FROM observations o WHERE o.id = ? AND (${visible.sql} OR EXISTS (
+           SELECT 1 FROM assignments a WHERE a.observation_id = o.id AND a.assign_to_user_id = ?))`,
+      )
+      .get(observationId, ...visible.params, user.id);
+    return row !== undefined;
   }
 
   createdBy(user: UserRow): SummaryRow[] {

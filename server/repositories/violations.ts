@@ -9,10 +9,10 @@ export class ViolationRepository {
     let sql = "SELECT count(*) AS n FROM violations v";
     const params: unknown[] = [];
     if (user.role === "2") {
-      sql += " WHERE v.unit_id = ?";
+      sql += " WHERE v.unit_id IS ?";
       params.push(user.unit_id);
     } else if (user.role === "3") {
-      sql += " WHERE v.department_id = ?";
+      sql += " WHERE v.department_id IS ?";
       params.push(user.department_id);
     } else if (user.role !== "1") {
       sql += " WHERE v.observer_id = ?";

@@ -159,8 +159,66 @@ describe("dashboard", () => {
   });
 });
 
+describe("users without a unit or department", () => {
+  const sandbox = useSandbox();
+
+  // Two heads and a reporter with neither unit nor department, one observation and one violation of theirs.
+  function addUnplacedPeople() {
+    const db = sandbox().db;
+    const addUser = db.prepare(
+      `INSERT INTO users (id, first_name, last_name, username, phone, role, status, created_at)
+       VALUES (?, ?, 'Unplaced', ?, ?, ?, 'active', '2025-01-01 00:00:00')`,
+    );
+    addUser.run(20, "Head", "head", "9000000020", "3");
+    addUser.run(21, "Unit", "unit", "9000000021", "2");
+    addUser.run(22, "Reporter", "reporter", "9000000022", "4");
+    db.prepare(
+      `INSERT INTO observations (id, code, created_user_id, area, fap_area_id, latitude, longitude, priority,
+         observation_condition, description, status, created_at, updated_at)
+       VALUES (13, 'OBS-0013', 22, 'Yard', '1', '', '', 1, '1', 'Loose drum', 1, '2025-05-01 08:00:00',
+         '2025-05-01 08:00:00')`,
+    ).run();
+    db.prepare(
+      `INSERT INTO violations (id, unit_id, department_id, section_id, observer_id, violation_by, contractor_name,
+         violater_name, violation_reason_id, priority, description, amount, fine_status_id, created_at)
+       SELECT 13, NULL, NULL, NULL, 22, violation_by, contractor_name, violater_name, violation_reason_id,
+         priority, description, amount, fine_status_id, created_at
+       FROM violations WHERE id = 1`,
+    ).run();
+  }
+
+  it.each([
+    ["a Department Head", "20", ["22", "21"]],
+    ["a Head of Unit", "21", ["20", "22"]],
+  ])(
+    "%s sees the observations and people without one, and the counts agree",
+    async (_name, userID, people) => {
+      addUnplacedPeople();
+      const lists = await stateLists(sandbox(), userID);
+      const seen = Object.values(lists).flatMap((list) => list.map((e) => e.observationID ?? e.Id));
+      expect(seen).toEqual(["13"]);
+      const info = (await post(sandbox(), "getDashboardData", { userID })).json.result.dashboardInfo;
+      expect([info.openMat, info.totalMart, info.violationMat]).toEqual([1, 1, "1"]);
+      const employees = (await post(sandbox(), "employeeList", { userID })).json.result.employeeInfo;
+      expect(employees.map((e: { user_id: string }) => e.user_id)).toEqual(people);
+      const action = await post(sandbox(), "addAction", actionBody("13", userID, "1"));
+      expect(action.json.HasError).toBe(false);
+    },
+  );
+});
+
 describe("observationDetail", () => {
   const sandbox = useSandbox();
+
+  it("leaves the photo out when the observation has none", async () => {
+    sandbox().db.prepare("UPDATE observations SET photo = NULL WHERE id = 1").run();
+    const detail = (await post(sandbox(), "observationDetail", { observationID: "1" })).json.result
+      .observationDetail;
+    expect(detail).not.toHaveProperty("photo");
+    expect(Object.keys(detail)).toHaveLength(23);
+    const withPhoto = (await post(sandbox(), "observationDetail", { observationID: "2" })).json.result;
+    expect(withPhoto.observationDetail.photo).toBe(`${withPhoto.photo_path}placeholder.png`);
+  });
 
   it("answers the 24 detail keys with names, texts and the state word", async () => {
     const answer = await post(sandbox(), "observationDetail", { observationID: "1" });
@@ -303,6 +361,21 @@ describe("employeeList", () => {
 describe("assignObservation", () => {
   const sandbox = useSandbox();
 
+  it.each([
+    ["1000000", 1000000],
+    [" 1234567 ", 1234567],
+    [12345678, 12345678],
+  ])("accepts a long work duration %j as %i days", async (work_duration, days) => {
+    const answer = await post(
+      sandbox(),
+      "assignObservation",
+      assignBody("1", DEPARTMENT_HEAD, [STAFF_B], work_duration),
+    );
+    expect(answer.json.result.assignObservation.due_days).toBe(String(days));
+    const [entry] = (await post(sandbox(), "assignmatList", { userID: STAFF_B })).json.result.visiterList;
+    expect(entry).toMatchObject({ observationID: "1", dueDays: days });
+  });
+
   it("adds one assignment per assignee", async () => {
     const before = assignmentCount(sandbox());
     const answer = await post(
@@ -327,10 +400,15 @@ describe("assignObservation", () => {
     ["to an unknown employee", assignBody("1", DEPARTMENT_HEAD, [STAFF_B, "999"]), /Employee not found/],
     ["to a deleted employee", assignBody("1", DEPARTMENT_HEAD, ["9"]), /Employee not found/],
     ["for zero days", assignBody("1", DEPARTMENT_HEAD, [STAFF_B], "0"), /at least one day/],
+    ["for a negative number of days", assignBody("1", DEPARTMENT_HEAD, [STAFF_B], -2), /at least one day/],
+    ['for the duration "abc"', assignBody("1", DEPARTMENT_HEAD, [STAFF_B], "abc"), /whole number of days/],
+    ['for the duration "2.5"', assignBody("1", DEPARTMENT_HEAD, [STAFF_B], "2.5"), /whole number of days/],
+    ['for the duration "1e3"', assignBody("1", DEPARTMENT_HEAD, [STAFF_B], "1e3"), /whole number of days/],
+    ['for the duration ""', assignBody("1", DEPARTMENT_HEAD, [STAFF_B], ""), /whole number of days/],
     [
-      "for a duration that is no number",
-      assignBody("1", DEPARTMENT_HEAD, [STAFF_B], "abc"),
-      /at least one day/,
+      "for more days than can be counted",
+      assignBody("1", DEPARTMENT_HEAD, [STAFF_B], "9".repeat(20)),
+      /too large/,
     ],
     ["of an unknown observation", assignBody("999", DEPARTMENT_HEAD, [STAFF_B]), /not found/],
     ["of a closed observation", assignBody("5", DEPARTMENT_HEAD, [STAFF_B]), /closed/],
@@ -357,21 +435,30 @@ describe("addAction and closeAction", () => {
   });
 
   it.each([
-    ["Staff closes", STAFF, "2"],
-    ["Staff holds", STAFF, "3"],
-    ["Head of Unit closes", HEAD_OF_UNIT, "2"],
-    ["Head of Unit holds", HEAD_OF_UNIT, "3"],
-  ])("refuses when %s and changes nothing", async (_name, userID, actionStatus) => {
+    ["Staff closes", "closeAction", STAFF, "2"],
+    ["Staff holds", "closeAction", STAFF, "3"],
+    ["Head of Unit closes", "closeAction", HEAD_OF_UNIT, "2"],
+    ["Head of Unit holds", "closeAction", HEAD_OF_UNIT, "3"],
+    ["Staff records progress through closeAction", "closeAction", STAFF, "1"],
+    ["Head of Unit records progress through closeAction", "closeAction", HEAD_OF_UNIT, "1"],
+    ["Staff closes through addAction", "addAction", STAFF, "2"],
+    ["Head of Unit holds through addAction", "addAction", HEAD_OF_UNIT, "3"],
+  ])("refuses when %s and changes nothing", async (_name, call, userID, actionStatus) => {
     const steps = stepCount(sandbox());
-    const answer = await post(
-      sandbox(),
-      "closeAction",
-      actionBody("1", userID, actionStatus, dataUri(TINY_PNG)),
-    );
+    const answer = await post(sandbox(), call, actionBody("1", userID, actionStatus, dataUri(TINY_PNG)));
     expect(answer.json).toMatchObject({ HasError: true, Message: expect.stringMatching(/Super Admin/) });
     expect(observationState(sandbox(), 1)).toBe(1);
     expect(stepCount(sandbox())).toBe(steps);
     expect(mediaFiles(sandbox())).toEqual([]);
+  });
+
+  it("lets a Super Admin and a Department Head close or hold through addAction too", async () => {
+    expect((await post(sandbox(), "addAction", actionBody("1", DEPARTMENT_HEAD, "3"))).json.HasError).toBe(
+      false,
+    );
+    expect(observationState(sandbox(), 1)).toBe(4);
+    expect((await post(sandbox(), "addAction", actionBody("1", SUPER_ADMIN, "2"))).json.HasError).toBe(false);
+    expect(observationState(sandbox(), 1)).toBe(3);
   });
 
   it("lets Staff record progress", async () => {
@@ -406,5 +493,62 @@ describe("addAction and closeAction", () => {
   it("accepts a null workerID", async () => {
     const answer = await post(sandbox(), "addAction", { ...actionBody("1", STAFF, "1"), workerID: null });
     expect(answer.json.HasError).toBe(false);
+  });
+});
+
+describe("who may act on an observation", () => {
+  const sandbox = useSandbox();
+  const snapshot = () => [
+    assignmentCount(sandbox()),
+    stepCount(sandbox()),
+    observationState(sandbox(), 3),
+    observationState(sandbox(), 7),
+    observationState(sandbox(), 9),
+    mediaFiles(sandbox()).length,
+  ];
+
+  // From the seed: OBS 3 is of another unit than the Head of Unit's, OBS 7 was neither reported by
+  // nor assigned to Staff, OBS 9 is of another department than the Department Head's.
+  it.each([
+    [
+      "the Head of Unit assigns an OBS of another unit",
+      "assignObservation",
+      assignBody("3", HEAD_OF_UNIT, [STAFF]),
+    ],
+    [
+      "Staff records progress on an OBS not theirs",
+      "addAction",
+      actionBody("7", STAFF, "1", dataUri(TINY_PNG)),
+    ],
+    [
+      "the Department Head holds an OBS of another department",
+      "closeAction",
+      actionBody("9", DEPARTMENT_HEAD, "3"),
+    ],
+    [
+      "the Department Head assigns an OBS of another department",
+      "assignObservation",
+      assignBody("9", DEPARTMENT_HEAD, [STAFF]),
+    ],
+  ])("refuses when %s and changes nothing", async (_name, call, body) => {
+    const before = snapshot();
+    const answer = await post(sandbox(), call, body);
+    expect(answer.json).toMatchObject({ HasError: true, Message: "You cannot act on this OBS." });
+    expect(snapshot()).toEqual(before);
+  });
+
+  it("lets an assignee act where the role alone would not show the OBS", async () => {
+    const progress = actionBody("3", HEAD_OF_UNIT, "1");
+    expect((await post(sandbox(), "addAction", progress)).json.Message).toBe("You cannot act on this OBS.");
+    const assigned = await post(
+      sandbox(),
+      "assignObservation",
+      assignBody("3", DEPARTMENT_HEAD, [HEAD_OF_UNIT]),
+    );
+    expect(assigned.json.HasError).toBe(false);
+    expect((await post(sandbox(), "addAction", progress)).json.HasError).toBe(false);
+    const history = (await post(sandbox(), "observationDetail", { observationID: "3" })).json.result
+      .observationView;
+    expect(history.at(-1)).toMatchObject({ matName: "Action Mat", workerName: "Rohan Das" });
   });
 });

@@ -88,6 +88,18 @@ const actionSchema = {
 };
 
 const CLOSED_MESSAGE = "This OBS is already closed.";
+const NO_ACCESS_MESSAGE = "You cannot act on this OBS.";
+const isSuperAdminOrHead = (user: UserRow) => user.role === "1" || user.role === "3";
+
+/** A whole number of days, at least one; anything else is refused with what is wrong with it. */
+function workDays(value: string | number): number {
+  const text = String(value).trim();
+  if (!/^[+-]?\d+$/.test(text)) throw new Refusal("Work duration must be a whole number of days.");
+  const days = Number(text);
+  if (days < 1) throw new Refusal("Work duration must be at least one day.");
+  if (!Number.isSafeInteger(days)) throw new Refusal("Work duration is too large.");
+  return days;
+}
 
 function summaryEntry(row: SummaryRow) {
   return {
@@ -186,8 +198,14 @@ function detailRecord(services: Services, request: FastifyRequest, row: DetailRo
     Status: statusWord(row.status),
     areaName: row.area,
     fapareaName: row.fap_area_name ?? "",
-    photo: services.photoUrl(request, row.photo) ?? "",
+    // Without a photo the key is left out, so that the client shows its placeholder picture.
+    ...photoEntry(services, request, row.photo),
   };
+}
+
+function photoEntry(services: Services, request: FastifyRequest, name: string | null) {
+  const url = services.photoUrl(request, name);
+  return url === undefined ? {} : { photo: url };
 }
 
 function historyEntries(services: Services, request: FastifyRequest, row: DetailRow) {
@@ -195,10 +213,7 @@ function historyEntries(services: Services, request: FastifyRequest, row: Detail
   const observer = fullName({ first_name: row.observer_first, last_name: row.observer_last });
   const nameOf = (first: string | null, last: string | null) =>
     fullName({ first_name: first ?? "", last_name: last ?? "" });
-  const photo = (step: StepRow) => {
-    const url = services.photoUrl(request, step.photo);
-    return url === undefined ? {} : { photo: url };
-  };
+  const photo = (step: StepRow) => photoEntry(services, request, step.photo);
   return steps.map((step) => {
     const by = nameOf(step.user_first, step.user_last);
     if (step.kind === "assign") {
@@ -237,10 +252,12 @@ function historyEntries(services: Services, request: FastifyRequest, row: Detail
   });
 }
 
-function findObservation(services: Services, id: string): ObservationRow {
+/** The observation the user works on; refused when unknown, or when the user may neither see it nor is assigned to it. */
+function observationToActOn(services: Services, id: string, user: UserRow): ObservationRow {
   const key = parseId(id);
   const observation = key === undefined ? undefined : services.observations.byId(key);
   if (!observation) throw new Refusal("OBS not found.");
+  if (!services.observations.mayActOn(user, observation.id)) throw new Refusal(NO_ACCESS_MESSAGE);
   return observation;
 }
 
@@ -325,16 +342,14 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
       const body = request.body;
       const from = services.actingUser(body.assign_from_userID);
       if (from.role === "4") throw new Refusal("Staff members cannot assign an OBS.");
-      const observation = findObservation(services, body.observationID);
+      const observation = observationToActOn(services, body.observationID, from);
       if (observation.status === STATUS.close) throw new Refusal(CLOSED_MESSAGE);
       const ids = [...new Set(body.assign_to_userID.map((id) => id.trim()))];
       if (ids.length === 0) throw new Refusal("Select at least one employee.");
       const keys = ids.map((id) => parseId(id));
       const employees = services.users.activeByIds(keys.filter((k): k is number => k !== undefined));
       if (employees.length !== ids.length) throw new Refusal("Employee not found.");
-      const duration = String(body.work_duration).trim();
-      const days = /^\d{1,6}$/.test(duration) ? Number(duration) : 0;
-      if (days < 1) throw new Refusal("Work duration must be at least one day.");
+      const days = workDays(body.work_duration);
       const byId = new Map(employees.map((e) => [e.id, e]));
       const at = now();
       services.workflow.assign({
@@ -361,13 +376,17 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
   );
 
   // Both paths record a step; which one the client picks depends on the step and the role.
-  const actionHandler = async (request: FastifyRequest<{ Body: ActionBody }>) => {
+  // closeAction is only for a Super Admin or a Department Head, whatever the step.
+  const actionHandler = (headsOnly: boolean) => async (request: FastifyRequest<{ Body: ActionBody }>) => {
     const body = request.body;
     const user = services.actingUser(body.userID);
-    const observation = findObservation(services, body.observationID);
+    if (headsOnly && !isSuperAdminOrHead(user)) {
+      throw new Refusal("Only a Super Admin or a Department Head can record a step through closeAction.");
+    }
+    const observation = observationToActOn(services, body.observationID, user);
     if (observation.status === STATUS.close) throw new Refusal(CLOSED_MESSAGE);
     const actionStatus = Number(body.actionStatus);
-    if (actionStatus !== 1 && user.role !== "1" && user.role !== "3") {
+    if (actionStatus !== 1 && !isSuperAdminOrHead(user)) {
       throw new Refusal("Only a Super Admin or a Department Head can close or hold an OBS.");
     }
     const worker = services.users.byId(body.workerID);
@@ -401,6 +420,6 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
       },
     });
   };
-  app.post<{ Body: ActionBody }>("/water/api/addAction", { schema: actionSchema }, actionHandler);
-  app.post<{ Body: ActionBody }>("/water/api/closeAction", { schema: actionSchema }, actionHandler);
+  app.post<{ Body: ActionBody }>("/water/api/addAction", { schema: actionSchema }, actionHandler(false));
+  app.post<{ Body: ActionBody }>("/water/api/closeAction", { schema: actionSchema }, actionHandler(true));
 }

@@ -1,10 +1,10 @@
 import { signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
 import { userIdOr1 } from "../account/user";
+import { showFailureMessage } from "../service/envelope";
 import { Api } from "../service/pipeline";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
-import { showSnackBar } from "../ui/snackbar";
 import { DashBoardModel } from "./dashboard-model";
 
 export class DashboardController {
@@ -20,7 +20,7 @@ export class DashboardController {
 
   dashBoardModelAPICall(request: { userID: string }, onDone: () => void = () => {}): Promise<unknown> {
     return this.api.serviceCall(
-      (body) => showSnackBar(String(body.Message ?? ""), "Error"),
+      showFailureMessage,
       true,
       "post",
       request,

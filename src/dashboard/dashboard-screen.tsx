@@ -112,7 +112,7 @@ export function DashboardScreen() {
           </button>
         }
       />
-      <PullToRefresh onRefresh={() => setTimeout(load, REFRESH_DELAY_MS)}>
+      <PullToRefresh delayMs={REFRESH_DELAY_MS} onRefresh={load}>
         <div class="dashboard-grid">
           {dashboardTiles(role).map((tile) => (
             <DashboardGridItem

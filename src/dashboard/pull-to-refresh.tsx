@@ -1,14 +1,19 @@
 import type { ComponentChildren } from "preact";
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 
 const THRESHOLD_PX = 64;
 
-/** A scroll area that, pulled down from its top, shows the spinner and calls `onRefresh`. */
+/**
+ * A scroll area that, pulled down from its top, shows the spinner and calls `onRefresh` after `delayMs`.
+ * The spinner ends once `onRefresh` has been called; a pull during the wait starts nothing more.
+ */
 export function PullToRefresh({
   onRefresh,
+  delayMs = 0,
   children,
 }: {
   onRefresh: () => void;
+  delayMs?: number;
   children: ComponentChildren;
 }) {
   const area = useRef<HTMLDivElement>(null);
@@ -21,13 +26,19 @@ export function PullToRefresh({
     setPullState(value);
   };
   const [refreshing, setRefreshing] = useState(false);
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A screen that has gone away reloads nothing.
+  useEffect(() => () => clearTimeout(pending.current), []);
 
   const end = () => {
-    if (distance.current >= THRESHOLD_PX) {
+    if (distance.current >= THRESHOLD_PX && pending.current === undefined) {
       setRefreshing(true);
-      onRefresh();
-      // The indicator ends as soon as the reload is issued; the progress indicator covers the request.
-      setTimeout(() => setRefreshing(false), 200);
+      pending.current = setTimeout(() => {
+        pending.current = undefined;
+        onRefresh();
+        // The indicator ends as soon as the reload is issued; the progress indicator covers the request.
+        setRefreshing(false);
+      }, delayMs);
     }
     start.current = undefined;
     setPull(0);

@@ -22,14 +22,27 @@ function Placeholder({ title }: { title: string }) {
   );
 }
 
-const push = (name: string, view: () => Promise<View>) => () =>
-  void view().then(
-    (v) => navigator.push(v, { name }),
-    (error: unknown) => {
-      console.error(`Could not load the ${name} screen`, error);
-      commonScaffoldMessage("The screen could not be opened. Please try again.");
-    },
-  );
+// While a screen's chunk loads, the dashboard is still on top: a second tap (on the same tile or any
+// other) would push a second screen once its chunk arrives, so taps wait until the first has been opened.
+let opening = false;
+
+const push = (name: string, view: () => Promise<View>) => () => {
+  if (opening) return;
+  opening = true;
+  void view()
+    .then(
+      (v) => {
+        void navigator.push(v, { name });
+      },
+      (error: unknown) => {
+        console.error(`Could not load the ${name} screen`, error);
+        commonScaffoldMessage("The screen could not be opened. Please try again.");
+      },
+    )
+    .finally(() => {
+      opening = false;
+    });
+};
 
 type WorkflowScreens = Awaited<ReturnType<typeof workflow>>;
 const list = (name: string, view: (screens: WorkflowScreens) => ComponentChild) =>

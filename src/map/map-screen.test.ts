@@ -13,9 +13,12 @@ describe("markerPosition", () => {
     [0, 540, 0, -180],
     [0, 725, 0, 5],
     [0, 0, 0, 0],
+    [Number.NaN, Number.NaN, 0, 0],
+    [Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, 0, 0],
+    [Number.NEGATIVE_INFINITY, 30, 0, 30],
   ])("(%d, %d) is shown at (%d, %d)", (lat, lng, wantLat, wantLng) => {
     const p = markerPosition(lat, lng);
     expect(p.lat).toBe(wantLat);
-    expect(p.lng).toBeCloseTo(wantLng, 9);
+    expect(p.lng).toBe(wantLng);
   });
 });

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { Geolocation } from "../platform/geolocation";
+import type { Fix, Geolocation } from "../platform/geolocation";
 import { Api } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
 import { navigator } from "../shell/navigator";
@@ -11,7 +11,16 @@ import { LocationController } from "./location-controller";
 import { ObservationController, SUBMITTED } from "./observation-controller";
 import { FIELD_REQUIRED } from "./observation-form";
 import { base64Image, imagePath } from "./photo";
-import { FakeService, OverlayHost, refused, resetShell, snackTexts } from "./test-support";
+import {
+  type Answer,
+  deferred,
+  FakeService,
+  OverlayHost,
+  ok,
+  refused,
+  resetShell,
+  snackTexts,
+} from "./test-support";
 
 const service = new FakeService();
 const controller = registry.put(
@@ -26,8 +35,10 @@ const geolocation: Geolocation = {
   askToEnableServices: async () => true,
   checkPermission: async () => "granted",
   requestPermission: async () => "granted",
-  currentPosition: async () => ({ latitude: 20.2961, longitude: 85.8245 }),
+  currentPosition: () => heldFix ?? Promise.resolve({ latitude: 20.2961, longitude: 85.8245 }),
 };
+/** When set, the next position fix waits for it. */
+let heldFix: Promise<Fix> | undefined;
 const location = registry.put(LocationController, new LocationController(geolocation));
 
 const KEYS = [
@@ -51,6 +62,7 @@ beforeEach(() => {
   getPreference.setObject({ user_id: "3", fullName: "Asha Verma" });
   location.latitude.value = "";
   location.longitude.value = "";
+  heldFix = undefined;
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
@@ -234,6 +246,10 @@ describe("AddIssueScreen", () => {
     const bar = await screen.findByRole("progressbar", { name: "Upload progress" });
     await waitFor(() => expect(bar.textContent).toBe("42.5%"));
     expect(screen.queryByRole("button", { name: "POST YOUR OBS" })).toBeNull();
+    // No photo dialog may open beneath the dashboard the success pushes.
+    fireEvent.click(screen.getByRole("button", { name: "Change photo" }));
+    expect(screen.getByRole("button", { name: "Change photo" })).toHaveProperty("disabled", true);
+    expect(navigator.stack.value).toEqual([]);
     answer!();
     await screen.findByRole("button", { name: "POST YOUR OBS" });
     expect(navigator.stack.value.map((r) => r.name)).toEqual(["dashboard"]);
@@ -261,5 +277,34 @@ describe("AddIssueScreen", () => {
     view.unmount();
     expect([imagePath.value, location.latitude.value, location.longitude.value]).toEqual(["", "", ""]);
     expect([controller.uploadProgress.value, controller.isUploading.value]).toEqual([0, false]);
+  });
+
+  it("leaves the next form alone when a fix and an upload of a closed one end late", async () => {
+    const fix = deferred<Fix>();
+    const uploads = [deferred<Answer>(), deferred<Answer>()];
+    let sent = 0;
+    service.handlers.addObservation = () => uploads[sent++]!.promise;
+    const first = await openForm();
+    await fillValid();
+    heldFix = fix.promise;
+    fireEvent.click(screen.getByRole("button", { name: "Get Location" }));
+    submit();
+    await screen.findByRole("progressbar", { name: "Upload progress" });
+    first.unmount();
+    service.sent.length = 0;
+    await openForm();
+    await fillValid();
+    submit();
+    await waitFor(() => expect(sent).toBe(2));
+    fix.resolve({ latitude: 1, longitude: 2 });
+    uploads[0]!.resolve(ok({ insertObservation: {} }));
+    // The first upload's success still opens the dashboard and confirms.
+    await waitFor(() => expect(snackTexts()).toEqual([SUBMITTED]));
+    expect(navigator.stack.value.map((r) => r.name)).toEqual(["dashboard"]);
+    expect(screen.getByRole("progressbar", { name: "Upload progress" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "POST YOUR OBS" })).toBeNull();
+    expect(screen.getByRole("status", { name: "Latitude" }).textContent).toBe("");
+    uploads[1]!.resolve(ok({ insertObservation: {} }));
+    await screen.findByRole("button", { name: "POST YOUR OBS" });
   });
 });

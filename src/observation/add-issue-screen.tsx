@@ -43,10 +43,8 @@ export function AddIssueScreen() {
     clearPhoto();
     return () => {
       imagePath.value = "";
-      location.latitude.value = "";
-      location.longitude.value = "";
-      controller.uploadProgress.value = 0;
-      controller.isUploading.value = false;
+      location.clearTexts();
+      controller.resetUploadState();
     };
   }, []);
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { kLogInController } from "../account/log-in-controller";
-import type { Geolocation } from "../platform/geolocation";
+import type { Fix, Geolocation } from "../platform/geolocation";
 import { Api } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
 import { navigator } from "../shell/navigator";
@@ -11,7 +11,7 @@ import { EditIssueScreen, UNIT_WITHOUT_HOTSPOTS } from "./edit-issue-screen";
 import { LocationController } from "./location-controller";
 import { ObservationController } from "./observation-controller";
 import { base64Image, imagePath } from "./photo";
-import { FakeService, OverlayHost, ok, resetShell } from "./test-support";
+import { deferred, FakeService, OverlayHost, ok, resetShell } from "./test-support";
 
 const service = new FakeService();
 const controller = registry.put(
@@ -26,8 +26,10 @@ const geolocation: Geolocation = {
   askToEnableServices: async () => true,
   checkPermission: async () => "granted",
   requestPermission: async () => "granted",
-  currentPosition: async () => ({ latitude: 1, longitude: 2 }),
+  currentPosition: () => heldFix ?? Promise.resolve({ latitude: 1, longitude: 2 }),
 };
+/** When set, the next position fix waits for it. */
+let heldFix: Promise<Fix> | undefined;
 const location = registry.put(LocationController, new LocationController(geolocation));
 
 const STORED: ObservationDetailModelResultObservationDetail = {
@@ -64,6 +66,7 @@ beforeEach(() => {
   controller.fapAreaList.value = {};
   controller.conditionList.value = {};
   kLogInController().currentUser.value = { user_id: "3", fullName: "Asha Verma", username: "asha.verma" };
+  heldFix = undefined;
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
@@ -224,5 +227,18 @@ describe("EditIssueScreen", () => {
       0,
     ]);
     expect([location.latitude.value, location.longitude.value]).toEqual(["20.296100", "85.824500"]);
+  });
+
+  it("keeps the stored position of the observation it opened with against a fix asked for before", async () => {
+    const fix = deferred<Fix>();
+    heldFix = fix.promise;
+    const earlier = await openForm();
+    fireEvent.click(screen.getByRole("button", { name: "Get Location" }));
+    earlier.unmount();
+    service.sent.length = 0;
+    await openForm({ latitude: "21.500000", longitude: "86.100000" });
+    fix.resolve({ latitude: 1, longitude: 2 });
+    expect(await submitAndRead()).toMatchObject({ latitude: "21.500000", longitude: "86.100000" });
+    expect(screen.getByRole("status", { name: "Latitude" }).textContent).toBe("21.500000");
   });
 });

@@ -45,8 +45,7 @@ export function EditIssueScreen({
   const description = useField(observationDetail.description ?? "", requiredText);
 
   useEffect(() => {
-    location.latitude.value = observationDetail.latitude ?? "0.0";
-    location.longitude.value = observationDetail.longitude ?? "0.0";
+    location.setTexts(observationDetail.latitude ?? "0.0", observationDetail.longitude ?? "0.0");
     form.priorityIndex.value = priorityIndexOf(observationDetail.mat_priority);
     if (observationDetail.unit !== UNIT_WITHOUT_HOTSPOTS) {
       form.loadHotspots(() => {
@@ -61,8 +60,7 @@ export function EditIssueScreen({
     clearPhoto();
     return () => {
       imagePath.value = "";
-      controller.uploadProgress.value = 0;
-      controller.isUploading.value = false;
+      controller.resetUploadState();
     };
   }, []);
 

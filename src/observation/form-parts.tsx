@@ -159,9 +159,13 @@ export function HotspotDropDown({ form }: { form: ObservationForm }) {
   );
 }
 
-/** "Image" and the photo area; a tap offers camera or gallery. Without a new photo, `fallback` shows. */
+/**
+ * "Image" and the photo area; a tap offers camera or gallery. Without a new photo, `fallback` shows.
+ * While the upload runs it offers nothing: no dialog may sit under the dashboard its success pushes.
+ */
 export function PhotoArea({ fallback }: { fallback?: ComponentChildren }) {
   const path = imagePath.value;
+  const uploading = kObservationController().isUploading.value;
   return (
     <>
       <div class="form-label black16w500">Image</div>
@@ -169,6 +173,7 @@ export function PhotoArea({ fallback }: { fallback?: ComponentChildren }) {
         type="button"
         class="photo-area"
         aria-label={path ? "Change photo" : "Select photo"}
+        disabled={uploading}
         onClick={() => commonPhotoDialog()}
       >
         {path ? (

@@ -14,7 +14,7 @@ interface Script {
   enableAnswer?: boolean;
   permission?: LocationPermission;
   requestAnswer?: LocationPermission;
-  fixes?: (Fix | Error | "never")[];
+  fixes?: (Fix | Error | "never" | Promise<Fix>)[];
 }
 
 function fakeGeolocation(script: Script) {
@@ -41,10 +41,20 @@ function fakeGeolocation(script: Script) {
       calls.push(`fix ${timeoutMs}`);
       const next = fixes.shift() ?? "never";
       if (next === "never") return new Promise(() => {});
+      if (next instanceof Promise) return next;
       return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
     },
   };
   return { geolocation, calls };
+}
+
+/** A fix that comes, or fails, when the test says. */
+function heldFix() {
+  let settle!: (outcome: Fix | Error) => void;
+  const promise = new Promise<Fix>((resolve, reject) => {
+    settle = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
+  });
+  return { promise, settle };
 }
 
 const withHeldTexts = (controller: LocationController) => {
@@ -83,6 +93,35 @@ describe("getCurrentLocation", () => {
     await controller.getCurrentLocation();
     await controller.getCurrentLocation();
     expect([controller.latitude.value, controller.longitude.value]).toEqual(["3.000000", "4.000000"]);
+  });
+
+  it("ends with the fix of the last tap when the first fix comes after it", async () => {
+    const first = heldFix();
+    const { geolocation } = fakeGeolocation({ fixes: [first.promise, { latitude: 3, longitude: 4 }] });
+    const controller = new LocationController(geolocation);
+    const firstTap = controller.getCurrentLocation();
+    await controller.getCurrentLocation();
+    first.settle({ latitude: 1, longitude: 2 });
+    await firstTap;
+    expect([controller.latitude.value, controller.longitude.value]).toEqual(["3.000000", "4.000000"]);
+  });
+
+  it.each([
+    ["set", (c: LocationController) => c.setTexts("20.296100", "0.0"), ["20.296100", "0.0"]],
+    ["cleared", (c: LocationController) => c.clearTexts(), ["", ""]],
+  ])("drops a fix, or its failure, that comes after the texts were %s", async (_, write, texts) => {
+    for (const outcome of [{ latitude: 5, longitude: 6 }, new Error("position unavailable")]) {
+      const fix = heldFix();
+      const { geolocation, calls } = fakeGeolocation({ fixes: [fix.promise] });
+      const controller = withHeldTexts(new LocationController(geolocation));
+      const tap = controller.getCurrentLocation();
+      await vi.waitFor(() => expect(calls).toContain(`fix ${FIX_TIMEOUT_MS}`));
+      write(controller);
+      fix.settle(outcome);
+      await tap;
+      expect([controller.latitude.value, controller.longitude.value]).toEqual(texts);
+      expect(snackTexts()).toEqual([]);
+    }
   });
 
   it.each([

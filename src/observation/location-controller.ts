@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { batch, signal } from "@preact/signals";
 import { defaultGeolocation, type Fix, type Geolocation } from "../platform/geolocation";
 import { accessor } from "../shell/registry";
 import { commonScaffoldMessage } from "../ui/snackbar";
@@ -23,14 +23,37 @@ function withinLimit(fix: Promise<Fix>, ms: number): Promise<Fix> {
 
 /** One position fix on request, kept as two texts with six decimals. */
 export class LocationController {
+  /** Write these through `setTexts` and `clearTexts` only, so a fix still on its way cannot overwrite them. */
   readonly latitude = signal("");
   readonly longitude = signal("");
+  // A fix can take half a minute: each request, and each time a form sets the texts, takes the next
+  // generation, and a fix that arrives for an older one is dropped.
+  private generation = 0;
 
   /** The geolocation service, which also holds the prompt that asks to switch location services on. */
   constructor(private readonly geolocation: Geolocation = defaultGeolocation()) {}
 
-  /** Its outcome shows only in the two texts and the short messages; the texts change only on a fix. */
+  /** Sets both texts; a fix still pending is dropped when it comes. */
+  setTexts(latitude: string, longitude: string): void {
+    this.generation++;
+    batch(() => {
+      this.latitude.value = latitude;
+      this.longitude.value = longitude;
+    });
+  }
+
+  /** Empties both texts; a fix still pending is dropped when it comes. */
+  clearTexts(): void {
+    this.setTexts("", "");
+  }
+
+  /**
+   * Its outcome shows only in the two texts and the short messages; the texts change only on a fix, and
+   * only while no later request or `setTexts` has come.
+   */
   async getCurrentLocation(): Promise<void> {
+    const generation = ++this.generation;
+    const superseded = () => generation !== this.generation;
     try {
       if (!(await this.geolocation.servicesEnabled())) {
         // Even when the user switches them on now, the position is taken on the next tap only.
@@ -47,11 +70,15 @@ export class LocationController {
         return;
       }
       const fix = await withinLimit(this.geolocation.currentPosition(FIX_TIMEOUT_MS), FIX_TIMEOUT_MS);
-      this.latitude.value = sixDecimals(fix.latitude);
-      this.longitude.value = sixDecimals(fix.longitude);
+      if (superseded()) return;
+      batch(() => {
+        this.latitude.value = sixDecimals(fix.latitude);
+        this.longitude.value = sixDecimals(fix.longitude);
+      });
     } catch (error) {
       console.log("Position fix failed", error);
-      commonScaffoldMessage(LOCATION_FAILED);
+      // Whatever replaced this request answers for itself; a late failure says nothing.
+      if (!superseded()) commonScaffoldMessage(LOCATION_FAILED);
     }
   }
 }

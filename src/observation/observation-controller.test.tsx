@@ -191,4 +191,40 @@ describe("the observation upload", () => {
     expect(controller.isUploading.value).toBe(false);
     expect(progressSeen).toEqual([0, 0.5, 0]);
   });
+
+  it.each([
+    ["succeeds", ok({ insertObservation: {} }), [SUBMITTED], 1],
+    ["is refused", refused("Hotspot area not found."), ["Hotspot area not found."], 0],
+  ])(
+    "after a reset, an old upload that %s leaves the new upload's state alone",
+    async (_, oldAnswer, messages, doneCalls) => {
+      const answers = [deferred<Answer>(), deferred<Answer>()];
+      const progress: ((sent: number, total: number) => void)[] = [];
+      const held = new ObservationController(
+        new Api(service.transport),
+        new UploadApi(async (request) => {
+          if (request.onUploadProgress) progress.push(request.onUploadProgress);
+          return service.transport(request);
+        }, online),
+      );
+      service.handlers.addObservation = () => answers[service.bodiesTo("addObservation").length - 1]!.promise;
+      const oldDone = vi.fn();
+      const oldUpload = held.createObservationAPICall({}, oldDone);
+      await waitFor(() => expect(progress).toHaveLength(1));
+      held.resetUploadState();
+      expect([held.isUploading.value, held.uploadProgress.value]).toEqual([false, 0]);
+      const newUpload = held.createObservationAPICall({}, () => {});
+      await waitFor(() => expect(progress).toHaveLength(2));
+      progress[1]!(1, 4);
+      progress[0]!(3, 4);
+      answers[0]!.resolve(oldAnswer);
+      await oldUpload;
+      expect([held.isUploading.value, held.uploadProgress.value]).toEqual([true, 0.25]);
+      expect(oldDone).toHaveBeenCalledTimes(doneCalls);
+      expect(snackTexts()).toEqual(messages);
+      answers[1]!.resolve(ok({ insertObservation: {} }));
+      await newUpload;
+      expect(held.isUploading.value).toBe(false);
+    },
+  );
 });

@@ -1,9 +1,10 @@
-import { signal } from "@preact/signals";
+import { batch, signal } from "@preact/signals";
+import { showFailureMessage } from "../service/envelope";
 import { Api, type CallOutcome, type Json, type RequestMap } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
-import { commonScaffoldMessage, showSnackBar } from "../ui/snackbar";
+import { commonScaffoldMessage } from "../ui/snackbar";
 import { CreateObservationModel } from "./create-observation-model";
 import {
   ConditionListModel,
@@ -14,7 +15,7 @@ import {
 
 export const SUBMITTED = "Data Submitted Successfully.";
 
-const showError = (body: Json) => showSnackBar(String(body.Message ?? ""), "Error");
+const showError = showFailureMessage;
 
 /** The observation forms' controller: reference lists and the observation upload. */
 export class ObservationController {
@@ -29,6 +30,9 @@ export class ObservationController {
   /** Fraction of the observation upload's body sent, 0 to 1. */
   readonly uploadProgress = signal(0);
   readonly isUploading = signal(false);
+  // The flag and the fraction belong to the newest upload, until its form closes: each upload and each
+  // reset takes the next generation, and an older call leaves them alone (it may still end on a new form).
+  private uploadGeneration = 0;
 
   constructor(
     readonly api: Api = new Api(),
@@ -65,10 +69,22 @@ export class ObservationController {
     });
   }
 
-  createObservationAPICall(fields: RequestMap, onDone: () => void): Promise<CallOutcome> {
-    return this.upload("addObservation", fields, (body) => {
-      const result = CreateObservationModel.from(body);
+  /**
+   * For a form that closes: the flag and the fraction go back to their start, and the upload still
+   * running no longer changes them. That upload goes on; its success still calls `onDone` and confirms.
+   */
+  resetUploadState(): void {
+    this.uploadGeneration++;
+    batch(() => {
+      this.uploadProgress.value = 0;
       this.isUploading.value = false;
+    });
+  }
+
+  createObservationAPICall(fields: RequestMap, onDone: () => void): Promise<CallOutcome> {
+    return this.upload("addObservation", fields, (body, endBusy) => {
+      const result = CreateObservationModel.from(body);
+      endBusy();
       this.createObservationResult.value = result;
       onDone();
       commonScaffoldMessage(SUBMITTED);
@@ -76,32 +92,41 @@ export class ObservationController {
   }
 
   editObservationAPICall(fields: RequestMap, onDone: () => void): Promise<CallOutcome> {
-    return this.upload("editObservation", fields, () => {
-      this.isUploading.value = false;
+    return this.upload("editObservation", fields, (_, endBusy) => {
+      endBusy();
       onDone();
       commonScaffoldMessage(SUBMITTED);
     });
   }
 
-  private async upload(path: string, fields: RequestMap, onSuccess: (body: Json) => void) {
+  private async upload(
+    path: string,
+    fields: RequestMap,
+    onSuccess: (body: Json, endBusy: () => void) => void,
+  ) {
+    const generation = ++this.uploadGeneration;
+    const ours = () => generation === this.uploadGeneration;
+    const endBusy = () => {
+      if (ours()) this.isUploading.value = false;
+    };
     this.uploadProgress.value = 0;
     this.isUploading.value = true;
     try {
       return await this.uploadApi.serviceCall(
         (body) => {
-          this.isUploading.value = false;
+          endBusy();
           showError(body);
         },
         fields,
         serviceUrl(path),
-        onSuccess,
+        (body) => onSuccess(body, endBusy),
         (fraction) => {
-          this.uploadProgress.value = fraction;
+          if (ours()) this.uploadProgress.value = fraction;
         },
       );
     } finally {
       // Also when the error dialog was left with "Go Back": the upload is over and the button returns.
-      this.isUploading.value = false;
+      endBusy();
     }
   }
 }

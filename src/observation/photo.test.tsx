@@ -138,6 +138,103 @@ describe("getFromCamera and getFromGallery", () => {
   });
 });
 
+describe("picks that end late or overlap", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A picker whose picks stay open until the test delivers them, in any order. */
+  function heldPicker() {
+    const pending: ((answer: PickedImage | Error) => void)[] = [];
+    const picker: ImagePicker = {
+      pick: () =>
+        new Promise((resolve, reject) => {
+          pending.push((answer) => (answer instanceof Error ? reject(answer) : resolve(answer)));
+        }),
+    };
+    return { picker, deliver: (index: number, answer: PickedImage | Error) => pending[index]!(answer) };
+  }
+
+  /** A file whose reading waits until released, with the engine-side encoder in place. */
+  function heldFile(text: string) {
+    let release!: () => void;
+    const read = new Promise<void>((r) => (release = r));
+    const bytes = new TextEncoder().encode(text);
+    const blob = {
+      size: bytes.length,
+      slice: (start: number, end: number) => ({
+        arrayBuffer: async () => {
+          await read;
+          return bytes.slice(start, end).buffer;
+        },
+      }),
+    } as unknown as Blob;
+    return { blob, release };
+  }
+
+  describe("with picks that overlap", () => {
+    const proto = Uint8Array.prototype as Uint8Array & { toBase64?: () => string };
+    beforeEach(() => {
+      proto.toBase64 = function (this: Uint8Array) {
+        return Buffer.from(this.buffer, this.byteOffset, this.byteLength).toString("base64");
+      };
+    });
+    afterEach(() => {
+      delete proto.toBase64;
+    });
+
+    it("keeps the photo delivered last, also when an earlier one is still being read", async () => {
+      const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+      const { picker, deliver } = heldPicker();
+      const slow = heldFile("abc");
+      const first = getFromCamera(picker);
+      deliver(0, { path: "blob:first", blob: slow.blob });
+      const second = getFromGallery(picker);
+      deliver(1, { path: "blob:second", blob: blobOf("de") });
+      await second;
+      slow.release();
+      await first;
+      expect([imagePath.value, base64Image.value]).toEqual(["blob:second", "ZGU="]);
+      expect(revoke).toHaveBeenCalledWith("blob:first");
+      expect(revoke).not.toHaveBeenCalledWith("blob:second");
+    });
+
+    it("keeps the photo being read when a second picker is closed without a file", async () => {
+      const { picker, deliver } = heldPicker();
+      const slow = heldFile("abc");
+      const first = getFromCamera(picker);
+      deliver(0, { path: "blob:first", blob: slow.blob });
+      const cancelled = getFromGallery(picker);
+      deliver(1, undefined as unknown as PickedImage);
+      await cancelled;
+      slow.release();
+      await first;
+      expect([imagePath.value, base64Image.value]).toEqual(["blob:first", "YWJj"]);
+    });
+  });
+
+  it.each([
+    ["clearPhoto", { path: "blob:late", blob: blobOf("abc") }, () => clearPhoto()],
+    [
+      "the path being emptied while it is empty",
+      { path: "blob:late", blob: blobOf("abc") },
+      () => {
+        imagePath.value = "";
+      },
+    ],
+    ["clearPhoto, silently when it fails", new Error("camera gone"), () => clearPhoto()],
+  ])("drop a pick that ends after %s", async (_, answer, reset) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+    const { picker, deliver } = heldPicker();
+    const pick = getFromGallery(picker);
+    reset();
+    deliver(0, answer);
+    await pick;
+    expect([imagePath.value, base64Image.value]).toEqual(["", ""]);
+    if (!(answer instanceof Error)) expect(revoke).toHaveBeenCalledWith("blob:late");
+    expect(snackTexts()).toEqual([]);
+  });
+});
+
 describe("commonPhotoDialog", () => {
   it.each([
     ["Camera", "camera"],

@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { Signal, signal } from "@preact/signals";
 import { h } from "preact";
 import { defaultImagePicker, type ImagePicker, type ImageSource } from "../platform/camera";
 import { type DeviceInfo, defaultDevice } from "../platform/device";
@@ -9,8 +9,26 @@ import { PhotoSourceDialog } from "./photo-dialog";
 
 // One photo is current application-wide: the last one picked on any screen.
 
+// Reading and encoding a pick takes a while, so picks overlap and a screen may reset the photo in the
+// meantime. A pick whose file was delivered before a newer pick's file, or that is still pending when
+// the photo is reset, is superseded and drops its result. A picker closed without a file supersedes
+// nothing, so cancelling a second pick keeps the photo still being read.
+let resets = 0;
+let deliveries = 0;
+
+/** Emptying the path, from whatever screen, is a reset: it also supersedes the pending picks. */
+class PhotoPath extends Signal<string> {
+  override get value(): string {
+    return super.value;
+  }
+  override set value(path: string) {
+    if (path === "") resets++;
+    super.value = path;
+  }
+}
+
 /** Where the last picked photo can be shown from (a file path or object URL); empty when none. */
-export const imagePath = signal("");
+export const imagePath: Signal<string> = new PhotoPath("");
 
 /** Base64 of the whole picked file (standard alphabet, "=" padding, no line breaks); empty when none. */
 export const base64Image = signal("");
@@ -27,7 +45,7 @@ imagePath.subscribe((path) => {
   shownPath = path;
 });
 
-/** Drops the current photo. */
+/** Drops the current photo; a pick still pending does not bring one back. */
 export function clearPhoto(): void {
   imagePath.value = "";
   base64Image.value = "";
@@ -62,16 +80,28 @@ export async function encodeBase64(blob: Blob): Promise<string> {
   return url.slice(url.indexOf(",") + 1);
 }
 
+const revokeUnshown = (path: string) => {
+  if (path.startsWith("blob:")) URL.revokeObjectURL(path);
+};
+
 async function pickPhoto(source: ImageSource, picker: ImagePicker): Promise<void> {
+  const resetsAtStart = resets;
+  let delivery = -1;
+  const superseded = () => resets !== resetsAtStart || (delivery >= 0 && delivery !== deliveries);
   try {
     const picked = await picker.pick(source);
     if (!picked) return;
+    delivery = ++deliveries;
     let text: string;
     try {
       text = await encodeBase64(picked.blob);
     } catch (error) {
-      if (picked.path.startsWith("blob:")) URL.revokeObjectURL(picked.path);
+      revokeUnshown(picked.path);
       throw error;
+    }
+    if (superseded()) {
+      revokeUnshown(picked.path);
+      return;
     }
     // Both change together, so the Base64 text always belongs to the photo shown. The old text is dropped
     // first: replacing one text with another of the same length (the same photo picked again) would make
@@ -81,7 +111,8 @@ async function pickPhoto(source: ImageSource, picker: ImagePicker): Promise<void
     base64Image.value = text;
   } catch (error) {
     console.log(`Photo pick from ${source} failed`, error);
-    commonScaffoldMessage(PHOTO_READ_FAILED);
+    // A superseded pick would have changed nothing even had it worked.
+    if (!superseded()) commonScaffoldMessage(PHOTO_READ_FAILED);
   }
 }
 

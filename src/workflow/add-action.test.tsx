@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
 import { base64Image, imagePath } from "../observation/photo";
 import { RequestFailure } from "../service/transport";
@@ -73,10 +73,23 @@ describe("steps by role", () => {
     ]);
   });
 
-  it("the chooser's Close leaves the step as it was", async () => {
+  it("the chooser holds only the steps and Close, named but untitled; its Close leaves the step", async () => {
     logInAs({ user_id: "11", role: "3" });
     openAction();
     fireEvent.click(screen.getByRole("button", { name: /Action Status/ }));
+    const chooser = await screen.findByRole("dialog", { name: "Action Status" });
+    expect(chooser.textContent).toBe("ProgressCloseHoldClose");
+    expect(within(chooser).queryByRole("heading")).toBeNull();
+    expect(
+      within(chooser)
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["Progress", "Close", "Hold"]);
+    expect(
+      within(chooser)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Close"]);
     fireEvent.click(await screen.findByRole("button", { name: "Close" }));
     await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
     expect(screen.getByRole("button", { name: /Action Status/ }).textContent).toBe("Progress");

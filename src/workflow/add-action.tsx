@@ -1,13 +1,13 @@
 import { type Signal, useSignal } from "@preact/signals";
 import { useEffect, useMemo } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { base64Image, commonPhotoDialog, imageDataPrefix, imagePath } from "../observation/photo";
+import { base64Image, clearPhoto, commonPhotoDialog, imageDataPrefix, imagePath } from "../observation/photo";
 import { showDashboard } from "../shell/destinations";
 import { navigator } from "../shell/navigator";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { hideKeyBoard } from "../ui/common";
-import { DialogBox, setupAlertDialogContainer, useCloseRoute } from "../ui/dialogs";
+import { setupAlertDialogContainer, useCloseRoute } from "../ui/dialogs";
 import { CommonTextField, useField } from "../ui/fields";
 import { Icon } from "../ui/icons";
 import { CommonPercentageLoader } from "../ui/percentage-loader";
@@ -27,20 +27,18 @@ export function actionStatusFor(role: string | undefined, step: string | undefin
   return step === "Close" ? "2" : "3";
 }
 
+/** The dialog holds only the list of steps and "Close"; it is named for assistive technology alone. */
 function StepChooser({ selection, items }: { selection: Signal<number>; items: readonly string[] }) {
   const close = useCloseRoute();
   return (
-    <DialogBox
-      title="Action Status"
-      labelledBy="step-chooser-title"
-      actions={
+    <div class="dialog dialog-enter" role="dialog" aria-modal="true" aria-label="Action Status">
+      <div class="step-chooser-list">{setupAlertDialogContainer(selection, items, 150)}</div>
+      <div class="step-chooser-actions">
         <button type="button" class="orange18w400 dialog-text-button" onClick={() => close()}>
           Close
         </button>
-      }
-    >
-      {setupAlertDialogContainer(selection, items, 150)}
-    </DialogBox>
+      </div>
+    </div>
   );
 }
 
@@ -48,17 +46,14 @@ function StepChooser({ selection, items }: { selection: Signal<number>; items: r
 export function AddAction({ observationID }: { observationID: string }) {
   const controller = kProgressMatController();
   const user = kLogInController().currentUser.value;
-  const action = useMemo(() => {
-    // The form starts without a photo; the path follows after the first frame.
-    base64Image.value = "";
-    return actionsFor(user.role);
-  }, []);
+  const action = useMemo(() => actionsFor(user.role), []);
   const selectedActionIndex = useSignal(0);
   const description = useField("");
   const actionTaken = useField("");
 
   useEffect(() => {
-    imagePath.value = "";
+    // The form starts without a photo, and a pick still pending from before does not bring one.
+    clearPhoto();
     return () => {
       controller.uploadProgress.value = 0;
     };
@@ -146,10 +141,7 @@ export function AddAction({ observationID }: { observationID: string }) {
             width="45%"
             bgColor="rgb(158 158 158 / 50%)"
             labelClass="black16w600"
-            onTap={() => {
-              imagePath.value = "";
-              base64Image.value = "";
-            }}
+            onTap={clearPhoto}
           />
         </div>
       </main>

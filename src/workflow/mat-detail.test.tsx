@@ -93,6 +93,7 @@ describe("main card", () => {
     ["absent", { latitude: undefined, longitude: undefined }, "0", "0"],
     ["unreadable", { latitude: "north", longitude: "12abc" }, "0", "0"],
     ["given", { latitude: "95", longitude: "190" }, "90", "-170"],
+    ["out of range", { latitude: "1e999", longitude: "-1e999" }, "0", "0"],
   ])("opens the map for the %s position", async (_, position, lat, lng) => {
     await showDetail({ ...base, ...position });
     fireEvent.click(screen.getByRole("button", { name: "{Click Here}" }));
@@ -107,6 +108,8 @@ describe("main card", () => {
     ["1e2", 100],
     ["", 0],
     ["1,5", 0],
+    ["1e999", 0],
+    ["-1e999", 0],
     [undefined, 0],
   ])("reads the position text %j as %d", (text, value) => {
     expect(coordinate(text)).toBe(value);

@@ -31,9 +31,10 @@ export function currentDateTimeText(now: Date = new Date()): string {
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
-/** A position text as a number; absent or unreadable counts as 0. */
+/** A position text as a number; absent, unreadable or out of number range (such as "1e999") counts as 0. */
 export function coordinate(value: string | undefined): number {
-  return value !== undefined && DECIMAL.test(value) ? Number(value) : 0;
+  const number = value !== undefined && DECIMAL.test(value) ? Number(value) : 0;
+  return Number.isFinite(number) ? number : 0;
 }
 
 /** History frames by kind of step; any other kind is green. */

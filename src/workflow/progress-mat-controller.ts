@@ -2,11 +2,12 @@ import { type Signal, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
 import type { LogInModelResultUser } from "../account/user";
 import type { Infer, RecordCodec, Shape } from "../service/codec";
-import { Api, type CallOutcome, type Json, type RequestMap } from "../service/pipeline";
+import { showFailureMessage } from "../service/envelope";
+import { Api, type CallOutcome, type RequestMap } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
-import { commonScaffoldMessage, showSnackBar } from "../ui/snackbar";
+import { commonScaffoldMessage } from "../ui/snackbar";
 import {
   AddActionModel,
   AssignMatModel,
@@ -24,7 +25,7 @@ import { ObservationDetailModel } from "./observation-detail-model";
 export type Params = Record<string, string>;
 type Done = () => void;
 
-const errorMessage = (body: Json) => showSnackBar(String(body.Message ?? ""), "Error");
+const errorMessage = showFailureMessage;
 
 /** The path a step goes to: only a Department Head's progress step and the steps of staff use `addAction`. */
 export function actionPath(role: string | undefined, actionName: string): "addAction" | "closeAction" {

@@ -1,0 +1,34 @@
+import { waitFor } from "@testing-library/preact";
+import { beforeEach, describe, expect, it } from "vitest";
+import { navigator } from "../shell/navigator";
+import { openAddObservation, tileDestinations } from "./tile-destinations";
+
+beforeEach(() => {
+  navigator.stack.value = [];
+});
+
+const names = () => navigator.stack.value.map((r) => r.name);
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+describe("tile destinations", () => {
+  it.each([
+    ["the same tile", tileDestinations.openMat, tileDestinations.openMat, "open-obs"],
+    ["a tile, then the +", tileDestinations.holdMat, openAddObservation, "hold-obs"],
+    ["the +, then a tile", openAddObservation, tileDestinations.myMat, "add-observation"],
+  ])("push one screen for a double tap on %s", async (_, firstTap, secondTap, opened) => {
+    firstTap();
+    secondTap();
+    await waitFor(() => expect(names()).toEqual([opened]));
+    await settle();
+    expect(names()).toEqual([opened]);
+  });
+
+  it("open a screen again once the previous one has been opened", async () => {
+    tileDestinations.closeMat();
+    await waitFor(() => expect(names()).toEqual(["close-obs"]));
+    navigator.back();
+    tileDestinations.closeMat();
+    await waitFor(() => expect(names()).toEqual(["close-obs"]));
+    expect(navigator.stack.value).toHaveLength(1);
+  });
+});
