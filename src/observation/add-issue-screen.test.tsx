@@ -1,14 +1,10 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { Fix, Geolocation } from "../platform/geolocation";
-import { Api } from "../service/pipeline";
-import { UploadApi } from "../service/upload";
+import type { Fix } from "../platform/geolocation";
 import { navigator } from "../shell/navigator";
-import { registry } from "../shell/registry";
 import { getPreference } from "../shell/session-store";
 import { AddIssueScreen, NO_HOTSPOT, NO_IMAGE, NO_PHOTO } from "./add-issue-screen";
-import { LocationController } from "./location-controller";
-import { ObservationController, SUBMITTED } from "./observation-controller";
+import { SUBMITTED } from "./observation-controller";
 import { FIELD_REQUIRED } from "./observation-form";
 import { base64Image, imagePath } from "./photo";
 import {
@@ -18,28 +14,16 @@ import {
   OverlayHost,
   ok,
   refused,
+  registerFormControllers,
   resetShell,
   snackTexts,
 } from "./test-support";
 
 const service = new FakeService();
-const controller = registry.put(
-  ObservationController,
-  new ObservationController(
-    new Api(service.transport),
-    new UploadApi(service.transport, { isConnected: async () => true }),
-  ),
-);
-const geolocation: Geolocation = {
-  servicesEnabled: async () => true,
-  askToEnableServices: async () => true,
-  checkPermission: async () => "granted",
-  requestPermission: async () => "granted",
-  currentPosition: () => heldFix ?? Promise.resolve({ latitude: 20.2961, longitude: 85.8245 }),
-};
-/** When set, the next position fix waits for it. */
-let heldFix: Promise<Fix> | undefined;
-const location = registry.put(LocationController, new LocationController(geolocation));
+const { controller, location, fixes } = registerFormControllers(service, {
+  latitude: 20.2961,
+  longitude: 85.8245,
+});
 
 const KEYS = [
   "user_id",
@@ -62,7 +46,7 @@ beforeEach(() => {
   getPreference.setObject({ user_id: "3", fullName: "Asha Verma" });
   location.latitude.value = "";
   location.longitude.value = "";
-  heldFix = undefined;
+  fixes.held = undefined;
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
@@ -286,7 +270,7 @@ describe("AddIssueScreen", () => {
     service.handlers.addObservation = () => uploads[sent++]!.promise;
     const first = await openForm();
     await fillValid();
-    heldFix = fix.promise;
+    fixes.held = fix.promise;
     fireEvent.click(screen.getByRole("button", { name: "Get Location" }));
     submit();
     await screen.findByRole("progressbar", { name: "Upload progress" });

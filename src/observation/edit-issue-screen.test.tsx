@@ -1,36 +1,15 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { kLogInController } from "../account/log-in-controller";
-import type { Fix, Geolocation } from "../platform/geolocation";
-import { Api } from "../service/pipeline";
-import { UploadApi } from "../service/upload";
+import type { Fix } from "../platform/geolocation";
 import { navigator } from "../shell/navigator";
-import { registry } from "../shell/registry";
 import type { ObservationDetailModelResultObservationDetail } from "../workflow/observation-detail-model";
 import { EditIssueScreen, UNIT_WITHOUT_HOTSPOTS } from "./edit-issue-screen";
-import { LocationController } from "./location-controller";
-import { ObservationController } from "./observation-controller";
 import { base64Image, imagePath } from "./photo";
-import { deferred, FakeService, OverlayHost, ok, resetShell } from "./test-support";
+import { deferred, FakeService, OverlayHost, ok, registerFormControllers, resetShell } from "./test-support";
 
 const service = new FakeService();
-const controller = registry.put(
-  ObservationController,
-  new ObservationController(
-    new Api(service.transport),
-    new UploadApi(service.transport, { isConnected: async () => true }),
-  ),
-);
-const geolocation: Geolocation = {
-  servicesEnabled: async () => true,
-  askToEnableServices: async () => true,
-  checkPermission: async () => "granted",
-  requestPermission: async () => "granted",
-  currentPosition: () => heldFix ?? Promise.resolve({ latitude: 1, longitude: 2 }),
-};
-/** When set, the next position fix waits for it. */
-let heldFix: Promise<Fix> | undefined;
-const location = registry.put(LocationController, new LocationController(geolocation));
+const { controller, location, fixes } = registerFormControllers(service, { latitude: 1, longitude: 2 });
 
 const STORED: ObservationDetailModelResultObservationDetail = {
   observaionID: "41",
@@ -66,7 +45,7 @@ beforeEach(() => {
   controller.fapAreaList.value = {};
   controller.conditionList.value = {};
   kLogInController().currentUser.value = { user_id: "3", fullName: "Asha Verma", username: "asha.verma" };
-  heldFix = undefined;
+  fixes.held = undefined;
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
@@ -231,7 +210,7 @@ describe("EditIssueScreen", () => {
 
   it("keeps the stored position of the observation it opened with against a fix asked for before", async () => {
     const fix = deferred<Fix>();
-    heldFix = fix.promise;
+    fixes.held = fix.promise;
     const earlier = await openForm();
     fireEvent.click(screen.getByRole("button", { name: "Get Location" }));
     earlier.unmount();

@@ -1,9 +1,15 @@
 // Test helpers: a scripted service behind the transport seam, and a host that shows the dialogs and
 // snack bars of the real navigator beside the screen under test.
 
+import type { Fix, Geolocation } from "../platform/geolocation";
+import { Api } from "../service/pipeline";
 import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
+import { UploadApi } from "../service/upload";
 import { navigator, RouteContext } from "../shell/navigator";
+import { registry } from "../shell/registry";
 import { snacks } from "../ui/snackbar";
+import { LocationController } from "./location-controller";
+import { ObservationController } from "./observation-controller";
 
 export interface Sent {
   path: string;
@@ -123,4 +129,28 @@ export function deferred<T>() {
     resolve = r;
   });
   return { promise, resolve };
+}
+
+/**
+ * Registers the form controllers over a scripted service and a granted geolocation that answers
+ * `position`, or waits for `fixes.held` when a test sets it.
+ */
+export function registerFormControllers(service: FakeService, position: Fix) {
+  const controller = registry.put(
+    ObservationController,
+    new ObservationController(
+      new Api(service.transport),
+      new UploadApi(service.transport, { isConnected: async () => true }),
+    ),
+  );
+  const fixes: { held?: Promise<Fix> } = {};
+  const geolocation: Geolocation = {
+    servicesEnabled: async () => true,
+    askToEnableServices: async () => true,
+    checkPermission: async () => "granted",
+    requestPermission: async () => "granted",
+    currentPosition: () => fixes.held ?? Promise.resolve(position),
+  };
+  const location = registry.put(LocationController, new LocationController(geolocation));
+  return { controller, location, fixes };
 }
