@@ -12,6 +12,8 @@ export interface RunningSandbox extends Sandbox {
 
 /** Every test gets its own sandbox on a free port, with a fresh in-memory database and the built app. */
 export const test = base.extend<{ sandbox: RunningSandbox }>({
+  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+  // biome-ignore lint/correctness/noEmptyPattern: the test runner requires the object pattern
   sandbox: async ({}, use) => {
     const sandbox = await createSandbox({ dataDir: ":memory:", staticDir: path.resolve("dist") });
     const url = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
