@@ -7,7 +7,7 @@ import { navigator } from "../shell/navigator";
 import { registry } from "../shell/registry";
 import { RouteHost } from "../shell/route-host";
 import { DashboardController } from "./dashboard-controller";
-import { DashBoardModel } from "./dashboard-model";
+import { DashBoardModel, dashboardInfoToJson } from "./dashboard-model";
 import { DashboardScreen, dashboardCount, dashboardRouteOptions, dashboardTiles } from "./dashboard-screen";
 
 let answer: unknown = {};
@@ -43,6 +43,15 @@ describe("dashboard counts", () => {
     ["a total sent as 12.0", { result: { dashboardInfo: { totalMart: 12.0 } } }, "Total OBS", "12"],
   ])("%s", (_name, json, title, shown) => {
     expect(dashboardCount(DashBoardModel.from(json), key(title))).toBe(shown);
+  });
+
+  it("writes the counts back without the violations, which the app never sends", () => {
+    const info = DashBoardModel.from({
+      result: { dashboardInfo: { openMat: 1, violationMat: 2, totalMart: 3 } },
+    }).result?.dashboardInfo;
+    const json = dashboardInfoToJson(info!);
+    expect(json).not.toHaveProperty("violationMat");
+    expect(json).toMatchObject({ openMat: "1", totalMart: 3 });
   });
 
   it("cannot decode a total that is not a number", () => {

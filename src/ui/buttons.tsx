@@ -1,4 +1,4 @@
-import type { ComponentChildren, JSX } from "preact";
+import type { JSX } from "preact";
 
 export interface CommonButtonProps {
   label: string;
@@ -103,10 +103,4 @@ export function roundCornerDecoration(
     background: bgColor,
     border: `${corner}px solid ${borderColor}`,
   };
-}
-
-export function Card({ children, style }: { children: ComponentChildren; style?: JSX.CSSProperties }) {
-  return (
-    <div style={{ borderRadius: "12px", boxShadow: "0 2px 6px rgb(0 0 0 / 20%)", ...style }}>{children}</div>
-  );
 }
