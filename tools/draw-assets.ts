@@ -8,6 +8,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { deflateSync } from "node:zlib";
 import { chromium } from "@playwright/test";
+import { chromiumPath } from "../e2e/chromium";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -421,10 +422,8 @@ function encodePng(width: number, height: number, rgba: Buffer, alpha: boolean):
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({
-    executablePath: "/usr/bin/chromium",
+    executablePath: chromiumPath(),
     args: [
-      "--headless",
-      "--no-sandbox",
       "--disable-gpu",
       "--disable-background-networking",
       "--disable-component-update",
