@@ -15,8 +15,6 @@ import {
 
 export const SUBMITTED = "Data Submitted Successfully.";
 
-const showError = showFailureMessage;
-
 /** The observation forms' controller: reference lists and the observation upload. */
 export class ObservationController {
   readonly unitList = signal<UnitListModel>({});
@@ -40,33 +38,54 @@ export class ObservationController {
   ) {}
 
   unitListAPICall(onDone: () => void): Promise<CallOutcome> {
-    return this.api.serviceCall(showError, true, "get", {}, serviceUrl("unitList"), (body) => {
+    return this.api.serviceCall(showFailureMessage, true, "get", {}, serviceUrl("unitList"), (body) => {
       this.unitList.value = UnitListModel.from(body);
       onDone();
     });
   }
 
   fapAreaListAPICall(params: RequestMap, onDone: () => void): Promise<CallOutcome> {
-    return this.api.serviceCall(showError, true, "get", params, serviceUrl("fapareaList"), (body) => {
-      this.fapAreaList.value = FapAreaListModel.from(body);
-      onDone();
-    });
+    return this.api.serviceCall(
+      showFailureMessage,
+      true,
+      "get",
+      params,
+      serviceUrl("fapareaList"),
+      (body) => {
+        this.fapAreaList.value = FapAreaListModel.from(body);
+        onDone();
+      },
+    );
   }
 
   conditionListAPICall(params: RequestMap, onDone: () => void): Promise<CallOutcome> {
-    return this.api.serviceCall(showError, false, "post", params, serviceUrl("conditionList"), (body) => {
-      this.conditionList.value = ConditionListModel.from(body);
-      onDone();
-    });
+    return this.api.serviceCall(
+      showFailureMessage,
+      false,
+      "post",
+      params,
+      serviceUrl("conditionList"),
+      (body) => {
+        this.conditionList.value = ConditionListModel.from(body);
+        onDone();
+      },
+    );
   }
 
   // Several of these run at once and answer in any order; each `onDone` runs in the same turn as its
   // own answer is stored, so it reads that answer and no other.
   conditionTypeListAPICall(params: { conditionID: string }, onDone: () => void): Promise<CallOutcome> {
-    return this.api.serviceCall(showError, false, "post", params, serviceUrl("conditionTypeList"), (body) => {
-      this.conditionTypeList.value = ConditiontypeNameModel.from(body);
-      onDone();
-    });
+    return this.api.serviceCall(
+      showFailureMessage,
+      false,
+      "post",
+      params,
+      serviceUrl("conditionTypeList"),
+      (body) => {
+        this.conditionTypeList.value = ConditiontypeNameModel.from(body);
+        onDone();
+      },
+    );
   }
 
   /**
@@ -115,7 +134,7 @@ export class ObservationController {
       return await this.uploadApi.serviceCall(
         (body) => {
           endBusy();
-          showError(body);
+          showFailureMessage(body);
         },
         fields,
         serviceUrl(path),

@@ -25,8 +25,6 @@ import { ObservationDetailModel } from "./observation-detail-model";
 export type Params = Record<string, string>;
 type Done = () => void;
 
-const errorMessage = showFailureMessage;
-
 /** The path a step goes to: only a Department Head's progress step and the steps of staff use `addAction`. */
 export function actionPath(role: string | undefined, actionName: string): "addAction" | "closeAction" {
   if (role === "3") return actionName === "Progress" ? "addAction" : "closeAction";
@@ -112,7 +110,7 @@ export class ProgressMatController {
 
   observationDetailAPICall(params: Params, onDone: Done = () => {}): Promise<CallOutcome> {
     return this.api.serviceCall(
-      errorMessage,
+      showFailureMessage,
       true,
       "post",
       params,
@@ -126,15 +124,22 @@ export class ProgressMatController {
 
   /** The callback comes first here, as every caller of this request writes it. */
   employeeListAPICall(onDone: Done, params: Params): Promise<CallOutcome> {
-    return this.api.serviceCall(errorMessage, true, "post", params, serviceUrl("employeeList"), (body) => {
-      this.employeeListModel.value = EmployeeListModel.from(body);
-      onDone();
-    });
+    return this.api.serviceCall(
+      showFailureMessage,
+      true,
+      "post",
+      params,
+      serviceUrl("employeeList"),
+      (body) => {
+        this.employeeListModel.value = EmployeeListModel.from(body);
+        onDone();
+      },
+    );
   }
 
   assignObservationAPICall(params: RequestMap, onDone: Done): Promise<CallOutcome> {
     return this.api.serviceCall(
-      errorMessage,
+      showFailureMessage,
       true,
       "post",
       params,
@@ -154,7 +159,7 @@ export class ProgressMatController {
     const call = this.uploadApi.serviceCall(
       (body) => {
         this.isUploading.value = false;
-        errorMessage(body);
+        showFailureMessage(body);
       },
       params,
       serviceUrl(path),
