@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
 import { userIdOr1 } from "../account/user";
 import { showFailureMessage } from "../service/envelope";
-import { Api } from "../service/pipeline";
+import { Api, storeAnswer } from "../service/pipeline";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
 import { DashBoardModel } from "./dashboard-model";
@@ -25,10 +25,7 @@ export class DashboardController {
       "post",
       request,
       serviceUrl("getDashboardData"),
-      (body) => {
-        this.dashboardData.value = DashBoardModel.from(body);
-        onDone();
-      },
+      storeAnswer(DashBoardModel, this.dashboardData, onDone),
     );
   }
 }

@@ -1,6 +1,6 @@
 import { batch, signal } from "@preact/signals";
 import { showFailureMessage } from "../service/envelope";
-import { Api, type CallOutcome, type Json, type RequestMap } from "../service/pipeline";
+import { Api, type CallOutcome, type Json, type RequestMap, storeAnswer } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
@@ -38,10 +38,14 @@ export class ObservationController {
   ) {}
 
   unitListAPICall(onDone: () => void): Promise<CallOutcome> {
-    return this.api.serviceCall(showFailureMessage, true, "get", {}, serviceUrl("unitList"), (body) => {
-      this.unitList.value = UnitListModel.from(body);
-      onDone();
-    });
+    return this.api.serviceCall(
+      showFailureMessage,
+      true,
+      "get",
+      {},
+      serviceUrl("unitList"),
+      storeAnswer(UnitListModel, this.unitList, onDone),
+    );
   }
 
   fapAreaListAPICall(params: RequestMap, onDone: () => void): Promise<CallOutcome> {
@@ -51,10 +55,7 @@ export class ObservationController {
       "get",
       params,
       serviceUrl("fapareaList"),
-      (body) => {
-        this.fapAreaList.value = FapAreaListModel.from(body);
-        onDone();
-      },
+      storeAnswer(FapAreaListModel, this.fapAreaList, onDone),
     );
   }
 
@@ -65,10 +66,7 @@ export class ObservationController {
       "post",
       params,
       serviceUrl("conditionList"),
-      (body) => {
-        this.conditionList.value = ConditionListModel.from(body);
-        onDone();
-      },
+      storeAnswer(ConditionListModel, this.conditionList, onDone),
     );
   }
 
@@ -81,10 +79,7 @@ export class ObservationController {
       "post",
       params,
       serviceUrl("conditionTypeList"),
-      (body) => {
-        this.conditionTypeList.value = ConditiontypeNameModel.from(body);
-        onDone();
-      },
+      storeAnswer(ConditiontypeNameModel, this.conditionTypeList, onDone),
     );
   }
 

@@ -1,6 +1,7 @@
+import type { Signal } from "@preact/signals";
 import { settings } from "../settings";
 import { showSnackBar } from "../ui/snackbar";
-import { DecodeError, parseJson } from "./codec";
+import { DecodeError, type Infer, parseJson, type RecordCodec, type Shape } from "./codec";
 import {
   handleAuthentication,
   handleDeleteAccount,
@@ -16,6 +17,21 @@ import { type HttpRequest, RequestFailure, type Transport, xhrTransport } from "
 export type Json = Record<string, unknown>;
 export type RequestMap = Record<string, unknown>;
 export type Callback = (body: Json) => void;
+
+/**
+ * The usual success callback: the answer decoded with `codec` replaces `target`, then `onDone` runs in
+ * the same turn. A wrong shape throws, which the pipeline turns into its error dialog.
+ */
+export function storeAnswer<S extends Shape>(
+  codec: RecordCodec<S>,
+  target: Signal<Infer<S>>,
+  onDone: () => void,
+): Callback {
+  return (body) => {
+    target.value = codec.from(body);
+    onDone();
+  };
+}
 
 let sharedTransport: Transport | undefined;
 

@@ -3,7 +3,7 @@ import { kLogInController } from "../account/log-in-controller";
 import type { LogInModelResultUser } from "../account/user";
 import type { Infer, RecordCodec, Shape } from "../service/codec";
 import { showFailureMessage } from "../service/envelope";
-import { Api, type CallOutcome, type RequestMap } from "../service/pipeline";
+import { Api, type CallOutcome, type RequestMap, storeAnswer } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
@@ -70,11 +70,10 @@ export class ProgressMatController {
       "post",
       params,
       serviceUrl(path),
-      (body) => {
-        target.value = codec.from(body);
+      storeAnswer(codec, target, () => {
         onDone();
         afterDone?.();
-      },
+      }),
     );
   }
 
@@ -115,10 +114,7 @@ export class ProgressMatController {
       "post",
       params,
       serviceUrl("observationDetail"),
-      (body) => {
-        this.observationDetailModel.value = ObservationDetailModel.from(body);
-        onDone();
-      },
+      storeAnswer(ObservationDetailModel, this.observationDetailModel, onDone),
     );
   }
 
@@ -130,10 +126,7 @@ export class ProgressMatController {
       "post",
       params,
       serviceUrl("employeeList"),
-      (body) => {
-        this.employeeListModel.value = EmployeeListModel.from(body);
-        onDone();
-      },
+      storeAnswer(EmployeeListModel, this.employeeListModel, onDone),
     );
   }
 
@@ -144,11 +137,10 @@ export class ProgressMatController {
       "post",
       params,
       serviceUrl("assignObservation"),
-      (body) => {
-        this.assignObservationResult.value = AssignObservationModel.from(body);
+      storeAnswer(AssignObservationModel, this.assignObservationResult, () => {
         onDone();
         commonScaffoldMessage("MAT Assigned Successfully.");
-      },
+      }),
     );
   }
 
