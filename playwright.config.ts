@@ -1,5 +1,9 @@
 import { defineConfig, devices } from "@playwright/test";
-import { chromiumPath } from "./e2e/chromium";
+import { findChromium } from "./e2e/chromium";
+
+const browser = await findChromium();
+// Said once, by the runner (its workers read this file too).
+if (!process.env.TEST_WORKER_INDEX) console.log(`Browser tests use ${browser.path} (${browser.source})`);
 
 // Each test starts its own sandbox (see e2e/fixtures.ts), so no shared web server is configured.
 export default defineConfig({
@@ -15,7 +19,7 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: browser.path,
       args: [
         "--disable-gpu",
         "--disable-quic",

@@ -5,7 +5,7 @@ import { createSandbox, type Sandbox } from "../server/app";
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: await chromiumPath(),
     args: [
       "--disable-gpu",
       "--no-first-run",

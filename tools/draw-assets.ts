@@ -422,7 +422,7 @@ function encodePng(width: number, height: number, rgba: Buffer, alpha: boolean):
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: await chromiumPath(),
     args: [
       "--disable-gpu",
       "--disable-background-networking",

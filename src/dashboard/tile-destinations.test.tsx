@@ -1,7 +1,12 @@
 import { waitFor } from "@testing-library/preact";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { navigator } from "../shell/navigator";
 import { openAddObservation, tileDestinations } from "./tile-destinations";
+
+// The first import of a screen's chunk compiles it, which can outlast a wait; the taps are what is tested.
+beforeAll(async () => {
+  await Promise.all([import("../workflow/list-screens"), import("../observation/add-issue-screen")]);
+});
 
 beforeEach(() => {
   navigator.stack.value = [];
