@@ -18,8 +18,8 @@ for (const f of bundle.files) {
 report(
   "JS and CSS the first screen loads, gzip",
   kb(bundle.totalGzip),
-  "<= 60 KB",
-  bundle.totalGzip <= 60 * 1024,
+  "<= 30 KB",
+  bundle.totalGzip <= 30 * 1024,
 );
 
 const browser = await launch();

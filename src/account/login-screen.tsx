@@ -6,7 +6,7 @@ import twitter from "../assets/images/twitter.png";
 import youtube from "../assets/images/youtube.png";
 import appLogo from "../assets/logo/new_logo.png";
 import { kCommonController } from "../shell/common-controller";
-import { showDashboard } from "../shell/destinations";
+import { openRoute } from "../shell/routes";
 import { MyButton } from "../ui/buttons";
 import { hideKeyBoard } from "../ui/common";
 import { CustomTextField, digitsOnly, useField } from "../ui/fields";
@@ -53,7 +53,7 @@ export function LoginScreen() {
     const common = kCommonController();
     void kLogInController().loginAPICall(
       { phone: phone.value.value, fcmID: common.fcmToken.value, deviceID: common.deviceId.value },
-      () => showDashboard("replaceAll"),
+      () => void openRoute("dashboard", "replaceAll"),
     );
   };
   return (

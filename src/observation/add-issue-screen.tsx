@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from "preact/hooks";
 import { currentUserFrom, type LogInModelResultUser, userIdOr1 } from "../account/user";
-import { showDashboard } from "../shell/destinations";
+import { openRoute } from "../shell/routes";
 import { getPreference } from "../shell/session-store";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
@@ -68,7 +68,7 @@ export function AddIssueScreen() {
         description: description.value.value,
         photo_base64: imageDataPrefix + base64Image.value,
       },
-      () => showDashboard("push"),
+      () => void openRoute("dashboard", "push"),
     );
   };
 

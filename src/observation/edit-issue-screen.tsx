@@ -2,7 +2,7 @@ import { batch } from "@preact/signals";
 import { useEffect, useMemo } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import { userIdOr1 } from "../account/user";
-import { showDashboard } from "../shell/destinations";
+import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
 import { CommonTextField, useField, validateAll } from "../ui/fields";
@@ -81,7 +81,7 @@ export function EditIssueScreen({
         longitude: location.longitude.value,
         photo: imagePath.value === "" ? "" : imageDataPrefix + base64Image.value,
       },
-      () => showDashboard("push"),
+      () => void openRoute("dashboard", "push"),
     );
   };
 

@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import { defaultNetwork, type NetworkProbe } from "../platform/network";
-import { showLoginScreen } from "../shell/destinations";
 import { navigator, type Route } from "../shell/navigator";
+import { openRoute } from "../shell/routes";
 import { getPreference } from "../shell/session-store";
 import type { BooleanResponseModel } from "./envelope";
 import type { RequestFailure } from "./transport";
@@ -133,7 +133,7 @@ export function handleAuthentication(envelope: BooleanResponseModel): Promise<un
   return apiAlertDialog(
     () => {
       clearPref();
-      showLoginScreen("replaceAll");
+      void openRoute("login", "replaceAll");
     },
     "LogIn Again",
     envelope.Message ?? "The session has been Expired. Please log in again.",
@@ -146,7 +146,7 @@ export function handleDeleteAccount(): Promise<unknown> {
   return apiAlertDialog(
     () => {
       clearPref();
-      showLoginScreen("replaceTop");
+      void openRoute("login", "replaceTop");
     },
     "Create new Account",
     "Your account is no longer available with Nolvara ENV App. Please create new account.",

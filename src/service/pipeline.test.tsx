@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/preact";
+import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { webStorage } from "../platform/storage";
 import { navigator } from "../shell/navigator";
@@ -157,7 +157,7 @@ describe("request pipeline: the answer decides the one ending", () => {
     navigator.back();
     expect(dialogNames()).toEqual(["session-expired"]);
     fireEvent.click(screen.getByRole("button", { name: "LogIn Again" }));
-    expect(navigator.stack.value.map((r) => r.name)).toEqual(["login"]);
+    await waitFor(() => expect(navigator.stack.value.map((r) => r.name)).toEqual(["login"]));
     expect(getPreference.getIsLogin()).toBe(false);
   });
 
@@ -174,7 +174,7 @@ describe("request pipeline: the answer decides the one ending", () => {
     call(transport);
     await tick();
     fireEvent.click(screen.getByRole("button", { name: "Create new Account" }));
-    expect(navigator.stack.value.map((r) => r.name)).toEqual(["home", "list", "login"]);
+    await waitFor(() => expect(navigator.stack.value.map((r) => r.name)).toEqual(["home", "list", "login"]));
     expect(getPreference.getIsLogin()).toBe(false);
   });
 

@@ -3,7 +3,7 @@ import { kLogInController } from "../account/log-in-controller";
 import kelmarLogo from "../assets/images/kelmar_logo.png";
 import tree from "../assets/images/tree.png";
 import appLogo from "../assets/logo/new_logo.png";
-import { showDashboard, showLoginSelection } from "./destinations";
+import { openRoute, prefetchRoute } from "./routes";
 import { getPreference } from "./session-store";
 
 export const SPLASH_MS = 3000;
@@ -25,8 +25,8 @@ export function decideStart(): "dashboard" | "loginSelection" {
 }
 
 export function goFromSplash(): void {
-  if (decideStart() === "loginSelection") return showLoginSelection();
-  showDashboard("replaceAll");
+  if (decideStart() === "loginSelection") return void openRoute("loginSelection");
+  void openRoute("dashboard", "replaceAll");
   try {
     kLogInController().restore(getPreference.getObject());
   } catch (error) {
@@ -37,6 +37,9 @@ export function goFromSplash(): void {
 
 export function SplashScreen() {
   useEffect(() => {
+    // The next screen's code loads while the splash shows: the dashboard for a stored session, else
+    // the login screen behind the selection.
+    prefetchRoute(decideStart() === "dashboard" ? "dashboard" : "login");
     const timer = setTimeout(goFromSplash, SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);

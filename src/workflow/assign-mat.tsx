@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import { userIdOr1 } from "../account/user";
-import { showDashboard } from "../shell/destinations";
+import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { emptyFieldValidation, hideKeyBoard } from "../ui/common";
@@ -88,7 +88,7 @@ export function AssignMat({ observationID }: { observationID: string }) {
         work_duration: String(workDuration),
         description: description.value.value,
       },
-      () => showDashboard("push"),
+      () => void openRoute("dashboard", "push"),
     );
   };
 

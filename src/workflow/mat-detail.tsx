@@ -1,10 +1,9 @@
 import Panzoom from "@panzoom/panzoom";
 import { useEffect, useRef } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { MapScreen } from "../map/map-screen";
-import { EditIssueScreen } from "../observation/edit-issue-screen";
 import { settings } from "../settings";
 import { navigator } from "../shell/navigator";
+import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { isNotEmptyString } from "../ui/common";
@@ -80,7 +79,7 @@ function DetailPhoto({ url }: { url: string | undefined }) {
 function openMap(detail: ObservationDetailModelResultObservationDetail) {
   const latitude = coordinate(detail.latitude);
   const longitude = coordinate(detail.longitude);
-  void navigator.push(() => <MapScreen latitude={latitude} longitude={longitude} />, { name: "map" });
+  void openRoute("map", latitude, longitude);
 }
 
 function MainCard({ detail }: { detail: ObservationDetailModelResultObservationDetail }) {
@@ -182,11 +181,7 @@ export function MatDetail({ observationID, showActions, allowEdit }: MatDetailPr
               <button
                 type="button"
                 class="edit-button"
-                onClick={() =>
-                  void navigator.push(() => <EditIssueScreen observationDetail={detail} />, {
-                    name: "edit-issue",
-                  })
-                }
+                onClick={() => void openRoute("editObservation", detail)}
               >
                 <span class="white16w600">Edit</span>
                 <Icon name="edit" color="#fff" />
