@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { Services } from "../context.js";
+import { clientRef, type Services } from "../context.js";
 import { now } from "../db.js";
 import { ok, Refusal } from "../envelope.js";
 import { isEmptyPhoto } from "../media.js";
@@ -23,6 +23,7 @@ interface AddObservationBody {
   condition_type: string[] | null;
   description: string;
   photo_base64: string;
+  client_ref?: string;
 }
 
 const addObservationSchema = {
@@ -51,6 +52,7 @@ const addObservationSchema = {
       condition_type: conditionTypes,
       description: filled,
       photo_base64: text,
+      client_ref: clientRef,
     },
   },
 };
@@ -67,6 +69,7 @@ interface EditObservationBody {
   latitude: string;
   longitude: string;
   photo: string;
+  client_ref?: string;
 }
 
 const editObservationSchema = {
@@ -97,6 +100,7 @@ const editObservationSchema = {
       latitude: text,
       longitude: text,
       photo: text,
+      client_ref: clientRef,
     },
   },
 };
@@ -154,83 +158,91 @@ export function observationRoutes(app: FastifyInstance, services: Services): voi
     { schema: addObservationSchema },
     async (request) => {
       const body = request.body;
-      const creator = services.actingUser(body.user_id);
-      const photo = services.media.saveDataUri(body.photo_base64);
-      let id: number;
-      try {
-        id = services.observations.insert({
-          creator,
-          area: body.area,
-          fapAreaId: body.fap_area_id,
-          latitude: body.latitude,
-          longitude: body.longitude,
-          priority: Number(body.priority),
-          condition: body.observation_condition,
-          conditionType: body.condition_type === null ? null : JSON.stringify(body.condition_type),
-          description: body.description,
-          photo,
-          at: now(),
-        });
-      } catch (error) {
-        services.media.remove(photo);
-        throw error;
-      }
-      const row = services.observations.byId(id)!;
-      return ok("Observation added successfully.", {
-        insertObservation: {
-          unit_id: asText(row.unit_id),
-          department_id: asText(row.department_id),
-          section_id: asText(row.section_id),
-          user_id: String(row.created_user_id),
-          observation_condition: row.observation_condition,
-          description: row.description,
-          priority: String(row.priority),
-          recomondation: row.recomondation,
-          action_taken: row.action_taken,
-          observation_status: row.status,
-          created_at: row.created_at,
-          updated_at: row.updated_at,
-        },
-      });
+      return services.once("addObservation", body.user_id, body.client_ref, () => addObservation(body));
     },
   );
+
+  function addObservation(body: AddObservationBody) {
+    const creator = services.actingUser(body.user_id);
+    const photo = services.media.saveDataUri(body.photo_base64);
+    let id: number;
+    try {
+      id = services.observations.insert({
+        creator,
+        area: body.area,
+        fapAreaId: body.fap_area_id,
+        latitude: body.latitude,
+        longitude: body.longitude,
+        priority: Number(body.priority),
+        condition: body.observation_condition,
+        conditionType: body.condition_type === null ? null : JSON.stringify(body.condition_type),
+        description: body.description,
+        photo,
+        at: now(),
+      });
+    } catch (error) {
+      services.media.remove(photo);
+      throw error;
+    }
+    const row = services.observations.byId(id)!;
+    return ok("Observation added successfully.", {
+      insertObservation: {
+        unit_id: asText(row.unit_id),
+        department_id: asText(row.department_id),
+        section_id: asText(row.section_id),
+        user_id: String(row.created_user_id),
+        observation_condition: row.observation_condition,
+        description: row.description,
+        priority: String(row.priority),
+        recomondation: row.recomondation,
+        action_taken: row.action_taken,
+        observation_status: row.status,
+        created_at: row.created_at,
+        updated_at: row.updated_at,
+      },
+    });
+  }
 
   app.post<{ Body: EditObservationBody }>(
     "/water/api/editObservation",
     { schema: editObservationSchema },
     async (request) => {
       const body = request.body;
-      const user = services.actingUser(body.userID);
-      const id = parseId(body.observationID);
-      const observation = id === undefined ? undefined : services.observations.byId(id);
-      if (!observation) throw new Refusal("OBS not found.");
-      if (observation.created_user_id !== user.id) {
-        throw new Refusal("Only the user who reported this OBS can edit it.");
-      }
-      if (observation.status !== STATUS.open) throw new Refusal("Only an open OBS can be edited.");
-      // An empty "photo" (or the bare data-URI prefix) keeps the stored picture.
-      const photo = isEmptyPhoto(body.photo) ? undefined : services.media.saveDataUri(body.photo);
-      try {
-        services.observations.update(
-          observation.id,
-          {
-            area: body.area,
-            fapAreaId: body.fapareaID,
-            latitude: body.latitude,
-            longitude: body.longitude,
-            priority: Number(body.priority),
-            condition: body.condition,
-            conditionType: body.conditionType === null ? null : JSON.stringify(body.conditionType),
-            description: body.description,
-          },
-          photo,
-          now(),
-        );
-      } catch (error) {
-        if (photo) services.media.remove(photo);
-        throw error;
-      }
-      return ok("Observation updated successfully.");
+      return services.once("editObservation", body.userID, body.client_ref, () => editObservation(body));
     },
   );
+
+  function editObservation(body: EditObservationBody) {
+    const user = services.actingUser(body.userID);
+    const id = parseId(body.observationID);
+    const observation = id === undefined ? undefined : services.observations.byId(id);
+    if (!observation) throw new Refusal("OBS not found.");
+    if (observation.created_user_id !== user.id) {
+      throw new Refusal("Only the user who reported this OBS can edit it.");
+    }
+    if (observation.status !== STATUS.open) throw new Refusal("Only an open OBS can be edited.");
+    // An empty "photo" (or the bare data-URI prefix) keeps the stored picture.
+    const photo = isEmptyPhoto(body.photo) ? undefined : services.media.saveDataUri(body.photo);
+    try {
+      services.observations.update(
+        observation.id,
+        {
+          area: body.area,
+          fapAreaId: body.fapareaID,
+          latitude: body.latitude,
+          longitude: body.longitude,
+          priority: Number(body.priority),
+          condition: body.condition,
+          conditionType: body.conditionType === null ? null : JSON.stringify(body.conditionType),
+          description: body.description,
+        },
+        photo,
+        now(),
+      );
+    } catch (error) {
+      if (photo) services.media.remove(photo);
+      throw error;
+    }
+    return ok("Observation updated successfully.");
+  }
 }
