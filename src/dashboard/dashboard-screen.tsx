@@ -1,4 +1,5 @@
-import { useEffect } from "preact/hooks";
+import type { ComponentType } from "preact";
+import { useEffect, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import type { RouteOptions } from "../shell/navigator";
 import { AppBar } from "../ui/app-bar";
@@ -90,6 +91,22 @@ export function dashboardCount(data: DashBoardModel, key: CountKey): string {
 
 export const REFRESH_DELAY_MS = 150;
 
+/** "N waiting to be sent", its code loaded only once a dashboard shows, so the first screen stays small. */
+function OutboxLine() {
+  const [Line, setLine] = useState<ComponentType | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    import("../outbox/outbox-line").then(
+      (m) => shown && setLine(() => m.OutboxLine),
+      (error: unknown) => console.log("The outbox line could not load", error),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return Line ? <Line /> : null;
+}
+
 export function DashboardScreen() {
   const controller = kDashboardController();
   const role = kLogInController().currentUser.value.role;
@@ -112,6 +129,7 @@ export function DashboardScreen() {
           </button>
         }
       />
+      <OutboxLine />
       <PullToRefresh delayMs={REFRESH_DELAY_MS} onRefresh={load}>
         <div class="dashboard-grid">
           {dashboardTiles(role).map((tile) => (

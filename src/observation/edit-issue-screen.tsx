@@ -1,7 +1,9 @@
 import { batch } from "@preact/signals";
-import { useEffect, useMemo } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import { userIdOr1 } from "../account/user";
+import { DraftLine, touchedBy, useDraft } from "../outbox/draft-hook";
+import { kOutboxController } from "../outbox/outbox-controller";
 import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
@@ -12,8 +14,18 @@ import { CategoryList, HotspotDropDown, PhotoArea, PriorityRow, SubmitArea } fro
 import { kLocationController } from "./location-controller";
 import { LocationWidget } from "./location-widget";
 import { kObservationController } from "./observation-controller";
-import { groupKeyOf, NO_CATEGORY, ObservationForm, requiredText, wholeNumber } from "./observation-form";
-import { base64Image, clearPhoto, imageDataPrefix, imagePath } from "./photo";
+import {
+  formChoices,
+  groupKeyOf,
+  NO_CATEGORY,
+  ObservationForm,
+  requiredText,
+  restoreChoices,
+  savedText,
+  showChosenHotspot,
+  wholeNumber,
+} from "./observation-form";
+import { base64Image, clearPhoto, currentPhotoBlob, imageDataPrefix, imagePath } from "./photo";
 import { EditUserDetailsPanel } from "./user-details-tile";
 import "./observation.css";
 
@@ -32,23 +44,56 @@ export function splitConditionTypeIds(ids: string | undefined): string[] {
   return ids.split(",").map((piece) => piece.trim());
 }
 
+type Detail = ObservationDetailModelResultObservationDetail;
+
 /** The add form with an observation's stored values, for its creator to correct while it is open. */
-export function EditIssueScreen({
+export function EditIssueScreen({ observationDetail }: { observationDetail: Detail }) {
+  const [generation, setGeneration] = useState(0);
+  return (
+    <EditIssueForm
+      key={generation}
+      observationDetail={observationDetail}
+      onDiscarded={() => setGeneration((g) => g + 1)}
+    />
+  );
+}
+
+function EditIssueForm({
   observationDetail,
+  onDiscarded,
 }: {
-  observationDetail: ObservationDetailModelResultObservationDetail;
+  observationDetail: Detail;
+  onDiscarded: () => void;
 }) {
   const controller = kObservationController();
   const location = kLocationController();
   const form = useMemo(() => new ObservationForm(controller), []);
   const area = useField(observationDetail.area ?? "", requiredText);
   const description = useField(observationDetail.description ?? "", requiredText);
+  const draft = useDraft({
+    form: { name: "editObservation", detail: observationDetail },
+    collect: () => ({
+      area: area.value.value,
+      description: description.value.value,
+      latitude: location.latitude.value,
+      longitude: location.longitude.value,
+      ...formChoices(form),
+    }),
+    apply: (saved) => {
+      area.set(savedText(saved.area));
+      description.set(savedText(saved.description));
+      location.setTexts(savedText(saved.latitude, "0.0"), savedText(saved.longitude, "0.0"));
+      restoreChoices(form, saved);
+    },
+  });
 
   useEffect(() => {
     location.setTexts(observationDetail.latitude ?? "0.0", observationDetail.longitude ?? "0.0");
     form.priorityIndex.value = priorityIndexOf(observationDetail.mat_priority);
     if (observationDetail.unit !== UNIT_WITHOUT_HOTSPOTS) {
       form.loadHotspots(() => {
+        // A restored draft keeps its own choice.
+        if (draft.wasRestored()) return showChosenHotspot(form);
         const name = observationDetail.fapareaName;
         // With several equal names the last one wins.
         for (const entry of form.hotspotEntries()) {
@@ -56,7 +101,9 @@ export function EditIssueScreen({
         }
       });
     }
-    form.loadCategoriesAndTypes(() => preselectCategory(form, observationDetail));
+    form.loadCategoriesAndTypes(() =>
+      draft.wasRestored() ? form.takeCategoryNames() : preselectCategory(form, observationDetail),
+    );
     clearPhoto();
     return () => {
       imagePath.value = "";
@@ -67,6 +114,7 @@ export function EditIssueScreen({
   const submit = () => {
     hideKeyBoard();
     if (!validateAll(area, description)) return;
+    const photo = imagePath.value === "" ? undefined : currentPhotoBlob();
     void controller.editObservationAPICall(
       {
         observationID: observationDetail.observaionID ?? "",
@@ -81,14 +129,25 @@ export function EditIssueScreen({
         longitude: location.longitude.value,
         photo: imagePath.value === "" ? "" : imageDataPrefix + base64Image.value,
       },
-      () => void openRoute("dashboard", "push"),
+      () => {
+        draft.sent();
+        void openRoute("dashboard", "push");
+      },
+      kOutboxController().laterFor({
+        kind: "editObservation",
+        label: `Change to ${observationDetail.MatCode ?? `observation ${observationDetail.observaionID ?? "-"}`}`,
+        photoKey: "photo",
+        photo,
+        draft,
+      }),
     );
   };
 
   return (
     <>
       {commonAppBar("Add Issue")}
-      <main class="scroll observation-form">
+      <main class="scroll observation-form" {...touchedBy(draft)}>
+        <DraftLine session={draft} onDiscarded={onDiscarded} />
         <EditUserDetailsPanel />
         <CommonTextField field={area} labelText="Area/Landmark" />
         <LocationWidget />
@@ -104,10 +163,7 @@ export function EditIssueScreen({
 }
 
 /** Rows from the service's categories, with the stored category and its condition types ticked. */
-function preselectCategory(
-  form: ObservationForm,
-  detail: ObservationDetailModelResultObservationDetail,
-): void {
+function preselectCategory(form: ObservationForm, detail: Detail): void {
   const entries = form.controller.conditionList.value.result ?? [];
   batch(() => {
     for (const entry of entries) {

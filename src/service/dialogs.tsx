@@ -41,6 +41,8 @@ let alertIds = 0;
 export interface AlertOptions {
   isShowGoBack?: boolean;
   name?: string;
+  /** A second action beside the first one, which likewise does not close the alert itself. */
+  more?: { text: string; action: (route: Route) => void };
 }
 
 /**
@@ -52,7 +54,7 @@ export function apiAlertDialog(
   action: (route: Route) => void,
   buttonText: string,
   content: string,
-  { isShowGoBack = true, name = "service-alert" }: AlertOptions = {},
+  { isShowGoBack = true, name = "service-alert", more }: AlertOptions = {},
 ): Promise<unknown> {
   let self: Route | undefined;
   // Alerts may stack, so each names its own title and text.
@@ -76,6 +78,11 @@ export function apiAlertDialog(
           <button type="button" onClick={() => self && action(self)}>
             {buttonText}
           </button>
+          {more && (
+            <button type="button" onClick={() => self && more.action(self)}>
+              {more.text}
+            </button>
+          )}
           {isShowGoBack && (
             <button type="button" onClick={() => self && navigator.remove(self)}>
               Go Back
@@ -90,14 +97,18 @@ export function apiAlertDialog(
   return promise;
 }
 
+export const SEND_LATER = "Send later";
+
 /**
- * The error dialog: "Try Again" closes it and runs `retry`; "Go Back" closes it. The promise settles
- * when the dialog is gone, after `retry` has been called when the user chose it.
+ * The error dialog: "Try Again" closes it and runs `retry`; "Go Back" closes it; with `sendLater`,
+ * "Send later" closes it and runs that. The promise settles when the dialog is gone, after the chosen
+ * action has been called.
  */
 export function showErrorMessage(
   retry: () => void,
   message: string,
   progress?: ProgressHandle,
+  sendLater?: () => void,
 ): Promise<unknown> {
   console.log(`message......${message}`);
   hideProgressDialog(progress);
@@ -108,7 +119,16 @@ export function showErrorMessage(
     },
     "Try Again",
     message,
-    { name: "error-dialog" },
+    {
+      name: "error-dialog",
+      more: sendLater && {
+        text: SEND_LATER,
+        action: (route) => {
+          navigator.remove(route);
+          sendLater();
+        },
+      },
+    },
   );
 }
 

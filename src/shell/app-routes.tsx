@@ -14,6 +14,8 @@ const editForm = () => import("../observation/edit-issue-screen");
 const workflow = () => import("../workflow/list-screens");
 const map = () => import("../map/map-screen");
 const detail = () => import("../workflow/mat-detail");
+const outbox = () => import("../outbox/outbox-screen");
+const action = () => import("../workflow/add-action");
 
 const quietly = (load: () => Promise<unknown>) => () => void load().catch(() => {});
 
@@ -118,6 +120,9 @@ export function registerAppRoutes(): void {
       profile: comingSoon("profile", "Profile"),
       report: comingSoon("report", "Report"),
       help: comingSoon("help", "Help Desk"),
+      outbox: () => pushLoaded("outbox", outbox, (m) => <m.OutboxScreen />),
+      addAction: (observationID) =>
+        pushLoaded("add-action", action, (m) => <m.AddAction observationID={observationID} />),
     },
     {
       login: quietly(account),

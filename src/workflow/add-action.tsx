@@ -1,7 +1,16 @@
 import { type Signal, useSignal } from "@preact/signals";
-import { useEffect, useMemo } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { base64Image, clearPhoto, commonPhotoDialog, imageDataPrefix, imagePath } from "../observation/photo";
+import {
+  base64Image,
+  clearPhoto,
+  commonPhotoDialog,
+  currentPhotoBlob,
+  imageDataPrefix,
+  imagePath,
+} from "../observation/photo";
+import { DraftLine, touchedBy, useDraft } from "../outbox/draft-hook";
+import { kOutboxController } from "../outbox/outbox-controller";
 import { navigator } from "../shell/navigator";
 import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
@@ -42,14 +51,42 @@ function StepChooser({ selection, items }: { selection: Signal<number>; items: r
   );
 }
 
-/** Records a progress, close or hold step with an "after" photo. */
+const savedText = (value: unknown) => (typeof value === "string" ? value : "");
+
+/** Records a progress, close or hold step with an "after" photo; "Discard" opens it afresh. */
 export function AddAction({ observationID }: { observationID: string }) {
+  const [generation, setGeneration] = useState(0);
+  return (
+    <ActionForm
+      key={generation}
+      observationID={observationID}
+      onDiscarded={() => setGeneration((g) => g + 1)}
+    />
+  );
+}
+
+function ActionForm({ observationID, onDiscarded }: { observationID: string; onDiscarded: () => void }) {
   const controller = kProgressMatController();
   const user = kLogInController().currentUser.value;
   const action = useMemo(() => actionsFor(user.role), []);
   const selectedActionIndex = useSignal(0);
   const description = useField("");
   const actionTaken = useField("");
+  const draft = useDraft({
+    form: { name: "addAction", observationID },
+    collect: () => ({
+      step: action[selectedActionIndex.value],
+      description: description.value.value,
+      actionTaken: actionTaken.value.value,
+    }),
+    apply: (saved) => {
+      // The step by its name: the steps offered depend on the role, which may have changed.
+      const step = action.indexOf(savedText(saved.step));
+      selectedActionIndex.value = Math.max(step, 0);
+      description.set(savedText(saved.description));
+      actionTaken.set(savedText(saved.actionTaken));
+    },
+  });
 
   useEffect(() => {
     // The form starts without a photo, and a pick still pending from before does not bring one.
@@ -65,6 +102,7 @@ export function AddAction({ observationID }: { observationID: string }) {
     const role = kLogInController().currentUser.value.role;
     const step = action[selectedActionIndex.value] ?? "";
     const userId = kLogInController().currentUser.value.user_id ?? null;
+    const photo = imagePath.value === "" ? undefined : currentPhotoBlob();
     controller.addActionAPICall(
       {
         observationID,
@@ -76,7 +114,17 @@ export function AddAction({ observationID }: { observationID: string }) {
         photo: imageDataPrefix + base64Image.value,
       },
       step,
-      () => void openRoute("dashboard", "push"),
+      () => {
+        draft.sent();
+        void openRoute("dashboard", "push");
+      },
+      kOutboxController().laterFor({
+        kind: "action",
+        label: `${step || "Action"} step on observation ${observationID}`,
+        photoKey: "photo",
+        photo,
+        draft,
+      }),
     );
   };
 
@@ -90,7 +138,8 @@ export function AddAction({ observationID }: { observationID: string }) {
           SEND
         </button>,
       )}
-      <main class="scroll action-page">
+      <main class="scroll action-page" {...touchedBy(draft)}>
+        <DraftLine session={draft} onDiscarded={onDiscarded} />
         {controller.isUploading.value && <CommonPercentageLoader value={controller.uploadProgress.value} />}
         {chooser && (
           <>
