@@ -118,8 +118,9 @@ async function pickPhoto(source: ImageSource | "draft", picker: ImagePicker): Pr
     // first: replacing one text with another of the same length (the same photo picked again) would make
     // the engine compare them, copying both whole into flat memory.
     base64Image.value = "";
-    imagePath.value = picked.path;
+    // The file first: whoever follows the path reads it at once.
     currentBlob = picked.blob;
+    imagePath.value = picked.path;
     base64Image.value = text;
   } catch (error) {
     console.log(`Photo pick from ${source} failed`, error);
