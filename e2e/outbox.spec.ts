@@ -91,7 +91,8 @@ test("a report made offline waits in the outbox across a reload and goes out by 
   await expect(page.getByText(/^No internet connection/)).toBeVisible();
   await page.getByRole("button", { name: "Send later" }).click();
   await expect(page.getByText("Saved. It will be sent when the network is back.")).toBeVisible();
-  await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
+  // The dashboard (whose counts cannot load offline) says what waits.
+  await expect(page.getByRole("heading", { name: "Nolvara ENV App", level: 1 })).toBeVisible();
   await expect(waitingLine(page)).toHaveText("1 waiting to be sent");
   // Kept as a Blob beside the request, not as Base64 text inside it; the form's draft went with it.
   const kept = await stored(page);
@@ -263,4 +264,113 @@ test("a draft comes back after a reload, Discard empties it, and a send leaves n
   await page.getByRole("button", { name: "POST YOUR OBS" }).click();
   await expect(page.getByText("Data Submitted Successfully.")).toBeVisible();
   await expect.poll(async () => (await stored(page)).drafts).toEqual([]);
+});
+
+test("a refused report shows the service's message, is not sent again, reopens in its form or is deleted", async ({
+  page,
+  context,
+}) => {
+  // Until the observation is closed, no step gets through; the steps that reach the service are counted.
+  const reached: string[] = [];
+  let cut = true;
+  await page.route("**/water/api/addAction", async (route) => {
+    if (cut) return route.abort("connectionreset");
+    if (reached.length === 0) {
+      await page.request.post("/water/api/closeAction", {
+        data: {
+          observationID: "1",
+          workerID: "1",
+          userID: "1",
+          description: "Closed on site",
+          actionTaken: "",
+          actionStatus: "2",
+          photo: "data:image/png;base64,",
+        },
+      });
+    }
+    reached.push(route.request().postDataJSON().description);
+    await route.continue();
+  });
+  await logIn(page, DEMO.departmentHead);
+  for (const description of ["First refused step", "Second refused step"]) {
+    await openAction(page, "1");
+    await page.getByLabel("Description").fill(description);
+    await page.getByLabel("Action Taken").fill("Bins moved");
+    await page.getByRole("button", { name: "SEND" }).click();
+    await page.getByRole("button", { name: "Send later" }).click();
+    await expect(page.getByText("Saved. It will be sent when the network is back.")).toBeVisible();
+  }
+  await expect(waitingLine(page)).toHaveText("2 waiting to be sent");
+
+  // The network comes back: both go out, oldest first, and the service refuses them.
+  cut = false;
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await waitingLine(page).click();
+  await expect(page.getByRole("heading", { name: "Waiting to be sent" })).toBeVisible();
+  const items = page.getByRole("listitem");
+  await expect(items).toHaveCount(2);
+  await expect(items.getByText("Refused: This OBS is already closed.")).toHaveCount(2);
+  await expect(items.first()).toContainText("Progress step on observation 1");
+  await expect(items.first()).toContainText(/Saved on \d{2}-\w{3}-\d{4}/);
+  await expect(items.first()).toContainText("Photo: no photo");
+  expect(reached).toEqual(["First refused step", "Second refused step"]);
+
+  // A start sends only what waits: the refused ones stay as they are.
+  await page.reload();
+  await expect(waitingLine(page)).toHaveText("2 waiting to be sent");
+  await waitingLine(page).click();
+  await expect(items.getByText(/^Refused/)).toHaveCount(2);
+
+  await items.first().getByRole("button", { name: "Open the draft" }).click();
+  await expect(page.getByRole("heading", { name: "Add Action" })).toBeVisible();
+  await expect(page.getByText(/^Restored what you entered on/)).toBeVisible();
+  await expect(page.getByLabel("Description")).toHaveValue("First refused step");
+  await expect(page.getByLabel("Action Taken")).toHaveValue("Bins moved");
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(items).toHaveCount(1);
+
+  const remaining = items.first();
+  await remaining.getByRole("button", { name: "Delete" }).click();
+  await page.getByRole("button", { name: "Cancel" }).click();
+  await expect(items).toHaveCount(1);
+  await remaining.getByRole("button", { name: "Delete" }).click();
+  const confirm = page.getByRole("dialog", { name: "Delete this report? It will not be sent." });
+  await confirm.getByRole("button", { name: "Delete" }).click();
+  await expect(page.getByText("Nothing is waiting to be sent.")).toBeVisible();
+  expect(reached).toHaveLength(2);
+});
+
+test("a report belongs to its user: another user neither sees nor sends it", async ({
+  page,
+  context,
+  sandbox,
+}) => {
+  const logOutHere = async () => {
+    // What the logout leaves behind: the session store emptied; the page's database stays.
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+  };
+  await logIn(page, DEMO.departmentHead);
+  await openAddForm(page);
+  await fillAddForm(page, "Owned gate");
+  // The upload does not get through while the first user is signed in.
+  await page.route("**/water/api/addObservation", (route) => route.abort("connectionreset"));
+  await page.getByRole("button", { name: "POST YOUR OBS" }).click();
+  await page.getByRole("button", { name: "Send later" }).click();
+  await expect(waitingLine(page)).toHaveText("1 waiting to be sent");
+  await page.unroute("**/water/api/addObservation");
+
+  await logOutHere();
+  await logIn(page, DEMO.staff);
+  await expect(page.getByRole("button", { name: /^Open OBS \d+/ })).toBeVisible();
+  await expect(waitingLine(page)).toHaveCount(0);
+  expect(observationCount(sandbox, "Owned gate")).toBe(0);
+
+  await logOutHere();
+  const sent = page.waitForResponse("**/water/api/addObservation");
+  await logIn(page, DEMO.departmentHead);
+  expect((await sent).ok()).toBe(true);
+  await expect(waitingLine(page)).toHaveCount(0);
+  expect(observationCount(sandbox, "Owned gate")).toBe(1);
 });

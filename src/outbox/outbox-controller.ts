@@ -112,14 +112,18 @@ export class OutboxController {
     onSessionEnd(() => this.sessionEnded());
   }
 
-  /** The dashboard is shown: list the user's items, follow the network and send what waits. */
-  start(): Promise<void> {
+  /**
+   * A dashboard is shown (at start, after a login, after a report): list the user's items, follow the
+   * network and send what waits, unless a pause after a failed send is still running.
+   */
+  async start(): Promise<void> {
     this.stopWatching ??= this.ports.watch((connected) => {
       if (!connected) return;
       this.pauseMs = 0;
       void this.sendWaiting();
     });
-    return this.sendWaiting();
+    await this.refresh().catch((error: unknown) => console.log("The outbox could not be read", error));
+    if (this.timer === undefined) await this.sendWaiting();
   }
 
   /** Reads the signed-in user's items again. */
@@ -192,8 +196,7 @@ export class OutboxController {
 
   /** Sends what waits now, unless a send is under way (which then goes on to the rest). */
   sendWaiting(): Promise<void> {
-    clearTimeout(this.timer);
-    this.timer = undefined;
+    this.clearTimer();
     if (this.running) {
       this.again = true;
       return this.running;
@@ -263,8 +266,7 @@ export class OutboxController {
   }
 
   private sessionEnded(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
+    this.clearTimer();
     this.pauseMs = 0;
     batch(() => {
       this.items.value = [];
@@ -274,8 +276,16 @@ export class OutboxController {
   }
 
   private schedule(ms: number): void {
+    this.clearTimer();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.sendWaiting();
+    }, ms);
+  }
+
+  private clearTimer(): void {
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.sendWaiting(), ms);
+    this.timer = undefined;
   }
 
   private async drain(): Promise<void> {
