@@ -341,11 +341,7 @@ test("a refused report shows the service's message, is not sent again, reopens i
   expect(reached).toHaveLength(2);
 });
 
-test("a report belongs to its user: another user neither sees nor sends it", async ({
-  page,
-  context,
-  sandbox,
-}) => {
+test("a report belongs to its user: another user neither sees nor sends it", async ({ page, sandbox }) => {
   const logOutHere = async () => {
     // What the logout leaves behind: the session store emptied; the page's database stays.
     await page.evaluate(() => localStorage.clear());
