@@ -105,11 +105,19 @@ export class OutboxController {
   private first: string | undefined;
   private stopWatching: (() => void) | undefined;
   private readonly ports: OutboxPorts;
+  private readonly unregister: (() => void)[];
 
   constructor(ports: Partial<OutboxPorts> = {}) {
     this.ports = { ...defaultPorts(), ...ports };
-    beforeLogout(() => this.mayLogOut());
-    onSessionEnd(() => this.sessionEnded());
+    this.unregister = [beforeLogout(() => this.mayLogOut()), onSessionEnd(() => this.sessionEnded())];
+  }
+
+  /** Stops following the network and the session (for tests that build one after another). */
+  dispose(): void {
+    for (const remove of this.unregister) remove();
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+    this.clearTimer();
   }
 
   /**
