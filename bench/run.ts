@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { launch } from "./browser";
 import { firstScreenBundle } from "./bundle";
 import { longList } from "./lists";
+import { outboxSave } from "./outbox";
 import { photoUpload } from "./upload";
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -20,6 +21,12 @@ report(
   kb(bundle.totalGzip),
   "<= 30 KB",
   bundle.totalGzip <= 30 * 1024,
+);
+report(
+  "outbox code in the first screen's files",
+  bundle.outboxFiles.length === 0 ? "none" : bundle.outboxFiles.join(", "),
+  "none (loaded by the dashboard)",
+  bundle.outboxFiles.length === 0,
 );
 
 const browser = await launch();
@@ -55,6 +62,21 @@ try {
     `${upload.longestGapMs.toFixed(0)} ms`,
     "<= 1000 ms",
     upload.longestGapMs <= 1000,
+  );
+
+  const outbox = await outboxSave(browser);
+  console.log(`\nSaving a report to the outbox (${(outbox.photoBytes / 1024 / 1024).toFixed(1)} MB photo):`);
+  report(
+    "longest main-thread task (longtask observer)",
+    outbox.longestTaskMs === 0 ? "none > 50 ms" : `${outbox.longestTaskMs.toFixed(0)} ms`,
+    "<= 50 ms",
+    outbox.longestTaskMs <= 50,
+  );
+  report(
+    'from "Send later" to the dashboard\'s line',
+    `${outbox.savedMs} ms`,
+    "at once",
+    outbox.savedMs <= 1000,
   );
 
   const list = await longList(browser);
