@@ -852,6 +852,7 @@ function seed(db: Db): void {
   run("INSERT INTO challans (id, violation_id, challan_image, created_at) VALUES (?, ?, ?, ?)", [
     [1, 1, PLACEHOLDER_NAME, "2025-03-03 12:00:00"],
     [2, 2, PLACEHOLDER_NAME, "2025-03-06 10:00:00"],
+    [3, 5, PLACEHOLDER_NAME, "2025-03-14 10:00:00"],
   ]);
 
   run("INSERT INTO app_menu (id, menuapp_name, sort_order) VALUES (?, ?, ?)", [
