@@ -1,8 +1,8 @@
 import { useEffect } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import kelmarLogo from "../assets/images/kelmar_logo.png";
-import tree from "../assets/images/tree.png";
-import appLogo from "../assets/logo/new_logo.png";
+import kelmarLogo from "../assets/images/kelmar_logo.svg";
+import tree from "../assets/images/tree.svg";
+import appLogo from "../assets/logo/new_logo.svg";
 import { openRoute, prefetchRoute } from "./routes";
 import { getPreference } from "./session-store";
 
