@@ -173,6 +173,8 @@ export function openDatabase(dataDir: string): Db {
     mkdirSync(dataDir, { recursive: true });
     db = new Database(join(dataDir, "nolvara.sqlite"));
     db.pragma("journal_mode = WAL");
+    // Every commit reaches the disk before it is answered, so what was acknowledged survives a power loss.
+    db.pragma("synchronous = FULL");
   }
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
