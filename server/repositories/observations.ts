@@ -155,10 +155,17 @@ export class ObservationRepository {
     })();
   }
 
-  update(id: number, fields: ObservationFields, photo: string | undefined, at: string): void {
+  /** A null hotspot area or photo keeps the stored one. */
+  update(
+    id: number,
+    fields: Omit<ObservationFields, "fapAreaId"> & { fapAreaId: string | null },
+    photo: string | null,
+    at: string,
+  ): void {
     this.db
       .prepare(
-        `UPDATE observations SET area = ?, fap_area_id = ?, latitude = ?, longitude = ?, priority = ?,
+        `UPDATE observations SET area = ?, fap_area_id = coalesce(?, fap_area_id), latitude = ?, longitude = ?,
+           priority = ?,
            observation_condition = ?, condition_type = ?, description = ?, photo = coalesce(?, photo),
            updated_at = ?
          WHERE id = ?`,
@@ -172,7 +179,7 @@ export class ObservationRepository {
         fields.condition,
         fields.conditionType,
         fields.description,
-        photo ?? null,
+        photo,
         at,
         id,
       );

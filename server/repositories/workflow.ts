@@ -143,6 +143,14 @@ export class WorkflowRepository {
     })();
   }
 
+  /** The users an observation is assigned to. */
+  holders(observationId: number): Set<number> {
+    const rows = this.db
+      .prepare("SELECT DISTINCT assign_to_user_id AS id FROM assignments WHERE observation_id = ?")
+      .all(observationId) as { id: number }[];
+    return new Set(rows.map((r) => r.id));
+  }
+
   /** The history of an observation, oldest first. */
   steps(observationId: number): { steps: StepRow[]; assignees: AssigneeRow[] } {
     const steps = this.db

@@ -7,7 +7,7 @@ import {
   post,
   STAFF,
   STAFF_B,
-  TINY_JPEG_HEAD,
+  TINY_JPEG,
   TINY_PNG,
   useSandbox,
 } from "../testing.js";
@@ -171,7 +171,7 @@ describe("addObservation", () => {
   });
 
   it("names and serves a JPEG by its content, whatever the data URI declares", async () => {
-    const jpeg = Buffer.concat([TINY_JPEG_HEAD, Buffer.alloc(64, 7)]);
+    const jpeg = TINY_JPEG;
     await post(sandbox(), "addObservation", addBody({ photo_base64: dataUri(jpeg) }));
     const [name] = mediaFiles(sandbox());
     expect(name).toMatch(/\.jpg$/);
@@ -217,13 +217,16 @@ describe("addObservation with a public URL", () => {
 describe("editObservation", () => {
   const sandbox = useSandbox();
 
-  it("lets the creator change an Open observation and keeps the photo when none is sent", async () => {
-    const photoBefore = observationRow(sandbox(), 1).photo;
+  it("lets the creator change an Open observation and keeps the photo and hotspot area when none is sent", async () => {
+    const { photo: photoBefore, fap_area_id: areaBefore } = observationRow(sandbox(), 1);
+    const areaName = (await post(sandbox(), "observationDetail", { observationID: "1" })).json.result
+      .observationDetail.fapareaName;
+    expect(areaName).not.toBe("");
     const answer = await post(sandbox(), "editObservation", editBody("1"));
     expect(answer.json.HasError).toBe(false);
     expect(observationRow(sandbox(), 1)).toMatchObject({
       area: "Corrected area",
-      fap_area_id: "",
+      fap_area_id: areaBefore,
       observation_condition: "100",
       condition_type: null,
       description: "Corrected ",
@@ -236,7 +239,7 @@ describe("editObservation", () => {
     const detail = (await post(sandbox(), "observationDetail", { observationID: "1" })).json.result
       .observationDetail;
     expect(detail).toMatchObject({
-      fapareaName: "",
+      fapareaName: areaName,
       observation_condition: "",
       conditionTypeID: "",
       latitude: "",
