@@ -175,6 +175,21 @@ export class WorkflowRepository {
     return { steps, assignees };
   }
 
+  /** The lengths of `assignedTo` and `assignedBy`; every assignment's observation and users exist. */
+  countAssignedTo(user: UserRow): number {
+    const row = this.db
+      .prepare("SELECT count(*) AS n FROM assignments WHERE assign_to_user_id = ?")
+      .get(user.id) as { n: number };
+    return row.n;
+  }
+
+  countAssignedBy(user: UserRow): number {
+    const row = this.db
+      .prepare("SELECT count(*) AS n FROM assignments WHERE assign_from_user_id = ?")
+      .get(user.id) as { n: number };
+    return row.n;
+  }
+
   assignedTo(user: UserRow): AssignmentListRow[] {
     return this.db
       .prepare(
