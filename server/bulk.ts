@@ -54,8 +54,12 @@ export function seedBulk(db: Db, count: number): void {
   // A fixed sequence, so that every run builds the same world.
   let seed = 20250101;
   const next = (n: number) => {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    return (seed >>> 8) % n;
+    // mulberry32
+    seed = (seed + 0x6d2b79f5) >>> 0;
+    let t = seed;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n) | 0;
   };
   const start = new Date(2024, 0, 1).getTime();
 
