@@ -211,6 +211,9 @@ describe("static client", () => {
     const api = await get(sandbox(), "/water/api/nothing");
     expect(api.status).toBe(404);
     expect(api.json).toMatchObject({ HasError: true });
+    const wrongMethod = await get(sandbox(), "/water/api/login");
+    expect(wrongMethod.status).toBe(405);
+    expect(wrongMethod.json).toMatchObject({ StatusCode: 405, HasError: true });
   });
 });
 
