@@ -1,20 +1,23 @@
 import { describe, expect, it } from "vitest";
-import { jsonDeeperThan, MAX_JSON_DEPTH } from "./body.js";
+import { jsonShapeFault, MAX_JSON_DEPTH, MAX_JSON_VALUES } from "./body.js";
 import { dataUri, noisePng, post, STAFF, SUPER_ADMIN, useSandbox } from "./testing.js";
 
 const nested = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;
 
-describe("jsonDeeperThan", () => {
+describe("jsonShapeFault", () => {
   it.each([
-    ["flat", '{"a":"1","b":["x","y"]}', 2, false],
-    ["exactly the limit", nested(3), 3, false],
-    ["one level more", nested(4), 3, true],
-    ["brackets inside a text", `{"a":"${"[".repeat(50)}"}`, 2, false],
-    ["an escaped quote in a text", `{"a":"\\"[[[[[["}`, 2, false],
-    ["an escaped backslash before the closing quote", `{"a":"\\\\","b":[[[[]]]]}`, 3, true],
-    ["siblings that close again", "[[],[],[[]],[]]", 3, false],
-  ])("%s", (_name, text, max, deeper) => {
-    expect(jsonDeeperThan(text, max)).toBe(deeper);
+    ["flat", '{"a":"1","b":["x","y"]}', undefined],
+    ["exactly the depth limit", nested(3), undefined],
+    ["one level more", nested(4), "too deep"],
+    ["brackets inside a text", `{"a":"${"[".repeat(50)}"}`, undefined],
+    ["an escaped quote in a text", `{"a":"\\"[[[[[["}`, undefined],
+    ["an escaped backslash before the closing quote", `{"a":"\\\\","b":[[[[]]]]}`, "too deep"],
+    ["siblings that close again", "[[],[],[[]],[]]", undefined],
+    ["exactly the number of values", `[${"0,".repeat(4)}0]`, undefined],
+    ["one value more", `[${"0,".repeat(5)}0]`, "too many"],
+    ["commas inside a text", `{"a":"${",".repeat(50)}"}`, undefined],
+  ])("%s", (_name, text, fault) => {
+    expect(jsonShapeFault(text, 3, 5)).toBe(fault);
   });
 });
 
@@ -65,6 +68,19 @@ describe("request bodies", () => {
       StatusCode: 400,
       HasError: true,
       Message: "The request is nested too deeply.",
+    });
+  });
+
+  it("refuses a photo call holding millions of small values, before it is parsed", async () => {
+    const response = await send(
+      "addObservation",
+      `{"user_id":"4","x":[${"0,".repeat(MAX_JSON_VALUES * 100)}0]}`,
+    );
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({
+      StatusCode: 400,
+      HasError: true,
+      Message: "The request holds too many values.",
     });
   });
 

@@ -23,12 +23,26 @@ export const MAX_JSON_DEPTH = 8;
 
 export const TOO_DEEP_MESSAGE = "The request is nested too deeply.";
 
+/**
+ * A photo call carries about a dozen values beside its photo text; tens of millions of small values
+ * within its large limit would stall the service while parsing just as deep nesting does.
+ */
+export const MAX_JSON_VALUES = 10_000;
+
+export const TOO_MANY_MESSAGE = "The request holds too many values.";
+
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 
-/** Whether JSON text opens more than `max` arrays or objects inside each other; strings are skipped. */
-export function jsonDeeperThan(text: string, max: number): boolean {
+export type JsonShapeFault = "too deep" | "too many" | undefined;
+
+/**
+ * Whether JSON text opens more than `maxDepth` arrays or objects inside each other, or separates more
+ * than `maxValues` values; the insides of strings are skipped.
+ */
+export function jsonShapeFault(text: string, maxDepth: number, maxValues: number): JsonShapeFault {
   let depth = 0;
+  let separators = 0;
   let i = 0;
   const length = text.length;
   while (i < length) {
@@ -42,23 +56,25 @@ export function jsonDeeperThan(text: string, max: number): boolean {
         if (slashes % 2 === 0) break;
         end = text.indexOf('"', end + 1);
       }
-      if (end === -1) return false; // unterminated: the parser refuses it
+      if (end === -1) return undefined; // unterminated: the parser refuses it
       i = end + 1;
       continue;
     }
     if (c === 0x5b || c === 0x7b) {
-      if (++depth > max) return true;
+      if (++depth > maxDepth) return "too deep";
     } else if (c === 0x5d || c === 0x7d) {
       depth--;
+    } else if (c === 0x2c) {
+      if (++separators >= maxValues) return "too many"; // n separators part n + 1 values
     }
     i++;
   }
-  return false;
+  return undefined;
 }
 
 /**
  * The large body limit for the photo calls (the service's own limit is `SMALL_BODY_LIMIT`), and JSON
- * refused when nested too deeply. Installed before the routes, so that it covers every call
+ * refused when nested too deeply or holding too many values. Installed before the routes, so that it covers every call
  * registered after it.
  */
 export function guardBodies(app: FastifyInstance): void {
@@ -69,8 +85,9 @@ export function guardBodies(app: FastifyInstance): void {
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     const text = body as string;
-    if (jsonDeeperThan(text, MAX_JSON_DEPTH)) {
-      done(new BadInput(TOO_DEEP_MESSAGE), undefined);
+    const fault = jsonShapeFault(text, MAX_JSON_DEPTH, MAX_JSON_VALUES);
+    if (fault) {
+      done(new BadInput(fault === "too deep" ? TOO_DEEP_MESSAGE : TOO_MANY_MESSAGE), undefined);
       return;
     }
     parse(request, text, done);
