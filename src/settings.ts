@@ -9,6 +9,8 @@ export interface Settings {
   mapTileUrl: string;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** Push messaging through Firebase; on only in an Android build that has the Firebase configuration. */
+  pushEnabled: boolean;
 }
 
 const env = import.meta.env;
@@ -21,6 +23,7 @@ function fromEnv(): Settings {
     mapTileUrl: env.VITE_MAP_TILE_URL || "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
     connectTimeoutMs: 30_000,
     receiveTimeoutMs: 30_000,
+    pushEnabled: env.VITE_PUSH_ENABLED === "true",
   };
 }
 
