@@ -1,7 +1,7 @@
 import preact from "@preact/preset-vite";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
-import { contentSecurityPolicy } from "./tools/csp";
+import { contentSecurityPolicy } from "./tools/csp.ts";
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
 

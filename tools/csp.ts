@@ -1,4 +1,4 @@
-import { SETTING_DEFAULTS } from "../src/setting-defaults";
+import { SETTING_DEFAULTS } from "../src/setting-defaults.ts";
 
 export type BuildEnv = Record<string, string | undefined>;
 
