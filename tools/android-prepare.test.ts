@@ -226,7 +226,17 @@ describe("npm run android on a fresh clone, without the Android SDK", () => {
     for (const part of ["cloud-backup", "device-transfer"]) {
       const body = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? "";
       const excluded = [...body.matchAll(/<exclude domain="(\w+)" path="\."/g)].map((m) => m[1]);
-      expect(excluded.sort()).toEqual(["database", "external", "file", "root", "sharedpref"]);
+      expect(excluded.sort()).toEqual([
+        "database",
+        "device_database",
+        "device_file",
+        "device_root",
+        "device_sharedpref",
+        "external",
+        "file",
+        "root",
+        "sharedpref",
+      ]);
       expect(body).not.toContain("<include");
     }
 
