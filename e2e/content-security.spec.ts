@@ -22,6 +22,10 @@ test("the built app runs under its content security policy without breaking it",
   await page.getByRole("button", { name: "{Click Here}" }).click();
   await expect(page.locator('[data-marker-id="selected-location"]')).toBeVisible();
   await expect(page.locator(".leaflet-tile").first()).toBeAttached();
+  // Every tile has been tried (loaded, or failed where no tile server answers) before the reports count.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].every((tile) => tile.complete),
+  );
   expect(await violations()).toEqual([]);
 
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
