@@ -110,7 +110,8 @@ function freshCopy(): string {
     encoding: "utf8",
   });
   for (const path of listed.split("\0")) {
-    if (!path || !existsSync(join(root, path))) continue;
+    // A developer's own .env files hold their settings, not the project's.
+    if (!path || /(^|\/)\.env/.test(path) || !existsSync(join(root, path))) continue;
     mkdirSync(dirname(join(copy, path)), { recursive: true });
     copyFileSync(join(root, path), join(copy, path));
   }

@@ -147,7 +147,8 @@ export function debugNetworkConfig(host: string): string {
 /** Checks the settings, builds the bundle for Android and writes the native project's build files. */
 export async function prepareAndroid(root: string): Promise<AndroidBuildSettings> {
   const version = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).version as string;
-  const env = { ...loadEnv("android", root, "VITE_"), ANDROID_BUILD: process.env.ANDROID_BUILD };
+  // The same settings the build reads; ANDROID_BUILD stays out of the bundle (it has no VITE_ prefix).
+  const env = loadEnv("android", root, ["VITE_", "ANDROID_BUILD"]);
   const settings = androidBuildSettings(env, {
     version,
     pushConfigured: existsSync(join(root, GOOGLE_SERVICES)),
