@@ -6,6 +6,7 @@ import type Database from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { guardBodies, SMALL_BODY_LIMIT } from "./body.js";
 import { Services } from "./context.js";
+import { allowAppOrigins } from "./cors.js";
 import { openDatabase } from "./db.js";
 import { AccountDeleted, BadInput, failure, Refusal, refused } from "./envelope.js";
 import { answerBadUrl, answerClientError, answerWrongMethod, CallTable } from "./errors.js";
@@ -78,6 +79,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     return reply.code(404).send(failure(404, `Unknown call: ${request.method} ${path}`));
   });
 
+  await allowAppOrigins(app);
   app.get("/water/api/health", async () => ({ ok: true }));
   registerMediaRoutes(app, mediaDir);
   accountRoutes(app, services);
