@@ -1,6 +1,5 @@
 import { signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
-import { userIdOr1 } from "../account/user";
 import { showFailureMessage } from "../service/envelope";
 import { Api, storeAnswer } from "../service/pipeline";
 import { serviceUrl } from "../settings";
@@ -13,9 +12,10 @@ export class DashboardController {
 
   constructor(private readonly api: Api = new Api()) {}
 
-  /** The counts request: always the current user's id, or "1" when the record has none. */
-  dashboardRequest(): { userID: string } {
-    return { userID: userIdOr1(kLogInController().currentUser.value) };
+  /** The counts request for the current user; none (and the session ends) without a usable user. */
+  dashboardRequest(): { userID: string } | undefined {
+    const userID = kLogInController().sessionUserId();
+    return userID === undefined ? undefined : { userID };
   }
 
   dashBoardModelAPICall(request: { userID: string }, onDone: () => void = () => {}): Promise<unknown> {

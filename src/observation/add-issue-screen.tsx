@@ -1,7 +1,6 @@
 import { useEffect, useMemo } from "preact/hooks";
-import { currentUserFrom, type LogInModelResultUser, userIdOr1 } from "../account/user";
+import { kLogInController } from "../account/log-in-controller";
 import { showDashboard } from "../shell/destinations";
-import { getPreference } from "../shell/session-store";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
 import { CommonTextField, useField, validateAll } from "../ui/fields";
@@ -18,15 +17,6 @@ import "./observation.css";
 export const NO_PHOTO = "Please select photo.";
 export const NO_HOTSPOT = "Please select Hotspot Area.";
 export const NO_IMAGE = "Please select Image.";
-
-function storedUser(): LogInModelResultUser {
-  try {
-    const stored = getPreference.getObject();
-    return stored ? currentUserFrom(stored) : {};
-  } catch {
-    return {};
-  }
-}
 
 /** The form on which a user reports a new observation. */
 export function AddIssueScreen() {
@@ -49,15 +39,16 @@ export function AddIssueScreen() {
   }, []);
 
   const submit = () => {
-    const user = storedUser();
     hideKeyBoard();
     if (!validateAll(area, description)) return;
     if (imagePath.value === "") return commonScaffoldMessage(NO_PHOTO);
     if (form.selectedHotspotId.value === "") return commonScaffoldMessage(NO_HOTSPOT);
     if (base64Image.value === "") return commonScaffoldMessage(NO_IMAGE);
+    const userId = kLogInController().storedUserId();
+    if (userId === undefined) return;
     void controller.createObservationAPICall(
       {
-        user_id: userIdOr1(user),
+        user_id: userId,
         area: area.value.value.trim(),
         fap_area_id: form.selectedHotspotId.value,
         latitude: location.latitude.value,

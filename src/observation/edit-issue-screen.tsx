@@ -1,7 +1,6 @@
 import { batch } from "@preact/signals";
 import { useEffect, useMemo } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { userIdOr1 } from "../account/user";
 import { showDashboard } from "../shell/destinations";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
@@ -67,10 +66,12 @@ export function EditIssueScreen({
   const submit = () => {
     hideKeyBoard();
     if (!validateAll(area, description)) return;
+    const userID = kLogInController().sessionUserId();
+    if (userID === undefined) return;
     void controller.editObservationAPICall(
       {
         observationID: observationDetail.observaionID ?? "",
-        userID: userIdOr1(kLogInController().currentUser.value),
+        userID,
         area: area.value.value.trim(),
         fapareaID: form.selectedHotspotId.value,
         condition: String(form.selectedCategoryId.value),

@@ -125,12 +125,13 @@ describe("photo", () => {
     expect(uploads()[0]?.body.photo).toBe("data:image/png;base64,");
   });
 
-  it("sends null as the worker and the user without a user id", async () => {
+  it("sends nothing without a user id: the session ends at the login selection", async () => {
     logInAs({ role: "4" });
     openAction();
     send();
     await settle();
-    expect([uploads()[0]?.body.workerID, uploads()[0]?.body.userID]).toEqual([null, null]);
+    expect(uploads()).toEqual([]);
+    expect(navigator.stack.value.map((r) => r.name)).toEqual(["login-selection"]);
   });
 });
 

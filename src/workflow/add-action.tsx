@@ -64,7 +64,8 @@ export function AddAction({ observationID }: { observationID: string }) {
     if (controller.isUploading.value) return;
     const role = kLogInController().currentUser.value.role;
     const step = action[selectedActionIndex.value] ?? "";
-    const userId = kLogInController().currentUser.value.user_id ?? null;
+    const userId = kLogInController().sessionUserId();
+    if (userId === undefined) return;
     controller.addActionAPICall(
       {
         observationID,
