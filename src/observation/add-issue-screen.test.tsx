@@ -262,7 +262,8 @@ describe("AddIssueScreen", () => {
     controller.uploadProgress.value = 0.3;
     controller.isUploading.value = true;
     view.unmount();
-    expect([imagePath.value, location.latitude.value, location.longitude.value]).toEqual(["", "", ""]);
+    expect([imagePath.value, base64Image.value]).toEqual(["", ""]);
+    expect([location.latitude.value, location.longitude.value]).toEqual(["", ""]);
     expect([controller.uploadProgress.value, controller.isUploading.value]).toEqual([0, false]);
   });
 

@@ -32,7 +32,8 @@ export function AddIssueScreen() {
     // A photo picked on another screen does not count here.
     clearPhoto();
     return () => {
-      imagePath.value = "";
+      // The photo's Base64 text can be tens of MB: it goes with the screen that picked it.
+      clearPhoto();
       location.clearTexts();
       controller.resetUploadState();
     };
@@ -59,7 +60,11 @@ export function AddIssueScreen() {
         description: description.value.value,
         photo_base64: imageDataPrefix + base64Image.value,
       },
-      () => showDashboard("push"),
+      // Sent: the form stays under the new dashboard, out of reach, so its photo goes now.
+      () => {
+        clearPhoto();
+        showDashboard("push");
+      },
     );
   };
 

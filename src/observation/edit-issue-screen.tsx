@@ -58,7 +58,8 @@ export function EditIssueScreen({
     form.loadCategoriesAndTypes(() => preselectCategory(form, observationDetail));
     clearPhoto();
     return () => {
-      imagePath.value = "";
+      // The photo's Base64 text can be tens of MB: it goes with the screen that picked it.
+      clearPhoto();
       controller.resetUploadState();
     };
   }, []);
@@ -82,7 +83,11 @@ export function EditIssueScreen({
         longitude: location.longitude.value,
         photo: imagePath.value === "" ? "" : imageDataPrefix + base64Image.value,
       },
-      () => showDashboard("push"),
+      // Sent: the form stays under the new dashboard, out of reach, so its photo goes now.
+      () => {
+        clearPhoto();
+        showDashboard("push");
+      },
     );
   };
 

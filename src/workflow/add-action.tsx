@@ -55,6 +55,8 @@ export function AddAction({ observationID }: { observationID: string }) {
     // The form starts without a photo, and a pick still pending from before does not bring one.
     clearPhoto();
     return () => {
+      // The photo's Base64 text can be tens of MB: it goes with the screen that picked it.
+      clearPhoto();
       controller.uploadProgress.value = 0;
     };
   }, []);
@@ -77,7 +79,11 @@ export function AddAction({ observationID }: { observationID: string }) {
         photo: imageDataPrefix + base64Image.value,
       },
       step,
-      () => showDashboard("push"),
+      // Sent: the form stays under the new dashboard, out of reach, so its photo goes now.
+      () => {
+        clearPhoto();
+        showDashboard("push");
+      },
     );
   };
 
