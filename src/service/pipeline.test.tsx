@@ -377,6 +377,35 @@ describe("upload pipeline", () => {
     expect(progress).toEqual([0, 1 / 3, 0, 1 / 3]);
   });
 
+  it("posts the map as JSON in a Blob, the same body on Try Again", async () => {
+    const { transport, sent } = scripted(new RequestFailure("connectionError"), ok({}));
+    const map = { user_id: "3", photo_base64: `data:image/png;base64,${"QUJD".repeat(20_000)}` };
+    const done = new UploadApi(transport, online).serviceCall(
+      () => {},
+      map,
+      "/water/api/addObservation",
+      () => {},
+    );
+    await tick();
+    fireEvent.click(screen.getByRole("button", { name: "Try Again" }));
+    await done;
+    expect(sent.map((r) => [r.method, r.url, r.headers])).toEqual([
+      [
+        "POST",
+        "/water/api/addObservation",
+        { Accept: "application/json", "Content-Type": "application/json" },
+      ],
+      [
+        "POST",
+        "/water/api/addObservation",
+        { Accept: "application/json", "Content-Type": "application/json" },
+      ],
+    ]);
+    expect(sent[0]?.body).toBeInstanceOf(Blob);
+    expect(sent[1]?.body).toBe(sent[0]?.body);
+    expect(await (sent[0]!.body as Blob).text()).toBe(JSON.stringify(map));
+  });
+
   it("is over when its error dialog is left with Go Back", async () => {
     const { transport } = scripted(new RequestFailure("receiveTimeout"));
     const done = new UploadApi(transport, online).serviceCall(
