@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { jsonBlob, jsonParts } from "./json-body";
+import { jsonBlob, jsonPieces, SLICE_CHARS } from "./json-body";
 
 const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
 const stringified = (map: Record<string, unknown>) => new TextEncoder().encode(JSON.stringify(map));
@@ -26,30 +26,42 @@ describe("the upload body", () => {
     ["nothing", {}],
     ["only undefined", { a: undefined }],
   ])("holds exactly the bytes of JSON.stringify for %s", async (_name, map: Record<string, unknown>) => {
-    expect(await bytesOf(jsonBlob(map))).toEqual(stringified(map));
+    expect(await bytesOf(await jsonBlob(map))).toEqual(stringified(map));
   });
 
-  it("sends a long Base64 text as its own part, never joined to the JSON around it", () => {
-    const parts = jsonParts({ user_id: "3", photo_base64: photo, priority: "2" });
-    expect(parts).toEqual(['{"user_id":"3","photo_base64":"', photo, '","priority":"2"}']);
-    expect(parts[1]).toBe(photo);
+  it("writes a long Base64 text in slices of its own, never joined to the JSON around it", () => {
+    const long = `data:image/png;base64,${"QUJD".repeat(SLICE_CHARS / 2)}`;
+    const pieces = [...jsonPieces({ user_id: "3", photo_base64: long, priority: "2" })];
+    expect(pieces).toEqual([
+      '{"user_id":"3","photo_base64":"',
+      long.slice(0, SLICE_CHARS),
+      long.slice(SLICE_CHARS, 2 * SLICE_CHARS),
+      long.slice(2 * SLICE_CHARS),
+      '","priority":"2"}',
+    ]);
   });
 
-  it("joins to the text of JSON.stringify for any map of JSON values", () => {
+  // Any UTF-16 unit, lone surrogates included, so that slice ends fall inside pairs and escapes.
+  const anyText = fc.string({ unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)) });
+
+  it("joins to the text of JSON.stringify for any map, however the long texts are sliced", () => {
     fc.assert(
       fc.property(
         fc.dictionary(
-          fc.string(),
+          anyText,
           fc.oneof(
             fc.jsonValue(),
-            fc.string({ unit: "binary", maxLength: 6 }).map((end) => end + "A".repeat(65_536) + end),
+            anyText,
+            anyText.map((end) => end + "A".repeat(65_536) + end),
+            fc.tuple(anyText, anyText).map(([a, b]) => `${a}${"\ud83d\ude00".repeat(33_000)}${b}`),
           ),
         ),
-        (map) => {
-          expect(jsonParts(map).join("")).toBe(JSON.stringify(map));
+        fc.integer({ min: 1, max: 9 }),
+        (map, slice) => {
+          expect([...jsonPieces(map, slice)].join("")).toBe(JSON.stringify(map));
         },
       ),
-      { numRuns: 200 },
+      { numRuns: 100 },
     );
   });
 });

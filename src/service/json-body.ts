@@ -1,26 +1,36 @@
-// An upload's JSON body as a Blob of parts. A photo travels as tens of MB of Base64 text inside the
-// JSON; passing that through JSON.stringify and handing the XHR one giant string holds the main thread
-// for hundreds of milliseconds, during which the percentage bar cannot move and taps do nothing. Here a
-// long text that needs no escaping becomes its own part between the JSON around it, so no step copies
-// or scans it as part of one big string; the bytes are exactly those JSON.stringify would give.
+// An upload's JSON body, built as a Blob a slice at a time. A photo travels as tens of MB of Base64
+// text inside the JSON; passing that through JSON.stringify and handing the XHR one giant string held
+// the main thread for hundreds of milliseconds, during which the percentage bar could not move and taps
+// did nothing. Here a long text is escaped and turned into bytes in slices, with a turn of the event
+// loop between them; the bytes are exactly those of JSON.stringify.
 
-/** Texts from this length on travel as their own part. */
-const OWN_PART_FROM = 64 * 1024;
+/** Texts from this length on are written in slices. */
+const LONG_TEXT = 64 * 1024;
+/** Characters per slice: a few milliseconds of work each on a slow phone. */
+export const SLICE_CHARS = 512 * 1024;
 
-// What JSON.stringify writes differently from the text itself: quotes, backslashes, control
-// characters and (well-formed stringify) lone surrogates. Texts with any surrogate take the plain path.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is looked for
-const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
-/** The parts of the JSON text of `map`, in JSON.stringify's key order and with its bytes. */
-export function jsonParts(map: Record<string, unknown>): string[] {
-  const parts: string[] = [];
+/**
+ * The JSON text of `map` in pieces, in JSON.stringify's key order and with its bytes: a long text
+ * comes as slices of at most `slice` characters (escaped as JSON.stringify escapes the whole text),
+ * everything else joined into the pieces around them.
+ */
+export function* jsonPieces(map: Record<string, unknown>, slice = SLICE_CHARS): Generator<string> {
   let head = "{";
   let first = true;
   for (const [key, value] of Object.entries(map)) {
     const name = `${first ? "" : ","}${JSON.stringify(key)}:`;
-    if (typeof value === "string" && value.length >= OWN_PART_FROM && !NEEDS_ESCAPE.test(value)) {
-      parts.push(`${head}${name}"`, value);
+    if (typeof value === "string" && value.length >= LONG_TEXT) {
+      yield `${head}${name}"`;
+      for (let start = 0; start < value.length; ) {
+        let end = Math.min(start + slice, value.length);
+        // A surrogate pair stays in one slice: split, its halves would be escaped as lone ones.
+        if (isHighSurrogate(value.charCodeAt(end - 1)) && isLowSurrogate(value.charCodeAt(end))) end++;
+        yield JSON.stringify(value.slice(start, end)).slice(1, -1);
+        start = end;
+      }
       head = '"';
       first = false;
       continue;
@@ -31,11 +41,18 @@ export function jsonParts(map: Record<string, unknown>): string[] {
     head += name + json;
     first = false;
   }
-  parts.push(`${head}}`);
-  return parts;
+  yield `${head}}`;
 }
 
-/** The upload body: the JSON text of `map` as a Blob of parts. */
-export function jsonBlob(map: Record<string, unknown>): Blob {
-  return new Blob(jsonParts(map));
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The upload body: the JSON text of `map` as a Blob, built without one long main-thread task. */
+export async function jsonBlob(map: Record<string, unknown>): Promise<Blob> {
+  const parts: Blob[] = [];
+  for (const piece of jsonPieces(map)) {
+    // A Blob made of Blobs refers to their bytes, so each slice is turned into bytes only once.
+    parts.push(new Blob([piece]));
+    if (piece.length >= LONG_TEXT) await nextTurn();
+  }
+  return new Blob(parts);
 }

@@ -386,8 +386,7 @@ describe("upload pipeline", () => {
       "/water/api/addObservation",
       () => {},
     );
-    await tick();
-    fireEvent.click(screen.getByRole("button", { name: "Try Again" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Try Again" }));
     await done;
     expect(sent.map((r) => [r.method, r.url, r.headers])).toEqual([
       [

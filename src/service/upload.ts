@@ -42,12 +42,12 @@ export class UploadApi {
     onProgress?: (fraction: number) => void,
   ): Promise<CallOutcome> {
     // Built once: a retry sends the same body again.
-    let body: Blob | undefined;
+    let body: Promise<Blob> | undefined;
     const run = async (): Promise<CallOutcome> => {
       if (!(await checkInternet(this.network))) return showRetryDialog(NO_INTERNET, undefined, run);
       onProgress?.(0);
       body ??= jsonBlob(request);
-      const http = buildUploadRequest(url, body);
+      const http = buildUploadRequest(url, await body);
       http.onUploadProgress = (sent, total) => {
         if (total > 0) onProgress?.(sent / total);
       };
