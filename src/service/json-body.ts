@@ -1,8 +1,8 @@
 // An upload's JSON body, built as a Blob a slice at a time. A photo travels as tens of MB of Base64
-// text inside the JSON; passing that through JSON.stringify and handing the XHR one giant string held
-// the main thread for hundreds of milliseconds, during which the percentage bar could not move and taps
-// did nothing. Here a long text is escaped and turned into bytes in slices, with a turn of the event
-// loop between them; the bytes are exactly those of JSON.stringify.
+// text inside the JSON; passing that through JSON.stringify and handing the XHR one giant string would
+// hold the main thread for hundreds of milliseconds, with the percentage bar frozen and taps ignored.
+// So a long text is escaped and turned into bytes in slices, with a turn of the event loop between
+// them; the bytes are exactly those of JSON.stringify.
 
 /** Texts from this length on are written in slices. */
 const LONG_TEXT = 64 * 1024;
