@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { launch } from "./browser";
 import { firstScreenBundle } from "./bundle";
+import { firstLoad } from "./first-load";
 import { longList } from "./lists";
 import { photoSend, photoUpload } from "./upload";
 
@@ -18,12 +19,43 @@ for (const f of bundle.files) {
 report(
   "JS and CSS the first screen loads, gzip",
   kb(bundle.totalGzip),
-  "<= 60 KB",
-  bundle.totalGzip <= 60 * 1024,
+  "<= 30 KB",
+  bundle.totalGzip <= 30 * 1024,
 );
 
 const browser = await launch();
 try {
+  const load = await firstLoad(browser);
+  const atSplash = new Set(load.splash.files.map((f) => f.url));
+  console.log("\nFirst start, nothing cached, as the sandbox sent it (* = before the splash showed):");
+  for (const f of load.selection.files) {
+    const note = `${f.kind}, ${f.encoding || `uncompressed (gzip ${kb(f.gzip)})`}`;
+    console.log(
+      `   ${atSplash.has(f.url) ? "*" : " "} ${f.url.padEnd(40)} ${kb(f.bytes).padStart(10)}   ${note}`,
+    );
+  }
+  for (const [name, t] of [
+    ["splash", load.splash],
+    ["login selection", load.selection],
+  ] as const) {
+    const kinds = Object.entries(t.byKind).map(([k, v]) => `${k} ${kb(v)}`);
+    console.log(`     up to the ${name}: ${kinds.join(", ")}; headers ${kb(t.headers)} besides`);
+    if (t.ifCompressed < t.total)
+      console.log(`       (${kb(t.ifCompressed)} if every text file came gzipped)`);
+  }
+  report(
+    "bytes loaded until the splash shows",
+    kb(load.splash.total),
+    "<= 25 KB",
+    load.splash.total <= 25 * 1024,
+  );
+  report(
+    "bytes loaded until the login selection shows",
+    kb(load.selection.total),
+    "<= 30 KB",
+    load.selection.total <= 30 * 1024,
+  );
+
   const upload = await photoUpload(browser);
   console.log(`\nPhoto upload (${(upload.photoBytes / 1024 / 1024).toFixed(1)} MB photo):`);
   report(

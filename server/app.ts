@@ -11,6 +11,7 @@ import { MediaStore, registerMediaRoutes } from "./media.js";
 import { accountRoutes } from "./routes/account.js";
 import { dashboardRoutes } from "./routes/dashboard.js";
 import { observationRoutes } from "./routes/observation.js";
+import { violationRoutes } from "./routes/violations.js";
 import { workflowRoutes } from "./routes/workflow.js";
 import { seedIfEmpty } from "./seed.js";
 
@@ -72,6 +73,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   observationRoutes(app, services);
   dashboardRoutes(app, services);
   workflowRoutes(app, services);
+  violationRoutes(app, services);
   if (opts.staticDir) {
     await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: "/" });
   }

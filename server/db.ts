@@ -129,7 +129,8 @@ CREATE TABLE IF NOT EXISTS violations (
   unit_id INTEGER REFERENCES units(id),
   department_id INTEGER REFERENCES departments(id),
   section_id INTEGER REFERENCES sections(id),
-  observer_id INTEGER NOT NULL REFERENCES users(id),
+  -- A violation may have been recorded by someone who is not a user of the app.
+  observer_id INTEGER REFERENCES users(id),
   violation_by TEXT NOT NULL,
   contractor_name TEXT NOT NULL,
   violater_name TEXT NOT NULL,

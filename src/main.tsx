@@ -2,6 +2,7 @@ import { render } from "preact";
 import "./ui/kit.css";
 import { exitApp, listenBackKey } from "./platform/app";
 import { isProgressShowing } from "./service/dialogs";
+import { registerAppRoutes } from "./shell/app-routes";
 import { AppBinding } from "./shell/bindings";
 import { navigator } from "./shell/navigator";
 import { RouteHost } from "./shell/route-host";
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   const root = document.getElementById("app")!;
   applyLayout(root);
   AppBinding.dependencies();
+  registerAppRoutes();
   navigator.backBlocked = isProgressShowing;
   navigator.onExit = () => exitApp(0);
   listenBackKey(() => navigator.back());

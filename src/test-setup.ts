@@ -1,4 +1,15 @@
-import { cleanup } from "@testing-library/preact";
+import { cleanup, configure } from "@testing-library/preact";
 import { afterEach } from "vitest";
+import { registerAppRoutes, routesOpened } from "./shell/app-routes";
 
-afterEach(() => cleanup());
+afterEach(async () => {
+  // A screen still loading would otherwise open in the next test.
+  await routesOpened();
+  cleanup();
+});
+
+// A screen's chunk is compiled on its first import, which on a loaded machine outlasts the default second.
+configure({ asyncUtilTimeout: 5000 });
+
+// Screens reach one another through the route table, as in the app.
+registerAppRoutes();

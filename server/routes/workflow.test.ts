@@ -153,8 +153,8 @@ describe("dashboard", () => {
     await post(sandbox(), "addAction", actionBody("1", STAFF_B, "1"));
     const info = await expectCountsMatchLists(STAFF_B);
     expect(info.assignMart).toBe("3");
-    expect((await expectCountsMatchLists(SUPER_ADMIN)).violationMat).toBe("4");
-    expect((await expectCountsMatchLists(DEPARTMENT_HEAD)).violationMat).toBe("3");
+    expect((await expectCountsMatchLists(SUPER_ADMIN)).violationMat).toBe("5");
+    expect((await expectCountsMatchLists(DEPARTMENT_HEAD)).violationMat).toBe("4");
     expect((await expectCountsMatchLists(STAFF)).violationMat).toBe("1");
   });
 });

@@ -3,8 +3,9 @@ import { DecodeError } from "../service/codec";
 import { messageOf } from "../service/envelope";
 import { Api, type Json } from "../service/pipeline";
 import { serviceUrl } from "../settings";
-import { showLoginSelection } from "../shell/destinations";
 import { accessor } from "../shell/registry";
+import { openRoute } from "../shell/routes";
+import { clearSessionData } from "../shell/session-events";
 import { getPreference, type SessionStore } from "../shell/session-store";
 import { showWarning } from "../ui/snackbar";
 import { type LogInModelResultUser, User, usableUser } from "./user";
@@ -61,7 +62,8 @@ export class LogInController {
   endSession(): void {
     console.error("No usable user record: the session ends");
     this.store.logOut();
-    showLoginSelection();
+    clearSessionData();
+    void openRoute("loginSelection");
   }
 
   private storedUser(): LogInModelResultUser | undefined {

@@ -1,12 +1,12 @@
-import facebook from "../assets/images/facebook.png";
-import gmail from "../assets/images/gmail.png";
-import help from "../assets/images/help.png";
-import linkedin from "../assets/images/linkedin.png";
-import twitter from "../assets/images/twitter.png";
-import youtube from "../assets/images/youtube.png";
-import appLogo from "../assets/logo/new_logo.png";
+import facebook from "../assets/images/facebook.svg";
+import gmail from "../assets/images/gmail.svg";
+import help from "../assets/images/help.svg";
+import linkedin from "../assets/images/linkedin.svg";
+import twitter from "../assets/images/twitter.svg";
+import youtube from "../assets/images/youtube.svg";
+import appLogo from "../assets/logo/new_logo.svg";
 import { kCommonController } from "../shell/common-controller";
-import { showDashboard } from "../shell/destinations";
+import { openRoute } from "../shell/routes";
 import { MyButton } from "../ui/buttons";
 import { hideKeyBoard } from "../ui/common";
 import { CustomTextField, digitsOnly, useField } from "../ui/fields";
@@ -53,7 +53,7 @@ export function LoginScreen() {
     const common = kCommonController();
     void kLogInController().loginAPICall(
       { phone: phone.value.value, fcmID: common.fcmToken.value, deviceID: common.deviceId.value },
-      () => showDashboard("replaceAll"),
+      () => void openRoute("dashboard", "replaceAll"),
     );
   };
   return (

@@ -17,8 +17,8 @@ const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe("tile destinations", () => {
   it.each([
-    ["the same tile", tileDestinations.openMat, tileDestinations.openMat, "open-obs"],
-    ["a tile, then the +", tileDestinations.holdMat, openAddObservation, "hold-obs"],
+    ["the same tile", tileDestinations.openMat, tileDestinations.openMat, "openMat"],
+    ["a tile, then the +", tileDestinations.holdMat, openAddObservation, "holdMat"],
     ["the +, then a tile", openAddObservation, tileDestinations.myMat, "add-observation"],
   ])("push one screen for a double tap on %s", async (_, firstTap, secondTap, opened) => {
     firstTap();
@@ -30,10 +30,10 @@ describe("tile destinations", () => {
 
   it("open a screen again once the previous one has been opened", async () => {
     tileDestinations.closeMat();
-    await waitFor(() => expect(names()).toEqual(["close-obs"]));
+    await waitFor(() => expect(names()).toEqual(["closeMat"]));
     navigator.back();
     tileDestinations.closeMat();
-    await waitFor(() => expect(names()).toEqual(["close-obs"]));
+    await waitFor(() => expect(names()).toEqual(["closeMat"]));
     expect(navigator.stack.value).toHaveLength(1);
   });
 });

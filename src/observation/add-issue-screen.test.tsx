@@ -239,7 +239,7 @@ describe("AddIssueScreen", () => {
     expect(navigator.stack.value).toEqual([]);
     answer!();
     await screen.findByRole("button", { name: "POST YOUR OBS" });
-    expect(navigator.stack.value.map((r) => r.name)).toEqual(["dashboard"]);
+    await waitFor(() => expect(navigator.stack.value.map((r) => r.name)).toEqual(["dashboard"]));
     expect(snackTexts()).toEqual([SUBMITTED]);
   });
 
@@ -288,7 +288,7 @@ describe("AddIssueScreen", () => {
     uploads[0]!.resolve(ok({ insertObservation: {} }));
     // The first upload's success still opens the dashboard and confirms.
     await waitFor(() => expect(snackTexts()).toEqual([SUBMITTED]));
-    expect(navigator.stack.value.map((r) => r.name)).toEqual(["dashboard"]);
+    await waitFor(() => expect(navigator.stack.value.map((r) => r.name)).toEqual(["dashboard"]));
     expect(screen.getByRole("progressbar", { name: "Upload progress" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "POST YOUR OBS" })).toBeNull();
     expect(screen.getByRole("status", { name: "Latitude" }).textContent).toBe("");

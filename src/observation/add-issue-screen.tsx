@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { showDashboard } from "../shell/destinations";
+import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
 import { CommonTextField, useField, validateAll } from "../ui/fields";
@@ -63,7 +63,7 @@ export function AddIssueScreen() {
       // Sent: the form stays under the new dashboard, out of reach, so its photo goes now.
       () => {
         clearPhoto();
-        showDashboard("push");
+        void openRoute("dashboard", "push");
       },
     );
   };

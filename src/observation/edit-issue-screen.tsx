@@ -1,7 +1,7 @@
 import { batch } from "@preact/signals";
 import { useEffect, useMemo } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { showDashboard } from "../shell/destinations";
+import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
 import { CommonTextField, useField, validateAll } from "../ui/fields";
@@ -86,7 +86,7 @@ export function EditIssueScreen({
       // Sent: the form stays under the new dashboard, out of reach, so its photo goes now.
       () => {
         clearPhoto();
-        showDashboard("push");
+        void openRoute("dashboard", "push");
       },
     );
   };

@@ -1,8 +1,8 @@
 import { type Signal, signal } from "@preact/signals";
 import type { ComponentChild } from "preact";
 import { defaultNetwork, type NetworkProbe } from "../platform/network";
-import { showLoginScreen } from "../shell/destinations";
 import { navigator, type Route } from "../shell/navigator";
+import { openRoute } from "../shell/routes";
 import { getPreference } from "../shell/session-store";
 import type { BooleanResponseModel } from "./envelope";
 import type { RequestFailure } from "./transport";
@@ -206,7 +206,7 @@ export function handleAuthentication(envelope: BooleanResponseModel): Promise<un
     "session-expired",
     () => {
       clearPref();
-      showLoginScreen("replaceAll");
+      void openRoute("login", "replaceAll");
     },
   );
 }
@@ -223,7 +223,7 @@ export function handleDeleteAccount(): Promise<unknown> {
     () => {
       clearPref();
       if (sessionDialog) removeDialogsBut(sessionDialog.route);
-      showLoginScreen("replaceTop");
+      void openRoute("login", "replaceTop");
     },
   );
 }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/preact";
+import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { webStorage } from "../platform/storage";
 import { navigator } from "../shell/navigator";
@@ -157,7 +157,7 @@ describe("request pipeline: the answer decides the one ending", () => {
     navigator.back();
     expect(dialogNames()).toEqual(["session-expired"]);
     fireEvent.click(screen.getByRole("button", { name: "LogIn Again" }));
-    expect(navigator.stack.value.map((r) => r.name)).toEqual(["login"]);
+    await waitFor(() => expect(navigator.stack.value.map((r) => r.name)).toEqual(["login"]));
     expect(getPreference.getIsLogin()).toBe(false);
   });
 
@@ -174,7 +174,7 @@ describe("request pipeline: the answer decides the one ending", () => {
     call(transport);
     await tick();
     fireEvent.click(screen.getByRole("button", { name: "Create new Account" }));
-    expect(navigator.stack.value.map((r) => r.name)).toEqual(["home", "list", "login"]);
+    await waitFor(() => expect(navigator.stack.value.map((r) => r.name)).toEqual(["home", "list", "login"]));
     expect(getPreference.getIsLogin()).toBe(false);
   });
 
@@ -240,7 +240,7 @@ describe("dialogs of calls that end together", () => {
     expect(dialogNames()).toEqual(["photo-source", "account-deleted"]);
     expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: "Create new Account" }));
-    expect(navigator.stack.value.map((r) => r.name)).toEqual(["home", "form", "login"]);
+    await waitFor(() => expect(navigator.stack.value.map((r) => r.name)).toEqual(["home", "form", "login"]));
     for (const run of runs) await expect(run.done).resolves.toEqual({ ended: "accountDeleted" });
     // Back from the login screen returns to the form itself, not to a stale alert.
     navigator.back();
@@ -257,7 +257,7 @@ describe("dialogs of calls that end together", () => {
     await tick();
     expect(dialogNames()).toEqual(["session-expired"]);
     fireEvent.click(screen.getByRole("button", { name: "LogIn Again" }));
-    expect(navigator.stack.value.map((r) => r.name)).toEqual(["login"]);
+    await waitFor(() => expect(navigator.stack.value.map((r) => r.name)).toEqual(["login"]));
     expect(await Promise.all(runs.map((r) => r.done))).toEqual([
       { ended: "sessionExpired" },
       { ended: "accountDeleted" },

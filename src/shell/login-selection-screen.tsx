@@ -1,8 +1,8 @@
-import bg from "../assets/images/app_selection_bg.png";
-import industrialWaste from "../assets/images/industrail_waste.png";
-import waterQuality from "../assets/images/water_quality.png";
-import appLogo from "../assets/logo/new_logo.png";
-import { showLoginScreen } from "./destinations";
+import bg from "../assets/images/app_selection_bg.svg";
+import industrialWaste from "../assets/images/industrail_waste.svg";
+import waterQuality from "../assets/images/water_quality.svg";
+import appLogo from "../assets/logo/new_logo.svg";
+import { openRoute } from "./routes";
 
 export function MonitoringOptionCard({
   image,
@@ -48,7 +48,7 @@ export function MonitoringOptionCard({
 
 export function LoginSelectionScreen() {
   // Both cards lead to the same login screen; the choice is not kept.
-  const open = () => showLoginScreen("replaceAll");
+  const open = () => void openRoute("login", "replaceAll");
   return (
     <main style={{ position: "relative", flex: 1, overflow: "hidden" }}>
       <div

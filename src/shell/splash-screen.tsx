@@ -1,9 +1,9 @@
 import { useEffect } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import kelmarLogo from "../assets/images/kelmar_logo.png";
-import tree from "../assets/images/tree.png";
-import appLogo from "../assets/logo/new_logo.png";
-import { showDashboard, showLoginSelection } from "./destinations";
+import kelmarLogo from "../assets/images/kelmar_logo.svg";
+import tree from "../assets/images/tree.svg";
+import appLogo from "../assets/logo/new_logo.svg";
+import { openRoute, prefetchRoute } from "./routes";
 import { getPreference } from "./session-store";
 
 export const SPLASH_MS = 3000;
@@ -15,14 +15,17 @@ export function decideStart(): "dashboard" | "loginSelection" {
 
 export function goFromSplash(): void {
   const controller = kLogInController();
-  if (getPreference.getIsLogin() !== true) return showLoginSelection();
+  if (getPreference.getIsLogin() !== true) return void openRoute("loginSelection");
   // The same rule as the start check: a record it refuses ends the session at the login selection.
   if (!controller.restore()) return;
-  showDashboard("replaceAll");
+  void openRoute("dashboard", "replaceAll");
 }
 
 export function SplashScreen() {
   useEffect(() => {
+    // The next screen's code loads while the splash shows: the dashboard for a stored session, else
+    // the login screen behind the selection.
+    prefetchRoute(decideStart() === "dashboard" ? "dashboard" : "login");
     const timer = setTimeout(goFromSplash, SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);

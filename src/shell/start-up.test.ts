@@ -3,6 +3,7 @@ import { kLogInController } from "../account/log-in-controller";
 import type { PushMessaging } from "../platform/push";
 import { shortToken } from "../platform/push";
 import { webStorage } from "../platform/storage";
+import { routesOpened } from "./app-routes";
 import { CommonController } from "./common-controller";
 import { navigator } from "./navigator";
 import { getPreference, SessionStore } from "./session-store";
@@ -92,8 +93,11 @@ describe("start-up", () => {
       kLogInController().currentUser.value = {};
       expect(decideStart()).toBe(where);
 
+      navigator.stack.value = [];
       goFromSplash();
       const user = kLogInController().currentUser.value;
+      // The dashboard's code loads as its own chunk.
+      await routesOpened();
       if (where === "dashboard") {
         expect(navigator.stack.value.map((r) => r.name)).toEqual(["dashboard"]);
         expect(user.user_id).toBe("4");

@@ -2,8 +2,8 @@ import { type Signal, useSignal } from "@preact/signals";
 import { useEffect, useMemo } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import { base64Image, clearPhoto, commonPhotoDialog, imageDataPrefix, imagePath } from "../observation/photo";
-import { showDashboard } from "../shell/destinations";
 import { navigator } from "../shell/navigator";
+import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { hideKeyBoard } from "../ui/common";
@@ -82,7 +82,7 @@ export function AddAction({ observationID }: { observationID: string }) {
       // Sent: the form stays under the new dashboard, out of reach, so its photo goes now.
       () => {
         clearPhoto();
-        showDashboard("push");
+        void openRoute("dashboard", "push");
       },
     );
   };

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { showDashboard } from "../shell/destinations";
+import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { emptyFieldValidation, hideKeyBoard } from "../ui/common";
@@ -89,7 +89,7 @@ export function AssignMat({ observationID }: { observationID: string }) {
         work_duration: String(workDuration),
         description: description.value.value,
       },
-      () => showDashboard("push"),
+      () => void openRoute("dashboard", "push"),
     );
   };
 

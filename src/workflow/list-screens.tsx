@@ -1,7 +1,8 @@
 import { useEffect } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import logo from "../assets/logo/new_logo.png";
+import logo from "../assets/logo/new_logo.svg";
 import { navigator } from "../shell/navigator";
+import type { WorkflowList } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonTextField, useField } from "../ui/fields";
 import { Icon } from "../ui/icons";
@@ -275,3 +276,23 @@ export const CloseMatList = screen(listScreens.close);
 export const MyMatList = screen(listScreens.my);
 export const MyAssignMatList = screen(listScreens.myAssign);
 export const AssignMatScreen = screen(listScreens.assign);
+
+/** The list screens by the names the route table gives them. */
+export function workflowListScreen(list: WorkflowList) {
+  switch (list) {
+    case "openMat":
+      return <OpenMat screenTitle="Open OBS" />;
+    case "assignMat":
+      return <AssignMatScreen />;
+    case "progressMat":
+      return <ProgressMat />;
+    case "closeMat":
+      return <CloseMatList />;
+    case "myMat":
+      return <MyMatList />;
+    case "myAssignMat":
+      return <MyAssignMatList />;
+    case "holdMat":
+      return <HoldMatList />;
+  }
+}

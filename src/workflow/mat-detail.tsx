@@ -1,16 +1,14 @@
-import Panzoom from "@panzoom/panzoom";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { MapScreen } from "../map/map-screen";
-import { EditIssueScreen } from "../observation/edit-issue-screen";
 import { settings } from "../settings";
 import { navigator } from "../shell/navigator";
+import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { isNotEmptyString } from "../ui/common";
-import { useCloseRoute } from "../ui/dialogs";
 import { Icon } from "../ui/icons";
 import { NetworkImage } from "../ui/network-image";
+import { showZoomableImageDialog } from "../ui/zoomable-image";
 import { AddAction } from "./add-action";
 import { AssignMat } from "./assign-mat";
 import type {
@@ -71,7 +69,7 @@ function DetailPhoto({ url }: { url: string | undefined }) {
 function openMap(detail: ObservationDetailModelResultObservationDetail) {
   const latitude = coordinate(detail.latitude);
   const longitude = coordinate(detail.longitude);
-  void navigator.push(() => <MapScreen latitude={latitude} longitude={longitude} />, { name: "map" });
+  void openRoute("map", latitude, longitude);
 }
 
 function MainCard({ detail }: { detail: ObservationDetailModelResultObservationDetail }) {
@@ -174,11 +172,7 @@ export function MatDetail({ observationID, showActions, allowEdit }: MatDetailPr
               <button
                 type="button"
                 class="edit-button"
-                onClick={() =>
-                  void navigator.push(() => <EditIssueScreen observationDetail={detail} />, {
-                    name: "edit-issue",
-                  })
-                }
+                onClick={() => void openRoute("editObservation", detail)}
               >
                 <span class="white16w600">Edit</span>
                 <Icon name="edit" color="#fff" />
@@ -214,38 +208,4 @@ export function MatDetail({ observationID, showActions, allowEdit }: MatDetailPr
       </main>
     </>
   );
-}
-
-function ZoomableImage({ url }: { url: string | undefined }) {
-  const close = useCloseRoute();
-  const area = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = area.current;
-    const parent = el?.parentElement;
-    if (!el || !parent) return;
-    const panzoom = Panzoom(el, { minScale: 0.5, maxScale: 4, disablePan: false });
-    const onWheel = (event: WheelEvent) => panzoom.zoomWithWheel(event);
-    parent.addEventListener("wheel", onWheel);
-    return () => {
-      parent.removeEventListener("wheel", onWheel);
-      panzoom.destroy();
-    };
-  }, []);
-  return (
-    <div class="zoom-dialog" role="dialog" aria-modal="true" aria-label="Photo">
-      <div class="zoom-area">
-        <div ref={area}>
-          <NetworkImage url={url} borderRadius={0} width="100%" height="calc(568.4 * var(--h))" alt="Photo" />
-        </div>
-      </div>
-      <button type="button" class="zoom-close" aria-label="Close photo" onClick={() => close()}>
-        <Icon name="close" color="#fff" />
-      </button>
-    </div>
-  );
-}
-
-/** A photo full-screen, to pan and zoom (half to four times). */
-export function showZoomableImageDialog(url: string | undefined): Promise<unknown> {
-  return navigator.openDialog(() => <ZoomableImage url={url} />, { name: "zoomable-image" });
 }

@@ -1,0 +1,130 @@
+import type { ComponentChild } from "preact";
+import { commonAppBar } from "../ui/app-bar";
+import { commonScaffoldMessage } from "../ui/snackbar";
+import { LoginSelectionScreen } from "./login-selection-screen";
+import { navigator, type RouteOptions } from "./navigator";
+import { defineRoutes } from "./routes";
+
+// Every screen but the splash and the login selection loads as its own chunk, so the first screen
+// stays small; the splash fetches the next one while its 3 seconds run.
+const account = () => import("../account/login-screen");
+const dashboard = () => import("../dashboard/dashboard-screen");
+const observation = () => import("../observation/add-issue-screen");
+const editForm = () => import("../observation/edit-issue-screen");
+const workflow = () => import("../workflow/list-screens");
+const map = () => import("../map/map-screen");
+const detail = () => import("../workflow/mat-detail");
+const violations = () => import("../violations/violation-list");
+
+const quietly = (load: () => Promise<unknown>) => () => void load().catch(() => {});
+
+// Screens whose chunk is still loading; tests wait for them so that no screen lands in the next test.
+const loading = new Set<Promise<unknown>>();
+
+function track<T>(load: Promise<T>): Promise<T> {
+  loading.add(load);
+  void load.finally(() => loading.delete(load)).catch(() => {});
+  return load;
+}
+
+/** Settles once every screen asked for so far has been shown (or has failed to load). */
+export async function routesOpened(): Promise<void> {
+  while (loading.size > 0) await Promise.allSettled([...loading]);
+}
+
+function couldNotOpen(name: string, error: unknown): undefined {
+  console.error(`Could not load the ${name} screen`, error);
+  commonScaffoldMessage("The screen could not be opened. Please try again.");
+  return undefined;
+}
+
+// While a tapped screen's chunk loads, the screen under it is still on top: a second tap (on the same
+// control or any other) would push a second screen once its chunk arrives, so taps wait for the first.
+let opening = false;
+
+/** Loads a screen's chunk, then pushes it; the promise settles when that screen leaves. */
+function pushLoaded<M>(
+  name: string,
+  load: () => Promise<M>,
+  view: (module: M) => ComponentChild,
+  options: RouteOptions = {},
+): Promise<unknown> | undefined {
+  if (opening) return undefined;
+  opening = true;
+  return track(load()).then(
+    (module) => {
+      opening = false;
+      return navigator.push(() => view(module), { name, ...options });
+    },
+    (error: unknown) => {
+      opening = false;
+      return couldNotOpen(name, error);
+    },
+  );
+}
+
+/** Loads a screen's chunk, then replaces routes with it; never held back by a tap in flight. */
+function replaceLoaded<M>(name: string, load: () => Promise<M>, show: (module: M) => void): Promise<unknown> {
+  return track(load()).then(show, (error: unknown) => couldNotOpen(name, error));
+}
+
+function ComingSoon({ title }: { title: string }) {
+  return (
+    <>
+      {commonAppBar(title)}
+      <main class="scroll" style={{ padding: 16 }}>
+        <p class="black16w300">This screen is coming in a later version.</p>
+      </main>
+    </>
+  );
+}
+
+const comingSoon = (name: string, title: string) => () =>
+  navigator.push(() => <ComingSoon title={title} />, { name });
+
+/** Fills the route table; called once at start-up, before the first screen. */
+export function registerAppRoutes(): void {
+  defineRoutes(
+    {
+      loginSelection: () => {
+        navigator.replaceAll(() => <LoginSelectionScreen />, { name: "login-selection" });
+        return undefined;
+      },
+      login: (mode) => {
+        if (mode === "push") return pushLoaded("login", account, (m) => <m.LoginScreen />);
+        return replaceLoaded("login", account, (m) =>
+          navigator[mode](() => <m.LoginScreen />, { name: "login" }),
+        );
+      },
+      dashboard: (mode) => {
+        if (mode === "push") {
+          return track(dashboard()).then(
+            (m) => navigator.push(() => <m.DashboardScreen />, m.dashboardRouteOptions()),
+            (error: unknown) => couldNotOpen("dashboard", error),
+          );
+        }
+        return replaceLoaded("dashboard", dashboard, (m) =>
+          navigator.replaceAll(() => <m.DashboardScreen />, m.dashboardRouteOptions()),
+        );
+      },
+      addObservation: () => pushLoaded("add-observation", observation, (m) => <m.AddIssueScreen />),
+      editObservation: (detail) =>
+        pushLoaded("edit-observation", editForm, (m) => <m.EditIssueScreen observationDetail={detail} />),
+      workflowList: (list) => pushLoaded(list, workflow, (m) => m.workflowListScreen(list)),
+      matDetail: (route) => pushLoaded("mat-detail", detail, (m) => <m.MatDetail {...route} />),
+      map: (latitude, longitude) =>
+        pushLoaded("map", map, (m) => <m.MapScreen latitude={latitude} longitude={longitude} />),
+      violationList: () => pushLoaded("violations", violations, (m) => <m.ViolationList />),
+      signUp: comingSoon("sign-up", "Sign Up"),
+      profile: comingSoon("profile", "Profile"),
+      report: comingSoon("report", "Report"),
+      help: comingSoon("help", "Help Desk"),
+    },
+    {
+      login: quietly(account),
+      dashboard: quietly(dashboard),
+      addObservation: quietly(observation),
+      workflowList: quietly(workflow),
+    },
+  );
+}

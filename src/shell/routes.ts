@@ -1,0 +1,64 @@
+import type { ObservationDetailModelResultObservationDetail } from "../workflow/observation-detail-model";
+
+// The shell's route table: how one subsystem opens a screen of another without importing it. The
+// shell fills it at start-up (app-routes.tsx); everything else only names a route and its arguments.
+
+export type WorkflowList =
+  "openMat" | "assignMat" | "progressMat" | "closeMat" | "myMat" | "myAssignMat" | "holdMat";
+
+export interface MatDetailRoute {
+  observationID: string;
+  showActions: boolean;
+  allowEdit: boolean;
+}
+
+/** Every screen opened from outside its own subsystem, with what it is given. */
+export interface RouteTable {
+  loginSelection: [];
+  login: [mode: "replaceAll" | "replaceTop" | "push"];
+  /** Start-up and login replace the stack with the dashboard; saving a change pushes a new one. */
+  dashboard: [mode: "replaceAll" | "push"];
+  addObservation: [];
+  editObservation: [detail: ObservationDetailModelResultObservationDetail];
+  workflowList: [list: WorkflowList];
+  matDetail: [route: MatDetailRoute];
+  map: [latitude: number, longitude: number];
+  violationList: [];
+  signUp: [];
+  profile: [];
+  report: [];
+  help: [];
+}
+
+export type RouteName = keyof RouteTable;
+
+/** Opens a route; a pushed one answers a promise that settles when it leaves the stack. */
+type Opener<A extends unknown[]> = (...args: A) => Promise<unknown> | undefined;
+
+export type RouteOpeners = { [K in RouteName]: Opener<RouteTable[K]> };
+
+const openers: Partial<RouteOpeners> = {};
+const prefetchers: Partial<Record<RouteName, () => void>> = {};
+
+export function defineRoutes(
+  entries: Partial<RouteOpeners>,
+  prefetch: Partial<Record<RouteName, () => void>> = {},
+): void {
+  Object.assign(openers, entries);
+  Object.assign(prefetchers, prefetch);
+}
+
+/** Opens `name`; the promise settles when a pushed screen leaves, at once for any other. */
+export function openRoute<K extends RouteName>(name: K, ...args: RouteTable[K]): Promise<unknown> {
+  const open = openers[name] as Opener<RouteTable[K]> | undefined;
+  if (!open) {
+    console.error(`No screen is registered for the route "${name}"`);
+    return Promise.resolve(undefined);
+  }
+  return Promise.resolve(open(...args));
+}
+
+/** Starts loading a route's screen ahead of its use; nothing when it needs no loading. */
+export function prefetchRoute(name: RouteName): void {
+  prefetchers[name]?.();
+}
