@@ -4,7 +4,6 @@ import type { Sandbox } from "./app.js";
 import {
   DEPARTMENT_HEAD,
   dataUri,
-  mediaFiles,
   post,
   STAFF,
   STAFF_B,
@@ -15,6 +14,17 @@ import {
 
 const count = (sandbox: Sandbox, table: string) =>
   (sandbox.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+/** How many times observations were changed, counted by a trigger of the test's own. */
+function corrections(sandbox: Sandbox): number {
+  sandbox.db.exec(`
+    CREATE TEMP TABLE IF NOT EXISTS corrections (n INTEGER NOT NULL);
+    INSERT INTO corrections SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM corrections);
+    CREATE TEMP TRIGGER IF NOT EXISTS count_corrections AFTER UPDATE ON observations
+      BEGIN UPDATE corrections SET n = n + 1; END;
+  `);
+  return (sandbox.db.prepare("SELECT n FROM corrections").get() as { n: number }).n;
+}
 
 const addBody = (extra: Record<string, unknown> = {}) => ({
   user_id: STAFF,
@@ -69,8 +79,7 @@ const calls: {
         ...extra,
       };
     },
-    // A correction stores its new photo: one file per correction made.
-    made: (s) => mediaFiles(s).length,
+    made: (s) => corrections(s),
   },
   {
     path: "addAction",

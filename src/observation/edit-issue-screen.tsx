@@ -1,7 +1,6 @@
 import { batch } from "@preact/signals";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { userIdOr1 } from "../account/user";
 import { DraftLine, touchedBy, useDraft } from "../outbox/draft-hook";
 import { kOutboxController } from "../outbox/outbox-controller";
 import { openRoute } from "../shell/routes";
@@ -106,7 +105,8 @@ function EditIssueForm({
     );
     clearPhoto();
     return () => {
-      imagePath.value = "";
+      // The photo's Base64 text can be tens of MB: it goes with the screen that picked it.
+      clearPhoto();
       controller.resetUploadState();
     };
   }, []);
@@ -114,11 +114,13 @@ function EditIssueForm({
   const submit = () => {
     hideKeyBoard();
     if (!validateAll(area, description)) return;
+    const userID = kLogInController().sessionUserId();
+    if (userID === undefined) return;
     const photo = imagePath.value === "" ? undefined : currentPhotoBlob();
     void controller.editObservationAPICall(
       {
         observationID: observationDetail.observaionID ?? "",
-        userID: userIdOr1(kLogInController().currentUser.value),
+        userID,
         area: area.value.value.trim(),
         fapareaID: form.selectedHotspotId.value,
         condition: String(form.selectedCategoryId.value),
@@ -129,8 +131,10 @@ function EditIssueForm({
         longitude: location.longitude.value,
         photo: imagePath.value === "" ? "" : imageDataPrefix + base64Image.value,
       },
+      // Sent: the form stays under the new dashboard, out of reach, so its photo goes now.
       () => {
         draft.sent();
+        clearPhoto();
         void openRoute("dashboard", "push");
       },
       kOutboxController().laterFor({

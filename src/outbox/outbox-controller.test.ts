@@ -42,14 +42,18 @@ function setUp() {
   const sent: { url: string; body: Record<string, unknown> }[] = [];
   let inFlight = 0;
   let mostInFlight = 0;
-  const service = { answer: (_: HttpRequest): Promise<HttpResponse> | HttpResponse => ok };
+  const service = {
+    answer: (_: Record<string, unknown>): Promise<HttpResponse> | HttpResponse => ok,
+  };
   const transport = async (request: HttpRequest) => {
-    sent.push({ url: request.url, body: JSON.parse(request.body ?? "{}") });
+    const raw = request.body instanceof Blob ? await request.body.text() : (request.body ?? "{}");
+    const body = JSON.parse(raw) as Record<string, unknown>;
+    sent.push({ url: request.url, body });
     inFlight++;
     mostInFlight = Math.max(mostInFlight, inFlight);
     try {
       await Promise.resolve();
-      return await service.answer(request);
+      return await service.answer(body);
     } finally {
       inFlight--;
     }
@@ -145,7 +149,7 @@ describe("sending", () => {
     const t = setUp();
     await t.storage.putItem(item("a", 10));
     await t.storage.putItem(item("b", 20));
-    t.service.answer = (request) => (JSON.parse(request.body!).client_ref === "a" ? refusal : ok);
+    t.service.answer = (body) => (body.client_ref === "a" ? refusal : ok);
 
     await t.outbox.start();
     expect(t.outbox.items.value).toEqual([
@@ -299,11 +303,17 @@ describe("keeping a report for later", () => {
   });
 
   it.each([
-    ["the space left is too small", (t: ReturnType<typeof setUp>) => void (t.space.free = 4096)],
+    [
+      "the space left is too small",
+      (t: ReturnType<typeof setUp>) => {
+        t.space.free = 4096;
+      },
+    ],
     [
       "the storage is full",
-      (t: ReturnType<typeof setUp>) =>
-        void (t.storage.failNextWrite = new DOMException("full", "QuotaExceededError")),
+      (t: ReturnType<typeof setUp>) => {
+        t.storage.failNextWrite = new DOMException("full", "QuotaExceededError");
+      },
     ],
   ])("says so when %s, and keeps nothing and the form as it is", async (_, fill) => {
     const t = setUp();

@@ -1,7 +1,7 @@
 import type { NetworkProbe } from "../platform/network";
 import { checkInternet, NO_INTERNET } from "./dialogs";
+import { jsonBlob } from "./json-body";
 import {
-  buildRequest,
   type Callback,
   type CallOutcome,
   classify,
@@ -9,7 +9,20 @@ import {
   type RequestMap,
   showRetryDialog,
 } from "./pipeline";
-import type { Transport } from "./transport";
+import type { HttpRequest, Transport } from "./transport";
+
+/**
+ * An upload's POST: the request map as JSON, built as a Blob of parts so a photo's Base64 text is never
+ * copied into one giant string on the main thread. The service receives the same bytes.
+ */
+export function buildUploadRequest(url: string, body: Blob): HttpRequest {
+  return {
+    method: "POST",
+    url,
+    headers: { Accept: "application/json", "Content-Type": "application/json" },
+    body,
+  };
+}
 
 /** Keeps a report whose upload did not get through, to be sent later: its path and exact body. */
 export type KeepForLater = (path: string, request: RequestMap) => Promise<void>;
@@ -39,13 +52,16 @@ export class UploadApi {
     onProgress?: (fraction: number) => void,
     { sendLater, quiet = false }: UploadOptions = {},
   ): Promise<CallOutcome> {
+    // Built once: a retry sends the same body again.
+    let body: Promise<Blob> | undefined;
     const run = async (): Promise<CallOutcome> => {
       if (!(await checkInternet(this.network))) {
         if (quiet) return { ended: "notSent" };
         return showRetryDialog(NO_INTERNET, undefined, run, sendLater);
       }
       onProgress?.(0);
-      const http = buildRequest("post", request, url);
+      body ??= jsonBlob(request);
+      const http = buildUploadRequest(url, await body);
       http.onUploadProgress = (sent, total) => {
         if (total > 0) onProgress?.(sent / total);
       };

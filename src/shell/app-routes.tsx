@@ -14,6 +14,7 @@ const editForm = () => import("../observation/edit-issue-screen");
 const workflow = () => import("../workflow/list-screens");
 const map = () => import("../map/map-screen");
 const detail = () => import("../workflow/mat-detail");
+const violations = () => import("../violations/violation-list");
 const outbox = () => import("../outbox/outbox-screen");
 const action = () => import("../workflow/add-action");
 
@@ -115,7 +116,7 @@ export function registerAppRoutes(): void {
       matDetail: (route) => pushLoaded("mat-detail", detail, (m) => <m.MatDetail {...route} />),
       map: (latitude, longitude) =>
         pushLoaded("map", map, (m) => <m.MapScreen latitude={latitude} longitude={longitude} />),
-      violationList: comingSoon("violations", "Violations"),
+      violationList: () => pushLoaded("violations", violations, (m) => <m.ViolationList />),
       signUp: comingSoon("sign-up", "Sign Up"),
       profile: comingSoon("profile", "Profile"),
       report: comingSoon("report", "Report"),

@@ -51,9 +51,7 @@ function StepChooser({ selection, items }: { selection: Signal<number>; items: r
   );
 }
 
-const savedText = (value: unknown) => (typeof value === "string" ? value : "");
-
-/** Records a progress, close or hold step with an "after" photo; "Discard" opens it afresh. */
+/** Records a progress, close or hold step with an "after" photo. */
 export function AddAction({ observationID }: { observationID: string }) {
   const [generation, setGeneration] = useState(0);
   return (
@@ -64,6 +62,8 @@ export function AddAction({ observationID }: { observationID: string }) {
     />
   );
 }
+
+const savedText = (value: unknown) => (typeof value === "string" ? value : "");
 
 function ActionForm({ observationID, onDiscarded }: { observationID: string; onDiscarded: () => void }) {
   const controller = kProgressMatController();
@@ -81,8 +81,7 @@ function ActionForm({ observationID, onDiscarded }: { observationID: string; onD
     }),
     apply: (saved) => {
       // The step by its name: the steps offered depend on the role, which may have changed.
-      const step = action.indexOf(savedText(saved.step));
-      selectedActionIndex.value = Math.max(step, 0);
+      selectedActionIndex.value = Math.max(action.indexOf(savedText(saved.step)), 0);
       description.set(savedText(saved.description));
       actionTaken.set(savedText(saved.actionTaken));
     },
@@ -92,6 +91,8 @@ function ActionForm({ observationID, onDiscarded }: { observationID: string; onD
     // The form starts without a photo, and a pick still pending from before does not bring one.
     clearPhoto();
     return () => {
+      // The photo's Base64 text can be tens of MB: it goes with the screen that picked it.
+      clearPhoto();
       controller.uploadProgress.value = 0;
     };
   }, []);
@@ -101,7 +102,8 @@ function ActionForm({ observationID, onDiscarded }: { observationID: string; onD
     if (controller.isUploading.value) return;
     const role = kLogInController().currentUser.value.role;
     const step = action[selectedActionIndex.value] ?? "";
-    const userId = kLogInController().currentUser.value.user_id ?? null;
+    const userId = kLogInController().sessionUserId();
+    if (userId === undefined) return;
     const photo = imagePath.value === "" ? undefined : currentPhotoBlob();
     controller.addActionAPICall(
       {
@@ -114,8 +116,10 @@ function ActionForm({ observationID, onDiscarded }: { observationID: string; onD
         photo: imageDataPrefix + base64Image.value,
       },
       step,
+      // Sent: the form stays under the new dashboard, out of reach, so its photo goes now.
       () => {
         draft.sent();
+        clearPhoto();
         void openRoute("dashboard", "push");
       },
       kOutboxController().laterFor({

@@ -1,5 +1,4 @@
-import Panzoom from "@panzoom/panzoom";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import { settings } from "../settings";
 import { navigator } from "../shell/navigator";
@@ -7,9 +6,9 @@ import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { isNotEmptyString } from "../ui/common";
-import { useCloseRoute } from "../ui/dialogs";
 import { Icon } from "../ui/icons";
 import { NetworkImage } from "../ui/network-image";
+import { showZoomableImageDialog } from "../ui/zoomable-image";
 import { AddAction } from "./add-action";
 import { AssignMat } from "./assign-mat";
 import type {
@@ -18,15 +17,6 @@ import type {
 } from "./observation-detail-model";
 import { kProgressMatController } from "./progress-mat-controller";
 import "./workflow.css";
-
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-
-/** The local time as the service's clients write a missing event time: 2024-01-02 13:45:06.123. */
-export function currentDateTimeText(now: Date = new Date()): string {
-  const date = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-  const time = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
-  return `${date} ${time}.${pad(now.getMilliseconds(), 3)}`;
-}
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
@@ -90,7 +80,8 @@ function MainCard({ detail }: { detail: ObservationDetailModelResultObservationD
       <DetailPhoto url={detail.photo ?? settings.placeholderImageUrl} />
       <dl class="detail-rows">
         <DetailRow label="OBS Code:" value={detail.MatCode} />
-        <DetailRow label="Event Date/Time:" value={detail.dateTime ?? currentDateTimeText()} />
+        {/* Without the service's time the row says so; the phone's clock is not the event's time. */}
+        <DetailRow label="Event Date/Time:" value={detail.dateTime} />
         <DetailRow label="Observer Name:" value={detail.observerName} />
         <DetailRow label="Category type:" value={detail.observation_condition} />
         {optional("Sub Category types:", detail.conditionType)}
@@ -217,38 +208,4 @@ export function MatDetail({ observationID, showActions, allowEdit }: MatDetailPr
       </main>
     </>
   );
-}
-
-function ZoomableImage({ url }: { url: string | undefined }) {
-  const close = useCloseRoute();
-  const area = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = area.current;
-    const parent = el?.parentElement;
-    if (!el || !parent) return;
-    const panzoom = Panzoom(el, { minScale: 0.5, maxScale: 4, disablePan: false });
-    const onWheel = (event: WheelEvent) => panzoom.zoomWithWheel(event);
-    parent.addEventListener("wheel", onWheel);
-    return () => {
-      parent.removeEventListener("wheel", onWheel);
-      panzoom.destroy();
-    };
-  }, []);
-  return (
-    <div class="zoom-dialog" role="dialog" aria-modal="true" aria-label="Photo">
-      <div class="zoom-area">
-        <div ref={area}>
-          <NetworkImage url={url} borderRadius={0} width="100%" height="calc(568.4 * var(--h))" alt="Photo" />
-        </div>
-      </div>
-      <button type="button" class="zoom-close" aria-label="Close photo" onClick={() => close()}>
-        <Icon name="close" color="#fff" />
-      </button>
-    </div>
-  );
-}
-
-/** A photo full-screen, to pan and zoom (half to four times). */
-export function showZoomableImageDialog(url: string | undefined): Promise<unknown> {
-  return navigator.openDialog(() => <ZoomableImage url={url} />, { name: "zoomable-image" });
 }
