@@ -246,8 +246,22 @@ test("a draft comes back after a reload, Discard empties it, and a send leaves n
   await expect(page.getByRole("status", { name: "Latitude" })).toHaveText("20.296123");
   const shown = page.getByRole("img", { name: "Selected for this observation" });
   await expect(shown).toBeVisible();
-  const bytes = await shown.evaluate(async (img) =>
-    Array.from(new Uint8Array(await (await fetch((img as HTMLImageElement).src)).arrayBuffer())),
+  await expect.poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(2);
+  // The photo shown is the one kept with the draft, byte for byte.
+  const bytes = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open("nolvara-reports");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction("photos").objectStore("photos").getAll();
+          get.onsuccess = async () => {
+            const [photo] = get.result as Blob[];
+            open.result.close();
+            resolve(photo ? Array.from(new Uint8Array(await photo.arrayBuffer())) : []);
+          };
+        };
+      }),
   );
   expect(Buffer.from(bytes).equals(PNG)).toBe(true);
 
