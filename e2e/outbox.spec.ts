@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO, expect, logIn, test } from "./fixtures";
+import { DEMO, expect, logIn, seriousViolations, test } from "./fixtures";
 import { tinyPng } from "./png";
 
 const PNG = tinyPng([
@@ -244,6 +244,7 @@ test("a draft comes back after a reload, Discard empties it, and a send leaves n
   await expect(page.getByRole("radio", { name: "Anthropogenic" })).toBeChecked();
   await expect(page.getByRole("checkbox", { name: "Illegal dumping" })).toBeChecked();
   await expect(page.getByRole("status", { name: "Latitude" })).toHaveText("20.296123");
+  expect(await seriousViolations(page)).toEqual([]);
   const shown = page.getByRole("img", { name: "Selected for this observation" });
   await expect(shown).toBeVisible();
   await expect.poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(2);
@@ -329,6 +330,7 @@ test("a refused report shows the service's message, is not sent again, reopens i
   await expect(items.first()).toContainText(/Saved on \d{2}-\w{3}-\d{4}/);
   await expect(items.first()).toContainText("Photo: no photo");
   expect(reached).toEqual(["First refused step", "Second refused step"]);
+  expect(await seriousViolations(page)).toEqual([]);
 
   // A start sends only what waits: the refused ones stay as they are.
   await page.reload();
