@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO, expect, logIn, seriousViolations, test } from "./fixtures";
+import { DEMO, expect, logIn, seriousViolations, test, tileCount } from "./fixtures";
 import { tinyPng } from "./png";
 
 const PNG = tinyPng([
@@ -118,6 +118,8 @@ test("a report made offline waits in the outbox across a reload and goes out by 
   await expect(waitingLine(page)).toHaveText("1 waiting to be sent");
   await expect.poll(() => cut.length).toBeGreaterThan(0);
   expect(observationCount(sandbox, "Outbox gate 1")).toBe(0);
+  await expect.poll(() => tileCount(page, "Open OBS")).toBeGreaterThan(0);
+  const mine = await tileCount(page, "My OBS");
 
   // The network comes back: the outbox sends by itself and the line goes.
   await context.setOffline(true);
@@ -127,6 +129,8 @@ test("a report made offline waits in the outbox across a reload and goes out by 
   expect((await sent).ok()).toBe(true);
   await expect(waitingLine(page)).toHaveCount(0);
   expect(observationCount(sandbox, "Outbox gate 1")).toBe(1);
+  // The dashboard in front counts it once it is sent.
+  await expect.poll(() => tileCount(page, "My OBS")).toBe(mine + 1);
 
   const row = sandbox.db.prepare("SELECT * FROM observations WHERE area = ?").get("Outbox gate 1") as Record<
     string,

@@ -1,7 +1,7 @@
 import type { ComponentType } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useContext, useEffect, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import type { RouteOptions } from "../shell/navigator";
+import { navigator, RouteContext, type RouteOptions } from "../shell/navigator";
 import { AppBar } from "../ui/app-bar";
 import { argb } from "../ui/colors";
 import { commonAlertDialog } from "../ui/dialogs";
@@ -92,8 +92,8 @@ export function dashboardCount(data: DashBoardModel, key: CountKey): string {
 export const REFRESH_DELAY_MS = 150;
 
 /** "N waiting to be sent", its code loaded only once a dashboard shows, so the first screen stays small. */
-function OutboxLine() {
-  const [Line, setLine] = useState<ComponentType | undefined>(undefined);
+function OutboxLine({ onSent }: { onSent: () => void }) {
+  const [Line, setLine] = useState<ComponentType<{ onSent: () => void }> | undefined>(undefined);
   useEffect(() => {
     let shown = true;
     import("../outbox/outbox-line").then(
@@ -104,12 +104,13 @@ function OutboxLine() {
       shown = false;
     };
   }, []);
-  return Line ? <Line /> : null;
+  return Line ? <Line onSent={onSent} /> : null;
 }
 
 export function DashboardScreen() {
   const controller = kDashboardController();
   const role = kLogInController().currentUser.value.role;
+  const route = useContext(RouteContext);
   const load = () => {
     const request = controller.dashboardRequest();
     if (request) void controller.dashBoardModelAPICall(request);
@@ -132,7 +133,12 @@ export function DashboardScreen() {
           </button>
         }
       />
-      <OutboxLine />
+      <OutboxLine
+        onSent={() => {
+          // Only the dashboard in front reloads; the ones under other screens do when shown again.
+          if (route && navigator.top() === route) load();
+        }}
+      />
       <PullToRefresh delayMs={REFRESH_DELAY_MS} onRefresh={load}>
         <div class="dashboard-grid">
           {dashboardTiles(role).map((tile) => (

@@ -97,6 +97,8 @@ export class OutboxController {
   /** The item being sent, and the fraction of it sent so far. */
   readonly sendingId = signal<string | undefined>(undefined);
   readonly progress = signal(0);
+  /** How many reports went out from here: a dashboard showing counts reloads them when it grows. */
+  readonly sentCount = signal(0);
   /** The pause before the next try after a send that got no answer; 0 after one that did. */
   pauseMs = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -353,6 +355,7 @@ export class OutboxController {
       switch (outcome.ended) {
         case "success":
           await storage.deleteItem(item.id);
+          this.sentCount.value++;
           return "sent";
         case "failure":
           await storage.putItem({ ...item, state: "refused", message: refusal || undefined });
