@@ -1,4 +1,5 @@
 import { accessor } from "../shell/registry";
+import { onSessionEnd } from "../shell/session-events";
 import { type DraftRecord, type DraftValues, defaultReportStorage, type ReportStorage } from "./store";
 
 /** The draft slot of a form: per user, and per observation for the edit and action forms. */
@@ -22,7 +23,10 @@ export class DraftStore {
   constructor(
     private readonly storage: () => Promise<ReportStorage> = defaultReportStorage,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    // The photos remembered here are the signed-in user's.
+    onSessionEnd(() => this.writtenPhotos.clear());
+  }
 
   private queued<T>(key: string, op: (storage: ReportStorage) => Promise<T>): Promise<T> {
     const run = (this.queues.get(key) ?? Promise.resolve()).then(async () => op(await this.storage()));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { NetworkWatch } from "../platform/network";
+import type { NetworkWatch } from "../platform/network-watch";
 import type { StorageSpace } from "../platform/storage-space";
 import { type HttpRequest, type HttpResponse, RequestFailure } from "../service/transport";
 import { UploadApi } from "../service/upload";

@@ -1,12 +1,8 @@
 import { batch, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
 import { encodeBase64, imageDataPrefix } from "../observation/photo";
-import {
-  defaultNetwork,
-  defaultNetworkWatch,
-  type NetworkProbe,
-  type NetworkWatch,
-} from "../platform/network";
+import { defaultNetwork, type NetworkProbe } from "../platform/network";
+import { defaultNetworkWatch, type NetworkWatch } from "../platform/network-watch";
 import { defaultStorageSpace, type StorageSpace } from "../platform/storage-space";
 import { newClientRef } from "../service/client-ref";
 import { NO_INTERNET } from "../service/dialogs";
