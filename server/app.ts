@@ -4,13 +4,16 @@ import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type Database from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { registerAboutMediaRoutes } from "./about-media.js";
 import { Services } from "./context.js";
 import { openDatabase } from "./db.js";
 import { AccountDeleted, BadInput, failure, Refusal, refused } from "./envelope.js";
 import { MediaStore, registerMediaRoutes } from "./media.js";
 import { accountRoutes } from "./routes/account.js";
+import { appMenuRoutes } from "./routes/app-menu.js";
 import { dashboardRoutes } from "./routes/dashboard.js";
 import { observationRoutes } from "./routes/observation.js";
+import { registrationRoutes } from "./routes/registration.js";
 import { workflowRoutes } from "./routes/workflow.js";
 import { seedIfEmpty } from "./seed.js";
 
@@ -72,6 +75,9 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   observationRoutes(app, services);
   dashboardRoutes(app, services);
   workflowRoutes(app, services);
+  registrationRoutes(app, services);
+  appMenuRoutes(app, services);
+  registerAboutMediaRoutes(app);
   if (opts.staticDir) {
     await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: "/" });
   }
