@@ -7,7 +7,7 @@ const aboutSchema = {
   body: {
     type: "object",
     required: ["menuapp_id"],
-    properties: { menuapp_id: { type: ["string", "integer"], maxLength: 20 } },
+    properties: { menuapp_id: { type: "string", maxLength: 20 } },
   },
 };
 

@@ -3,7 +3,8 @@ import type { Services } from "../context.js";
 import { ok, refused } from "../envelope.js";
 import { RegistrationRefused, RegistrationRepository } from "../repositories/registration.js";
 
-const idText = { type: ["string", "integer"], maxLength: 20 };
+// Numbers are taken as their text (the validator coerces them).
+const idText = { type: "string", maxLength: 20 };
 const textField = (max: number) => ({ type: "string", maxLength: max });
 
 const designationSchema = {
@@ -21,7 +22,7 @@ const registrationSchema = {
       phone: textField(20),
       departmentID: idText,
       // Spelled as the client sends it.
-      designationtID: { type: ["string", "integer", "null"], maxLength: 20 },
+      designationtID: { type: ["string", "null"], maxLength: 20 },
     },
   },
 };
