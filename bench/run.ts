@@ -1,7 +1,9 @@
 import { resolve } from "node:path";
 import { launch } from "./browser";
 import { firstScreenBundle } from "./bundle";
+import { firstLoad } from "./first-load";
 import { longList } from "./lists";
+import { type CallFigures, type LoadFigures, sandboxLoad } from "./sandbox-load";
 import { photoUpload } from "./upload";
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -24,6 +26,37 @@ report(
 
 const browser = await launch();
 try {
+  const load = await firstLoad(browser);
+  const atSplash = new Set(load.splash.files.map((f) => f.url));
+  console.log("\nFirst start, nothing cached, as the sandbox sent it (* = before the splash showed):");
+  for (const f of load.selection.files) {
+    const note = `${f.kind}, ${f.encoding || `uncompressed (gzip ${kb(f.gzip)})`}`;
+    console.log(
+      `   ${atSplash.has(f.url) ? "*" : " "} ${f.url.padEnd(40)} ${kb(f.bytes).padStart(10)}   ${note}`,
+    );
+  }
+  for (const [name, t] of [
+    ["splash", load.splash],
+    ["login selection", load.selection],
+  ] as const) {
+    const kinds = Object.entries(t.byKind).map(([k, v]) => `${k} ${kb(v)}`);
+    console.log(`     up to the ${name}: ${kinds.join(", ")}; headers ${kb(t.headers)} besides`);
+    if (t.ifCompressed < t.total)
+      console.log(`       (${kb(t.ifCompressed)} if every text file came gzipped)`);
+  }
+  report(
+    "bytes loaded until the splash shows",
+    kb(load.splash.total),
+    "<= 25 KB",
+    load.splash.total <= 25 * 1024,
+  );
+  report(
+    "bytes loaded until the login selection shows",
+    kb(load.selection.total),
+    "<= 30 KB",
+    load.selection.total <= 30 * 1024,
+  );
+
   const upload = await photoUpload(browser);
   console.log(`\nPhoto upload (${(upload.photoBytes / 1024 / 1024).toFixed(1)} MB photo):`);
   report(
@@ -69,3 +102,29 @@ try {
 } finally {
   await browser.close();
 }
+
+const load = await sandboxLoad();
+const figures = (name: string, f: LoadFigures) => {
+  const rate = (c: CallFigures) => `${c.requestsPerSecond.toFixed(0)}/s, p99 ${c.p99Ms.toFixed(1)} ms`;
+  console.log(
+    `     ${name.padEnd(40)} dashboard ${rate(f.dashboard)}; open list of ${f.openList.entries}: ${rate(f.openList)}`,
+  );
+};
+console.log(`\nSandbox under load (Super Admin, 10 connections):`);
+figures(`demo data (${load.demo.observations} observations)`, load.demo);
+figures(`bulk (${load.bulk.observations} observations)`, load.bulk);
+const dashboardShare = load.bulk.dashboard.requestsPerSecond / load.demo.dashboard.requestsPerSecond;
+report(
+  `dashboard requests/s at ${load.bulk.observations} / at the demo data`,
+  dashboardShare.toFixed(2),
+  ">= 0.5",
+  dashboardShare >= 0.5,
+);
+const timeGrowth = load.bulk.openList.p99Ms / load.demo.openList.p99Ms;
+const lengthGrowth = load.bulk.openList.entries / Math.max(1, load.demo.openList.entries);
+report(
+  "open list: p99 growth / length growth",
+  (timeGrowth / lengthGrowth).toFixed(3),
+  "<= 1",
+  timeGrowth <= lengthGrowth,
+);

@@ -806,7 +806,7 @@ function seed(db: Db): void {
         "10000",
         null,
         1,
-        PLACEHOLDER_NAME,
+        null,
         "2025-03-13 17:00:00",
       ],
       [
@@ -829,11 +829,33 @@ function seed(db: Db): void {
         PLACEHOLDER_NAME,
         "2025-03-11 14:00:00",
       ],
+      // Reported by a passer-by: no observer is recorded.
+      [
+        5,
+        1,
+        1,
+        1,
+        null,
+        "Firm",
+        "Riverside Tanners",
+        "Riverside Tanners",
+        2,
+        1,
+        "Tannery effluent reaching the river at the ghat.",
+        "Seal the outfall and treat the effluent.",
+        "",
+        "500",
+        null,
+        1,
+        PLACEHOLDER_NAME,
+        "2025-03-14 08:30:00",
+      ],
     ],
   );
   run("INSERT INTO challans (id, violation_id, challan_image, created_at) VALUES (?, ?, ?, ?)", [
     [1, 1, PLACEHOLDER_NAME, "2025-03-03 12:00:00"],
     [2, 2, PLACEHOLDER_NAME, "2025-03-06 10:00:00"],
+    [3, 5, PLACEHOLDER_NAME, "2025-03-14 10:00:00"],
   ]);
 
   run("INSERT INTO app_menu (id, menuapp_name, sort_order) VALUES (?, ?, ?)", [

@@ -1,13 +1,14 @@
-// Draws the app's bundled pictures as inline SVG, renders them in headless
-// Chromium and writes PNG (and one WebP) files under src/assets/.
+// Draws the app's bundled pictures and writes them as compact SVG files under src/assets/, the one
+// photographic-style picture as WebP, and the Android launcher icons and splash as PNG densities
+// under android/app/src/main/res/, all from the same drawings. Rasters come from headless Chromium.
 //
 // Run with: npx tsx tools/draw-assets.ts
 
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { deflateSync } from "node:zlib";
-import { chromium } from "@playwright/test";
+import { deflateSync, gzipSync } from "node:zlib";
+import { chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -22,17 +23,73 @@ const WATER_DEEP = "#1A6FB5";
 const EARTH = "#8A5A33";
 const EARTH_LIGHT = "#C89B6D";
 
-interface Picture {
-  file: string;
+/** A picture in its own coordinates: a viewBox of width x height and the SVG elements inside it. */
+interface Drawing {
   width: number;
   height: number;
-  svg: string;
-  transparent: boolean;
-  webp?: boolean;
+  body: string;
 }
 
-function svg(width: number, height: number, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+function svg(width: number, height: number, body: string): Drawing {
+  return { width, height, body };
+}
+
+function svgFile(d: Drawing): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${d.width}" height="${d.height}" viewBox="0 0 ${d.width} ${d.height}">${d.body}</svg>`;
+}
+
+// The drawings are written for reading; the files drop the layout whitespace, round coordinates to a
+// tenth of a unit (well below a device pixel at the sizes shown) and use the short path syntax.
+function formatNumber(value: number, decimals: number): string {
+  const scale = 10 ** decimals;
+  const rounded = Math.round(value * scale) / scale;
+  return String(Object.is(rounded, -0) ? 0 : rounded);
+}
+
+const NUMBER = /-?(?:\d+\.?\d*|\.\d+)(?:e-?\d+)?/gi;
+
+function compactPath(d: string): string {
+  let out = "";
+  let afterNumber = false;
+  for (const token of d.match(/[a-df-z]|-?(?:\d+\.?\d*|\.\d+)(?:e-?\d+)?/gi) ?? []) {
+    if (/^[a-z]$/i.test(token)) {
+      out += token;
+      afterNumber = false;
+    } else {
+      const n = formatNumber(Number(token), 1);
+      out += afterNumber && !n.startsWith("-") ? ` ${n}` : n;
+      afterNumber = true;
+    }
+  }
+  return out;
+}
+
+function compactAttribute(name: string, value: string): string {
+  if (name === "d") return compactPath(value);
+  if (/^#([0-9a-f])\1([0-9a-f])\2([0-9a-f])\3$/i.test(value)) {
+    return `#${value[1]}${value[3]}${value[5]}`.toLowerCase();
+  }
+  if (/^#[0-9a-f]{3,8}$/i.test(value)) return value.toLowerCase();
+  if (value.startsWith("url(")) return value;
+  const decimals = name === "transform" ? 1 : 2;
+  return value.replace(NUMBER, (n) => formatNumber(Number(n), decimals)).replace(/\s+/g, " ");
+}
+
+function compact(d: Drawing): Drawing {
+  const body = d.body
+    .replace(/>\s+</g, "><")
+    .replace(/\s+/g, " ")
+    .replace(
+      / ([a-z][a-z0-9:-]*)="([^"]*)"/gi,
+      (_, name: string, value: string) => ` ${name}="${compactAttribute(name, value)}"`,
+    )
+    .trim();
+  return { ...d, body };
+}
+
+/** `d` drawn into the box (x, y, size x size) of a larger picture. */
+function placed(d: Drawing, x: number, y: number, size: number): string {
+  return `<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="0 0 ${d.width} ${d.height}">${d.body}</svg>`;
 }
 
 // A leaf pointing up, centred on (0,0), length 2*r.
@@ -46,6 +103,7 @@ function drop(fill: string, r = 40): string {
   return `<path d="M0 ${-r * 1.4} C ${r * 0.5} ${-r * 0.7} ${r} ${-r * 0.2} ${r} ${r * 0.25} A ${r} ${r} 0 0 1 ${-r} ${r * 0.25} C ${-r} ${-r * 0.2} ${-r * 0.5} ${-r * 0.7} 0 ${-r * 1.4} Z" fill="${fill}"/>`;
 }
 
+// The lettering is drawn as outlines, so the logo looks the same whatever fonts a phone has.
 const appLogo = svg(
   240,
   240,
@@ -56,7 +114,7 @@ const appLogo = svg(
 <g transform="translate(146 112)">${drop(WATER, 28)}
   <path d="M-14 6 A 15 15 0 0 0 -2 22" stroke="#FFFFFF" stroke-width="5" fill="none" stroke-linecap="round"/></g>
 <path d="M52 150 Q 86 136 120 150 T 188 150" stroke="${WATER}" stroke-width="5" fill="none" stroke-linecap="round"/>
-<text x="120" y="190" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" font-size="34" letter-spacing="3" fill="${DEEP_GREEN}">ENV</text>`,
+<path d="M81 166 H100 V171 H87 V175.5 H98.5 V180.5 H87 V185 H100.5 V190 H81 Z M107 190 V166 H113 L123.5 181 V166 H129 V190 H123 L112.5 175 V190 Z M134 166 H140 L146.5 184 L153 166 H159 L149.5 190 H143.5 Z" fill="${DEEP_GREEN}"/>`,
 );
 
 const districtEmblem = svg(
@@ -301,42 +359,113 @@ const drawerBackground = svg(
 </g>`,
 );
 
-const pictures: Picture[] = [
-  { file: "logo/new_logo.png", width: 240, height: 240, svg: appLogo, transparent: true },
-  { file: "images/kelmar_logo.png", width: 240, height: 240, svg: districtEmblem, transparent: true },
-  { file: "images/tree.png", width: 320, height: 320, svg: tree, transparent: true },
-  {
-    file: "images/app_selection_bg.png",
-    width: 375,
-    height: 812,
-    svg: selectionBackground,
-    transparent: false,
-  },
-  { file: "images/water_quality.png", width: 200, height: 200, svg: waterQuality, transparent: true },
-  { file: "images/industrail_waste.png", width: 200, height: 200, svg: industrialWaste, transparent: true },
-  { file: "images/help.png", width: 64, height: 64, svg: help, transparent: true },
-  { file: "images/facebook.png", width: 64, height: 64, svg: facebook, transparent: true },
-  { file: "images/gmail.png", width: 64, height: 64, svg: gmail, transparent: true },
-  { file: "images/linkedin.png", width: 64, height: 64, svg: linkedin, transparent: true },
-  { file: "images/twitter.png", width: 64, height: 64, svg: twitter, transparent: true },
-  { file: "images/youtube.png", width: 64, height: 64, svg: youtube, transparent: true },
-  {
-    file: "images/register_bg.png",
-    width: 375,
-    height: 812,
-    svg: registerBackground,
-    transparent: false,
-  },
-  { file: "images/no_image_2.png", width: 200, height: 200, svg: noImage, transparent: false },
-  {
-    file: "images/drawer_bg.webp",
-    width: 300,
-    height: 200,
-    svg: drawerBackground,
-    transparent: false,
-    webp: true,
-  },
+// The files the screens load, relative to src/assets/.
+const files: { file: string; drawing: Drawing }[] = [
+  { file: "logo/new_logo.svg", drawing: appLogo },
+  { file: "images/kelmar_logo.svg", drawing: districtEmblem },
+  { file: "images/tree.svg", drawing: tree },
+  { file: "images/app_selection_bg.svg", drawing: selectionBackground },
+  { file: "images/water_quality.svg", drawing: waterQuality },
+  { file: "images/industrail_waste.svg", drawing: industrialWaste },
+  { file: "images/help.svg", drawing: help },
+  { file: "images/facebook.svg", drawing: facebook },
+  { file: "images/gmail.svg", drawing: gmail },
+  { file: "images/linkedin.svg", drawing: linkedin },
+  { file: "images/twitter.svg", drawing: twitter },
+  { file: "images/youtube.svg", drawing: youtube },
+  { file: "images/register_bg.svg", drawing: registerBackground },
+  { file: "images/no_image_2.svg", drawing: noImage },
 ];
+
+interface Raster {
+  /** Relative to the project root. */
+  file: string;
+  width: number;
+  height: number;
+  /** The whole picture as inline SVG, width x height pixels. */
+  svg: string;
+  transparent: boolean;
+  webp?: boolean;
+}
+
+function raster(file: string, width: number, height: number, body: string, transparent: boolean): Raster {
+  const svg = svgFile({ width, height, body });
+  return { file, width, height, svg, transparent };
+}
+
+const RES = "android/app/src/main/res";
+const DENSITIES = [
+  { name: "mdpi", scale: 1 },
+  { name: "hdpi", scale: 1.5 },
+  { name: "xhdpi", scale: 2 },
+  { name: "xxhdpi", scale: 3 },
+  { name: "xxxhdpi", scale: 4 },
+];
+// The splash sizes the Android project has always shipped, portrait; landscape swaps them.
+const SPLASH_SIZES: Record<string, [number, number]> = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+
+// Launcher icons: the round logo filling the legacy 48 dp icon (with a 1 dp margin), and for the
+// adaptive icon a foreground of 108 dp whose logo stays inside the 66 dp circle that every launcher
+// mask leaves visible (the background is the white colour resource).
+function androidLauncher(logo: Drawing): Raster[] {
+  const out: Raster[] = [];
+  for (const { name, scale } of DENSITIES) {
+    const icon = 48 * scale;
+    const body = placed(logo, scale, scale, icon - 2 * scale);
+    out.push(raster(`${RES}/mipmap-${name}/ic_launcher.png`, icon, icon, body, true));
+    out.push(raster(`${RES}/mipmap-${name}/ic_launcher_round.png`, icon, icon, body, true));
+    const fg = 108 * scale;
+    const inner = 66 * scale;
+    out.push(
+      raster(
+        `${RES}/mipmap-${name}/ic_launcher_foreground.png`,
+        fg,
+        fg,
+        placed(logo, (fg - inner) / 2, (fg - inner) / 2, inner),
+        true,
+      ),
+    );
+  }
+  return out;
+}
+
+// The launch screen: the app logo centred on the page green of the app's own first screens.
+function androidSplash(logo: Drawing): Raster[] {
+  const splash = (file: string, width: number, height: number): Raster => {
+    const size = Math.round(Math.min(width, height) * 0.3);
+    const body = `<rect width="${width}" height="${height}" fill="${PALE_GREEN}"/>${placed(
+      logo,
+      (width - size) / 2,
+      (height - size) / 2,
+      size,
+    )}`;
+    return raster(file, width, height, body, false);
+  };
+  const out: Raster[] = [splash(`${RES}/drawable/splash.png`, 480, 320)];
+  for (const { name } of DENSITIES) {
+    const [w, h] = SPLASH_SIZES[name]!;
+    out.push(splash(`${RES}/drawable-port-${name}/splash.png`, w, h));
+    out.push(splash(`${RES}/drawable-land-${name}/splash.png`, h, w));
+  }
+  return out;
+}
+
+function rasters(): Raster[] {
+  const logo = compact(appLogo);
+  const drawer = compact(drawerBackground);
+  return [
+    // The side menu's header picture stays a raster, as its file name says.
+    { ...raster("src/assets/images/drawer_bg.webp", 300, 200, drawer.body, false), webp: true },
+    ...androidLauncher(logo),
+    ...androidSplash(logo),
+  ];
+}
 
 // Chromium writes PNGs with fast compression; re-encode the raw RGBA pixels
 // with per-row adaptive filtering and maximum deflate to keep the files small.
@@ -433,65 +562,111 @@ async function main(): Promise<void> {
   });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const picture of pictures) {
-      await page.setViewportSize({ width: picture.width, height: picture.height });
-      await page.setContent(
-        `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:block}</style></head><body>${picture.svg}</body></html>`,
-      );
-      let bytes: Buffer = await page.screenshot({
-        type: "png",
-        omitBackground: picture.transparent,
-        clip: { x: 0, y: 0, width: picture.width, height: picture.height },
-      });
-      const pixels = await page.evaluate(async (pngBase64: string) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${pngBase64}`;
-        await image.decode();
-        const canvas = document.createElement("canvas");
-        canvas.width = image.naturalWidth;
-        canvas.height = image.naturalHeight;
-        const context = canvas.getContext("2d")!;
-        context.drawImage(image, 0, 0);
-        const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-        let binary = "";
-        for (let i = 0; i < data.length; i += 0x8000) {
-          binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
-        }
-        return btoa(binary);
-      }, bytes.toString("base64"));
-      if (!picture.webp) {
-        const recoded = encodePng(
-          picture.width,
-          picture.height,
-          Buffer.from(pixels, "base64"),
-          picture.transparent,
-        );
-        if (recoded.length < bytes.length) bytes = recoded;
+    for (const { file, drawing } of files) {
+      const text = svgFile(compact(drawing));
+      const difference = await compareRendering(page, svgFile(drawing), text, drawing);
+      if (difference > 0.01) {
+        throw new Error(`${file}: the compact file draws differently (mean difference ${difference})`);
       }
-      if (picture.webp) {
-        const dataUrl = await page.evaluate(async (pngBase64: string) => {
-          const image = new Image();
-          image.src = `data:image/png;base64,${pngBase64}`;
-          await image.decode();
-          const canvas = document.createElement("canvas");
-          canvas.width = image.naturalWidth;
-          canvas.height = image.naturalHeight;
-          canvas.getContext("2d")!.drawImage(image, 0, 0);
-          return canvas.toDataURL("image/webp", 0.8);
-        }, bytes.toString("base64"));
-        if (!dataUrl.startsWith("data:image/webp;base64,")) {
-          throw new Error(`WebP encoding unavailable for ${picture.file}`);
-        }
-        bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
-      }
-      const target = join(root, "src", "assets", picture.file);
-      mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(target, bytes);
-      console.log(`${picture.file} ${bytes.length} bytes`);
+      write(join("src", "assets", file), Buffer.from(text), `gzip ${gzipSync(text, { level: 9 }).length}`);
     }
+    for (const picture of rasters()) write(picture.file, await rasterise(page, picture));
   } finally {
     await browser.close();
   }
+}
+
+function write(file: string, bytes: Buffer, note = ""): void {
+  const target = join(root, file);
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, bytes);
+  console.log(`${file} ${bytes.length} bytes ${note}`.trimEnd());
+}
+
+/**
+ * Draws the readable and the compact text of a picture as images and answers the mean difference of
+ * their pixels (0 to 1): the compaction must not change what the eye sees, and a file that does not
+ * load at all fails here instead of on a phone.
+ */
+async function compareRendering(
+  page: Page,
+  original: string,
+  compacted: string,
+  d: Drawing,
+): Promise<number> {
+  return page.evaluate(
+    async ({ original, compacted, width, height }) => {
+      // One loop, no inner function: the page gets this code as text, without the helpers tsx adds.
+      const drawn: Uint8ClampedArray[] = [];
+      for (const text of [original, compacted]) {
+        const image = new Image();
+        image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`;
+        await image.decode();
+        const canvas = document.createElement("canvas");
+        canvas.width = width;
+        canvas.height = height;
+        const context = canvas.getContext("2d")!;
+        context.drawImage(image, 0, 0, width, height);
+        drawn.push(context.getImageData(0, 0, width, height).data);
+      }
+      const [a, b] = drawn as [Uint8ClampedArray, Uint8ClampedArray];
+      let sum = 0;
+      for (let i = 0; i < a.length; i++) sum += Math.abs(a[i]! - b[i]!);
+      return sum / a.length / 255;
+    },
+    { original, compacted, width: d.width, height: d.height },
+  );
+}
+
+async function rasterise(page: Page, picture: Raster): Promise<Buffer> {
+  await page.setViewportSize({ width: picture.width, height: picture.height });
+  await page.setContent(
+    `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:block}</style></head><body>${picture.svg}</body></html>`,
+  );
+  const shot: Buffer = await page.screenshot({
+    type: "png",
+    omitBackground: picture.transparent,
+    clip: { x: 0, y: 0, width: picture.width, height: picture.height },
+  });
+  if (picture.webp) {
+    const dataUrl = await page.evaluate(async (pngBase64: string) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${pngBase64}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext("2d")!.drawImage(image, 0, 0);
+      return canvas.toDataURL("image/webp", 0.8);
+    }, shot.toString("base64"));
+    if (!dataUrl.startsWith("data:image/webp;base64,")) {
+      throw new Error(`WebP encoding unavailable for ${picture.file}`);
+    }
+    return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
+  }
+  const pixels = await page.evaluate(async (pngBase64: string) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${pngBase64}`;
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext("2d")!;
+    context.drawImage(image, 0, 0);
+    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let binary = "";
+    for (let i = 0; i < data.length; i += 0x8000) {
+      binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    }
+    return btoa(binary);
+  }, shot.toString("base64"));
+  const recoded = encodePng(
+    picture.width,
+    picture.height,
+    Buffer.from(pixels, "base64"),
+    picture.transparent,
+  );
+  return recoded.length < shot.length ? recoded : shot;
 }
 
 await main();

@@ -1,10 +1,10 @@
-import facebook from "../assets/images/facebook.png";
-import gmail from "../assets/images/gmail.png";
-import help from "../assets/images/help.png";
-import linkedin from "../assets/images/linkedin.png";
-import twitter from "../assets/images/twitter.png";
-import youtube from "../assets/images/youtube.png";
-import appLogo from "../assets/logo/new_logo.png";
+import facebook from "../assets/images/facebook.svg";
+import gmail from "../assets/images/gmail.svg";
+import help from "../assets/images/help.svg";
+import linkedin from "../assets/images/linkedin.svg";
+import twitter from "../assets/images/twitter.svg";
+import youtube from "../assets/images/youtube.svg";
+import appLogo from "../assets/logo/new_logo.svg";
 import { kCommonController } from "../shell/common-controller";
 import { openRoute } from "../shell/routes";
 import { MyButton } from "../ui/buttons";

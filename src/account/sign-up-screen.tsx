@@ -1,6 +1,6 @@
 import { batch } from "@preact/signals";
 import { useEffect } from "preact/hooks";
-import registerBg from "../assets/images/register_bg.png";
+import registerBg from "../assets/images/register_bg.svg";
 import { navigator } from "../shell/navigator";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";

@@ -1,5 +1,5 @@
 import { useEffect } from "preact/hooks";
-import registerBg from "../assets/images/register_bg.png";
+import registerBg from "../assets/images/register_bg.svg";
 import { openRoute } from "../shell/routes";
 
 export const SUCCESS_PAGE_MS = 3000;

@@ -4,6 +4,7 @@ import { progressCount } from "../service/dialogs";
 import { ApiService } from "../service/direct";
 import { Api } from "../service/pipeline";
 import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
+import { UploadApi } from "../service/upload";
 import { clearSessionData } from "../shell/session-events";
 import { kProgressMatController } from "../workflow/progress-mat-controller";
 import { previewKind } from "./about-menu-screen";
@@ -28,7 +29,7 @@ let s: ReturnType<typeof service>;
 let c: DashboardController;
 beforeEach(() => {
   s = service();
-  c = new DashboardController(new Api(s.transport), new ApiService(s.transport));
+  c = new DashboardController(new Api(s.transport), new UploadApi(s.transport), new ApiService(s.transport));
   progressCount.value = 0;
   vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});

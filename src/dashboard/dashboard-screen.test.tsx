@@ -4,6 +4,7 @@ import { LogInController } from "../account/log-in-controller";
 import { ApiService } from "../service/direct";
 import { Api } from "../service/pipeline";
 import type { HttpRequest, Transport } from "../service/transport";
+import { UploadApi } from "../service/upload";
 import { navigator } from "../shell/navigator";
 import { registry } from "../shell/registry";
 import { RouteHost } from "../shell/route-host";
@@ -27,7 +28,10 @@ const user = new LogInController(new Api(transport));
 
 beforeAll(() => {
   registry.put(LogInController, user);
-  registry.put(DashboardController, new DashboardController(new Api(transport), new ApiService(transport)));
+  registry.put(
+    DashboardController,
+    new DashboardController(new Api(transport), new UploadApi(transport), new ApiService(transport)),
+  );
 });
 
 beforeEach(() => {

@@ -15,6 +15,7 @@ const editForm = () => import("../observation/edit-issue-screen");
 const workflow = () => import("../workflow/list-screens");
 const map = () => import("../map/map-screen");
 const detail = () => import("../workflow/mat-detail");
+const violations = () => import("../violations/violation-list");
 
 const quietly = (load: () => Promise<unknown>) => () => void load().catch(() => {});
 
@@ -114,7 +115,7 @@ export function registerAppRoutes(): void {
       matDetail: (route) => pushLoaded("mat-detail", detail, (m) => <m.MatDetail {...route} />),
       map: (latitude, longitude) =>
         pushLoaded("map", map, (m) => <m.MapScreen latitude={latitude} longitude={longitude} />),
-      violationList: comingSoon("violations", "Violations"),
+      violationList: () => pushLoaded("violations", violations, (m) => <m.ViolationList />),
       signUp: () => pushLoaded("sign-up", signUp, (m) => <m.SignUpScreen />),
       profile: comingSoon("profile", "Profile"),
       report: comingSoon("report", "Report"),

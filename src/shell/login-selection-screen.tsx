@@ -1,7 +1,7 @@
-import bg from "../assets/images/app_selection_bg.png";
-import industrialWaste from "../assets/images/industrail_waste.png";
-import waterQuality from "../assets/images/water_quality.png";
-import appLogo from "../assets/logo/new_logo.png";
+import bg from "../assets/images/app_selection_bg.svg";
+import industrialWaste from "../assets/images/industrail_waste.svg";
+import waterQuality from "../assets/images/water_quality.svg";
+import appLogo from "../assets/logo/new_logo.svg";
 import { openRoute } from "./routes";
 
 export function MonitoringOptionCard({

@@ -1,12 +1,13 @@
 import { useEffect } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import kelmarLogo from "../assets/images/kelmar_logo.png";
-import tree from "../assets/images/tree.png";
-import appLogo from "../assets/logo/new_logo.png";
+import kelmarLogo from "../assets/images/kelmar_logo.svg";
+import tree from "../assets/images/tree.svg";
+import appLogo from "../assets/logo/new_logo.svg";
 import { openRoute, prefetchRoute } from "./routes";
 import { getPreference } from "./session-store";
 
 export const SPLASH_MS = 3000;
+const PREFETCH_AFTER_MS = 1000;
 
 /**
  * Where the splash leads. A stored "isLogin" true counts only with a readable user record that has a
@@ -37,11 +38,17 @@ export function goFromSplash(): void {
 
 export function SplashScreen() {
   useEffect(() => {
-    // The next screen's code loads while the splash shows: the dashboard for a stored session, else
-    // the login screen behind the selection.
-    prefetchRoute(decideStart() === "dashboard" ? "dashboard" : "login");
+    // The next screen's code loads while the splash shows (once its own pictures had their turn): the
+    // dashboard for a stored session, else the login screen behind the selection.
+    const prefetch = setTimeout(
+      () => prefetchRoute(decideStart() === "dashboard" ? "dashboard" : "login"),
+      PREFETCH_AFTER_MS,
+    );
     const timer = setTimeout(goFromSplash, SPLASH_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(prefetch);
+      clearTimeout(timer);
+    };
   }, []);
   return (
     <main

@@ -1,6 +1,6 @@
 import type { JSX } from "preact";
 import { useState } from "preact/hooks";
-import placeholder from "../assets/images/no_image_2.png";
+import placeholder from "../assets/images/no_image_2.svg";
 import { isSafeImageUrl } from "./common";
 
 export interface NetworkImageProps {

@@ -1,7 +1,7 @@
 import { useEffect } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import { userIdOr1 } from "../account/user";
-import logo from "../assets/logo/new_logo.png";
+import logo from "../assets/logo/new_logo.svg";
 import { navigator } from "../shell/navigator";
 import type { WorkflowList } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";

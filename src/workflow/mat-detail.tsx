@@ -1,5 +1,4 @@
-import Panzoom from "@panzoom/panzoom";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import { settings } from "../settings";
 import { navigator } from "../shell/navigator";
@@ -7,9 +6,9 @@ import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { isNotEmptyString } from "../ui/common";
-import { useCloseRoute } from "../ui/dialogs";
 import { Icon } from "../ui/icons";
 import { NetworkImage } from "../ui/network-image";
+import { showZoomableImageDialog } from "../ui/zoomable-image";
 import { AddAction } from "./add-action";
 import { AssignMat } from "./assign-mat";
 import type {
@@ -217,38 +216,4 @@ export function MatDetail({ observationID, showActions, allowEdit }: MatDetailPr
       </main>
     </>
   );
-}
-
-function ZoomableImage({ url }: { url: string | undefined }) {
-  const close = useCloseRoute();
-  const area = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = area.current;
-    const parent = el?.parentElement;
-    if (!el || !parent) return;
-    const panzoom = Panzoom(el, { minScale: 0.5, maxScale: 4, disablePan: false });
-    const onWheel = (event: WheelEvent) => panzoom.zoomWithWheel(event);
-    parent.addEventListener("wheel", onWheel);
-    return () => {
-      parent.removeEventListener("wheel", onWheel);
-      panzoom.destroy();
-    };
-  }, []);
-  return (
-    <div class="zoom-dialog" role="dialog" aria-modal="true" aria-label="Photo">
-      <div class="zoom-area">
-        <div ref={area}>
-          <NetworkImage url={url} borderRadius={0} width="100%" height="calc(568.4 * var(--h))" alt="Photo" />
-        </div>
-      </div>
-      <button type="button" class="zoom-close" aria-label="Close photo" onClick={() => close()}>
-        <Icon name="close" color="#fff" />
-      </button>
-    </div>
-  );
-}
-
-/** A photo full-screen, to pan and zoom (half to four times). */
-export function showZoomableImageDialog(url: string | undefined): Promise<unknown> {
-  return navigator.openDialog(() => <ZoomableImage url={url} />, { name: "zoomable-image" });
 }

@@ -1,0 +1,117 @@
+import { gzipSync } from "node:zlib";
+import type { Browser, Page, Request } from "@playwright/test";
+import { phonePage, startSandbox } from "./browser";
+
+export interface Loaded {
+  url: string;
+  kind: string;
+  /** The response body as it came over the wire (compressed when the sandbox compressed it). */
+  bytes: number;
+  headers: number;
+  encoding: string;
+  /** The body gzipped at level 9, for comparison when it came uncompressed. */
+  gzip: number;
+}
+
+export interface Tally {
+  /** Bodies of every response, as sent. */
+  total: number;
+  /** Response headers besides, for information. */
+  headers: number;
+  byKind: Record<string, number>;
+  /** The same bodies gzipped, where they came uncompressed. */
+  ifCompressed: number;
+  files: Loaded[];
+}
+
+export interface FirstLoadFigures {
+  splash: Tally;
+  /** Everything from the first request until the login selection shows. */
+  selection: Tally;
+}
+
+const kindOf = (request: Request): string => {
+  const type = request.resourceType();
+  return type === "stylesheet" ? "style" : type === "image" ? "picture" : type;
+};
+
+/**
+ * Opens the app from a fresh sandbox in a fresh browser context (nothing cached) and adds up the
+ * responses the browser received until the splash shows with its pictures, and until the login
+ * selection shows with its pictures and background.
+ */
+export async function firstLoad(browser: Browser): Promise<FirstLoadFigures> {
+  const sandbox = await startSandbox();
+  const page = await phonePage(browser, sandbox.url);
+  const done: Loaded[] = [];
+  const pending = new Set<Request>();
+  const settle = async (request: Request, failed: boolean) => {
+    if (!failed) {
+      const [sizes, response] = await Promise.all([request.sizes(), request.response()]);
+      const body = await response?.body().catch(() => undefined);
+      done.push({
+        url: new URL(request.url()).pathname,
+        kind: kindOf(request),
+        bytes: sizes.responseBodySize,
+        headers: sizes.responseHeadersSize,
+        encoding: (await response?.headerValue("content-encoding")) ?? "",
+        gzip: body ? gzipSync(body, { level: 9 }).length : 0,
+      });
+    }
+    pending.delete(request);
+  };
+  page.on("request", (r) => pending.add(r));
+  page.on("requestfinished", (r) => void settle(r, false));
+  page.on("requestfailed", (r) => void settle(r, true));
+  try {
+    await page.goto("/");
+    await page.getByText("DISTRICT ADMINISTRATION, NOLVARA").waitFor();
+    await picturesShown(page);
+    const splash = tally(await drained(page, pending, done));
+    await page.getByText("MAKE A SELECTION").waitFor({ timeout: 10_000 });
+    await picturesShown(page);
+    const selection = tally(await drained(page, pending, done));
+    return { splash, selection };
+  } finally {
+    await page.context().close();
+    await sandbox.close();
+  }
+}
+
+/** Every picture of the page drawn: its <img> elements decoded and its CSS backgrounds fetched. */
+async function picturesShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const images = [...document.images];
+    if (!images.every((i) => i.complete && i.naturalWidth > 0)) return false;
+    const fetched = new Set(
+      performance
+        .getEntriesByType("resource")
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd > 0)
+        .map((e) => e.name),
+    );
+    for (const element of document.querySelectorAll<HTMLElement>("body *")) {
+      for (const m of getComputedStyle(element).backgroundImage.matchAll(/url\("?([^")]+)"?\)/g)) {
+        if (!fetched.has(new URL(m[1]!, location.href).href)) return false;
+      }
+    }
+    return true;
+  });
+}
+
+/** What has arrived once no request is in flight. */
+async function drained(page: Page, pending: Set<Request>, done: Loaded[]): Promise<Loaded[]> {
+  while (pending.size > 0) await page.waitForTimeout(20);
+  return [...done];
+}
+
+function tally(files: Loaded[]): Tally {
+  const byKind: Record<string, number> = {};
+  for (const f of files) byKind[f.kind] = (byKind[f.kind] ?? 0) + f.bytes;
+  return {
+    total: files.reduce((sum, f) => sum + f.bytes, 0),
+    headers: files.reduce((sum, f) => sum + f.headers, 0),
+    byKind,
+    ifCompressed: files.reduce((sum, f) => sum + (f.encoding ? f.bytes : Math.min(f.bytes, f.gzip)), 0),
+    files,
+  };
+}

@@ -1,0 +1,131 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Services } from "../context.js";
+import { now } from "../db.js";
+import { ok, Refusal } from "../envelope.js";
+import { priorityWord } from "../repositories/observations.js";
+import { fullName, parseId } from "../repositories/users.js";
+import type { ViolationRow } from "../repositories/violations.js";
+import { userBodySchema } from "./dashboard.js";
+
+const idText = { type: "string", minLength: 1 } as const;
+
+const violationSchema = {
+  body: { type: "object", required: ["violationID"], properties: { violationID: idText } },
+};
+
+const challanUpdateSchema = {
+  body: {
+    type: "object",
+    required: ["observationID", "challanImage"],
+    properties: { observationID: idText, challanImage: { type: "string", minLength: 1 } },
+  },
+};
+
+const NOT_FOUND = "Violation not found.";
+const text = (value: number | null) => (value === null ? null : String(value));
+
+function observerName(row: ViolationRow): string | null {
+  if (row.observer_first === null) return null;
+  return fullName({ first_name: row.observer_first, last_name: row.observer_last ?? "" }) || null;
+}
+
+function listEntry(row: ViolationRow) {
+  return {
+    Id: String(row.id),
+    unitID: text(row.unit_id),
+    unitName: row.unit_name,
+    departmentID: text(row.department_id),
+    departmentName: row.department_name,
+    sectionID: text(row.section_id),
+    sectionName: row.section_name,
+    observerID: text(row.observer_id),
+    createObserverName: observerName(row),
+    violation_by: row.violation_by,
+    contractorName: row.contractor_name,
+    violationReasonID: String(row.violation_reason_id),
+    reasonName: row.reason_name,
+  };
+}
+
+function detailRecord(services: Services, request: FastifyRequest, row: ViolationRow) {
+  return {
+    id: String(row.id),
+    unitID: text(row.unit_id),
+    unitName: row.unit_name,
+    department: row.department_name,
+    departmentID: text(row.department_id),
+    section: row.section_name,
+    sectionID: text(row.section_id),
+    userID: text(row.observer_id),
+    whoCreate: observerName(row),
+    priority_no: String(row.priority),
+    priority_name: priorityWord(row.priority) || null,
+    description: row.description,
+    recomondation: row.recomondation,
+    action_taken: row.action_taken,
+    violationBy_id: row.violation_by,
+    violationBy_name: row.violation_by,
+    violater_nameID: row.violater_name,
+    violater_name: row.violater_name,
+    violationReason: String(row.violation_reason_id),
+    violationReasonName: row.reason_name,
+    violationID: String(row.id),
+    violationAmount: row.amount,
+    dl: row.dl,
+    fineStatusID: String(row.fine_status_id),
+    fineStatusName: row.fine_status_name,
+    dateTime: row.created_at,
+    photo: services.photoUrl(request, row.photo),
+  };
+}
+
+export function violationRoutes(app: FastifyInstance, services: Services): void {
+  const { violations } = services;
+  const violationOf = (id: string): ViolationRow => {
+    const known = parseId(id);
+    const row = known === undefined ? undefined : violations.byId(known);
+    if (!row) throw new Refusal(NOT_FOUND);
+    return row;
+  };
+
+  app.post<{ Body: { userID: string } }>(
+    "/water/api/violationList",
+    { schema: userBodySchema },
+    async (request) => {
+      const user = services.actingUser(request.body.userID);
+      // The list is one of the two calls whose payload the contract names "results".
+      return ok("All Violation.", { violationInfo: violations.visible(user).map(listEntry) }, "results");
+    },
+  );
+
+  app.post<{ Body: { violationID: string } }>(
+    "/water/api/violationDetail",
+    { schema: violationSchema },
+    async (request) => {
+      const row = violationOf(request.body.violationID);
+      return ok("Violation Detail.", { violationDetail: detailRecord(services, request, row) });
+    },
+  );
+
+  app.post<{ Body: { violationID: string } }>(
+    "/water/api/challanDetail",
+    { schema: violationSchema },
+    async (request) => {
+      const row = violationOf(request.body.violationID);
+      const image = services.photoUrl(request, violations.challanOf(row.id));
+      return ok("Challan Detail.", { violationDetail: image === undefined ? {} : { challan_image: image } });
+    },
+  );
+
+  app.post<{ Body: { observationID: string; challanImage: string } }>(
+    "/water/api/challanUpdate",
+    { schema: challanUpdateSchema },
+    async (request) => {
+      const row = violationOf(request.body.observationID);
+      services.media.storeWith(request.body.challanImage, (image) =>
+        violations.addChallan(row.id, image, now()),
+      );
+      return ok("Challan uploaded successfully.");
+    },
+  );
+}

@@ -1,0 +1,41 @@
+import "./zoomable-image.css";
+import Panzoom from "@panzoom/panzoom";
+import { useEffect, useRef } from "preact/hooks";
+import { navigator } from "../shell/navigator";
+import { useCloseRoute } from "./dialogs";
+import { Icon } from "./icons";
+import { NetworkImage } from "./network-image";
+
+function ZoomableImage({ url }: { url: string | undefined }) {
+  const close = useCloseRoute();
+  const area = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = area.current;
+    const parent = el?.parentElement;
+    if (!el || !parent) return;
+    const panzoom = Panzoom(el, { minScale: 0.5, maxScale: 4, disablePan: false });
+    const onWheel = (event: WheelEvent) => panzoom.zoomWithWheel(event);
+    parent.addEventListener("wheel", onWheel);
+    return () => {
+      parent.removeEventListener("wheel", onWheel);
+      panzoom.destroy();
+    };
+  }, []);
+  return (
+    <div class="zoom-dialog" role="dialog" aria-modal="true" aria-label="Photo">
+      <div class="zoom-area">
+        <div ref={area}>
+          <NetworkImage url={url} borderRadius={0} width="100%" height="calc(568.4 * var(--h))" alt="Photo" />
+        </div>
+      </div>
+      <button type="button" class="zoom-close" aria-label="Close photo" onClick={() => close()}>
+        <Icon name="close" color="#fff" />
+      </button>
+    </div>
+  );
+}
+
+/** A photo full-screen, to pan and zoom (half to four times). */
+export function showZoomableImageDialog(url: string | undefined): Promise<unknown> {
+  return navigator.openDialog(() => <ZoomableImage url={url} />, { name: "zoomable-image" });
+}

@@ -1,0 +1,138 @@
+import { useSignal } from "@preact/signals";
+import { useEffect } from "preact/hooks";
+import { kDashboardController } from "../dashboard/dashboard-controller";
+import { base64Image, clearPhoto, commonPhotoDialog, imagePath } from "../observation/photo";
+import { settings } from "../settings";
+import { navigator } from "../shell/navigator";
+import { commonAppBar } from "../ui/app-bar";
+import { CommonButton } from "../ui/buttons";
+import { Icon } from "../ui/icons";
+import { NetworkImage } from "../ui/network-image";
+import { CommonPercentageLoader } from "../ui/percentage-loader";
+import { showZoomableImageDialog } from "../ui/zoomable-image";
+import { challanImageOf, type ViolationDetailModelResultViolationDetail } from "./violation-models";
+import "./violations.css";
+
+type Detail = ViolationDetailModelResultViolationDetail;
+
+/** The thirteen rows in order; a value the service did not send reads "-". */
+export function violationRows(detail: Detail | undefined): [label: string, value: string][] {
+  const d = detail ?? {};
+  const rows: [string, string | undefined][] = [
+    ["Violation Code:", d.id],
+    ["Event Date/Time:", d.dateTime],
+    ["Observer Name:", d.whoCreate],
+    ["Unit", d.unitName],
+    // The name tells the user which department; its id only stands in when the name is missing.
+    ["Department", d.department ?? d.departmentID],
+    ["Description:", d.description],
+    ["Recommendation:", d.recomondation],
+    ["Action Taken:", d.action_taken],
+    ["Violation by:", d.violationBy_name],
+    ["Violator name:", d.violater_name],
+    ["Reason:", d.violationReasonName],
+    ["Violation amount:", d.violationAmount],
+    ["Status:", d.fineStatusName],
+  ];
+  return rows.map(([label, value]) => [label, value === undefined || value === "" ? "-" : value]);
+}
+
+function Picture({ url, alt }: { url: string | undefined; alt: string }) {
+  return (
+    <NetworkImage
+      url={url}
+      borderRadius={0}
+      width="100%"
+      height="calc(187.5 * var(--w))"
+      alt={alt}
+      onTap={() => void showZoomableImageDialog(url)}
+    />
+  );
+}
+
+export function ViolationDetail({ violationID }: { violationID: string }) {
+  const controller = kDashboardController();
+  const challanImageUrl = useSignal("");
+
+  useEffect(() => {
+    clearPhoto();
+    const request = { violationID };
+    // The challan is asked for only once the detail has arrived.
+    void controller.violationDetailAPICall(request, () => {
+      void controller.challanDetailUrlAPICall(request, (body) => {
+        challanImageUrl.value = challanImageOf(body);
+      });
+    });
+    return () => {
+      // The picked photo's text can be tens of MB; nothing else needs it once this screen is gone.
+      clearPhoto();
+      controller.challanUploadProgress.value = 0;
+    };
+  }, []);
+
+  const detail = controller.violationDetailData.value.result?.violationDetail;
+  const path = imagePath.value;
+  const uploading = controller.isChallanUploading.value;
+  const upload = () =>
+    void controller.challanUpdateUrlAPICall(
+      { observationID: violationID, challanImage: base64Image.value },
+      () => navigator.back(),
+    );
+
+  return (
+    <>
+      {commonAppBar("Mat Details")}
+      <main class="scroll violation-page">
+        <section class="violation-box red" aria-label="Violation">
+          <Picture url={detail?.photo ?? settings.placeholderImageUrl} alt="Violation photo" />
+          <dl class="violation-rows">
+            {violationRows(detail).map(([label, value]) => (
+              <div class="violation-row" key={label}>
+                <dt class="black16w600">{label}</dt>
+                <dd class="black16w300">{value}</dd>
+              </div>
+            ))}
+          </dl>
+        </section>
+        {challanImageUrl.value !== "" && (
+          <section class="violation-box green" aria-label="Challan">
+            <Picture url={challanImageUrl.value} alt="Challan photo" />
+          </section>
+        )}
+        <button
+          type="button"
+          class="challan-photo-box"
+          aria-label="Choose the challan photo"
+          disabled={uploading}
+          onClick={() => void commonPhotoDialog()}
+        >
+          {path ? <img src={path} alt="Picked challan" /> : <Icon name="photo" color="#2196f3" size={80} />}
+        </button>
+        <div class="challan-buttons">
+          <CommonButton
+            label="BROWSE"
+            width="45%"
+            bgColor="rgb(158 158 158 / 50%)"
+            labelClass="black16w600"
+            enabled={!uploading}
+            onTap={() => void commonPhotoDialog()}
+          />
+          <CommonButton
+            label="REMOVE"
+            width="45%"
+            bgColor="rgb(158 158 158 / 50%)"
+            labelClass="black16w600"
+            enabled={!uploading}
+            onTap={clearPhoto}
+          />
+        </div>
+        {uploading && <CommonPercentageLoader value={controller.challanUploadProgress.value} />}
+        {path && (
+          <div class="challan-upload">
+            <CommonButton label="Upload challan" width="60%" isLoading={uploading} onTap={upload} />
+          </div>
+        )}
+      </main>
+    </>
+  );
+}

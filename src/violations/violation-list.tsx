@@ -1,0 +1,96 @@
+import { useEffect } from "preact/hooks";
+import { kLogInController } from "../account/log-in-controller";
+import { userIdOr1 } from "../account/user";
+import logo from "../assets/logo/new_logo.svg";
+import { kDashboardController } from "../dashboard/dashboard-controller";
+import { navigator } from "../shell/navigator";
+import { commonAppBar } from "../ui/app-bar";
+import { CommonTextField, useField } from "../ui/fields";
+import { Icon } from "../ui/icons";
+import { ViolationDetail } from "./violation-detail";
+import type { ViolationListModelResultsViolationInfo } from "./violation-models";
+import "./violations.css";
+
+const orDash = (value: string | undefined) => value ?? "-";
+
+/** The four lines of a violation's card; an absent value reads "-". */
+export function violationCardLines(entry: ViolationListModelResultsViolationInfo): string[] {
+  return [
+    `Violation code : ${orDash(entry.Id)}`,
+    `Hotspot Area: ${orDash(entry.unitName)}`,
+    `Sec: ${orDash(entry.departmentName)}`,
+    `Observer: ${orDash(entry.createObserverName)}`,
+  ];
+}
+
+/** The cards whose shown text holds the query, case-insensitively; every card for an empty query. */
+export function filterViolations(entries: readonly ViolationListModelResultsViolationInfo[], query: string) {
+  const cards = entries.map((entry) => ({ entry, lines: violationCardLines(entry) }));
+  const needle = query.trim().toLowerCase();
+  if (needle === "") return cards;
+  return cards.filter((card) => card.lines.join("\n").toLowerCase().includes(needle));
+}
+
+function openViolation(id: string | undefined) {
+  // Without its id a card cannot name the violation it shows; opening any other would show another record.
+  if (id === undefined) return;
+  void navigator.push(() => <ViolationDetail violationID={id} />, { name: "violation-detail" });
+}
+
+export function ViolationList() {
+  const controller = kDashboardController();
+  const search = useField("");
+
+  useEffect(() => {
+    void controller.violationListAPICall({ userID: userIdOr1(kLogInController().currentUser.value) });
+  }, []);
+
+  const entries = controller.violationListData.value.results?.violationInfo ?? [];
+  const cards = filterViolations(entries, search.value.value);
+  return (
+    <>
+      {commonAppBar("Violations")}
+      <div class="violation-search">
+        <CommonTextField
+          field={search}
+          labelText="Search"
+          filled
+          prefix={<Icon name="search" color="#757575" />}
+          suffix={
+            <button
+              type="button"
+              class="icon-button search-clear"
+              aria-label="Clear search"
+              onClick={() => search.set("")}
+            >
+              <Icon name="close" color="#757575" />
+            </button>
+          }
+        />
+      </div>
+      <main class="scroll">
+        <ul class="violation-list" aria-label="Violations">
+          {cards.map(({ entry, lines }, i) => (
+            <li key={entry.Id ?? `no-id-${i}`}>
+              <button
+                type="button"
+                class="violation-card"
+                disabled={entry.Id === undefined}
+                onClick={() => openViolation(entry.Id)}
+              >
+                <img src={logo} alt="" />
+                <span class="violation-card-body">
+                  {lines.map((line) => (
+                    <span key={line} class="white16w600 violation-card-line">
+                      {line}
+                    </span>
+                  ))}
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </main>
+    </>
+  );
+}
