@@ -81,6 +81,26 @@ test("the service's entries open their pages; back and a tap on the dimmed part 
   expect(await seriousViolations(page)).toEqual([]);
 });
 
+test("Dashboard closes the menu; Profile, MIS Report and Help each open their screen over the dashboard", async ({
+  page,
+}) => {
+  await logIn(page, DEMO.staff);
+  await openMenu(page);
+  await drawer(page).getByRole("button", { name: "Dashboard" }).click();
+  await expect(drawer(page)).toBeHidden();
+  const onTop = page.locator(".route-screen:not([hidden])");
+  await expect(onTop).toHaveAttribute("data-route", "dashboard");
+  for (const entry of ["Profile", "MIS Report", "Help"]) {
+    await openMenu(page);
+    await drawer(page).getByRole("button", { name: entry }).click();
+    await expect(drawer(page)).toBeHidden();
+    await expect(onTop).not.toHaveAttribute("data-route", "dashboard");
+    await page.goBack();
+    await expect(onTop).toHaveAttribute("data-route", "dashboard");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  }
+});
+
 test("a menu answer that arrives while the menu is open redraws it; an empty one says so", async ({
   page,
 }) => {
