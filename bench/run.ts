@@ -4,7 +4,7 @@ import { firstScreenBundle } from "./bundle";
 import { firstLoad } from "./first-load";
 import { longList } from "./lists";
 import { type CallFigures, type LoadFigures, sandboxLoad } from "./sandbox-load";
-import { photoUpload } from "./upload";
+import { photoSend, photoUpload } from "./upload";
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -89,6 +89,20 @@ try {
     "<= 1000 ms",
     upload.longestGapMs <= 1000,
   );
+
+  for (const [rate, goal] of [
+    [1, 50],
+    [4, 200],
+  ] as const) {
+    const send = await photoSend(browser, rate);
+    report(
+      `longest main-thread task while it is built and sent, ${rate}x CPU`,
+      `${send.longestTaskMs.toFixed(0)} ms`,
+      `<= ${goal} ms, median of ${send.runs.length}`,
+      send.longestTaskMs <= goal,
+    );
+    console.log(`     runs: ${send.runs.map((ms) => ms.toFixed(0)).join(", ")} ms`);
+  }
 
   const list = await longList(browser);
   console.log(`\nLong list (${list.entries} entries):`);

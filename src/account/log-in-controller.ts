@@ -4,7 +4,8 @@ import { messageOf, showFailureMessage } from "../service/envelope";
 import { Api, type CallOutcome, type Json } from "../service/pipeline";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
-import { onSessionEnd } from "../shell/session-events";
+import { openRoute } from "../shell/routes";
+import { clearSessionData, onSessionEnd } from "../shell/session-events";
 import { getPreference, type SessionStore } from "../shell/session-store";
 import { showWarning } from "../ui/snackbar";
 import {
@@ -16,7 +17,7 @@ import {
   SELECT_DEPARTMENT,
   SELECT_DESIGNATION,
 } from "./registration-models";
-import { currentUserFrom, type LogInModelResultUser, User } from "./user";
+import { type LogInModelResultUser, User, usableUser } from "./user";
 
 /** What the registration form sends; the four texts are trimmed by `signUpAPICall`. */
 export interface SignUpFields {
@@ -48,9 +49,60 @@ export class LogInController {
     });
   }
 
-  /** Sets the current user from a stored record; a record that cannot be read leaves it as it was. */
-  restore(stored: Record<string, unknown> | undefined): void {
-    if (stored) this.currentUser.value = currentUserFrom(stored);
+  /**
+   * The user a stored session may go on with: the stored record when the login flag is set and the
+   * record is usable. The start check and the restore both ask this, so they cannot disagree.
+   */
+  storedSessionUser(): LogInModelResultUser | undefined {
+    if (this.store.getIsLogin() !== true) return undefined;
+    return this.storedUser();
+  }
+
+  /** Sets the current user from the stored session; without a usable one the session ends. */
+  restore(): boolean {
+    const user = this.storedSessionUser();
+    if (!user) {
+      this.endSession();
+      return false;
+    }
+    this.currentUser.value = user;
+    return true;
+  }
+
+  /**
+   * The current user's id for a request. Without one the session ends at the login selection and the
+   * caller sends nothing.
+   */
+  sessionUserId(): string | undefined {
+    const id = this.currentUser.value.user_id;
+    if (id) return id;
+    this.endSession();
+    return undefined;
+  }
+
+  /** The stored record's id for the calls that send it; the same rule and the same ending. */
+  storedUserId(): string | undefined {
+    const id = this.storedUser()?.user_id;
+    if (id) return id;
+    this.endSession();
+    return undefined;
+  }
+
+  /** No usable user: the login flag and record go, and the user starts again at the login selection. */
+  endSession(): void {
+    console.error("No usable user record: the session ends");
+    this.store.logOut();
+    clearSessionData();
+    void openRoute("loginSelection");
+  }
+
+  private storedUser(): LogInModelResultUser | undefined {
+    try {
+      return usableUser(this.store.getObject());
+    } catch (error) {
+      console.error("The stored user record cannot be read", error);
+      return undefined;
+    }
   }
 
   loginAPICall(
@@ -73,10 +125,12 @@ export class LogInController {
   private onLoginSuccess(body: Json): void {
     const result = body.result as Json | undefined;
     const user = User.from(result?.user, "result.user");
-    // Without an id every later call would go out as user "1": such an answer is a failed login.
+    // Without an id every later call would go out as somebody else: such an answer is a failed login.
     if (!user.user_id) throw new DecodeError("result.user.user_id", "the user's id", user.user_id);
     this.store.setObject(User.toJson(user));
-    this.currentUser.value = currentUserFrom(this.store.getObject());
+    const current = usableUser(this.store.getObject());
+    if (!current) throw new DecodeError("result.user", "a usable user record", user);
+    this.currentUser.value = current;
     console.log(`Logged in user ${this.currentUser.value.user_id} with role ${this.currentUser.value.role}`);
     this.store.setIsLogin(true);
   }

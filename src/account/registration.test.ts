@@ -49,7 +49,7 @@ describe("department and designation choice", () => {
   it("a department without designations reads No Designation Available and closes its sheet", async () => {
     const closed = vi.fn();
     void c.chooseDepartment(publicRelations, closed);
-    expect(JSON.parse(s.sent[0]?.body ?? "")).toEqual({ departmentID: "5" });
+    expect(JSON.parse(String(s.sent[0]?.body ?? ""))).toEqual({ departmentID: "5" });
     s.answer({ HasError: false, result: [] });
     await settle();
     expect(closed).toHaveBeenCalledOnce();
@@ -122,7 +122,7 @@ describe("registration request", () => {
       done,
     );
     expect(s.sent[0]).toMatchObject({ method: "POST", url: "/water/api/userRegistration" });
-    expect(JSON.parse(s.sent[0]?.body ?? "")).toEqual({
+    expect(JSON.parse(String(s.sent[0]?.body ?? ""))).toEqual({
       firstName: "Asha",
       lastName: "Verma",
       email: "a@b.org",

@@ -123,7 +123,8 @@ export function AppDrawer() {
             onTap={() => {
               close();
               whenClosed(openRoute("addObservation"), user, () => {
-                void dashboard.dashBoardModelAPICall(dashboard.dashboardRequest());
+                const request = dashboard.dashboardRequest();
+                if (request) void dashboard.dashBoardModelAPICall(request);
               });
             }}
           />

@@ -1,6 +1,5 @@
 import { batch, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
-import { userIdOr1 } from "../account/user";
 import { ApiService } from "../service/direct";
 import { showFailureMessage } from "../service/envelope";
 import { Api, type CallOutcome, type Json, storeAnswer } from "../service/pipeline";
@@ -46,9 +45,10 @@ export class DashboardController {
     onSessionEnd(() => this.clear());
   }
 
-  /** The counts request: always the current user's id, or "1" when the record has none. */
-  dashboardRequest(): { userID: string } {
-    return { userID: userIdOr1(kLogInController().currentUser.value) };
+  /** The counts request for the current user; none (and the session ends) without a usable user. */
+  dashboardRequest(): { userID: string } | undefined {
+    const userID = kLogInController().sessionUserId();
+    return userID === undefined ? undefined : { userID };
   }
 
   dashBoardModelAPICall(request: { userID: string }, onDone: Done = () => {}): Promise<unknown> {

@@ -86,10 +86,12 @@ describe("dashboard screen", () => {
     expect(countOf("Total OBS")).toBe("12");
   });
 
-  it("sends userID 1 for a user record without an id", async () => {
+  it("asks nothing for a user record without an id: the session ends at the login selection", async () => {
+    sent.length = 0;
     user.currentUser.value = { role: "3" };
     navigator.replaceAll(() => <DashboardScreen />, dashboardRouteOptions());
-    await waitFor(() => expect(sent.at(-1)?.body).toBe('{"userID":"1"}'));
+    await waitFor(() => expect(navigator.stack.value.map((r) => r.name)).toEqual(["login-selection"]));
+    expect(sent).toEqual([]);
   });
 
   it("offers no View Details and no action on Total OBS", async () => {

@@ -94,7 +94,10 @@ export const REFRESH_DELAY_MS = 150;
 export function DashboardScreen() {
   const controller = kDashboardController();
   const role = kLogInController().currentUser.value.role;
-  const load = () => void controller.dashBoardModelAPICall(controller.dashboardRequest());
+  const load = () => {
+    const request = controller.dashboardRequest();
+    if (request) void controller.dashBoardModelAPICall(request);
+  };
 
   useEffect(() => {
     void requestPermissions().catch((e: unknown) => console.log("Permission request failed", e));
