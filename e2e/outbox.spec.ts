@@ -361,11 +361,19 @@ test("a refused report shows the service's message, is not sent again, reopens i
   expect(reached).toHaveLength(2);
 });
 
-test("a report belongs to its user: another user neither sees nor sends it", async ({ page, sandbox }) => {
-  const logOutHere = async () => {
-    // What the logout leaves behind: the session store emptied; the page's database stays.
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
+test("a logout asks about reports not sent; another user neither sees nor sends them", async ({
+  page,
+  sandbox,
+}) => {
+  const logOut = async (answer?: "Cancel" | "Log out") => {
+    await page.getByRole("button", { name: "Open menu" }).click();
+    await page.getByRole("dialog", { name: "Side menu" }).getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("dialog", { name: "Logout" }).getByRole("button", { name: "Confirm" }).click();
+    if (answer) {
+      const question = page.getByRole("dialog", { name: "1 report has not been sent yet. Log out anyway?" });
+      await question.getByRole("button", { name: answer }).click();
+      await expect(question).toBeHidden();
+    }
   };
   await logIn(page, DEMO.departmentHead);
   await openAddForm(page);
@@ -375,15 +383,32 @@ test("a report belongs to its user: another user neither sees nor sends it", asy
   await page.getByRole("button", { name: "POST YOUR OBS" }).click();
   await page.getByRole("button", { name: "Send later" }).click();
   await expect(waitingLine(page)).toHaveText("1 waiting to be sent");
+
+  await logOut("Cancel");
+  expect(await page.evaluate(() => localStorage.getItem("isLogin"))).toBe("true");
+  // Still signed in, with the menu open as it was.
+  const menu = page.getByRole("dialog", { name: "Side menu" });
+  await expect(menu).toBeVisible();
+  await page.goBack();
+  await expect(menu).toBeHidden();
+  await expect(waitingLine(page)).toHaveText("1 waiting to be sent");
+  await logOut("Log out");
+  await expect(page.getByText("MAKE A SELECTION")).toBeVisible();
   await page.unroute("**/water/api/addObservation");
 
-  await logOutHere();
+  const requests: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/addObservation")) requests.push(request.url());
+  });
   await logIn(page, DEMO.staff);
   await expect(page.getByRole("button", { name: /^Open OBS \d+/ })).toBeVisible();
   await expect(waitingLine(page)).toHaveCount(0);
+  // Without reports of this user the logout asks nothing more.
+  await logOut();
+  await expect(page.getByText("MAKE A SELECTION")).toBeVisible();
+  expect(requests).toEqual([]);
   expect(observationCount(sandbox, "Owned gate")).toBe(0);
 
-  await logOutHere();
   const sent = page.waitForResponse("**/water/api/addObservation");
   await logIn(page, DEMO.departmentHead);
   expect((await sent).ok()).toBe(true);

@@ -4,6 +4,7 @@ import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type Database from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { registerAboutMediaRoutes } from "./about-media.js";
 import { guardBodies, SMALL_BODY_LIMIT } from "./body.js";
 import { Services } from "./context.js";
 import { allowAppOrigins } from "./cors.js";
@@ -13,8 +14,10 @@ import { answerBadUrl, answerClientError, answerWrongMethod, CallTable } from ".
 import { MediaStore, registerMediaRoutes } from "./media.js";
 import { referencedPhotos } from "./photos.js";
 import { accountRoutes } from "./routes/account.js";
+import { appMenuRoutes } from "./routes/app-menu.js";
 import { dashboardRoutes } from "./routes/dashboard.js";
 import { observationRoutes } from "./routes/observation.js";
+import { registrationRoutes } from "./routes/registration.js";
 import { violationRoutes } from "./routes/violations.js";
 import { workflowRoutes } from "./routes/workflow.js";
 import { seedIfEmpty } from "./seed.js";
@@ -87,6 +90,9 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   dashboardRoutes(app, services);
   workflowRoutes(app, services);
   violationRoutes(app, services);
+  registrationRoutes(app, services);
+  appMenuRoutes(app, services);
+  registerAboutMediaRoutes(app);
   if (opts.staticDir) {
     await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: "/" });
   }

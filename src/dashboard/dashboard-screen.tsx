@@ -6,6 +6,7 @@ import { AppBar } from "../ui/app-bar";
 import { argb } from "../ui/colors";
 import { commonAlertDialog } from "../ui/dialogs";
 import { Icon } from "../ui/icons";
+import { openAppDrawer } from "./app-drawer";
 import { kDashboardController } from "./dashboard-controller";
 import { DashboardGridItem } from "./dashboard-grid-item";
 import type { DashBoardModel, DashBoardModelResultDashboardInfo } from "./dashboard-model";
@@ -119,6 +120,8 @@ export function DashboardScreen() {
   useEffect(() => {
     void requestPermissions().catch((e: unknown) => console.log("Permission request failed", e));
     load();
+    // The side menu's entries, once per dashboard opening, without waiting for the counts.
+    void controller.appMenuAPICall();
     prefetchDestinations();
   }, []);
 
@@ -128,7 +131,12 @@ export function DashboardScreen() {
       <AppBar
         title="Nolvara ENV App"
         leading={
-          <button type="button" class="icon-button" aria-label="Open menu" onClick={() => {}}>
+          <button
+            type="button"
+            class="icon-button"
+            aria-label="Open menu"
+            onClick={() => void openAppDrawer()}
+          >
             <Icon name="menu" size={26} />
           </button>
         }

@@ -8,6 +8,7 @@ import { defineRoutes } from "./routes";
 // Every screen but the splash and the login selection loads as its own chunk, so the first screen
 // stays small; the splash fetches the next one while its 3 seconds run.
 const account = () => import("../account/login-screen");
+const signUp = () => import("../account/sign-up-screen");
 const dashboard = () => import("../dashboard/dashboard-screen");
 const observation = () => import("../observation/add-issue-screen");
 const editForm = () => import("../observation/edit-issue-screen");
@@ -117,7 +118,7 @@ export function registerAppRoutes(): void {
       map: (latitude, longitude) =>
         pushLoaded("map", map, (m) => <m.MapScreen latitude={latitude} longitude={longitude} />),
       violationList: () => pushLoaded("violations", violations, (m) => <m.ViolationList />),
-      signUp: comingSoon("sign-up", "Sign Up"),
+      signUp: () => pushLoaded("sign-up", signUp, (m) => <m.SignUpScreen />),
       profile: comingSoon("profile", "Profile"),
       report: comingSoon("report", "Report"),
       help: comingSoon("help", "Help Desk"),
