@@ -11,6 +11,7 @@ import {
   FIRST_PAUSE_MS,
   LAST_PAUSE_MS,
   NO_SPACE,
+  NOT_SENT_NOW,
   OutboxController,
   type OutboxPorts,
 } from "./outbox-controller";
@@ -237,6 +238,35 @@ describe("sending", () => {
     await t.storage.putItem(item("b", 20));
     await t.outbox.sendWaiting();
     expect(t.sent).toEqual([]);
+  });
+});
+
+describe("Send now", () => {
+  it("sends the chosen item first, then the rest", async () => {
+    const t = setUp();
+    t.net.online = false;
+    await t.storage.putItem(item("a", 10));
+    await t.storage.putItem(item("b", 20));
+    await t.outbox.start();
+    t.net.online = true;
+    await t.outbox.sendNow("b");
+    expect(t.sent.map((s) => s.body.client_ref)).toEqual(["b", "a"]);
+    expect(snacks.value).toEqual([]);
+  });
+
+  it.each([
+    ["offline", false, "No internet connection, Please check your internet connection and try again later"],
+    ["without an answer", true, NOT_SENT_NOW],
+  ])("%s says so and leaves the item waiting", async (_, online, message) => {
+    const t = setUp();
+    await t.storage.putItem(item("a", 10));
+    t.net.online = online;
+    t.service.answer = () => {
+      throw new RequestFailure("receiveTimeout");
+    };
+    await t.outbox.sendNow("a");
+    expect(snacks.value.map((s) => s.message)).toEqual([message]);
+    expect(t.storage.outbox.get("a")?.state).toBe("waiting");
   });
 });
 
