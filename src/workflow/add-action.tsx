@@ -1,20 +1,13 @@
 import { type Signal, useSignal } from "@preact/signals";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import {
-  base64Image,
-  clearPhoto,
-  commonPhotoDialog,
-  currentPhotoBlob,
-  imageDataPrefix,
-  imagePath,
-} from "../observation/photo";
+import { base64Image, clearPhoto, currentPhotoBlob, imageDataPrefix, imagePath } from "../observation/photo";
+import { PhotoPicker } from "../observation/photo-picker";
 import { DraftLine, touchedBy, useDraft } from "../outbox/draft-hook";
 import { kOutboxController } from "../outbox/outbox-controller";
 import { navigator } from "../shell/navigator";
 import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
-import { CommonButton } from "../ui/buttons";
 import { hideKeyBoard } from "../ui/common";
 import { setupAlertDialogContainer, useCloseRoute } from "../ui/dialogs";
 import { CommonTextField, useField } from "../ui/fields";
@@ -133,7 +126,6 @@ function ActionForm({ observationID, onDiscarded }: { observationID: string; onD
   };
 
   const chooser = user.role === "1" || user.role === "3";
-  const path = imagePath.value;
   return (
     <>
       {commonAppBar(
@@ -173,30 +165,7 @@ function ActionForm({ observationID, onDiscarded }: { observationID: string; onD
         <CommonTextField field={description} labelText="Description" />
         <CommonTextField field={actionTaken} labelText="Action Taken" />
         <span class="black16w600 action-label">After Image</span>
-        <button
-          type="button"
-          class="photo-box"
-          aria-label="Choose the after image"
-          onClick={() => void commonPhotoDialog()}
-        >
-          {path ? <img src={path} alt="After the step" /> : <Icon name="photo" color="#2196f3" size={80} />}
-        </button>
-        <div class="photo-buttons">
-          <CommonButton
-            label="BROWSE"
-            width="45%"
-            bgColor="rgb(158 158 158 / 50%)"
-            labelClass="black16w600"
-            onTap={() => void commonPhotoDialog()}
-          />
-          <CommonButton
-            label="REMOVE"
-            width="45%"
-            bgColor="rgb(158 158 158 / 50%)"
-            labelClass="black16w600"
-            onTap={clearPhoto}
-          />
-        </div>
+        <PhotoPicker label="Choose the after image" pickedAlt="After the step" />
       </main>
     </>
   );
