@@ -1,10 +1,11 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
+import { precompress } from "./tools/precompress.js";
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), precompress()],
   build: { target: "es2020", sourcemap: false },
   server: {
     proxy: { "/water/api": sandbox, "/media": sandbox },

@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import fastifyStatic from "@fastify/static";
 import type Database from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { registerCompression } from "./compression.js";
 import { Services } from "./context.js";
 import { openDatabase } from "./db.js";
 import { AccountDeleted, BadInput, failure, Refusal, refused } from "./envelope.js";
@@ -13,6 +13,7 @@ import { dashboardRoutes } from "./routes/dashboard.js";
 import { observationRoutes } from "./routes/observation.js";
 import { workflowRoutes } from "./routes/workflow.js";
 import { seedIfEmpty } from "./seed.js";
+import { registerStatic } from "./static.js";
 
 export interface SandboxOptions {
   /** Folder for nolvara.sqlite and media/, or ":memory:" (media then in a fresh temp dir). Default ":memory:". */
@@ -43,6 +44,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   const services = new Services(db, new MediaStore(mediaDir), opts.publicUrl || undefined);
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT });
+  await registerCompression(app);
 
   // Every failure is answered in the envelope form, never in Fastify's own shape.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -72,9 +74,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   observationRoutes(app, services);
   dashboardRoutes(app, services);
   workflowRoutes(app, services);
-  if (opts.staticDir) {
-    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: "/" });
-  }
+  if (opts.staticDir) await registerStatic(app, opts.staticDir);
 
   return {
     app,
