@@ -98,6 +98,8 @@ test("an observation goes from assignment through a progress step to closing", a
 
   // Super Admin closes it.
   const admin = await asUser(browser, sandbox.url, DEMO.superAdmin);
+  // The tiles read "0" until the counts arrive; the Super Admin sees open observations.
+  await expect.poll(() => tileCount(admin, "Open OBS")).toBeGreaterThan(0);
   const closedBefore = await tileCount(admin, "Close OBS");
   const progressBefore = await tileCount(admin, "Progress OBS");
   await openCard(admin, "Progress OBS", /OBS code : OBS-0001/);
