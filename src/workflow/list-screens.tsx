@@ -247,7 +247,8 @@ function WorkflowListScreen<E>({ config, title }: { config: ListScreenConfig<E>;
           {config.emptyText && <p class="black16w500">{config.emptyText}</p>}
         </main>
       ) : (
-        // The logo is the list's background picture for every card: a card that enters loads no image.
+        // Every card draws the logo as a background from this one address: a card that enters has no
+        // image of its own to load.
         <main class="list-area" style={{ "--mat-logo": `url("${logo}")` }}>
           <VirtualList
             items={cards}
