@@ -49,29 +49,29 @@ class Row extends Component<RowProps> {
   }
 }
 
-/** The part of the list that the rows are built for: what is visible, in rows, and the row size. */
+/** The rows that are built, [start, end), and the height of one in pixels. */
 interface Span {
-  first: number;
-  visible: number;
+  start: number;
+  end: number;
   rowPx: number;
 }
 
-function sameSpan(a: Span, b: Span): boolean {
-  return a.first === b.first && a.visible === b.visible && a.rowPx === b.rowPx;
-}
+// Rows kept built beyond each edge of the visible area before the built rows are placed again.
+const KEEP = 1;
 
 /**
  * A scrolling list that builds only the rows in view (plus a few), so a list of thousands opens at
  * once. The rows sit in a spacer as tall as all of them, each at its own offset.
  *
  * Scrolling is cheap on a slow phone: sizes are read only when the list is resized, a scroll reads
- * nothing but the scroll offset once per frame, and the list is drawn again only when a row enters or
- * leaves; the rows that stay are left alone.
+ * nothing but the scroll offset once per frame, and the built rows change only when the visible ones
+ * come near their edge; then the rows that enter are built, a few at once, and the rows that stay are
+ * left alone. Between those moments a scroll changes nothing in the page.
  */
 export function VirtualList<T>({
   items,
   itemHeight,
-  overscan = 3,
+  overscan = 5,
   renderItem,
   itemKey,
   class: className = "",
@@ -79,31 +79,37 @@ export function VirtualList<T>({
 }: VirtualListProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
   const size = useRef({ height: 0, unit: 1 });
-  const [view, setView] = useState<Span>({ first: 0, visible: 0, rowPx: itemHeight });
+  const count = useRef(items.length);
+  count.current = items.length;
+  const place = useRef(() => {});
+  const [view, setView] = useState<Span>({ start: 0, end: 0, rowPx: itemHeight });
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const update = () => {
+    place.current = () => {
       const rowPx = itemHeight * size.current.unit;
-      const next = {
-        first: Math.max(0, Math.floor(el.scrollTop / rowPx)),
-        visible: Math.ceil(size.current.height / rowPx) + 1,
-        rowPx,
-      };
-      setView((current) => (sameSpan(current, next) ? current : next));
+      const first = Math.floor(el.scrollTop / rowPx);
+      const end = Math.ceil((el.scrollTop + size.current.height) / rowPx);
+      setView((current) => {
+        const covered =
+          current.rowPx === rowPx &&
+          current.start <= Math.max(0, first - KEEP) &&
+          current.end >= Math.min(count.current, end + KEEP);
+        return covered ? current : { start: Math.max(0, first - overscan), end: end + overscan, rowPx };
+      });
     };
     const measure = () => {
       // A hidden or not yet laid out container reports 0: a window's height is a safe guess until then.
       size.current = { height: el.clientHeight || window.innerHeight, unit: unitPixels(el) };
-      update();
+      place.current();
     };
     let frame = 0;
     const onScroll = () => {
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        update();
+        place.current();
       });
     };
     measure();
@@ -115,11 +121,14 @@ export function VirtualList<T>({
       if (frame) cancelAnimationFrame(frame);
       observer?.disconnect();
     };
-  }, [itemHeight]);
+  }, [itemHeight, overscan]);
+
+  // A longer or shorter list (a search) may leave the built rows short of the visible area.
+  useLayoutEffect(() => place.current(), [items.length]);
 
   const { rowPx } = view;
-  const first = Math.max(0, view.first - overscan);
-  const last = Math.min(items.length, view.first + view.visible + overscan);
+  const first = view.start;
+  const last = Math.min(items.length, view.end);
   const render = renderItem as RowProps["render"];
   const rows: ComponentChild[] = [];
   for (let i = first; i < last; i++) {
