@@ -1,4 +1,5 @@
-import type { Browser } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
+import type { Sandbox } from "../server/app";
 import { logIn, phonePage, startSandbox } from "./browser";
 
 export interface ListFigures {
@@ -8,9 +9,8 @@ export interface ListFigures {
   cardsPerScreen: number;
 }
 
-/** Opens the open list holding `entries` observations and counts the cards in the page. */
-export async function longList(browser: Browser, entries = 5000): Promise<ListFigures> {
-  const sandbox = await startSandbox();
+/** Adds `entries` open observations that the first demo user (role "1") sees. */
+export function seedLongList(sandbox: Sandbox, entries: number): void {
   const insert = sandbox.db.prepare(
     `INSERT INTO observations (code, created_user_id, unit_id, department_id, section_id, area, fap_area_id,
        latitude, longitude, priority, observation_condition, condition_type, description, status, created_at, updated_at)
@@ -20,13 +20,24 @@ export async function longList(browser: Browser, entries = 5000): Promise<ListFi
   sandbox.db.transaction(() => {
     for (let i = 0; i < entries; i++) insert.run(`BEN-${i}`, `Area ${i}`, i, `Bench observation ${i}`);
   })();
+}
+
+/** Opens the open list from the dashboard; resolves once its first card shows, with the time it took. */
+export async function openLongList(page: Page): Promise<number> {
+  const started = Date.now();
+  await page.getByRole("button", { name: /^Open OBS/ }).click();
+  await page.getByText(/BEN-/).first().waitFor();
+  return Date.now() - started;
+}
+
+/** Opens the open list holding `entries` observations and counts the cards in the page. */
+export async function longList(browser: Browser, entries = 5000): Promise<ListFigures> {
+  const sandbox = await startSandbox();
+  seedLongList(sandbox, entries);
   const page = await phonePage(browser, sandbox.url);
   try {
     await logIn(page, "9000000001");
-    const started = Date.now();
-    await page.getByRole("button", { name: /^Open OBS/ }).click();
-    await page.getByText(/BEN-/).first().waitFor();
-    const openMs = Date.now() - started;
+    const openMs = await openLongList(page);
     const { cards, perScreen } = await page.evaluate(() => {
       const all = [...document.querySelectorAll<HTMLElement>("[data-route='open-obs'] .mat-card")];
       const height = all[0]?.getBoundingClientRect().height ?? 1;

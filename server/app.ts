@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import fastifyStatic from "@fastify/static";
 import type Database from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { registerAboutMediaRoutes } from "./about-media.js";
 import { guardBodies, SMALL_BODY_LIMIT } from "./body.js";
+import { registerCompression } from "./compression.js";
 import { Services } from "./context.js";
 import { allowAppOrigins } from "./cors.js";
 import { openDatabase } from "./db.js";
@@ -21,6 +21,7 @@ import { registrationRoutes } from "./routes/registration.js";
 import { violationRoutes } from "./routes/violations.js";
 import { workflowRoutes } from "./routes/workflow.js";
 import { seedIfEmpty } from "./seed.js";
+import { registerStatic } from "./static.js";
 
 export interface SandboxOptions {
   /** Folder for nolvara.sqlite and media/, or ":memory:" (media then in a fresh temp dir). Default ":memory:". */
@@ -58,6 +59,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   guardBodies(app);
   const calls = new CallTable();
   calls.install(app);
+  await registerCompression(app);
 
   // Every failure is answered in the envelope form, never in Fastify's own shape.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -93,9 +95,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   registrationRoutes(app, services);
   appMenuRoutes(app, services);
   registerAboutMediaRoutes(app);
-  if (opts.staticDir) {
-    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: "/" });
-  }
+  if (opts.staticDir) await registerStatic(app, opts.staticDir);
 
   return {
     app,

@@ -1,4 +1,4 @@
-import { useEffect } from "preact/hooks";
+import { useEffect, useMemo } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import logo from "../assets/logo/new_logo.svg";
 import { navigator } from "../shell/navigator";
@@ -182,7 +182,7 @@ export function filterCards<E>(entries: readonly E[], card: (e: E) => CardText, 
 function MatCard({ text, onTap }: { text: CardText; onTap?: () => void }) {
   const body = (
     <>
-      <img class="mat-card-logo" src={logo} alt="" />
+      <span class="mat-card-logo" />
       <span class="mat-card-body">
         <span class="mat-card-code">
           <span class="grey16w600 mat-card-line">{text.code}</span>
@@ -205,6 +205,10 @@ function MatCard({ text, onTap }: { text: CardText; onTap?: () => void }) {
   );
 }
 
+const NO_ENTRIES: readonly never[] = [];
+// A card's place in the list is its identity: entries may come without an id.
+const indexKey = (_: unknown, index: number) => index;
+
 function WorkflowListScreen<E>({ config, title }: { config: ListScreenConfig<E>; title: string }) {
   const controller = kProgressMatController();
   const search = useField("");
@@ -214,13 +218,18 @@ function WorkflowListScreen<E>({ config, title }: { config: ListScreenConfig<E>;
     if (userID !== undefined) config.load(controller, { userID });
   }, []);
 
-  const entries = config.entries(controller) ?? [];
-  const cards = filterCards(entries, config.card, search.value.value);
-  const openDetail = (entry: E) => {
-    const flags = config.detail(entry, kLogInController().currentUser.value.role);
-    if (!flags) return undefined;
-    return () => void navigator.push(() => <MatDetail {...flags} />, { name: "mat-detail" });
-  };
+  const entries = config.entries(controller) ?? NO_ENTRIES;
+  const query = search.value.value;
+  // The same cards while nothing they depend on changed, so the list redraws none of them.
+  const cards = useMemo(() => filterCards(entries, config.card, query), [entries, config, query]);
+  const renderCard = useMemo(() => {
+    const openDetail = (entry: E) => {
+      const flags = config.detail(entry, kLogInController().currentUser.value.role);
+      if (!flags) return undefined;
+      return () => void navigator.push(() => <MatDetail {...flags} />, { name: "mat-detail" });
+    };
+    return (c: { entry: E; text: CardText }) => <MatCard text={c.text} onTap={openDetail(c.entry)} />;
+  }, [config]);
 
   return (
     <>
@@ -248,13 +257,15 @@ function WorkflowListScreen<E>({ config, title }: { config: ListScreenConfig<E>;
           {config.emptyText && <p class="black16w500">{config.emptyText}</p>}
         </main>
       ) : (
-        <main class="list-area">
+        // Every card draws the logo as a background from this one address: a card that enters has no
+        // image of its own to load.
+        <main class="list-area" style={{ "--mat-logo": `url("${logo}")` }}>
           <VirtualList
             items={cards}
             itemHeight={config.cardHeight}
             label={title}
-            itemKey={(_, i) => i}
-            renderItem={(c) => <MatCard text={c.text} onTap={openDetail(c.entry)} />}
+            itemKey={indexKey}
+            renderItem={renderCard}
           />
         </main>
       )}
