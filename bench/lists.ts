@@ -39,7 +39,7 @@ export async function longList(browser: Browser, entries = 5000): Promise<ListFi
     await logIn(page, "9000000001");
     const openMs = await openLongList(page);
     const { cards, perScreen } = await page.evaluate(() => {
-      const all = [...document.querySelectorAll<HTMLElement>("[data-route='open-obs'] .mat-card")];
+      const all = [...document.querySelectorAll<HTMLElement>("[data-route='openMat'] .mat-card")];
       const height = all[0]?.getBoundingClientRect().height ?? 1;
       return { cards: all.length, perScreen: Math.ceil(window.innerHeight / height) };
     });

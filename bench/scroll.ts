@@ -37,7 +37,7 @@ async function scrollEndToEnd(page: Page, stepPx: number, down: boolean): Promis
   return page.evaluate(`new Promise((done, fail) => {
     const stepPx = ${stepPx};
     const down = ${down};
-    const el = document.querySelector("[data-route='open-obs'] .virtual-list");
+    const el = document.querySelector("[data-route='openMat'] .virtual-list");
     if (!el) return fail(new Error("no list in the page"));
     const end = el.scrollHeight - el.clientHeight;
     const stamps = [];
