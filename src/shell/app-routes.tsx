@@ -1,15 +1,21 @@
 import type { ComponentChild } from "preact";
 import { commonAppBar } from "../ui/app-bar";
 import { commonScaffoldMessage } from "../ui/snackbar";
-import { LoginSelectionScreen } from "./login-selection-screen";
 import { navigator, type RouteOptions } from "./navigator";
 import { defineRoutes } from "./routes";
 
 // Every screen but the splash and the login selection loads as its own chunk, so the first screen
 // stays small; the splash fetches the next one while its 3 seconds run.
+const selection = () => import("./login-selection-screen");
 const account = () => import("../account/login-screen");
 const signUp = () => import("../account/sign-up-screen");
-const dashboard = () => import("../dashboard/dashboard-screen");
+const dashboard = () =>
+  Promise.all([import("../dashboard/dashboard-screen"), import("../observation/observation-binding")]).then(
+    ([screen, { ObservationBinding }]) => {
+      ObservationBinding.dependencies();
+      return screen;
+    },
+  );
 const observation = () => import("../observation/add-issue-screen");
 const editForm = () => import("../observation/edit-issue-screen");
 const workflow = () => import("../workflow/list-screens");
@@ -89,10 +95,10 @@ const comingSoon = (name: string, title: string) => () =>
 export function registerAppRoutes(): void {
   defineRoutes(
     {
-      loginSelection: () => {
-        navigator.replaceAll(() => <LoginSelectionScreen />, { name: "login-selection" });
-        return undefined;
-      },
+      loginSelection: () =>
+        replaceLoaded("login-selection", selection, (m) =>
+          navigator.replaceAll(() => <m.LoginSelectionScreen />, { name: "login-selection" }),
+        ),
       login: (mode) => {
         if (mode === "push") return pushLoaded("login", account, (m) => <m.LoginScreen />);
         return replaceLoaded("login", account, (m) =>
@@ -127,6 +133,7 @@ export function registerAppRoutes(): void {
         pushLoaded("add-action", action, (m) => <m.AddAction observationID={observationID} />),
     },
     {
+      loginSelection: quietly(selection),
       login: quietly(account),
       dashboard: quietly(dashboard),
       addObservation: quietly(observation),

@@ -24,12 +24,13 @@ export function goFromSplash(): void {
 
 export function SplashScreen() {
   useEffect(() => {
-    // The next screen's code loads while the splash shows (once its own pictures had their turn): the
-    // dashboard for a stored session, else the login screen behind the selection.
-    const prefetch = setTimeout(
-      () => prefetchRoute(decideStart() === "dashboard" ? "dashboard" : "login"),
-      PREFETCH_AFTER_MS,
-    );
+    // The next screens' code loads while the splash shows (once its own pictures had their turn): the
+    // dashboard for a stored session, else the login selection and the login screen behind it.
+    const prefetch = setTimeout(() => {
+      if (decideStart() === "dashboard") return prefetchRoute("dashboard");
+      prefetchRoute("loginSelection");
+      prefetchRoute("login");
+    }, PREFETCH_AFTER_MS);
     const timer = setTimeout(goFromSplash, SPLASH_MS);
     return () => {
       clearTimeout(prefetch);

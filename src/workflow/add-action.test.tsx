@@ -154,7 +154,7 @@ describe("photo", () => {
     send();
     await settle();
     expect(uploads()).toEqual([]);
-    expect(navigator.stack.value.map((r) => r.name)).toEqual(["login-selection"]);
+    await waitFor(() => expect(navigator.stack.value.map((r) => r.name)).toEqual(["login-selection"]));
   });
 });
 

@@ -1,0 +1,19 @@
+import { registry } from "../shell/registry";
+import { LocationController } from "./location-controller";
+import { ObservationController } from "./observation-controller";
+
+let bound = false;
+
+/**
+ * The observation controllers: the position for the life of the process, the observation controller
+ * at its first lookup. Registered when the signed-in part of the app loads, since the splash, the
+ * login selection and the login screen use neither and should not carry their code.
+ */
+export const ObservationBinding = {
+  dependencies(): void {
+    if (bound) return;
+    bound = true;
+    registry.lazyPut(ObservationController, () => new ObservationController());
+    registry.put(LocationController, new LocationController(), { permanent: true });
+  },
+};
