@@ -10,7 +10,10 @@ import { AccountDeleted, BadInput, failure, Refusal, refused } from "./envelope.
 import { MediaStore, registerMediaRoutes } from "./media.js";
 import { accountRoutes } from "./routes/account.js";
 import { dashboardRoutes } from "./routes/dashboard.js";
+import { helpRoutes } from "./routes/help.js";
 import { observationRoutes } from "./routes/observation.js";
+import { profileRoutes } from "./routes/profile.js";
+import { reportRoutes } from "./routes/report.js";
 import { violationRoutes } from "./routes/violations.js";
 import { workflowRoutes } from "./routes/workflow.js";
 import { seedIfEmpty } from "./seed.js";
@@ -74,6 +77,9 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   dashboardRoutes(app, services);
   workflowRoutes(app, services);
   violationRoutes(app, services);
+  reportRoutes(app, services);
+  profileRoutes(app, services);
+  helpRoutes(app);
   if (opts.staticDir) {
     await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: "/" });
   }
