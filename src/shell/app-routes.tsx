@@ -3,7 +3,7 @@ import { commonAppBar } from "../ui/app-bar";
 import { commonScaffoldMessage } from "../ui/snackbar";
 import { LoginSelectionScreen } from "./login-selection-screen";
 import { navigator, type RouteOptions } from "./navigator";
-import { defineRoutes } from "./routes";
+import { defineRoutes, openRoute } from "./routes";
 
 // Every screen but the splash and the login selection loads as its own chunk, so the first screen
 // stays small; the splash fetches the next one while its 3 seconds run.
@@ -14,6 +14,7 @@ const editForm = () => import("../observation/edit-issue-screen");
 const workflow = () => import("../workflow/list-screens");
 const map = () => import("../map/map-screen");
 const detail = () => import("../workflow/mat-detail");
+const report = () => import("../report/report-screen");
 const violations = () => import("../violations/violation-list");
 
 const quietly = (load: () => Promise<unknown>) => () => void load().catch(() => {});
@@ -117,7 +118,7 @@ export function registerAppRoutes(): void {
       violationList: () => pushLoaded("violations", violations, (m) => <m.ViolationList />),
       signUp: comingSoon("sign-up", "Sign Up"),
       profile: comingSoon("profile", "Profile"),
-      report: comingSoon("report", "Report"),
+      report: () => pushLoaded("report", report, (m) => <m.ReportScreen />),
       help: comingSoon("help", "Help Desk"),
     },
     {
@@ -127,4 +128,7 @@ export function registerAppRoutes(): void {
       workflowList: quietly(workflow),
     },
   );
+  // Browser tests open screens that no menu entry leads to yet; the hook exists only where they ask for it.
+  const host = window as { __nolvaraOpenRoute?: typeof openRoute };
+  if ("__nolvaraOpenRoute" in host) host.__nolvaraOpenRoute = openRoute;
 }
