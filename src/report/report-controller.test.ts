@@ -21,7 +21,9 @@ function manualWait() {
   const pending: (() => void)[] = [];
   return {
     wait: () => new Promise<void>((resolve) => pending.push(resolve)),
-    endAll: () => pending.splice(0).forEach((end) => end()),
+    endAll: () => {
+      for (const end of pending.splice(0)) end();
+    },
     get count() {
       return pending.length;
     },
