@@ -15,6 +15,7 @@ const workflow = () => import("../workflow/list-screens");
 const map = () => import("../map/map-screen");
 const detail = () => import("../workflow/mat-detail");
 const report = () => import("../report/report-screen");
+const profile = () => import("../profile/profile-screen");
 const violations = () => import("../violations/violation-list");
 
 const quietly = (load: () => Promise<unknown>) => () => void load().catch(() => {});
@@ -117,7 +118,7 @@ export function registerAppRoutes(): void {
         pushLoaded("map", map, (m) => <m.MapScreen latitude={latitude} longitude={longitude} />),
       violationList: () => pushLoaded("violations", violations, (m) => <m.ViolationList />),
       signUp: comingSoon("sign-up", "Sign Up"),
-      profile: comingSoon("profile", "Profile"),
+      profile: () => pushLoaded("profile", profile, (m) => <m.ProfileScreen />),
       report: () => pushLoaded("report", report, (m) => <m.ReportScreen />),
       help: comingSoon("help", "Help Desk"),
     },

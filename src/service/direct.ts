@@ -1,0 +1,89 @@
+import { serviceUrl } from "../settings";
+import { type Infer, parseJson, type RecordCodec, type Shape } from "./codec";
+import { hideProgressDialog, showProgressDialog } from "./dialogs";
+import { getClient, type Json, type RequestMap } from "./pipeline";
+import type { HttpResponse, Transport } from "./transport";
+
+// The thin path of the menu entries, the information pages and the profile read: it answers the
+// decoded body or nothing, never a service dialog, and does not read the envelope. It shares the
+// pipeline's client and so its time-outs: without them a service that never answers would leave the
+// progress layer up for good, and back cannot close it.
+
+function isObject(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Only 2xx statuses are answers here; anything else counts as a failed request. */
+class RejectedStatus extends Error {
+  constructor(status: number) {
+    super(`HTTP status ${status}`);
+    this.name = "RejectedStatus";
+  }
+}
+
+function accepted(response: HttpResponse): HttpResponse {
+  if (response.status < 200 || response.status > 299) throw new RejectedStatus(response.status);
+  return response;
+}
+
+function decodeBody(text: string): Json {
+  const body = parseJson(text);
+  if (!isObject(body)) throw new TypeError("the answer is not a JSON object");
+  return body;
+}
+
+export class ApiService {
+  constructor(private readonly client: Transport = getClient()) {}
+
+  /** POSTs the request as JSON behind the progress layer; the decoded body on status 200, else nothing. */
+  async postApiCall(request: RequestMap, url: string): Promise<Json | undefined> {
+    const progress = showProgressDialog();
+    try {
+      const response = accepted(
+        await this.client({
+          method: "POST",
+          url,
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify(request),
+        }),
+      );
+      console.log(`URL : ${url}`);
+      console.log(`body : ${JSON.stringify(request)}`);
+      console.log(`response : ${response.text}`);
+      hideProgressDialog(progress);
+      if (response.status !== 200) {
+        console.log(`Error: HTTP status ${response.status}`);
+        return undefined;
+      }
+      return decodeBody(response.text);
+    } catch (error) {
+      hideProgressDialog(progress);
+      console.log("Exception caught: ", error);
+      return undefined;
+    }
+  }
+
+  /**
+   * GETs the server-defined menu without a progress layer and decodes it with `codec` (the menu
+   * record belongs to the dashboard); nothing on any other status than 200 or on any failure.
+   */
+  async fetchAppMenu<S extends Shape>(codec: RecordCodec<S>): Promise<Infer<S> | undefined> {
+    try {
+      const response = accepted(
+        await this.client({
+          method: "GET",
+          url: serviceUrl("appmenuList"),
+          headers: { Accept: "application/json" },
+        }),
+      );
+      if (response.status !== 200) {
+        console.log(`Error: HTTP status ${response.status}`);
+        return undefined;
+      }
+      return codec.from(decodeBody(response.text));
+    } catch (error) {
+      console.log("Exception caught: ", error);
+      return undefined;
+    }
+  }
+}
