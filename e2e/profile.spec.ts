@@ -71,7 +71,7 @@ test("the profile arrives filled, refuses bad fields, saves a change with a phot
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Gallery" }).click();
   await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: PHOTO });
-  await expect(page.getByRole("img", { name: "New profile photo" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Change profile photo" }).locator("img")).toBeVisible();
   const sent = await done(page);
   expect(Object.keys(sent)).toEqual(["userID", "first_name", "last_name", "email", "phone", "photo"]);
   expect(sent).toEqual({

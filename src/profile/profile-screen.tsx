@@ -142,7 +142,7 @@ export function ProfileScreen() {
             }}
           >
             {picked ? (
-              <img src={picked} alt="New profile photo" class="profile-picked" />
+              <img src={picked} alt="" class="profile-picked" />
             ) : (
               <NetworkImage url={profileText(data, "photo") ?? ""} alt="Profile photo" />
             )}
