@@ -14,8 +14,7 @@ const editForm = () => import("../observation/edit-issue-screen");
 const workflow = () => import("../workflow/list-screens");
 const map = () => import("../map/map-screen");
 const detail = () => import("../workflow/mat-detail");
-const report = () => import("../report/report-screen");
-const profile = () => import("../profile/profile-screen");
+const menuScreens = () => import("./menu-screens");
 const violations = () => import("../violations/violation-list");
 
 const quietly = (load: () => Promise<unknown>) => () => void load().catch(() => {});
@@ -118,9 +117,9 @@ export function registerAppRoutes(): void {
         pushLoaded("map", map, (m) => <m.MapScreen latitude={latitude} longitude={longitude} />),
       violationList: () => pushLoaded("violations", violations, (m) => <m.ViolationList />),
       signUp: comingSoon("sign-up", "Sign Up"),
-      profile: () => pushLoaded("profile", profile, (m) => <m.ProfileScreen />),
-      report: () => pushLoaded("report", report, (m) => <m.ReportScreen />),
-      help: comingSoon("help", "Help Desk"),
+      profile: () => pushLoaded("profile", menuScreens, (m) => <m.ProfileScreen />),
+      report: () => pushLoaded("report", menuScreens, (m) => <m.ReportScreen />),
+      help: () => pushLoaded("help", menuScreens, (m) => <m.HelpScreen />),
     },
     {
       login: quietly(account),
