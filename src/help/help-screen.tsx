@@ -14,7 +14,7 @@ export async function fetchHelpDocument(url: string, signal: AbortSignal): Promi
 }
 
 export function HelpScreen() {
-  const view = useRef<HTMLDivElement>(null);
+  const view = useRef<HTMLElement>(null);
   const pages = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<"loading" | "shown" | "failed">("loading");
 
@@ -54,18 +54,17 @@ export function HelpScreen() {
     <>
       {commonAppBar("Help Desk")}
       <main class="help-body">
-        {/* Focusable, so the pages also scroll from a keyboard. */}
-        <div
+        <section
           class="help-view"
           ref={view}
           hidden={state === "failed"}
-          role="region"
           aria-label="Help document"
           aria-busy={state === "loading"}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the pages hold nothing focusable, and a keyboard must still scroll them
           tabIndex={0}
         >
           <div class="help-pages" ref={pages} />
-        </div>
+        </section>
         {state === "loading" && (
           <div class="help-state" role="status">
             <span class="spinner green" aria-hidden="true" />
