@@ -1,10 +1,34 @@
 import preact from "@preact/preset-vite";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { contentSecurityPolicy } from "./tools/csp.ts";
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
 
+/**
+ * The built page carries its content security policy, made from the settings it is built with. Only
+ * the build: the dev server injects inline scripts for hot reload.
+ */
+function contentSecurity(): Plugin {
+  let policy = "";
+  return {
+    name: "nolvara-content-security-policy",
+    apply: "build",
+    configResolved(config) {
+      policy = contentSecurityPolicy(config.env);
+    },
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), contentSecurity()],
   build: {
     target: "es2020",
     sourcemap: false,
@@ -29,6 +53,10 @@ export default defineConfig({
       {
         extends: true,
         test: { name: "server", include: ["server/**/*.test.ts"], environment: "node" },
+      },
+      {
+        extends: true,
+        test: { name: "tools", include: ["tools/**/*.test.ts"], environment: "node" },
       },
     ],
   },

@@ -3,7 +3,8 @@ import { launch } from "./browser";
 import { firstScreenBundle } from "./bundle";
 import { firstLoad } from "./first-load";
 import { longList } from "./lists";
-import { photoUpload } from "./upload";
+import { type CallFigures, type LoadFigures, sandboxLoad } from "./sandbox-load";
+import { photoSend, photoUpload } from "./upload";
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -89,6 +90,20 @@ try {
     upload.longestGapMs <= 1000,
   );
 
+  for (const [rate, goal] of [
+    [1, 50],
+    [4, 200],
+  ] as const) {
+    const send = await photoSend(browser, rate);
+    report(
+      `longest main-thread task while it is built and sent, ${rate}x CPU`,
+      `${send.longestTaskMs.toFixed(0)} ms`,
+      `<= ${goal} ms, median of ${send.runs.length}`,
+      send.longestTaskMs <= goal,
+    );
+    console.log(`     runs: ${send.runs.map((ms) => ms.toFixed(0)).join(", ")} ms`);
+  }
+
   const list = await longList(browser);
   console.log(`\nLong list (${list.entries} entries):`);
   report("time to open the list", `${list.openMs} ms`, "opens at once", list.openMs <= 1000);
@@ -101,3 +116,29 @@ try {
 } finally {
   await browser.close();
 }
+
+const load = await sandboxLoad();
+const figures = (name: string, f: LoadFigures) => {
+  const rate = (c: CallFigures) => `${c.requestsPerSecond.toFixed(0)}/s, p99 ${c.p99Ms.toFixed(1)} ms`;
+  console.log(
+    `     ${name.padEnd(40)} dashboard ${rate(f.dashboard)}; open list of ${f.openList.entries}: ${rate(f.openList)}`,
+  );
+};
+console.log(`\nSandbox under load (Super Admin, 10 connections):`);
+figures(`demo data (${load.demo.observations} observations)`, load.demo);
+figures(`bulk (${load.bulk.observations} observations)`, load.bulk);
+const dashboardShare = load.bulk.dashboard.requestsPerSecond / load.demo.dashboard.requestsPerSecond;
+report(
+  `dashboard requests/s at ${load.bulk.observations} / at the demo data`,
+  dashboardShare.toFixed(2),
+  ">= 0.5",
+  dashboardShare >= 0.5,
+);
+const timeGrowth = load.bulk.openList.p99Ms / load.demo.openList.p99Ms;
+const lengthGrowth = load.bulk.openList.entries / Math.max(1, load.demo.openList.entries);
+report(
+  "open list: p99 growth / length growth",
+  (timeGrowth / lengthGrowth).toFixed(3),
+  "<= 1",
+  timeGrowth <= lengthGrowth,
+);

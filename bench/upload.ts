@@ -145,3 +145,126 @@ export async function photoUpload(browser: Browser, photoBytes = 12 * 1024 * 102
     await sandbox.close();
   }
 }
+
+export interface SendFigures {
+  /** Median over the runs of the longest main-thread task while the request is built and sent, in ms. */
+  longestTaskMs: number;
+  runs: number[];
+}
+
+/**
+ * Sends a 12 MB photo's observation `runs` times at the given CPU slow-down and gives the longest
+ * main-thread task from the tap on "POST YOUR OBS" until the body is handed over and sent, as the
+ * lateness of a 4 ms timer (the picking and encoding before the tap are not counted; they run at 1x).
+ */
+export async function photoSend(
+  browser: Browser,
+  cpuRate: number,
+  runs = 5,
+  photoBytes = 12 * 1024 * 1024,
+): Promise<SendFigures> {
+  const sandbox = await startSandbox();
+  const page = await phonePage(browser, sandbox.url);
+  const photo = noisePng(photoBytes);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await logIn(page, "9000000003");
+    await page.evaluate((b64) => {
+      const w = window as unknown as {
+        benchFile: File;
+        benchInput?: HTMLInputElement;
+        benchSent?: number;
+      };
+      w.benchFile = new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], "photo.png", {
+        type: "image/png",
+      });
+      const click = HTMLInputElement.prototype.click;
+      HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+        if (this.type === "file") w.benchInput = this;
+        else click.call(this);
+      };
+      // Marks the moment the body has gone out.
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+        if (body instanceof Blob || (typeof body === "string" && body.length > 1024 * 1024)) {
+          this.upload.addEventListener("loadend", () => {
+            w.benchSent = performance.now();
+          });
+        }
+        return send.call(this, body);
+      };
+    }, photo.toString("base64"));
+
+    // Each run's form stays under the dashboard it opened: only the shown screen counts.
+    const shown = page.locator(".route-screen:not([hidden])");
+    const longest: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      await page.getByRole("button", { name: "Add Observation" }).click();
+      await shown
+        .getByLabel("Hotspot Area")
+        .locator("option", { hasText: "Kalna Market" })
+        .waitFor({ state: "attached" });
+      await shown.getByLabel("Area/Landmark").fill(`Bench gate ${run}`);
+      await shown.getByLabel("Description").fill("A full-size photo");
+      await shown.getByLabel("Hotspot Area").selectOption({ label: "Kalna Market" });
+      await page.getByRole("button", { name: "Select photo" }).click();
+      await page.getByRole("button", { name: "Gallery" }).click();
+      await page.evaluate(() => {
+        const w = window as unknown as { benchFile: File; benchInput: HTMLInputElement };
+        const files = new DataTransfer();
+        files.items.add(w.benchFile);
+        w.benchInput.files = files.files;
+        w.benchInput.dispatchEvent(new Event("change"));
+      });
+      await page.getByRole("img", { name: "Selected for this observation" }).waitFor();
+      await page.waitForTimeout(500);
+
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+      await page.evaluate(() => {
+        const w = window as unknown as {
+          lateness: [number, number][];
+          stopLag: () => void;
+          benchSent?: number;
+        };
+        w.benchSent = undefined;
+        w.lateness = [];
+        let last = performance.now();
+        const timer = setInterval(() => {
+          const now = performance.now();
+          w.lateness.push([now, now - last - 4]);
+          last = now;
+        }, 4);
+        w.stopLag = () => clearInterval(timer);
+      });
+      await page.getByRole("button", { name: "POST YOUR OBS" }).click();
+      await page.waitForFunction(
+        () => (window as unknown as { benchSent?: number }).benchSent !== undefined,
+        null,
+        {
+          timeout: 120_000,
+        },
+      );
+      // The timer's next beat tells how late it was when the body went out.
+      await page.waitForTimeout(50 * cpuRate);
+      const lateness = await page.evaluate(() => {
+        const w = window as unknown as {
+          lateness: [number, number][];
+          stopLag: () => void;
+          benchSent: number;
+        };
+        w.stopLag();
+        return w.lateness.filter(([at, late]) => at - late <= w.benchSent).map(([, late]) => late);
+      });
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      await page.getByText("Data Submitted Successfully.").waitFor({ timeout: 120_000 });
+      await page.getByRole("heading", { name: "Nolvara ENV App" }).waitFor();
+      longest.push(Math.max(0, ...lateness));
+    }
+    const sorted = [...longest].sort((a, b) => a - b);
+    return { longestTaskMs: sorted[Math.floor(sorted.length / 2)] ?? 0, runs: longest };
+  } finally {
+    await cdp.detach().catch(() => {});
+    await page.context().close();
+    await sandbox.close();
+  }
+}

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO, expect, logIn, seriousViolations, test, tileCount } from "./fixtures";
+import { DEMO, dashboardCounts, expect, logIn, seriousViolations, test } from "./fixtures";
 import { tinyPng } from "./png";
 
 // The picked photo, so the bytes stored by the service can be compared with it.
@@ -10,18 +10,15 @@ const PNG = tinyPng([
   [0, 0, 0],
 ]);
 
-async function openAddForm(page: Page, counts?: Record<string, number>): Promise<void> {
-  await logIn(page, DEMO.departmentHead);
-  if (counts) {
-    // The counts arrive after the dashboard shows: read them once the seeded open ones are counted.
-    await expect.poll(() => tileCount(page, "Open OBS")).toBeGreaterThan(0);
-    for (const title of Object.keys(counts)) counts[title] = await tileCount(page, title);
-  }
+/** Logs in and opens the add form; gives the named tiles' counts as the dashboard showed them. */
+async function openAddForm(page: Page, tiles: readonly string[] = []): Promise<Record<string, number>> {
+  const counts = await dashboardCounts(page, () => logIn(page, DEMO.departmentHead), tiles);
   await page.getByRole("button", { name: "Add Observation" }).click();
   await expect(page.getByRole("heading", { name: "Add Observation" })).toBeVisible();
   // The hotspot areas and the categories have arrived.
   await expect(page.getByLabel("Hotspot Area").locator("option", { hasText: "Kalna Market" })).toHaveCount(1);
   await expect(page.getByRole("radio", { name: "Firstaid Case" })).toBeVisible();
+  return counts;
 }
 
 async function pickPhoto(page: Page): Promise<void> {
@@ -37,8 +34,8 @@ test("a department head reports an observation from the dashboard", async ({ pag
   await context.setGeolocation({ latitude: 20.2961234, longitude: 85.8245678 });
   const before = (sandbox.db.prepare("SELECT COUNT(*) AS n FROM observations").get() as { n: number }).n;
 
-  const counts: Record<string, number> = { "Open OBS": 0, "My OBS": 0 };
-  await openAddForm(page, counts);
+  const tiles = ["Open OBS", "My OBS"];
+  const counts = await openAddForm(page, tiles);
   expect(await seriousViolations(page)).toEqual([]);
 
   await page.getByLabel("Area/Landmark").fill("  Kalna gate 3 ");
@@ -68,15 +65,19 @@ test("a department head reports an observation from the dashboard", async ({ pag
   await expect(page.getByRole("progressbar", { name: "Upload progress" })).toHaveText(/^\d{1,3}\.\d%$/);
   // While it uploads, the photo area offers no Camera/Gallery choice.
   await expect(page.getByRole("button", { name: "Change photo" })).toBeDisabled();
-  release();
 
-  await expect(page.getByText("Data Submitted Successfully.")).toBeVisible();
+  // The fresh dashboard counts the new observation.
+  const after = await dashboardCounts(
+    page,
+    async () => {
+      release();
+      await expect(page.getByText("Data Submitted Successfully.")).toBeVisible();
+    },
+    tiles,
+  );
+  expect(after).toEqual({ "Open OBS": counts["Open OBS"]! + 1, "My OBS": counts["My OBS"]! + 1 });
   await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Add Observation" })).toBeHidden();
-  // The fresh dashboard counts the new observation.
-  for (const [title, before] of Object.entries(counts)) {
-    await expect.poll(() => tileCount(page, title)).toBe(before + 1);
-  }
   expect(await seriousViolations(page)).toEqual([]);
 
   const body = (await sent).postDataJSON() as Record<string, unknown>;

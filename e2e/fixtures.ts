@@ -49,9 +49,45 @@ export async function logIn(page: Page, phone: string, start = "/"): Promise<voi
 export const dashboardTile = (page: Page, title: string) =>
   page.getByRole("button", { name: new RegExp(`^${title} \\d+`) });
 
-/** The count a dashboard tile shows. */
+/** The count a dashboard tile shows. Read it only once its answer has arrived (see `dashboardCounts`). */
 export async function tileCount(page: Page, title: string): Promise<number> {
   return Number(await dashboardTile(page, title).getByText(/^\d+$/).textContent());
+}
+
+/** The key of "dashboardInfo" that each tile counts. */
+const TILE_KEYS: Record<string, string> = {
+  "Open OBS": "openMat",
+  "Self assignment": "assignMart",
+  "Progress OBS": "ProgressMat",
+  "Close OBS": "closeMart",
+  "My OBS": "myMart",
+  "Assigned to": "myassignMart",
+  "Hold OBS": "holdMart",
+  "Total OBS": "totalMart",
+  "Total Violation": "violationMat",
+};
+
+/**
+ * Runs `action`, which opens a dashboard, and waits for the counts that dashboard asked for: it returns
+ * them once the named tiles show them. A tile shows "0" before its answer, so a count read any earlier
+ * may be that placeholder or a previous dashboard's figure.
+ */
+export async function dashboardCounts(
+  page: Page,
+  action: () => Promise<unknown>,
+  titles: readonly string[],
+): Promise<Record<string, number>> {
+  const answer = page.waitForResponse((r) => r.url().endsWith("/water/api/getDashboardData"));
+  await action();
+  const info = ((await (await answer).json()) as { result: { dashboardInfo: Record<string, unknown> } })
+    .result.dashboardInfo;
+  const counts: Record<string, number> = {};
+  for (const title of titles) {
+    const count = Number(info[TILE_KEYS[title] ?? ""]);
+    await expect(dashboardTile(page, title).getByText(/^\d+$/)).toHaveText(String(count));
+    counts[title] = count;
+  }
+  return counts;
 }
 
 /** Serious and critical accessibility violations, the colour-contrast rule aside (the colours are given). */

@@ -42,7 +42,11 @@ test.describe("start-up", () => {
   });
 
   test("a stored login flag without a usable user record shows the login selection", async ({ page }) => {
-    for (const userDetails of ["{}", "not json", '{"user_id":""}']) {
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/water/api/")) asked.push(r.url());
+    });
+    for (const userDetails of ["{}", "not json", '{"user_id":""}', '{"user_id":"4","photo":{}}']) {
       await page.addInitScript((details) => {
         localStorage.setItem("isLogin", "true");
         localStorage.setItem("userDetails", details);
@@ -50,6 +54,7 @@ test.describe("start-up", () => {
       await page.goto("/");
       await expect(page.getByText("MAKE A SELECTION")).toBeVisible({ timeout: 5000 });
     }
+    expect(asked).toEqual([]);
   });
 });
 

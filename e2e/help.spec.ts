@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { DEMO, expect, logIn, overrideSettings, seriousViolations, test } from "./fixtures";
-import { allowOpeningScreens, openScreen } from "./open-screen";
+import { openFromMenu } from "./menu";
 
 const helpPage = (page: Page, n: number) => page.getByRole("region", { name: `Page ${n} of 3` });
 const view = (page: Page) => page.locator(".help-view");
@@ -21,7 +21,7 @@ const inkedPixels = (page: Page, n: number) =>
 
 async function openHelp(page: Page): Promise<void> {
   await logIn(page, DEMO.staff);
-  await openScreen(page, "help");
+  await openFromMenu(page, "Help");
   await expect(page.getByRole("heading", { name: "Help Desk" })).toBeVisible();
 }
 
@@ -30,7 +30,6 @@ test("the help document shows every page as it scrolls into view, and zooms", as
   page.on("request", (r) => {
     if (r.url().endsWith("/media/help.pdf")) fetched++;
   });
-  await allowOpeningScreens(page);
   await openHelp(page);
   await expect(helpPage(page, 1)).toHaveAttribute("data-drawn", "true");
   await expect(helpPage(page, 1).locator(".textLayer")).toContainText("Nolvara ENV App Help");
@@ -85,7 +84,7 @@ test("the help document shows every page as it scrolls into view, and zooms", as
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
   // Each opening fetches the document again.
-  await openScreen(page, "help");
+  await openFromMenu(page, "Help");
   await expect(helpPage(page, 1)).toHaveAttribute("data-drawn", "true");
   expect(fetched).toBe(2);
 });
@@ -97,7 +96,6 @@ for (const [name, arrange] of [
   test(`a help document that ${name} shows the error in the viewer, and back still works`, async ({
     page,
   }) => {
-    await allowOpeningScreens(page);
     await arrange(page);
     await openHelp(page);
     await expect(page.getByRole("alert")).toHaveText("The help document could not be loaded.");

@@ -1,6 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 import { DEMO, expect, logIn, seriousViolations, test } from "./fixtures";
-import { allowOpeningScreens, openScreen } from "./open-screen";
+import { openFromMenu } from "./menu";
 import { tinyPng } from "./png";
 
 const PHOTO = tinyPng([
@@ -14,21 +14,36 @@ const isUpdate = (r: Request) => r.url().endsWith("/water/api/updateProfile");
 
 async function openProfile(page: Page): Promise<void> {
   const loaded = page.waitForResponse((r) => r.url().endsWith("/water/api/getProfile"));
-  await openScreen(page, "profile");
+  await openFromMenu(page, "Profile");
   await expect(page.getByRole("heading", { name: "Profile" })).toBeVisible();
   await loaded;
+}
+
+/** The side menu's header shows this name and photo. */
+async function expectMenuHeader(page: Page, name: string, photo: string): Promise<void> {
+  await page.getByRole("button", { name: "Open menu" }).click();
+  const header = page.getByRole("dialog", { name: "Side menu" }).locator(".drawer-header");
+  await expect(header.locator(".drawer-name")).toHaveText(name);
+  await expect(header.locator("img:not(.placeholder)")).toHaveAttribute("src", photo);
+  await page.goBack();
+  await expect(page.getByRole("dialog", { name: "Side menu" })).toHaveCount(0);
 }
 
 const storedUser = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem("userDetails") ?? "null") as Record<string, unknown>);
 
 async function done(page: Page): Promise<Record<string, unknown>> {
-  const sent = page.waitForRequest(isUpdate);
+  // The upload's body is read where the request is routed: the browser does not report it otherwise.
+  let body: Record<string, unknown> | undefined;
+  await page.route("**/water/api/updateProfile", async (route) => {
+    body = route.request().postDataJSON() as Record<string, unknown>;
+    await route.continue();
+  });
   const answered = page.waitForResponse((r) => isUpdate(r.request()));
   await page.getByRole("button", { name: "Done" }).click();
-  const body = (await sent).postDataJSON() as Record<string, unknown>;
   await answered;
-  return body;
+  await page.unroute("**/water/api/updateProfile");
+  return body!;
 }
 
 test("the profile arrives filled, refuses bad fields, saves a change with a photo and keeps it", async ({
@@ -36,7 +51,6 @@ test("the profile arrives filled, refuses bad fields, saves a change with a phot
   browser,
   sandbox,
 }) => {
-  await allowOpeningScreens(page);
   await logIn(page, DEMO.staff);
   await openProfile(page);
   await expect(page.getByLabel("First Name")).toHaveValue("Arjun");
@@ -94,11 +108,13 @@ test("the profile arrives filled, refuses bad fields, saves a change with a phot
   });
   const photo = saved.photo as string;
   expect((await page.request.get(photo)).status()).toBe(200);
+  await expectMenuHeader(page, "Arjuna Rao Jr", photo);
 
   // After a reload the stored user still has them; a save without a new photo sends none and keeps it.
   await page.reload();
   await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible({ timeout: 10_000 });
   expect(await storedUser(page)).toMatchObject({ fullName: "Arjuna Rao Jr", photo });
+  await expectMenuHeader(page, "Arjuna Rao Jr", photo);
   await openProfile(page);
   await expect(page.getByLabel("First Name")).toHaveValue("Arjuna");
   await expect(
@@ -109,6 +125,7 @@ test("the profile arrives filled, refuses bad fields, saves a change with a phot
   expect(again).not.toHaveProperty("photo");
   await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
   expect(await storedUser(page)).toMatchObject({ fullName: "Arjuna Rao", photo });
+  await expectMenuHeader(page, "Arjuna Rao", photo);
 
   // The new phone number is the one that logs in.
   const other = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 375, height: 812 } });
@@ -117,7 +134,6 @@ test("the profile arrives filled, refuses bad fields, saves a change with a phot
 });
 
 test("a phone number that another user has is refused with the service's message", async ({ page }) => {
-  await allowOpeningScreens(page);
   await logIn(page, DEMO.staff);
   await openProfile(page);
   await page.getByLabel("Phone Number").fill(DEMO.staff2);

@@ -1,6 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 import { DEMO, expect, logIn, seriousViolations, test } from "./fixtures";
-import { allowOpeningScreens, openScreen } from "./open-screen";
+import { openFromMenu } from "./menu";
 
 const shown = (page: Page) => page.locator(".route-screen:not([hidden])");
 const results = (page: Page) => page.getByRole("list", { name: "Report results" });
@@ -27,10 +27,9 @@ test("the report filters by area, status and start day, opens the detail and res
 }) => {
   // The held observation of Quarry Road happened on 5 March at 14:30; the other held one is elsewhere.
   sandbox.db.prepare("UPDATE observations SET created_at = '2025-03-05 14:30:00' WHERE id = 7").run();
-  await allowOpeningScreens(page);
   await logIn(page, DEMO.superAdmin);
   const areasLoaded = page.waitForResponse((r) => r.url().includes("/water/api/fapareaList"));
-  await openScreen(page, "report");
+  await openFromMenu(page, "MIS Report");
   await expect(page.getByRole("heading", { name: "Report" })).toBeVisible();
   await areasLoaded;
   await expect(page.getByRole("button", { name: "Status Open" })).toBeVisible();

@@ -1,4 +1,5 @@
 import { DEMO, expect, logIn, overrideSettings, test } from "./fixtures";
+import { noisePng } from "./png";
 import { startThrottleProxy } from "./throttle-proxy";
 
 // A photo upload over a weak uplink takes far longer than the connect and receive time-outs; sending
@@ -23,9 +24,9 @@ test("an upload that keeps sending for longer than the time-outs is not cut off"
     await page.getByRole("button", { name: "Select photo" }).click();
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Gallery" }).click();
-    // A JPEG header and 12 MB of filler, a full-size camera photo: the service only needs to recognise an image.
-    const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(12 * 1024 * 1024, 7)]);
-    await (await chooser).setFiles({ name: "large.jpg", mimeType: "image/jpeg", buffer: photo });
+    // A whole 12 MB picture, the size of a full-size camera photo.
+    const photo = noisePng(12 * 1024 * 1024);
+    await (await chooser).setFiles({ name: "large.png", mimeType: "image/png", buffer: photo });
     await expect(page.getByRole("img", { name: "Selected for this observation" })).toBeAttached({
       timeout: 15_000,
     });

@@ -1,38 +1,56 @@
 import type { Browser, Page } from "@playwright/test";
 import {
   DEMO,
+  dashboardCounts,
   dashboardTile,
   expect,
   logIn,
   overrideSettings,
   seriousViolations,
   test,
-  tileCount,
 } from "./fixtures";
 import { tinyPng } from "./png";
 
 /** The screen on top: lower screens stay in the page, hidden. */
 const shown = (page: Page) => page.locator(".route-screen:not([hidden])");
 
-/** A fresh browser context for another user, as after logging out on another phone. */
-async function asUser(browser: Browser, baseURL: string, phone: string): Promise<Page> {
+/** A fresh browser context, as another user's phone. */
+async function otherPhone(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 375, height: 812 },
     isMobile: true,
     hasTouch: true,
   });
-  const page = await context.newPage();
+  return context.newPage();
+}
+
+async function asUser(browser: Browser, baseURL: string, phone: string): Promise<Page> {
+  const page = await otherPhone(browser, baseURL);
   await logIn(page, phone);
   return page;
 }
 
+/** Opens a list from the dashboard and a card from it; waits until the detail shows that card's answer. */
 async function openCard(page: Page, tileTitle: string, code: RegExp): Promise<void> {
   await dashboardTile(page, tileTitle).click();
   await expect(page.getByRole("heading", { name: tileTitle })).toBeVisible();
+  await openShownCard(page, code);
+}
+
+/**
+ * The detail first shows the observation loaded before, so it is read only once its own answer is on
+ * the screen.
+ */
+async function openShownCard(page: Page, code: RegExp): Promise<void> {
+  const answer = page.waitForResponse((r) => r.url().endsWith("/water/api/observationDetail"));
   await page.getByRole("button", { name: code }).click();
   await expect(page.getByRole("heading", { name: "Mat Details" })).toBeVisible();
-  await expect(shown(page).locator(".frame-red")).toBeVisible();
+  const detail = ((await (await answer).json()) as { result: { observationDetail: { MatCode: string } } })
+    .result.observationDetail;
+  await expect(shown(page).locator(".detail-row", { hasText: "OBS Code:" })).toHaveText(
+    `OBS Code:${detail.MatCode}`,
+  );
 }
 
 test("an observation goes from assignment through a progress step to closing", async ({
@@ -46,9 +64,7 @@ test("an observation goes from assignment through a progress step to closing", a
   await expect(page.getByRole("heading", { name: "Open OBS" })).toBeVisible();
   await expect(page.getByRole("button", { name: /OBS code : OBS-0001/ })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
-  await page.getByRole("button", { name: /OBS code : OBS-0001/ }).click();
-  await expect(page.getByRole("heading", { name: "Mat Details" })).toBeVisible();
-  await expect(page.getByText("OBS-0001", { exact: true })).toBeVisible();
+  await openShownCard(page, /OBS code : OBS-0001/);
   expect(await seriousViolations(page)).toEqual([]);
 
   await page.getByRole("button", { name: "ASSIGN MAT" }).click();
@@ -97,17 +113,25 @@ test("an observation goes from assignment through a progress step to closing", a
   await expect(dashboardTile(staff, "Progress OBS")).toBeVisible();
 
   // Super Admin closes it.
-  const admin = await asUser(browser, sandbox.url, DEMO.superAdmin);
-  const closedBefore = await tileCount(admin, "Close OBS");
-  const progressBefore = await tileCount(admin, "Progress OBS");
+  const admin = await otherPhone(browser, sandbox.url);
+  const tiles = ["Close OBS", "Progress OBS"];
+  const countsBefore = await dashboardCounts(admin, () => logIn(admin, DEMO.superAdmin), tiles);
   await openCard(admin, "Progress OBS", /OBS code : OBS-0001/);
   await admin.getByRole("button", { name: "ADD ACTION" }).click();
   await expect(admin.getByRole("button", { name: /Action Status/ })).toHaveText("Close");
   await admin.getByLabel("Description").fill("Bins in use, area clean");
-  await admin.getByRole("button", { name: "SEND" }).click();
-  await expect(admin.getByText("Action Added Successfully.")).toBeVisible();
-  await expect.poll(() => tileCount(admin, "Close OBS")).toBe(closedBefore + 1);
-  expect(await tileCount(admin, "Progress OBS")).toBe(progressBefore - 1);
+  const countsAfter = await dashboardCounts(
+    admin,
+    async () => {
+      await admin.getByRole("button", { name: "SEND" }).click();
+      await expect(admin.getByText("Action Added Successfully.")).toBeVisible();
+    },
+    tiles,
+  );
+  expect(countsAfter).toEqual({
+    "Close OBS": countsBefore["Close OBS"]! + 1,
+    "Progress OBS": countsBefore["Progress OBS"]! - 1,
+  });
 
   // The closed list holds it; its detail shows the history in order, framed by kind, with the photo.
   await openCard(admin, "Close OBS", /OBS code : OBS-0001/);
@@ -145,7 +169,7 @@ test("a creator corrects an open observation from My OBS; a closed one has no Ed
   await openCard(page, "My OBS", /OBS code : 2\b/);
   await expect(shown(page).getByText("Grey discharge from the outlet, sampled at noon")).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
-  await page.getByRole("button", { name: /OBS code : 6\b/ }).click();
+  await openShownCard(page, /OBS code : 6\b/);
   await expect(shown(page).locator(".detail-row", { hasText: "Status:" })).toHaveText("Status:Close");
   await expect(page.getByRole("button", { name: "Edit" })).toHaveCount(0);
 });

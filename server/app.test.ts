@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -69,6 +70,52 @@ describe("envelope and errors", () => {
     });
     expect(response.statusCode).toBe(415);
     expect(response.json()).toMatchObject({ StatusCode: 415, HasError: true });
+  });
+
+  it.each([
+    ["a malformed address", "GET", "/media/%ff", 400],
+    ["a malformed call", "POST", "/water/api/%ff", 400],
+    ["a known call with the wrong method", "GET", "/water/api/login", 405],
+    ["a reference list posted", "POST", "/water/api/unitList", 405],
+    ["a photo posted to", "POST", "/media/placeholder.png", 405],
+  ])("answers %s in the envelope", async (_name, method, url, status) => {
+    const response = await sandbox().app.inject({ method: method as "GET" | "POST", url });
+    expect(response.statusCode).toBe(status);
+    expect(Object.keys(response.json())).toEqual(["StatusCode", "HasError", "Message"]);
+    expect(response.json()).toMatchObject({ StatusCode: status, HasError: true });
+    expect(response.body).not.toMatch(/fastify|FST_/i);
+  });
+
+  it("names the method a known call takes", async () => {
+    const response = await sandbox().app.inject({ method: "GET", url: "/water/api/login" });
+    expect(response.headers.allow).toBe("POST");
+    expect(response.json().Message).toMatch(/POST/);
+  });
+
+  it.each([
+    [
+      "headers too large",
+      `GET /water/api/health HTTP/1.1\r\nHost: x\r\nX-Pad: ${"a".repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    [
+      "a broken chunked body",
+      "POST /water/api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n",
+      400,
+    ],
+    [
+      "two lengths",
+      "POST /water/api/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}",
+      400,
+    ],
+    ["no HTTP at all", "HELLO\r\n\r\n", 400],
+  ])("answers a request with %s in the envelope", async (_name, request, status) => {
+    const address = await sandbox().app.listen({ port: 0, host: "127.0.0.1" });
+    const answer = await rawExchange(new URL(address), request);
+    const [head, body] = answer.split("\r\n\r\n");
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(JSON.parse(body ?? "")).toMatchObject({ StatusCode: status, HasError: true });
+    expect(answer).not.toMatch(/fastify|FST_/i);
   });
 
   it("answers an unknown call with a 404 envelope", async () => {
@@ -164,6 +211,9 @@ describe("static client", () => {
     const api = await get(sandbox(), "/water/api/nothing");
     expect(api.status).toBe(404);
     expect(api.json).toMatchObject({ HasError: true });
+    const wrongMethod = await get(sandbox(), "/water/api/login");
+    expect(wrongMethod.status).toBe(405);
+    expect(wrongMethod.json).toMatchObject({ StatusCode: 405, HasError: true });
   });
 });
 
@@ -190,3 +240,19 @@ describe("database on disk", () => {
     }
   });
 });
+
+/** Sends raw bytes and collects what comes back until the service closes the connection. */
+function rawExchange(address: URL, request: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(Number(address.port), address.hostname, () => socket.write(request));
+    let answer = "";
+    socket.setEncoding("latin1");
+    socket.on("data", (chunk) => {
+      answer += chunk;
+    });
+    // The service may reset the connection while a large request is still being written; what it
+    // answered before that is what counts.
+    socket.on("error", () => {});
+    socket.on("close", () => resolve(answer));
+  });
+}

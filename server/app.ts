@@ -4,15 +4,22 @@ import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type Database from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { registerAboutMediaRoutes } from "./about-media.js";
+import { guardBodies, SMALL_BODY_LIMIT } from "./body.js";
 import { Services } from "./context.js";
+import { allowAppOrigins } from "./cors.js";
 import { openDatabase } from "./db.js";
 import { AccountDeleted, BadInput, failure, Refusal, refused } from "./envelope.js";
+import { answerBadUrl, answerClientError, answerWrongMethod, CallTable } from "./errors.js";
 import { MediaStore, registerMediaRoutes } from "./media.js";
+import { referencedPhotos } from "./photos.js";
 import { accountRoutes } from "./routes/account.js";
+import { appMenuRoutes } from "./routes/app-menu.js";
 import { dashboardRoutes } from "./routes/dashboard.js";
 import { helpRoutes } from "./routes/help.js";
 import { observationRoutes } from "./routes/observation.js";
 import { profileRoutes } from "./routes/profile.js";
+import { registrationRoutes } from "./routes/registration.js";
 import { reportRoutes } from "./routes/report.js";
 import { violationRoutes } from "./routes/violations.js";
 import { workflowRoutes } from "./routes/workflow.js";
@@ -35,18 +42,25 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
-// A full-size camera photo as Base64 inside JSON.
-const BODY_LIMIT = 64 * 1024 * 1024;
-
 export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const dataDir = opts.dataDir ?? ":memory:";
   const inMemory = dataDir === ":memory:";
   const db = openDatabase(dataDir);
   seedIfEmpty(db);
   const mediaDir = inMemory ? mkdtempSync(join(tmpdir(), "nolvara-media-")) : resolve(dataDir, "media");
-  const services = new Services(db, new MediaStore(mediaDir), opts.publicUrl || undefined);
+  const media = new MediaStore(mediaDir);
+  media.sweep(referencedPhotos(db));
+  const services = new Services(db, media, opts.publicUrl || undefined);
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: SMALL_BODY_LIMIT,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerBadUrl,
+  });
+  guardBodies(app);
+  const calls = new CallTable();
+  calls.install(app);
 
   // Every failure is answered in the envelope form, never in Fastify's own shape.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -67,9 +81,11 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     const path = request.url.split("?")[0] ?? "/";
     const pagePath = !path.startsWith("/water/") && !path.startsWith("/media/") && !/\.[^/]*$/.test(path);
     if (opts.staticDir && request.method === "GET" && pagePath) return reply.sendFile("index.html");
+    if (answerWrongMethod(calls, path, request, reply)) return reply;
     return reply.code(404).send(failure(404, `Unknown call: ${request.method} ${path}`));
   });
 
+  await allowAppOrigins(app);
   app.get("/water/api/health", async () => ({ ok: true }));
   registerMediaRoutes(app, mediaDir);
   accountRoutes(app, services);
@@ -77,6 +93,9 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   dashboardRoutes(app, services);
   workflowRoutes(app, services);
   violationRoutes(app, services);
+  registrationRoutes(app, services);
+  appMenuRoutes(app, services);
+  registerAboutMediaRoutes(app);
   reportRoutes(app, services);
   profileRoutes(app, services);
   helpRoutes(app);

@@ -85,7 +85,38 @@ CREATE TABLE IF NOT EXISTS observations (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS observations_status ON observations(status);
+-- The lists filter by state and by who may see them, newest first.
+DROP INDEX IF EXISTS observations_status;
+CREATE INDEX IF NOT EXISTS observations_state ON observations(status, created_at, id);
+CREATE INDEX IF NOT EXISTS observations_unit ON observations(unit_id, status, created_at, id);
+CREATE INDEX IF NOT EXISTS observations_department ON observations(department_id, status, created_at, id);
+CREATE INDEX IF NOT EXISTS observations_creator ON observations(created_user_id, created_at, id);
+-- How many observations each unit and department has in each state (0 stands for none), kept by
+-- the triggers below, so that the dashboard's counts cost the same whatever the number of observations.
+CREATE TABLE IF NOT EXISTS observation_counts (
+  unit_id INTEGER NOT NULL,
+  department_id INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (unit_id, department_id, status)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS observation_counts_insert AFTER INSERT ON observations BEGIN
+  INSERT INTO observation_counts VALUES (coalesce(NEW.unit_id, 0), coalesce(NEW.department_id, 0), NEW.status, 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS observation_counts_delete AFTER DELETE ON observations BEGIN
+  UPDATE observation_counts SET n = n - 1
+    WHERE unit_id = coalesce(OLD.unit_id, 0) AND department_id = coalesce(OLD.department_id, 0)
+      AND status = OLD.status;
+END;
+CREATE TRIGGER IF NOT EXISTS observation_counts_update AFTER UPDATE OF status, unit_id, department_id ON observations
+BEGIN
+  UPDATE observation_counts SET n = n - 1
+    WHERE unit_id = coalesce(OLD.unit_id, 0) AND department_id = coalesce(OLD.department_id, 0)
+      AND status = OLD.status;
+  INSERT INTO observation_counts VALUES (coalesce(NEW.unit_id, 0), coalesce(NEW.department_id, 0), NEW.status, 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+END;
 -- One row per history step of an observation; its id gives the chronological order.
 CREATE TABLE IF NOT EXISTS observation_steps (
   id INTEGER PRIMARY KEY,
@@ -114,8 +145,11 @@ CREATE TABLE IF NOT EXISTS assignments (
   status INTEGER NOT NULL DEFAULT 1,
   assign_datetime TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS assignments_to ON assignments(assign_to_user_id);
-CREATE INDEX IF NOT EXISTS assignments_from ON assignments(assign_from_user_id);
+DROP INDEX IF EXISTS assignments_to;
+DROP INDEX IF EXISTS assignments_from;
+CREATE INDEX IF NOT EXISTS assignments_observation ON assignments(observation_id, assign_to_user_id);
+CREATE INDEX IF NOT EXISTS assignments_to_user ON assignments(assign_to_user_id, assign_datetime, id);
+CREATE INDEX IF NOT EXISTS assignments_from_user ON assignments(assign_from_user_id, assign_datetime, id);
 CREATE TABLE IF NOT EXISTS violation_reasons (
   id INTEGER PRIMARY KEY,
   reason_name TEXT NOT NULL
@@ -174,9 +208,18 @@ export function openDatabase(dataDir: string): Db {
     mkdirSync(dataDir, { recursive: true });
     db = new Database(join(dataDir, "nolvara.sqlite"));
     db.pragma("journal_mode = WAL");
+    // Every commit reaches the disk before it is answered, so what was acknowledged survives a power loss.
+    db.pragma("synchronous = FULL");
   }
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
+  // Counted afresh on every start, so that a database from before the counts were kept, or changed by
+  // hand, starts right.
+  db.transaction(() => {
+    db.exec(`DELETE FROM observation_counts;
+      INSERT INTO observation_counts
+        SELECT coalesce(unit_id, 0), coalesce(department_id, 0), status, count(*) FROM observations GROUP BY 1, 2, 3;`);
+  })();
   return db;
 }
 

@@ -1,15 +1,30 @@
 import { randomUUID } from "node:crypto";
-import { createReadStream, mkdirSync, statSync, unlinkSync, writeFileSync } from "node:fs";
+import {
+  closeSync,
+  createReadStream,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from "node:fs";
 import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { BadInput } from "./envelope.js";
+import { BAD_PHOTO_MESSAGE, checkPhoto } from "./photos.js";
+
+export { BAD_PHOTO_MESSAGE, PHOTO_FORMAT_MESSAGE } from "./photos.js";
 
 export interface ImageKind {
   ext: string;
   contentType: string;
 }
 
+// New photos are PNG or JPEG; files of the other formats stored earlier are still served.
 const KINDS: Record<string, ImageKind> = {
   png: { ext: "png", contentType: "image/png" },
   jpg: { ext: "jpg", contentType: "image/jpeg" },
@@ -20,32 +35,7 @@ const KINDS: Record<string, ImageKind> = {
   heif: { ext: "heif", contentType: "image/heif" },
 };
 
-const HEIC_BRANDS = new Set(["heic", "heix", "hevc", "hevx", "heim", "heis"]);
-const HEIF_BRANDS = new Set(["mif1", "msf1", "heif"]);
-
-/** Recognises an image by its leading bytes; the declared data-URI type is not trusted. */
-export function sniffImage(bytes: Buffer): ImageKind | undefined {
-  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString("latin1");
-  if (
-    bytes.length >= 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return KINDS.png;
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return KINDS.jpg;
-  if (bytes.length >= 6 && (ascii(0, 6) === "GIF87a" || ascii(0, 6) === "GIF89a")) return KINDS.gif;
-  if (bytes.length >= 12 && ascii(0, 4) === "RIFF" && ascii(8, 12) === "WEBP") return KINDS.webp;
-  if (bytes.length >= 26 && ascii(0, 2) === "BM") return KINDS.bmp;
-  if (bytes.length >= 12 && ascii(4, 8) === "ftyp") {
-    const brand = ascii(8, 12);
-    if (HEIC_BRANDS.has(brand)) return KINDS.heic;
-    if (HEIF_BRANDS.has(brand)) return KINDS.heif;
-  }
-  return undefined;
-}
-
 export type DecodedPhoto = { ok: true; bytes: Buffer; kind: ImageKind } | { ok: false; message: string };
-
-export const BAD_PHOTO_MESSAGE = "Photo is not a valid image.";
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -72,41 +62,110 @@ export function decodePhoto(text: string): DecodedPhoto {
     return { ok: false, message: BAD_PHOTO_MESSAGE };
   }
   const bytes = Buffer.from(payload, "base64");
-  const kind = sniffImage(bytes);
-  if (!kind) return { ok: false, message: BAD_PHOTO_MESSAGE };
-  return { ok: true, bytes, kind };
+  const check = checkPhoto(bytes);
+  if (!check.ok) return check;
+  return { ok: true, bytes, kind: KINDS[check.format]! };
 }
 
 const STORED_NAME = /^[A-Za-z0-9-]+\.(png|jpg|gif|webp|bmp|heic|heif)$/;
+// The names this store generates; only these are ever swept away.
+const GENERATED_NAME =
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(png|jpg|gif|webp|bmp|heic|heif)$/;
+// A photo is written under its name with this ending and renamed once the row naming it is committed.
+const STAGED = ".part";
 
 export const PLACEHOLDER_NAME = "placeholder.png";
 
-/** Photos live as files with generated names; names from requests are never used for writing. */
+/**
+ * Photos live as files with generated names; names from requests are never used for writing. A file
+ * only appears under its name whole, and only once a committed row refers to it, so a crash at any
+ * moment leaves either a row with its whole photo or neither (after the start-up sweep).
+ */
 export class MediaStore {
   constructor(readonly dir: string) {
     mkdirSync(dir, { recursive: true });
   }
 
-  save(bytes: Buffer, kind: ImageKind): string {
-    const name = `${randomUUID()}.${kind.ext}`;
-    writeFileSync(join(this.dir, name), bytes);
-    return name;
-  }
-
-  /** Stores a posted photo; anything that is not an image is bad input and nothing is kept. */
-  saveDataUri(text: string): string {
+  /**
+   * Decodes a posted photo and runs `write` (the database write that refers to it) with its name.
+   * The file is put in place once `write` has returned, and dropped when it throws; a photo that is no
+   * image is bad input, and then `write` does not run.
+   */
+  storeWith<T>(text: string, write: (name: string) => T): T {
     const photo = decodePhoto(text);
     if (!photo.ok) throw new BadInput(photo.message);
-    return this.save(photo.bytes, photo.kind);
+    const name = `${randomUUID()}.${photo.kind.ext}`;
+    const staged = join(this.dir, name + STAGED);
+    writeDurably(staged, photo.bytes);
+    let result: T;
+    try {
+      result = write(name);
+    } catch (error) {
+      removeFile(staged);
+      throw error;
+    }
+    renameSync(staged, join(this.dir, name));
+    syncFolder(this.dir);
+    return result;
+  }
+
+  /** Stores a posted photo at once, for a row written afterwards; prefer `storeWith`. */
+  saveDataUri(text: string): string {
+    return this.storeWith(text, (name) => name);
   }
 
   remove(name: string): void {
-    if (!STORED_NAME.test(name)) return;
-    try {
-      unlinkSync(join(this.dir, name));
-    } catch {
-      // already gone
+    if (!STORED_NAME.test(name) || name === PLACEHOLDER_NAME) return;
+    removeFile(join(this.dir, name));
+  }
+
+  /**
+   * Run at start-up, before any request: a staged file whose row was committed is put in place (it was
+   * flushed before the commit); every other staged file, and every stored one that no row refers to,
+   * is removed.
+   */
+  sweep(referenced: Set<string>): void {
+    for (const file of readdirSync(this.dir)) {
+      const staged = file.endsWith(STAGED);
+      const name = staged ? file.slice(0, -STAGED.length) : file;
+      if (!GENERATED_NAME.test(name)) continue;
+      if (staged && referenced.has(name)) renameSync(join(this.dir, file), join(this.dir, name));
+      else if (staged || !referenced.has(name)) removeFile(join(this.dir, file));
     }
+    syncFolder(this.dir);
+  }
+}
+
+function writeDurably(path: string, bytes: Buffer): void {
+  const fd = openSync(path, "wx");
+  try {
+    let at = 0;
+    while (at < bytes.length) at += writeSync(fd, bytes, at, bytes.length - at);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Makes a rename survive a power loss; not every platform can open a folder for this. */
+function syncFolder(dir: string): void {
+  try {
+    const fd = openSync(dir, "r");
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    // best effort
+  }
+}
+
+function removeFile(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    // already gone
   }
 }
 
@@ -121,6 +180,10 @@ export function mediaUrl(origin: string, name: string | null | undefined): strin
 }
 
 export function registerMediaRoutes(app: FastifyInstance, dir: string): void {
+  // A stored file is only ever what its name says: browsers must not guess another type from its bytes.
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.url.startsWith("/media/")) reply.header("x-content-type-options", "nosniff");
+  });
   app.get<{ Params: { name: string } }>("/media/:name", async (request, reply) => {
     const { name } = request.params;
     if (name === PLACEHOLDER_NAME) {

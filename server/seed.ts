@@ -1,3 +1,4 @@
+import { ABOUT_PDF, ABOUT_PICTURE } from "./about-media.js";
 import type { Db } from "./db.js";
 import { PLACEHOLDER_NAME } from "./media.js";
 
@@ -42,6 +43,8 @@ const DEPARTMENTS: [number, string][] = [
   [2, "Health & Safety"],
   [3, "Operations"],
   [4, "Administration"],
+  // Registration offers it with "No Designation Available".
+  [5, "Public Relations"],
 ];
 
 const DESIGNATIONS: [number, number, string][] = [
@@ -860,20 +863,22 @@ function seed(db: Db): void {
     [2, "Pollution Control Norms", 2],
     [3, "Emergency Contacts", 3],
   ]);
+  // One entry's page with a picture, one with a PDF (its ending in capitals, as some services send it),
+  // one with text alone; the files are the sandbox's own (about-media.ts).
   run("INSERT INTO about_items (id, menuapp_id, name, description, pdf_url) VALUES (?, ?, ?, ?, ?)", [
     [
       1,
       1,
       "About the service",
       "Nolvara ENV lets district and industry staff report and follow environmental observations in the field.",
-      null,
+      `/media/about/${ABOUT_PICTURE}`,
     ],
     [
       2,
       2,
       "Ambient air and effluent norms",
       "Limits for particulate matter, effluent quality and noise that apply to the units of the district.",
-      `/media/${PLACEHOLDER_NAME}`,
+      `/media/about/${ABOUT_PDF}`,
     ],
     [
       3,

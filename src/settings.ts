@@ -2,6 +2,8 @@
 // same origin, so a plain build runs against `npm start`. Browser tests may override them before the
 // app starts through `window.__nolvaraSettings` (for example to shorten the time-outs).
 
+import { SETTING_DEFAULTS as defaults } from "./setting-defaults";
+
 export interface Settings {
   apiBaseUrl: string;
   helpUrl: string;
@@ -9,18 +11,21 @@ export interface Settings {
   mapTileUrl: string;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** Push messaging through Firebase; on only in an Android build that has the Firebase configuration. */
+  pushEnabled: boolean;
 }
 
 const env = import.meta.env;
 
 function fromEnv(): Settings {
   return {
-    apiBaseUrl: env.VITE_API_BASE_URL || "/water/api",
-    helpUrl: env.VITE_HELP_URL || "/media/help.pdf",
-    placeholderImageUrl: env.VITE_PLACEHOLDER_IMAGE_URL || "/media/placeholder.png",
-    mapTileUrl: env.VITE_MAP_TILE_URL || "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+    apiBaseUrl: env.VITE_API_BASE_URL || defaults.VITE_API_BASE_URL,
+    helpUrl: env.VITE_HELP_URL || defaults.VITE_HELP_URL,
+    placeholderImageUrl: env.VITE_PLACEHOLDER_IMAGE_URL || defaults.VITE_PLACEHOLDER_IMAGE_URL,
+    mapTileUrl: env.VITE_MAP_TILE_URL || defaults.VITE_MAP_TILE_URL,
     connectTimeoutMs: 30_000,
     receiveTimeoutMs: 30_000,
+    pushEnabled: env.VITE_PUSH_ENABLED === "true",
   };
 }
 

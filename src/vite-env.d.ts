@@ -5,4 +5,5 @@ interface ImportMetaEnv {
   readonly VITE_HELP_URL?: string;
   readonly VITE_PLACEHOLDER_IMAGE_URL?: string;
   readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_PUSH_ENABLED?: string;
 }

@@ -30,9 +30,10 @@ export function visibleTo(user: UserRow): { sql: string; params: unknown[] } {
     case "3":
       return { sql: "o.department_id IS ?", params: [user.department_id] };
     default:
+      // A set of ids rather than an OR, so that both halves are looked up through their indexes.
       return {
-        sql: `(o.created_user_id = ? OR EXISTS (
-                SELECT 1 FROM assignments a WHERE a.observation_id = o.id AND a.assign_to_user_id = ?))`,
+        sql: `o.id IN (SELECT id FROM observations WHERE created_user_id = ?
+                       UNION SELECT observation_id FROM assignments WHERE assign_to_user_id = ?)`,
         params: [user.id, user.id],
       };
   }
@@ -155,10 +156,17 @@ export class ObservationRepository {
     })();
   }
 
-  update(id: number, fields: ObservationFields, photo: string | undefined, at: string): void {
+  /** A null hotspot area or photo keeps the stored one. */
+  update(
+    id: number,
+    fields: Omit<ObservationFields, "fapAreaId"> & { fapAreaId: string | null },
+    photo: string | null,
+    at: string,
+  ): void {
     this.db
       .prepare(
-        `UPDATE observations SET area = ?, fap_area_id = ?, latitude = ?, longitude = ?, priority = ?,
+        `UPDATE observations SET area = ?, fap_area_id = coalesce(?, fap_area_id), latitude = ?, longitude = ?,
+           priority = ?,
            observation_condition = ?, condition_type = ?, description = ?, photo = coalesce(?, photo),
            updated_at = ?
          WHERE id = ?`,
@@ -172,7 +180,7 @@ export class ObservationRepository {
         fields.condition,
         fields.conditionType,
         fields.description,
-        photo ?? null,
+        photo,
         at,
         id,
       );
@@ -206,6 +214,28 @@ export class ObservationRepository {
       .all(status, ...visible.params) as SummaryRow[];
   }
 
+  /** How many of the observations the user sees are in each state; the same rows as `visibleInState`. */
+  visibleCountsByState(user: UserRow): Record<StatusCode, number> {
+    let rows: { status: StatusCode; n: number }[];
+    if (user.role === "1" || user.role === "2" || user.role === "3") {
+      // The roles that see whole units or departments read the kept counts.
+      const where =
+        user.role === "1" ? "" : user.role === "2" ? "WHERE unit_id = ?" : "WHERE department_id = ?";
+      const params = user.role === "1" ? [] : [(user.role === "2" ? user.unit_id : user.department_id) ?? 0];
+      rows = this.db
+        .prepare(`SELECT status, sum(n) AS n FROM observation_counts ${where} GROUP BY status`)
+        .all(...params) as { status: StatusCode; n: number }[];
+    } else {
+      const visible = visibleTo(user);
+      rows = this.db
+        .prepare(`SELECT o.status, count(*) AS n FROM observations o WHERE ${visible.sql} GROUP BY o.status`)
+        .all(...visible.params) as { status: StatusCode; n: number }[];
+    }
+    const counts: Record<StatusCode, number> = { 1: 0, 2: 0, 3: 0, 4: 0 };
+    for (const row of rows) counts[row.status] = row.n;
+    return counts;
+  }
+
   visibleCount(user: UserRow): number {
     const visible = visibleTo(user);
     const row = this.db
@@ -226,6 +256,13 @@ export class ObservationRepository {
       )
       .get(observationId, ...visible.params, user.id);
     return row !== undefined;
+  }
+
+  countCreatedBy(user: UserRow): number {
+    const row = this.db
+      .prepare("SELECT count(*) AS n FROM observations WHERE created_user_id = ?")
+      .get(user.id) as { n: number };
+    return row.n;
   }
 
   createdBy(user: UserRow): SummaryRow[] {

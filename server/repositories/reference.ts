@@ -51,4 +51,17 @@ export class ReferenceRepository {
       .prepare(`SELECT id, condition_id, conditiontype_name FROM condition_types WHERE id IN (${marks})`)
       .all(...ids) as ConditionTypeRow[];
   }
+
+  fapAreaExists(id: number): boolean {
+    return this.db.prepare("SELECT 1 FROM fap_areas WHERE id = ?").get(id) !== undefined;
+  }
+
+  conditionExists(id: number): boolean {
+    return this.db.prepare("SELECT 1 FROM conditions WHERE id = ?").get(id) !== undefined;
+  }
+
+  conditionTypeIds(): Set<number> {
+    const rows = this.db.prepare("SELECT id FROM condition_types").all() as { id: number }[];
+    return new Set(rows.map((r) => r.id));
+  }
 }

@@ -74,12 +74,4 @@ export class UserRepository {
     sql += " ORDER BY u.first_name, u.last_name, u.id";
     return this.db.prepare(sql).all(...params) as UserRow[];
   }
-
-  activeByIds(ids: number[]): UserRow[] {
-    if (ids.length === 0) return [];
-    const marks = ids.map(() => "?").join(", ");
-    return this.db
-      .prepare(`${SELECT_USER} WHERE u.status = 'active' AND u.id IN (${marks})`)
-      .all(...ids) as UserRow[];
-  }
 }

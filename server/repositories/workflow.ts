@@ -143,6 +143,14 @@ export class WorkflowRepository {
     })();
   }
 
+  /** The users an observation is assigned to. */
+  holders(observationId: number): Set<number> {
+    const rows = this.db
+      .prepare("SELECT DISTINCT assign_to_user_id AS id FROM assignments WHERE observation_id = ?")
+      .all(observationId) as { id: number }[];
+    return new Set(rows.map((r) => r.id));
+  }
+
   /** The history of an observation, oldest first. */
   steps(observationId: number): { steps: StepRow[]; assignees: AssigneeRow[] } {
     const steps = this.db
@@ -165,6 +173,21 @@ export class WorkflowRepository {
       )
       .all(observationId) as AssigneeRow[];
     return { steps, assignees };
+  }
+
+  /** The lengths of `assignedTo` and `assignedBy`; every assignment's observation and users exist. */
+  countAssignedTo(user: UserRow): number {
+    const row = this.db
+      .prepare("SELECT count(*) AS n FROM assignments WHERE assign_to_user_id = ?")
+      .get(user.id) as { n: number };
+    return row.n;
+  }
+
+  countAssignedBy(user: UserRow): number {
+    const row = this.db
+      .prepare("SELECT count(*) AS n FROM assignments WHERE assign_from_user_id = ?")
+      .get(user.id) as { n: number };
+    return row.n;
   }
 
   assignedTo(user: UserRow): AssignmentListRow[] {

@@ -12,20 +12,19 @@ export const userBodySchema = {
   },
 };
 
-/** The counts are the lengths of the lists the same user gets from the workflow calls. */
+/** The counts are the lengths of the lists the same user gets from the workflow calls, counted in SQL. */
 export function dashboardCounts(services: Services, user: UserRow) {
   const { observations, workflow, violations } = services;
-  const inState = (status: (typeof STATUS)[keyof typeof STATUS]) =>
-    observations.visibleInState(user, status).length;
+  const inState = observations.visibleCountsByState(user);
   return {
-    open: inState(STATUS.open),
-    progress: inState(STATUS.progress),
-    close: inState(STATUS.close),
-    hold: inState(STATUS.hold),
-    mine: observations.createdBy(user).length,
-    assignedToMe: workflow.assignedTo(user).length,
-    assignedByMe: workflow.assignedBy(user).length,
-    total: observations.visibleCount(user),
+    open: inState[STATUS.open],
+    progress: inState[STATUS.progress],
+    close: inState[STATUS.close],
+    hold: inState[STATUS.hold],
+    mine: observations.countCreatedBy(user),
+    assignedToMe: workflow.countAssignedTo(user),
+    assignedByMe: workflow.countAssignedBy(user),
+    total: inState[STATUS.open] + inState[STATUS.progress] + inState[STATUS.close] + inState[STATUS.hold],
     violations: violations.visibleCount(user),
   };
 }

@@ -7,7 +7,7 @@ import {
   post,
   STAFF,
   STAFF_B,
-  TINY_JPEG_HEAD,
+  TINY_JPEG,
   TINY_PNG,
   useSandbox,
 } from "../testing.js";
@@ -171,7 +171,7 @@ describe("addObservation", () => {
   });
 
   it("names and serves a JPEG by its content, whatever the data URI declares", async () => {
-    const jpeg = Buffer.concat([TINY_JPEG_HEAD, Buffer.alloc(64, 7)]);
+    const jpeg = TINY_JPEG;
     await post(sandbox(), "addObservation", addBody({ photo_base64: dataUri(jpeg) }));
     const [name] = mediaFiles(sandbox());
     expect(name).toMatch(/\.jpg$/);
@@ -194,11 +194,130 @@ describe("addObservation", () => {
     expect(mediaFiles(sandbox())).toEqual([]);
   });
 
+  it("serves photos with nosniff", async () => {
+    await post(sandbox(), "addObservation", addBody());
+    const [name] = mediaFiles(sandbox());
+    for (const url of [`/media/${name}`, "/media/placeholder.png", "/media/missing.png"]) {
+      expect((await get(sandbox(), url)).headers["x-content-type-options"], url).toBe("nosniff");
+    }
+  });
+
   it("does not serve names it did not generate", async () => {
     for (const url of ["/media/..%2Fnolvara.sqlite", "/media/photo.svg", "/media/missing.png"]) {
       const answer = await get(sandbox(), url);
       expect(answer.status, url).toBe(404);
     }
+  });
+});
+
+// What both forms send is checked against the reference lists and the form's own limits.
+const CONTENT_FAULTS: [string, Record<string, unknown>, RegExp][] = [
+  ["an unknown hotspot area", { area_id: "999" }, /Hotspot Area not found/],
+  ["a hotspot area that is no id", { area_id: "abc" }, /Hotspot Area not found/],
+  ["an unknown category", { condition: "5" }, /Category not found/],
+  ["an unknown condition type", { condition: "6", types: ["12", "999"] }, /Condition type not found/],
+  ["a latitude out of range", { latitude: "90.5" }, /Latitude/],
+  ["a latitude that is no number", { latitude: "NaN" }, /Latitude/],
+  ["an infinite latitude", { latitude: "Infinity" }, /Latitude/],
+  ["a latitude in exponent form", { latitude: "1e1" }, /Latitude/],
+  ["a longitude out of range", { longitude: "-180.000001" }, /Longitude/],
+  ["a longitude that is text", { longitude: "east" }, /Longitude/],
+  ["an area longer than the form allows", { area: "a".repeat(10001) }, /Area\/Landmark is longer than 10000/],
+  ["a description longer than the form allows", { description: "d".repeat(10001) }, /Description is longer/],
+];
+
+const CONTENT_ACCEPTED: [string, Record<string, unknown>][] = [
+  ["no position", { latitude: "", longitude: "" }],
+  ["the edges of the range", { latitude: "-90", longitude: "180" }],
+  ["a position of 0.0", { latitude: "0.0", longitude: "0.0" }],
+  ["texts at the form's limit", { area: "a".repeat(10000), description: "d".repeat(10000) }],
+  ["no category", { condition: "100", types: null }],
+];
+
+const addFields = (c: Record<string, unknown>) => ({
+  ...("area_id" in c ? { fap_area_id: c.area_id } : {}),
+  ...("condition" in c ? { observation_condition: c.condition } : {}),
+  ...("types" in c ? { condition_type: c.types } : {}),
+  ...("latitude" in c ? { latitude: c.latitude } : {}),
+  ...("longitude" in c ? { longitude: c.longitude } : {}),
+  ...("area" in c ? { area: c.area } : {}),
+  ...("description" in c ? { description: c.description } : {}),
+});
+
+const editFields = (c: Record<string, unknown>) => ({
+  ...("area_id" in c ? { fapareaID: c.area_id } : {}),
+  ...("condition" in c ? { condition: c.condition } : {}),
+  ...("types" in c ? { conditionType: c.types } : {}),
+  ...("latitude" in c ? { latitude: c.latitude } : {}),
+  ...("longitude" in c ? { longitude: c.longitude } : {}),
+  ...("area" in c ? { area: c.area } : {}),
+  ...("description" in c ? { description: c.description } : {}),
+});
+
+describe("content checks", () => {
+  const sandbox = useSandbox();
+
+  it.each(CONTENT_FAULTS)(
+    "addObservation refuses %s with 400 and stores nothing",
+    async (_name, fault, message) => {
+      const before = observationCount(sandbox());
+      const answer = await post(sandbox(), "addObservation", addBody(addFields(fault)));
+      expect(answer.status).toBe(400);
+      expect(answer.json).toMatchObject({
+        StatusCode: 400,
+        HasError: true,
+        Message: expect.stringMatching(message),
+      });
+      expect(observationCount(sandbox())).toBe(before);
+      expect(mediaFiles(sandbox())).toEqual([]);
+    },
+  );
+
+  it.each(CONTENT_FAULTS)(
+    "editObservation refuses %s with 400 and changes nothing",
+    async (_name, fault, message) => {
+      const before = observationRow(sandbox(), 1);
+      const answer = await post(
+        sandbox(),
+        "editObservation",
+        editBody("1", { ...editFields(fault), photo: dataUri(TINY_PNG) }),
+      );
+      expect(answer.status).toBe(400);
+      expect(answer.json).toMatchObject({
+        StatusCode: 400,
+        HasError: true,
+        Message: expect.stringMatching(message),
+      });
+      expect(observationRow(sandbox(), 1)).toEqual(before);
+      expect(mediaFiles(sandbox())).toEqual([]);
+    },
+  );
+
+  it.each(CONTENT_ACCEPTED)("both forms accept %s", async (_name, content) => {
+    expect((await post(sandbox(), "addObservation", addBody(addFields(content)))).json.HasError).toBe(false);
+    expect((await post(sandbox(), "editObservation", editBody("1", editFields(content)))).json.HasError).toBe(
+      false,
+    );
+  });
+
+  it("requires a hotspot area on a new observation only", async () => {
+    const added = await post(sandbox(), "addObservation", addBody({ fap_area_id: "" }));
+    expect(added.status).toBe(400);
+    expect(added.json.Message).toBe("Please select Hotspot Area.");
+    expect((await post(sandbox(), "editObservation", editBody("1", { fapareaID: "" }))).json.HasError).toBe(
+      false,
+    );
+  });
+
+  it("refuses a photo that is only the start of a JPEG", async () => {
+    const answer = await post(
+      sandbox(),
+      "addObservation",
+      addBody({ photo_base64: "data:image/png;base64,/9j/" }),
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.json.Message).toBe("Photo is not a valid image.");
+    expect(mediaFiles(sandbox())).toEqual([]);
   });
 });
 
@@ -217,13 +336,16 @@ describe("addObservation with a public URL", () => {
 describe("editObservation", () => {
   const sandbox = useSandbox();
 
-  it("lets the creator change an Open observation and keeps the photo when none is sent", async () => {
-    const photoBefore = observationRow(sandbox(), 1).photo;
+  it("lets the creator change an Open observation and keeps the photo and hotspot area when none is sent", async () => {
+    const { photo: photoBefore, fap_area_id: areaBefore } = observationRow(sandbox(), 1);
+    const areaName = (await post(sandbox(), "observationDetail", { observationID: "1" })).json.result
+      .observationDetail.fapareaName;
+    expect(areaName).not.toBe("");
     const answer = await post(sandbox(), "editObservation", editBody("1"));
     expect(answer.json.HasError).toBe(false);
     expect(observationRow(sandbox(), 1)).toMatchObject({
       area: "Corrected area",
-      fap_area_id: "",
+      fap_area_id: areaBefore,
       observation_condition: "100",
       condition_type: null,
       description: "Corrected ",
@@ -236,17 +358,28 @@ describe("editObservation", () => {
     const detail = (await post(sandbox(), "observationDetail", { observationID: "1" })).json.result
       .observationDetail;
     expect(detail).toMatchObject({
-      fapareaName: "",
+      fapareaName: areaName,
       observation_condition: "",
       conditionTypeID: "",
       latitude: "",
     });
   });
 
-  it("replaces the photo when a new one is sent", async () => {
+  it("replaces the photo when a new one is sent, and removes the replaced file", async () => {
     await post(sandbox(), "editObservation", editBody("1", { photo: dataUri(TINY_PNG) }));
-    const [name] = mediaFiles(sandbox());
-    expect(observationRow(sandbox(), 1).photo).toBe(name);
+    const [first] = mediaFiles(sandbox());
+    expect(observationRow(sandbox(), 1).photo).toBe(first);
+
+    await post(sandbox(), "editObservation", editBody("1", { photo: dataUri(TINY_JPEG) }));
+    const [second] = mediaFiles(sandbox());
+    expect(mediaFiles(sandbox())).toHaveLength(1);
+    expect(second).not.toBe(first);
+    expect(observationRow(sandbox(), 1).photo).toBe(second);
+  });
+
+  it("changes the hotspot area when one is picked", async () => {
+    await post(sandbox(), "editObservation", editBody("1", { fapareaID: "3" }));
+    expect(observationRow(sandbox(), 1).fap_area_id).toBe("3");
   });
 
   it.each([

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from "fastify";
+import { checkObservationContent } from "../content.js";
 import type { Services } from "../context.js";
 import { now } from "../db.js";
 import { ok, Refusal } from "../envelope.js";
 import { isEmptyPhoto } from "../media.js";
+import { photoInUse } from "../photos.js";
 import { STATUS } from "../repositories/observations.js";
 import { parseId } from "../repositories/users.js";
 
@@ -155,10 +157,21 @@ export function observationRoutes(app: FastifyInstance, services: Services): voi
     async (request) => {
       const body = request.body;
       const creator = services.actingUser(body.user_id);
-      const photo = services.media.saveDataUri(body.photo_base64);
-      let id: number;
-      try {
-        id = services.observations.insert({
+      checkObservationContent(
+        services.reference,
+        {
+          area: body.area,
+          description: body.description,
+          fapAreaId: body.fap_area_id,
+          condition: body.observation_condition,
+          conditionTypes: body.condition_type,
+          latitude: body.latitude,
+          longitude: body.longitude,
+        },
+        { hotspotRequired: true },
+      );
+      const id = services.media.storeWith(body.photo_base64, (photo) =>
+        services.observations.insert({
           creator,
           area: body.area,
           fapAreaId: body.fap_area_id,
@@ -170,11 +183,8 @@ export function observationRoutes(app: FastifyInstance, services: Services): voi
           description: body.description,
           photo,
           at: now(),
-        });
-      } catch (error) {
-        services.media.remove(photo);
-        throw error;
-      }
+        }),
+      );
       const row = services.observations.byId(id)!;
       return ok("Observation added successfully.", {
         insertObservation: {
@@ -208,14 +218,26 @@ export function observationRoutes(app: FastifyInstance, services: Services): voi
         throw new Refusal("Only the user who reported this OBS can edit it.");
       }
       if (observation.status !== STATUS.open) throw new Refusal("Only an open OBS can be edited.");
-      // An empty "photo" (or the bare data-URI prefix) keeps the stored picture.
-      const photo = isEmptyPhoto(body.photo) ? undefined : services.media.saveDataUri(body.photo);
-      try {
+      checkObservationContent(
+        services.reference,
+        {
+          area: body.area,
+          description: body.description,
+          fapAreaId: body.fapareaID,
+          condition: body.condition,
+          conditionTypes: body.conditionType,
+          latitude: body.latitude,
+          longitude: body.longitude,
+        },
+        { hotspotRequired: false },
+      );
+      const update = (photo: string | null) =>
         services.observations.update(
           observation.id,
           {
             area: body.area,
-            fapAreaId: body.fapareaID,
+            // Sent empty when the area was not picked again on the form: the stored one stays.
+            fapAreaId: body.fapareaID.trim() === "" ? null : body.fapareaID,
             latitude: body.latitude,
             longitude: body.longitude,
             priority: Number(body.priority),
@@ -226,9 +248,15 @@ export function observationRoutes(app: FastifyInstance, services: Services): voi
           photo,
           now(),
         );
-      } catch (error) {
-        if (photo) services.media.remove(photo);
-        throw error;
+      // An empty "photo" (or the bare data-URI prefix) keeps the stored picture; a replaced one goes
+      // once nothing refers to it any more.
+      if (isEmptyPhoto(body.photo)) {
+        update(null);
+      } else {
+        services.media.storeWith(body.photo, update);
+        if (observation.photo && !photoInUse(services.db, observation.photo)) {
+          services.media.remove(observation.photo);
+        }
       }
       return ok("Observation updated successfully.");
     },

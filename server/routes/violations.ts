@@ -122,13 +122,9 @@ export function violationRoutes(app: FastifyInstance, services: Services): void 
     { schema: challanUpdateSchema },
     async (request) => {
       const row = violationOf(request.body.observationID);
-      const image = services.media.saveDataUri(request.body.challanImage);
-      try {
-        violations.addChallan(row.id, image, now());
-      } catch (error) {
-        services.media.remove(image);
-        throw error;
-      }
+      services.media.storeWith(request.body.challanImage, (image) =>
+        violations.addChallan(row.id, image, now()),
+      );
       return ok("Challan uploaded successfully.");
     },
   );

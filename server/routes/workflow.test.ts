@@ -412,12 +412,75 @@ describe("assignObservation", () => {
     ],
     ["of an unknown observation", assignBody("999", DEPARTMENT_HEAD, [STAFF_B]), /not found/],
     ["of a closed observation", assignBody("5", DEPARTMENT_HEAD, [STAFF_B]), /closed/],
+    // Only the employees offered to the assigning user: the others of the department, active.
+    [
+      "to an employee of another department",
+      assignBody("1", DEPARTMENT_HEAD, [OTHER_DEPARTMENT_STAFF]),
+      /Employee not found/,
+    ],
+    ["to oneself", assignBody("1", DEPARTMENT_HEAD, [STAFF_B, DEPARTMENT_HEAD]), /Employee not found/],
+    ["to a user awaiting approval", assignBody("1", DEPARTMENT_HEAD, ["8"]), /Employee not found/],
+    [
+      "made in another user's name",
+      { ...assignBody("1", DEPARTMENT_HEAD, [STAFF_B]), createUser: SUPER_ADMIN },
+      /your own name/,
+    ],
+    [
+      "made in a deleted account's name",
+      { ...assignBody("1", DEPARTMENT_HEAD, [STAFF_B]), createUser: "9" },
+      /your own name/,
+    ],
+    // Observation 4 is assigned to Staff and Staff C in the seed.
+    ["to those who already hold it", assignBody("4", DEPARTMENT_HEAD, [STAFF, STAFF_C]), /already assigned/],
   ])("refuses an assignment %s and changes nothing", async (_name, body, message) => {
     const before = [assignmentCount(sandbox()), stepCount(sandbox())];
     const answer = await post(sandbox(), "assignObservation", body);
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ HasError: true, Message: expect.stringMatching(message) });
     expect([assignmentCount(sandbox()), stepCount(sandbox())]).toEqual(before);
+  });
+});
+
+describe("assignObservation to the people offered", () => {
+  const sandbox = useSandbox();
+
+  it("lets a Super Admin assign anyone active, across departments", async () => {
+    const answer = await post(
+      sandbox(),
+      "assignObservation",
+      assignBody("1", SUPER_ADMIN, [OTHER_DEPARTMENT_STAFF]),
+    );
+    expect(answer.json.HasError).toBe(false);
+    const list = (await post(sandbox(), "assignmatList", { userID: OTHER_DEPARTMENT_STAFF })).json.result
+      .visiterList;
+    expect(list.map((e: { observationID: string }) => e.observationID)).toContain("1");
+  });
+
+  it("adds no second assignment for a person who already holds the observation", async () => {
+    const listed = async (userID: string) =>
+      (await post(sandbox(), "assignmatList", { userID })).json.result.visiterList.filter(
+        (e: { observationID: string }) => e.observationID === "4",
+      ).length;
+    const count = async (userID: string) =>
+      Number((await post(sandbox(), "getDashboardData", { userID })).json.result.dashboardInfo.assignMart);
+    const before = {
+      listed: await listed(STAFF),
+      count: await count(STAFF),
+      rows: assignmentCount(sandbox()),
+    };
+    expect(before.listed).toBe(1);
+
+    const answer = await post(
+      sandbox(),
+      "assignObservation",
+      assignBody("4", DEPARTMENT_HEAD, [STAFF, STAFF_B]),
+    );
+    expect(answer.json.HasError).toBe(false);
+    expect(answer.json.result.assignObservation.assign_to_user_id).toBe(STAFF_B);
+    expect(assignmentCount(sandbox())).toBe(before.rows + 1);
+    expect(await listed(STAFF)).toBe(1);
+    expect(await count(STAFF)).toBe(before.count);
+    expect(await listed(STAFF_B)).toBe(1);
   });
 });
 
@@ -493,6 +556,23 @@ describe("addAction and closeAction", () => {
   it("accepts a null workerID", async () => {
     const answer = await post(sandbox(), "addAction", { ...actionBody("1", STAFF, "1"), workerID: null });
     expect(answer.json.HasError).toBe(false);
+  });
+
+  it.each([
+    ["another user", "addAction", STAFF_B],
+    ["a deleted account", "addAction", "9"],
+    ["an unknown user", "closeAction", "999"],
+    ["another user", "closeAction", STAFF],
+  ])("refuses a step whose worker is %s (%s) and changes nothing", async (_name, call, workerID) => {
+    const steps = stepCount(sandbox());
+    const answer = await post(sandbox(), call, {
+      ...actionBody("1", DEPARTMENT_HEAD, "1", dataUri(TINY_PNG)),
+      workerID,
+    });
+    expect(answer.json).toMatchObject({ HasError: true, Message: expect.stringMatching(/your own work/) });
+    expect(stepCount(sandbox())).toBe(steps);
+    expect(observationState(sandbox(), 1)).toBe(1);
+    expect(mediaFiles(sandbox())).toEqual([]);
   });
 });
 

@@ -341,22 +341,28 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
     async (request) => {
       const body = request.body;
       const from = services.actingUser(body.assign_from_userID);
+      if (parseId(body.createUser) !== from.id) {
+        throw new Refusal("An assignment can only be made in your own name.");
+      }
       if (from.role === "4") throw new Refusal("Staff members cannot assign an OBS.");
       const observation = observationToActOn(services, body.observationID, from);
       if (observation.status === STATUS.close) throw new Refusal(CLOSED_MESSAGE);
       const ids = [...new Set(body.assign_to_userID.map((id) => id.trim()))];
       if (ids.length === 0) throw new Refusal("Select at least one employee.");
-      const keys = ids.map((id) => parseId(id));
-      const employees = services.users.activeByIds(keys.filter((k): k is number => k !== undefined));
-      if (employees.length !== ids.length) throw new Refusal("Employee not found.");
+      // Only the employees this user is offered can be assigned, since an assignment opens the OBS to them.
+      const offered = new Map(services.users.employeesFor(from, undefined).map((e) => [e.id, e]));
+      const chosen = ids.map((id) => offered.get(parseId(id) ?? 0));
+      if (chosen.some((e) => e === undefined)) throw new Refusal("Employee not found.");
       const days = workDays(body.work_duration);
-      const byId = new Map(employees.map((e) => [e.id, e]));
+      const holders = services.workflow.holders(observation.id);
+      const to = (chosen as UserRow[]).filter((e) => !holders.has(e.id));
+      if (to.length === 0) throw new Refusal("This OBS is already assigned to the selected employees.");
       const at = now();
       services.workflow.assign({
         observationId: observation.id,
-        createUserId: body.createUser,
+        createUserId: String(from.id),
         from,
-        to: keys.map((k) => byId.get(k!)!),
+        to,
         dueDays: days,
         description: body.description,
         at,
@@ -364,9 +370,9 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
       return ok("MAT Assigned Successfully.", {
         assignObservation: {
           observation_id: String(observation.id),
-          create_user_id: body.createUser,
+          create_user_id: String(from.id),
           assign_from_user_id: String(from.id),
-          assign_to_user_id: ids.join(","),
+          assign_to_user_id: to.map((e) => String(e.id)).join(","),
           due_days: String(days),
           status: 1,
           assign_datetime: at,
@@ -389,25 +395,25 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
     if (actionStatus !== 1 && !isSuperAdminOrHead(user)) {
       throw new Refusal("Only a Super Admin or a Department Head can close or hold an OBS.");
     }
-    const worker = services.users.byId(body.workerID);
-    // The bare data-URI prefix is what the client sends when no photo was taken.
-    const photo = isEmptyPhoto(body.photo) ? null : services.media.saveDataUri(body.photo!);
+    // The work is recorded as the acting user's own; null (no user record on the phone) means the same.
+    if (body.workerID != null && parseId(body.workerID) !== user.id) {
+      throw new Refusal("A step can only be recorded as your own work.");
+    }
     const at = now();
-    try {
+    const act = (photo: string | null) =>
       services.workflow.act({
         observationId: observation.id,
         user,
-        workerId: worker?.id ?? user.id,
+        workerId: user.id,
         actionStatus,
         description: body.description,
         actionTaken: body.actionTaken,
         photo,
         at,
       });
-    } catch (error) {
-      if (photo) services.media.remove(photo);
-      throw error;
-    }
+    // The bare data-URI prefix is what the client sends when no photo was taken.
+    if (isEmptyPhoto(body.photo)) act(null);
+    else services.media.storeWith(body.photo!, act);
     return ok("Action Added Successfully.", {
       assignAction: {
         observation_id: String(observation.id),

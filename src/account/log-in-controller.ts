@@ -1,25 +1,108 @@
-import { signal } from "@preact/signals";
+import { batch, signal } from "@preact/signals";
 import { DecodeError } from "../service/codec";
-import { messageOf } from "../service/envelope";
-import { Api, type Json } from "../service/pipeline";
+import { messageOf, showFailureMessage } from "../service/envelope";
+import { Api, type CallOutcome, type Json } from "../service/pipeline";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
+import { openRoute } from "../shell/routes";
+import { clearSessionData, onSessionEnd } from "../shell/session-events";
 import { getPreference, type SessionStore } from "../shell/session-store";
 import { showWarning } from "../ui/snackbar";
-import { currentUserFrom, type LogInModelResultUser, User } from "./user";
+import {
+  DepartmentListModel,
+  type DepartmentListModelResult,
+  DesignationModel,
+  type DesignationModelResult,
+  NO_DESIGNATION,
+  SELECT_DEPARTMENT,
+  SELECT_DESIGNATION,
+} from "./registration-models";
+import { type LogInModelResultUser, User, usableUser } from "./user";
+
+/** What the registration form sends; the four texts are trimmed by `signUpAPICall`. */
+export interface SignUpFields {
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+}
 
 export class LogInController {
-  /** The current user; nothing clears it, the next login or start overwrites it. */
+  /** The current user; a logout empties it, the next login or start overwrites it. */
   readonly currentUser = signal<LogInModelResultUser>({});
+
+  // The registration form's choices and lists; the lists outlive the screen, the choices do not.
+  readonly selectedDepartmentName = signal(SELECT_DEPARTMENT);
+  readonly selectedDepartmentId = signal("");
+  readonly selectedDesignationName = signal(SELECT_DESIGNATION);
+  readonly selectedDesignationId = signal("");
+  readonly departmentList = signal<DepartmentListModel>({});
+  readonly designationList = signal<DesignationModel>({});
 
   constructor(
     readonly api: Api = new Api(),
     private readonly store: SessionStore = getPreference,
-  ) {}
+  ) {
+    onSessionEnd(() => {
+      this.currentUser.value = {};
+      this.clearRegistration();
+    });
+  }
 
-  /** Sets the current user from a stored record; a record that cannot be read leaves it as it was. */
-  restore(stored: Record<string, unknown> | undefined): void {
-    if (stored) this.currentUser.value = currentUserFrom(stored);
+  /**
+   * The user a stored session may go on with: the stored record when the login flag is set and the
+   * record is usable. The start check and the restore both ask this, so they cannot disagree.
+   */
+  storedSessionUser(): LogInModelResultUser | undefined {
+    if (this.store.getIsLogin() !== true) return undefined;
+    return this.storedUser();
+  }
+
+  /** Sets the current user from the stored session; without a usable one the session ends. */
+  restore(): boolean {
+    const user = this.storedSessionUser();
+    if (!user) {
+      this.endSession();
+      return false;
+    }
+    this.currentUser.value = user;
+    return true;
+  }
+
+  /**
+   * The current user's id for a request. Without one the session ends at the login selection and the
+   * caller sends nothing.
+   */
+  sessionUserId(): string | undefined {
+    const id = this.currentUser.value.user_id;
+    if (id) return id;
+    this.endSession();
+    return undefined;
+  }
+
+  /** The stored record's id for the calls that send it; the same rule and the same ending. */
+  storedUserId(): string | undefined {
+    const id = this.storedUser()?.user_id;
+    if (id) return id;
+    this.endSession();
+    return undefined;
+  }
+
+  /** No usable user: the login flag and record go, and the user starts again at the login selection. */
+  endSession(): void {
+    console.error("No usable user record: the session ends");
+    this.store.logOut();
+    clearSessionData();
+    void openRoute("loginSelection");
+  }
+
+  private storedUser(): LogInModelResultUser | undefined {
+    try {
+      return usableUser(this.store.getObject());
+    } catch (error) {
+      console.error("The stored user record cannot be read", error);
+      return undefined;
+    }
   }
 
   loginAPICall(
@@ -42,12 +125,119 @@ export class LogInController {
   private onLoginSuccess(body: Json): void {
     const result = body.result as Json | undefined;
     const user = User.from(result?.user, "result.user");
-    // Without an id every later call would go out as user "1": such an answer is a failed login.
+    // Without an id every later call would go out as somebody else: such an answer is a failed login.
     if (!user.user_id) throw new DecodeError("result.user.user_id", "the user's id", user.user_id);
     this.store.setObject(User.toJson(user));
-    this.currentUser.value = currentUserFrom(this.store.getObject());
+    const current = usableUser(this.store.getObject());
+    if (!current) throw new DecodeError("result.user", "a usable user record", user);
+    this.currentUser.value = current;
     console.log(`Logged in user ${this.currentUser.value.user_id} with role ${this.currentUser.value.role}`);
     this.store.setIsLogin(true);
+  }
+
+  departmentListAPICall(
+    request: Record<string, string> = {},
+    onDone: () => void = () => {},
+  ): Promise<CallOutcome> {
+    return this.api.serviceCall(
+      showFailureMessage,
+      true,
+      "get",
+      request,
+      serviceUrl("departmentList"),
+      (body) => {
+        this.departmentList.value = DepartmentListModel.from(body);
+        onDone();
+      },
+    );
+  }
+
+  /**
+   * Loads the designations of a department. `onDone` (the department sheet closing itself) runs only
+   * when they arrived and that department is still the chosen one; a failure leaves the sheet open.
+   */
+  designationListAPICall(request: { departmentID: string }, onDone: () => void): Promise<CallOutcome> {
+    return this.api.serviceCall(
+      showFailureMessage,
+      true,
+      "post",
+      request,
+      serviceUrl("designationList"),
+      (body) => {
+        const designations = DesignationModel.from(body);
+        // A slower answer for a department chosen before must not fill the picker of the one chosen now.
+        if (this.selectedDepartmentId.value !== request.departmentID) return;
+        batch(() => {
+          this.designationList.value = designations;
+          if (!designations.result?.length) {
+            this.selectedDesignationName.value = NO_DESIGNATION;
+            this.selectedDesignationId.value = "";
+          }
+        });
+        onDone();
+      },
+    );
+  }
+
+  /**
+   * Takes a department from the sheet. Another department than the chosen one drops the designation
+   * and the designations loaded so far, so a designation of another department is never sent with it.
+   */
+  chooseDepartment(entry: DepartmentListModelResult, onLoaded: () => void): Promise<CallOutcome> {
+    const id = entry.id ?? "";
+    batch(() => {
+      if (id !== this.selectedDepartmentId.value || this.selectedDepartmentName.value === SELECT_DEPARTMENT) {
+        this.selectedDesignationName.value = SELECT_DESIGNATION;
+        this.selectedDesignationId.value = "";
+        this.designationList.value = {};
+      }
+      this.selectedDepartmentName.value = entry.department_name ?? "";
+      this.selectedDepartmentId.value = id;
+    });
+    return this.designationListAPICall({ departmentID: id }, onLoaded);
+  }
+
+  chooseDesignation(entry: DesignationModelResult): void {
+    batch(() => {
+      this.selectedDesignationName.value = entry.designationName ?? "";
+      this.selectedDesignationId.value = entry.id ?? "";
+    });
+  }
+
+  /** Why the chosen department and designation cannot be sent yet; nothing when they can. */
+  choiceError(): string | undefined {
+    if (this.selectedDepartmentName.value === SELECT_DEPARTMENT) return "Please select a department";
+    if (this.selectedDesignationName.value === SELECT_DESIGNATION) return "Please select a designation";
+    return undefined;
+  }
+
+  signUpAPICall(fields: SignUpFields, onDone: () => void): Promise<CallOutcome> {
+    const request = {
+      firstName: fields.firstName.trim(),
+      lastName: fields.lastName.trim(),
+      email: fields.email.trim(),
+      phone: fields.phone.trim(),
+      designationtID: this.selectedDesignationId.value,
+      departmentID: this.selectedDepartmentId.value,
+    };
+    return this.api.serviceCall(
+      (body) => showWarning(messageOf(body)),
+      true,
+      "post",
+      request,
+      serviceUrl("userRegistration"),
+      () => onDone(),
+    );
+  }
+
+  /** Resets the choices; the two lists stay for the next visit. */
+  clearRegistration(): void {
+    batch(() => {
+      this.selectedDepartmentName.value = SELECT_DEPARTMENT;
+      this.selectedDepartmentId.value = "";
+      this.selectedDesignationName.value = SELECT_DESIGNATION;
+      this.selectedDesignationId.value = "";
+    });
   }
 }
 

@@ -112,7 +112,7 @@ export function LoginScreen() {
           <button
             type="button"
             style={{ color: "var(--green-text)", fontWeight: 700 }}
-            onClick={() => console.log("Sign Up is not available yet")}
+            onClick={() => void openRoute("signUp")}
           >
             Sign Up
           </button>

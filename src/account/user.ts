@@ -41,5 +41,18 @@ export function currentUserFrom(json: unknown): LogInModelResultUser {
   return user;
 }
 
-/** The id most calls send as "userID": the user's "user_id", or the text "1" when the record has none. */
-export const userIdOr1 = (user: LogInModelResultUser): string => user.user_id ?? "1";
+/**
+ * The one rule for a stored or rebuilt user record: it is usable when every field decodes as the record
+ * says and "user_id" is a non-empty text or a number. Anything else gives nothing, never a partly
+ * emptied user: without its id every call would go out as somebody else.
+ */
+export function usableUser(json: unknown): LogInModelResultUser | undefined {
+  if (typeof json !== "object" || json === null) return undefined;
+  const id = (json as Record<string, unknown>).user_id;
+  if (!((typeof id === "string" && id !== "") || typeof id === "number")) return undefined;
+  try {
+    return currentUserFrom(json);
+  } catch {
+    return undefined;
+  }
+}

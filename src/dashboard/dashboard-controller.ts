@@ -1,13 +1,15 @@
-import { signal } from "@preact/signals";
+import { batch, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
-import { userIdOr1 } from "../account/user";
+import { ApiService } from "../service/direct";
 import { showFailureMessage } from "../service/envelope";
 import { Api, type CallOutcome, type Json, storeAnswer } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
+import { onSessionEnd } from "../shell/session-events";
 import { commonScaffoldMessage } from "../ui/snackbar";
 import { ViolationDetailModel, ViolationListModel } from "../violations/violation-models";
+import { AboutAppModel, AppMenuModel } from "./app-menu-model";
 import { DashBoardModel } from "./dashboard-model";
 
 type Done = () => void;
@@ -15,6 +17,14 @@ type Done = () => void;
 export class DashboardController {
   /** The newest counts, shown by every dashboard on the stack. */
   readonly dashboardData = signal<DashBoardModel>({});
+  /** The server-defined side-menu entries. */
+  readonly appMenuData = signal<AppMenuModel>({});
+  /** One slot for the information page on show; `aboutFor` names the menu entry it belongs to. */
+  readonly aboutAppData = signal<AboutAppModel>({});
+  readonly aboutFor = signal<string | undefined>(undefined);
+  readonly aboutLoading = signal(false);
+  /** The newest information page could not be loaded (or read). */
+  readonly aboutFailed = signal(false);
   readonly violationListData = signal<ViolationListModel>({});
   /** One slot: opening a violation replaces the one shown before until its answer arrives. */
   readonly violationDetailData = signal<ViolationDetailModel>({});
@@ -22,15 +32,23 @@ export class DashboardController {
   readonly challanUploadProgress = signal(0);
   /** A challan upload is running; a second one is not started meanwhile. */
   readonly isChallanUploading = signal(false);
+  // Each request takes the next number, and so does a logout: an answer that arrives after a newer
+  // request (or after the user left) does not overwrite what belongs to the newer one.
+  private aboutGeneration = 0;
+  private menuGeneration = 0;
 
   constructor(
     private readonly api: Api = new Api(),
     private readonly uploadApi: UploadApi = new UploadApi(),
-  ) {}
+    private readonly direct: ApiService = new ApiService(),
+  ) {
+    onSessionEnd(() => this.clear());
+  }
 
-  /** The counts request: always the current user's id, or "1" when the record has none. */
-  dashboardRequest(): { userID: string } {
-    return { userID: userIdOr1(kLogInController().currentUser.value) };
+  /** The counts request for the current user; none (and the session ends) without a usable user. */
+  dashboardRequest(): { userID: string } | undefined {
+    const userID = kLogInController().sessionUserId();
+    return userID === undefined ? undefined : { userID };
   }
 
   dashBoardModelAPICall(request: { userID: string }, onDone: Done = () => {}): Promise<unknown> {
@@ -42,6 +60,66 @@ export class DashboardController {
       serviceUrl("getDashboardData"),
       storeAnswer(DashBoardModel, this.dashboardData, onDone),
     );
+  }
+
+  /** Loads the server-defined menu quietly; a failure keeps the menu there is. */
+  async appMenuAPICall(): Promise<void> {
+    const generation = ++this.menuGeneration;
+    const menu = await this.direct.fetchAppMenu(AppMenuModel);
+    if (generation !== this.menuGeneration) return;
+    if (!menu) {
+      console.log("Failed to fetch menu");
+      return;
+    }
+    this.appMenuData.value = menu;
+    console.log(`Fetched ${menu.result?.menuInfo?.length ?? 0} menu items`);
+  }
+
+  /** Loads the information items of one menu entry into the shared slot. */
+  async aboutAppListAPICall(request: { menuapp_id: string }, onDone: () => void = () => {}): Promise<void> {
+    const generation = ++this.aboutGeneration;
+    batch(() => {
+      this.aboutLoading.value = true;
+      this.aboutFailed.value = false;
+    });
+    const body = await this.direct.postApiCall(request, serviceUrl("aboutappList"));
+    if (generation !== this.aboutGeneration) return;
+    if (!body) {
+      // Said on the page rather than left blank for good.
+      batch(() => {
+        this.aboutLoading.value = false;
+        this.aboutFailed.value = true;
+      });
+      return;
+    }
+    batch(() => {
+      this.aboutLoading.value = false;
+      try {
+        this.aboutAppData.value = AboutAppModel.from(body);
+        this.aboutFor.value = request.menuapp_id;
+      } catch (error) {
+        // The slot may hold another entry's items: they are not shown for this one.
+        console.error("Could not read the information page", error);
+        this.aboutFailed.value = true;
+      }
+    });
+    onDone();
+  }
+
+  /** Empties everything of the previous user, also what is still on its way. */
+  clear(): void {
+    this.aboutGeneration++;
+    this.menuGeneration++;
+    batch(() => {
+      this.dashboardData.value = {};
+      this.appMenuData.value = {};
+      this.aboutAppData.value = {};
+      this.aboutFor.value = undefined;
+      this.aboutLoading.value = false;
+      this.aboutFailed.value = false;
+      this.violationListData.value = {};
+      this.violationDetailData.value = {};
+    });
   }
 
   violationListAPICall(request: { userID: string }, onDone: Done = () => {}): Promise<CallOutcome> {

@@ -1,8 +1,10 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LogInController } from "../account/log-in-controller";
+import { ApiService } from "../service/direct";
 import { Api } from "../service/pipeline";
 import type { HttpRequest, Transport } from "../service/transport";
+import { UploadApi } from "../service/upload";
 import { navigator } from "../shell/navigator";
 import { registry } from "../shell/registry";
 import { RouteHost } from "../shell/route-host";
@@ -12,7 +14,13 @@ import { DashboardScreen, dashboardCount, dashboardRouteOptions, dashboardTiles 
 
 let answer: unknown = {};
 const sent: HttpRequest[] = [];
+// The side menu's entries load beside the counts; they are counted apart.
+const menuRequests: HttpRequest[] = [];
 const transport: Transport = async (request) => {
+  if (request.url.endsWith("/appmenuList")) {
+    menuRequests.push(request);
+    return { status: 200, text: '{"result":{"menuInfo":[]}}' };
+  }
   sent.push(request);
   return { status: 200, text: JSON.stringify(answer) };
 };
@@ -20,11 +28,15 @@ const user = new LogInController(new Api(transport));
 
 beforeAll(() => {
   registry.put(LogInController, user);
-  registry.put(DashboardController, new DashboardController(new Api(transport)));
+  registry.put(
+    DashboardController,
+    new DashboardController(new Api(transport), new UploadApi(transport), new ApiService(transport)),
+  );
 });
 
 beforeEach(() => {
   sent.length = 0;
+  menuRequests.length = 0;
   user.currentUser.value = { user_id: "3", role: "3" };
 });
 
@@ -66,17 +78,20 @@ describe("dashboard screen", () => {
     render(<RouteHost />);
   });
 
-  it("asks for the current user's counts once it opens and shows them", async () => {
+  it("asks for the current user's counts and the menu once it opens and shows the counts", async () => {
     await tick();
     expect(sent.map((r) => [r.url, r.body])).toEqual([["/water/api/getDashboardData", '{"userID":"3"}']]);
+    expect(menuRequests.map((r) => [r.method, r.url])).toEqual([["GET", "/water/api/appmenuList"]]);
     expect(screen.getByRole("button", { name: /^Open OBS ?5 ?View Details$/ })).toBeTruthy();
     expect(countOf("Total OBS")).toBe("12");
   });
 
-  it("sends userID 1 for a user record without an id", async () => {
+  it("asks nothing for a user record without an id: the session ends at the login selection", async () => {
+    sent.length = 0;
     user.currentUser.value = { role: "3" };
     navigator.replaceAll(() => <DashboardScreen />, dashboardRouteOptions());
-    await waitFor(() => expect(sent.at(-1)?.body).toBe('{"userID":"1"}'));
+    await waitFor(() => expect(navigator.stack.value.map((r) => r.name)).toEqual(["login-selection"]));
+    expect(sent).toEqual([]);
   });
 
   it("offers no View Details and no action on Total OBS", async () => {

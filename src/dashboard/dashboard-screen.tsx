@@ -5,6 +5,7 @@ import { AppBar } from "../ui/app-bar";
 import { argb } from "../ui/colors";
 import { commonAlertDialog } from "../ui/dialogs";
 import { Icon } from "../ui/icons";
+import { openAppDrawer } from "./app-drawer";
 import { kDashboardController } from "./dashboard-controller";
 import { DashboardGridItem } from "./dashboard-grid-item";
 import type { DashBoardModel, DashBoardModelResultDashboardInfo } from "./dashboard-model";
@@ -93,11 +94,16 @@ export const REFRESH_DELAY_MS = 150;
 export function DashboardScreen() {
   const controller = kDashboardController();
   const role = kLogInController().currentUser.value.role;
-  const load = () => void controller.dashBoardModelAPICall(controller.dashboardRequest());
+  const load = () => {
+    const request = controller.dashboardRequest();
+    if (request) void controller.dashBoardModelAPICall(request);
+  };
 
   useEffect(() => {
     void requestPermissions().catch((e: unknown) => console.log("Permission request failed", e));
     load();
+    // The side menu's entries, once per dashboard opening, without waiting for the counts.
+    void controller.appMenuAPICall();
     prefetchDestinations();
   }, []);
 
@@ -107,7 +113,12 @@ export function DashboardScreen() {
       <AppBar
         title="Nolvara ENV App"
         leading={
-          <button type="button" class="icon-button" aria-label="Open menu" onClick={() => {}}>
+          <button
+            type="button"
+            class="icon-button"
+            aria-label="Open menu"
+            onClick={() => void openAppDrawer()}
+          >
             <Icon name="menu" size={26} />
           </button>
         }

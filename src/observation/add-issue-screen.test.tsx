@@ -208,12 +208,15 @@ describe("AddIssueScreen", () => {
     expect(service.bodiesTo("addObservation")).toEqual([]);
   });
 
-  it("falls back to user 1 when the stored record has no id", async () => {
+  it("sends nothing when the stored record has no id: the session ends at the login selection", async () => {
     getPreference.setObject({ fullName: "No Id" });
+    getPreference.setIsLogin(true);
     await openForm();
     await fillValid();
     submit();
-    expect((await sentBody()).body?.user_id).toBe("1");
+    await waitFor(() => expect(navigator.stack.value.map((r) => r.name)).toEqual(["login-selection"]));
+    expect(service.bodiesTo("addObservation")).toEqual([]);
+    expect([getPreference.getIsLogin(), getPreference.getObject()]).toEqual([undefined, undefined]);
   });
 
   it("shows the percentage bar while uploading, then pushes a fresh dashboard", async () => {
@@ -259,7 +262,8 @@ describe("AddIssueScreen", () => {
     controller.uploadProgress.value = 0.3;
     controller.isUploading.value = true;
     view.unmount();
-    expect([imagePath.value, location.latitude.value, location.longitude.value]).toEqual(["", "", ""]);
+    expect([imagePath.value, base64Image.value]).toEqual(["", ""]);
+    expect([location.latitude.value, location.longitude.value]).toEqual(["", ""]);
     expect([controller.uploadProgress.value, controller.isUploading.value]).toEqual([0, false]);
   });
 

@@ -1,7 +1,6 @@
 import { useEffect, useMemo } from "preact/hooks";
-import { currentUserFrom, type LogInModelResultUser, userIdOr1 } from "../account/user";
+import { kLogInController } from "../account/log-in-controller";
 import { openRoute } from "../shell/routes";
-import { getPreference } from "../shell/session-store";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
 import { CommonTextField, useField, validateAll } from "../ui/fields";
@@ -19,15 +18,6 @@ export const NO_PHOTO = "Please select photo.";
 export const NO_HOTSPOT = "Please select Hotspot Area.";
 export const NO_IMAGE = "Please select Image.";
 
-function storedUser(): LogInModelResultUser {
-  try {
-    const stored = getPreference.getObject();
-    return stored ? currentUserFrom(stored) : {};
-  } catch {
-    return {};
-  }
-}
-
 /** The form on which a user reports a new observation. */
 export function AddIssueScreen() {
   const controller = kObservationController();
@@ -42,22 +32,24 @@ export function AddIssueScreen() {
     // A photo picked on another screen does not count here.
     clearPhoto();
     return () => {
-      imagePath.value = "";
+      // The photo's Base64 text can be tens of MB: it goes with the screen that picked it.
+      clearPhoto();
       location.clearTexts();
       controller.resetUploadState();
     };
   }, []);
 
   const submit = () => {
-    const user = storedUser();
     hideKeyBoard();
     if (!validateAll(area, description)) return;
     if (imagePath.value === "") return commonScaffoldMessage(NO_PHOTO);
     if (form.selectedHotspotId.value === "") return commonScaffoldMessage(NO_HOTSPOT);
     if (base64Image.value === "") return commonScaffoldMessage(NO_IMAGE);
+    const userId = kLogInController().storedUserId();
+    if (userId === undefined) return;
     void controller.createObservationAPICall(
       {
-        user_id: userIdOr1(user),
+        user_id: userId,
         area: area.value.value.trim(),
         fap_area_id: form.selectedHotspotId.value,
         latitude: location.latitude.value,
@@ -68,7 +60,11 @@ export function AddIssueScreen() {
         description: description.value.value,
         photo_base64: imageDataPrefix + base64Image.value,
       },
-      () => void openRoute("dashboard", "push"),
+      // Sent: the form stays under the new dashboard, out of reach, so its photo goes now.
+      () => {
+        clearPhoto();
+        void openRoute("dashboard", "push");
+      },
     );
   };
 

@@ -188,23 +188,24 @@ describe("EditIssueScreen", () => {
     expect(service.bodiesTo("editObservation")).toEqual([]);
   });
 
-  it("pushes a fresh dashboard after saving", async () => {
+  it("pushes a fresh dashboard after saving, and lets the sent photo go", async () => {
     await openForm();
+    imagePath.value = "file:///new.png";
+    base64Image.value = "QUJD";
     await submitAndRead();
     await waitFor(() => expect(navigator.stack.value.map((r) => r.name)).toEqual(["dashboard"]));
+    expect([imagePath.value, base64Image.value]).toEqual(["", ""]);
   });
 
   it("empties the photo and upload state when it closes but keeps the position", async () => {
     const view = await openForm();
     imagePath.value = "file:///new.png";
+    base64Image.value = "QUJD";
     controller.isUploading.value = true;
     controller.uploadProgress.value = 0.7;
     view.unmount();
-    expect([imagePath.value, controller.isUploading.value, controller.uploadProgress.value]).toEqual([
-      "",
-      false,
-      0,
-    ]);
+    expect([imagePath.value, base64Image.value]).toEqual(["", ""]);
+    expect([controller.isUploading.value, controller.uploadProgress.value]).toEqual([false, 0]);
     expect([location.latitude.value, location.longitude.value]).toEqual(["20.296100", "85.824500"]);
   });
 

@@ -1,7 +1,6 @@
 import { batch } from "@preact/signals";
 import { useEffect, useMemo } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { userIdOr1 } from "../account/user";
 import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
@@ -59,7 +58,8 @@ export function EditIssueScreen({
     form.loadCategoriesAndTypes(() => preselectCategory(form, observationDetail));
     clearPhoto();
     return () => {
-      imagePath.value = "";
+      // The photo's Base64 text can be tens of MB: it goes with the screen that picked it.
+      clearPhoto();
       controller.resetUploadState();
     };
   }, []);
@@ -67,10 +67,12 @@ export function EditIssueScreen({
   const submit = () => {
     hideKeyBoard();
     if (!validateAll(area, description)) return;
+    const userID = kLogInController().sessionUserId();
+    if (userID === undefined) return;
     void controller.editObservationAPICall(
       {
         observationID: observationDetail.observaionID ?? "",
-        userID: userIdOr1(kLogInController().currentUser.value),
+        userID,
         area: area.value.value.trim(),
         fapareaID: form.selectedHotspotId.value,
         condition: String(form.selectedCategoryId.value),
@@ -81,7 +83,11 @@ export function EditIssueScreen({
         longitude: location.longitude.value,
         photo: imagePath.value === "" ? "" : imageDataPrefix + base64Image.value,
       },
-      () => void openRoute("dashboard", "push"),
+      // Sent: the form stays under the new dashboard, out of reach, so its photo goes now.
+      () => {
+        clearPhoto();
+        void openRoute("dashboard", "push");
+      },
     );
   };
 

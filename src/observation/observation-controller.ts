@@ -4,6 +4,7 @@ import { Api, type CallOutcome, type Json, type RequestMap, storeAnswer } from "
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
+import { onSessionEnd } from "../shell/session-events";
 import { commonScaffoldMessage } from "../ui/snackbar";
 import { CreateObservationModel } from "./create-observation-model";
 import {
@@ -35,7 +36,15 @@ export class ObservationController {
   constructor(
     readonly api: Api = new Api(),
     readonly uploadApi: UploadApi = new UploadApi(),
-  ) {}
+  ) {
+    // The reference lists are the same for everybody; what a user sent or asked for is not.
+    onSessionEnd(() =>
+      batch(() => {
+        this.reportResult.value = {};
+        this.createObservationResult.value = {};
+      }),
+    );
+  }
 
   unitListAPICall(onDone: () => void): Promise<CallOutcome> {
     return this.api.serviceCall(

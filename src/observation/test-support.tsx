@@ -81,12 +81,12 @@ export class FakeService {
   readonly transport: Transport = async (request: HttpRequest) => {
     const url = new URL(request.url, "http://client.test");
     const path = url.pathname.split("/").pop() ?? "";
+    // An upload's body is a Blob of parts; the service reads its bytes like any other body.
+    const raw = request.body instanceof Blob ? await request.body.text() : request.body;
     const body =
-      request.body !== undefined
-        ? (JSON.parse(request.body) as Record<string, unknown>)
-        : Object.fromEntries(url.searchParams);
-    this.sent.push({ path, method: request.method, body, raw: request.body });
-    const total = request.body?.length ?? 0;
+      raw !== undefined ? (JSON.parse(raw) as Record<string, unknown>) : Object.fromEntries(url.searchParams);
+    this.sent.push({ path, method: request.method, body, raw });
+    const total = raw?.length ?? 0;
     for (const fraction of this.progressReports) request.onUploadProgress?.(fraction * total, total);
     const handler = this.handlers[path];
     if (!handler) return { status: 404, text: JSON.stringify(refused(`no ${path}`)) };

@@ -1,3 +1,5 @@
+import type { PushNotificationsPlugin } from "@capacitor/push-notifications";
+import { settings } from "../settings";
 import { isNative } from "./native";
 
 export interface PushMessage {
@@ -27,11 +29,31 @@ export const webPush: PushMessaging = {
   setBackgroundHandler() {},
 };
 
+/**
+ * A native build without a messaging configuration. Registering there crashes the app natively, so
+ * the plugin is never loaded: no permission is asked and the login goes out with an empty token.
+ */
+export const pushOff: PushMessaging = {
+  async requestPermission() {
+    console.log("Push messaging is off in this build");
+  },
+  getToken: async () => undefined,
+  onForegroundMessage() {},
+  onOpenedFromNotification() {},
+  setBackgroundHandler() {},
+};
+
+/** The part of the plugin the app uses. */
+export type PushPlugin = Pick<PushNotificationsPlugin, "requestPermissions" | "addListener" | "register">;
+
+const loadPlugin = (): Promise<PushPlugin> =>
+  import("@capacitor/push-notifications").then((m) => m.PushNotifications);
+
 /** How long start-up waits for the messaging service to hand out a token before going on without one. */
 export const TOKEN_WAIT_MS = 10_000;
 
-function nativePush(): PushMessaging {
-  const plugin = import("@capacitor/push-notifications").then((m) => m.PushNotifications);
+function nativePush(load: () => Promise<PushPlugin> = loadPlugin): PushMessaging {
+  const plugin = load();
   let token: Promise<string | undefined> | undefined;
   return {
     async requestPermission() {
@@ -76,11 +98,21 @@ function nativePush(): PushMessaging {
   };
 }
 
+/** The messaging adapter for a platform and the build's push setting. */
+export function choosePush(
+  native: boolean,
+  pushEnabled: boolean,
+  load: () => Promise<PushPlugin> = loadPlugin,
+): PushMessaging {
+  if (!native) return webPush;
+  return pushEnabled ? nativePush(load) : pushOff;
+}
+
 let shared: PushMessaging | undefined;
 
 /** The one messaging adapter of the process (a second one would register twice). */
 export const defaultPush = (): PushMessaging => {
-  shared ??= isNative() ? nativePush() : webPush;
+  shared ??= choosePush(isNative(), settings.pushEnabled);
   return shared;
 };
 

@@ -1,6 +1,5 @@
 import { useContext, useEffect, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { userIdOr1 } from "../account/user";
 import { base64Image, clearPhoto, commonPhotoDialog, imageDataPrefix, imagePath } from "../observation/photo";
 import { navigator, RouteContext } from "../shell/navigator";
 import { registry } from "../shell/registry";
@@ -69,20 +68,23 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 
 export function ProfileScreen() {
   const [controller] = useState(() => registry.put(ProfileController, new ProfileController()));
-  const [userID] = useState(() => userIdOr1(kLogInController().currentUser.value));
+  const [userID] = useState(() => kLogInController().sessionUserId());
   const [form] = useState(() => new ProfileForm());
   const route = useContext(RouteContext);
 
   useEffect(() => {
     clearPhoto();
-    void controller.getProfileAPICall({ userID }, () => form.fill(controller.profileData.value));
+    // Without a usable user the session has ended already and the login screens are on their way.
+    if (userID !== undefined) {
+      void controller.getProfileAPICall({ userID }, () => form.fill(controller.profileData.value));
+    }
     // The photo picked here is this screen's: no other form may send it.
     return () => clearPhoto();
   }, []);
 
   const save = () => {
     hideKeyBoard();
-    if (!validateAll(form.firstName, form.lastName, form.phone, form.email)) return;
+    if (userID === undefined || !validateAll(form.firstName, form.lastName, form.phone, form.email)) return;
     const request = form.request(userID);
     void controller.changeProfileAPICall(request, (answer) => {
       applyProfileChange(

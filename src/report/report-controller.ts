@@ -1,6 +1,5 @@
 import { batch, type Signal, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
-import { userIdOr1 } from "../account/user";
 import { kObservationController } from "../observation/observation-controller";
 import { showFailureMessage } from "../service/envelope";
 import type { CallOutcome } from "../service/pipeline";
@@ -126,9 +125,12 @@ export class ReportForm {
     this.areaId.value = id ?? "";
   }
 
-  request(): ReportRequest {
+  /** The request; none (and the session ends) without a usable user. */
+  request(): ReportRequest | undefined {
+    const userID = kLogInController().sessionUserId();
+    if (userID === undefined) return undefined;
     return {
-      userID: userIdOr1(kLogInController().currentUser.value),
+      userID,
       unit_id: "",
       observation_status: reportStatusCode.value,
       created_at: this.startText.value,
@@ -137,8 +139,10 @@ export class ReportForm {
     };
   }
 
-  submit(): Promise<CallOutcome> {
-    return getReportsAPICall(this.request(), () => {
+  async submit(): Promise<CallOutcome | undefined> {
+    const request = this.request();
+    if (request === undefined) return undefined;
+    return getReportsAPICall(request, () => {
       // The wait runs once per answer; a newer answer's wait supersedes an older one.
       const answer = ++this.answers;
       batch(() => {

@@ -1,4 +1,5 @@
-import { signal } from "@preact/signals";
+import { type Signal, signal } from "@preact/signals";
+import type { ComponentChild } from "preact";
 import { defaultNetwork, type NetworkProbe } from "../platform/network";
 import { navigator, type Route } from "../shell/navigator";
 import { openRoute } from "../shell/routes";
@@ -38,26 +39,31 @@ export const isProgressShowing = () => progressCount.value > 0;
 
 let alertIds = 0;
 
+export interface AlertAction {
+  label: string;
+  /** Gets the alert's own route; an action closes the alert itself where it should. */
+  onTap: (route: Route) => void;
+}
+
 export interface AlertOptions {
   isShowGoBack?: boolean;
   name?: string;
 }
 
 /**
- * The service alert: title "Nolvara ENV App", the content, the action button and (optionally)
- * "Go Back". The action does not close the alert itself. Back closes it only when "Go Back" is offered.
- * The promise settles when the alert leaves the stack.
+ * Opens the service alert: title "Nolvara ENV App", the content, its actions and (optionally)
+ * "Go Back". Back closes it only when "Go Back" is offered. Gives the alert's route and a promise that
+ * settles when the alert leaves the stack.
  */
-export function apiAlertDialog(
-  action: (route: Route) => void,
-  buttonText: string,
-  content: string,
+function openAlert(
+  content: () => ComponentChild,
+  actions: readonly AlertAction[],
   { isShowGoBack = true, name = "service-alert" }: AlertOptions = {},
-): Promise<unknown> {
+): { route: Route; left: Promise<unknown> } {
   let self: Route | undefined;
-  // Alerts may stack, so each names its own title and text.
+  // Alerts of different kinds may stand one over another, so each names its own title and text.
   const id = `alert-${++alertIds}`;
-  const promise = navigator.openDialog(
+  const left = navigator.openDialog(
     () => (
       <div
         class="alert dialog-enter"
@@ -69,13 +75,15 @@ export function apiAlertDialog(
         <h2 class="alert-title" id={`${id}-title`}>
           {APP_TITLE}
         </h2>
-        <p class="alert-content" id={`${id}-content`}>
-          {content}
-        </p>
+        <div class="alert-content" id={`${id}-content`}>
+          {content()}
+        </div>
         <div class="alert-actions">
-          <button type="button" onClick={() => self && action(self)}>
-            {buttonText}
-          </button>
+          {actions.map((action) => (
+            <button key={action.label} type="button" onClick={() => self && action.onTap(self)}>
+              {action.label}
+            </button>
+          ))}
           {isShowGoBack && (
             <button type="button" onClick={() => self && navigator.remove(self)}>
               Go Back
@@ -86,13 +94,59 @@ export function apiAlertDialog(
     ),
     { name, onBack: isShowGoBack ? undefined : "ignore" },
   );
-  self = navigator.top();
-  return promise;
+  self = navigator.top()!;
+  return { route: self, left };
+}
+
+const onStack = (route: Route | undefined) => route !== undefined && navigator.stack.value.includes(route);
+
+/**
+ * The service alert with one action button. The action does not close the alert itself. The promise
+ * settles when the alert leaves the stack.
+ */
+export function apiAlertDialog(
+  action: (route: Route) => void,
+  buttonText: string,
+  content: string,
+  options: AlertOptions = {},
+): Promise<unknown> {
+  return openAlert(() => <p>{content}</p>, [{ label: buttonText, onTap: action }], options).left;
+}
+
+// Calls that fail while an error dialog is open join it: one dialog names their (different) texts,
+// "Try Again" sends each of them again and "Go Back" ends them all.
+interface ErrorDialog {
+  route: Route;
+  left: Promise<unknown>;
+  messages: Signal<readonly string[]>;
+  retries: (() => void)[];
+}
+
+let errorDialog: ErrorDialog | undefined;
+
+function openErrorDialog(): ErrorDialog {
+  const messages = signal<readonly string[]>([]);
+  const retries: (() => void)[] = [];
+  const { route, left } = openAlert(
+    () => [...new Set(messages.value)].map((text) => <p key={text}>{text}</p>),
+    [
+      {
+        label: "Try Again",
+        onTap: (self) => {
+          navigator.remove(self);
+          for (const retry of retries.splice(0)) retry();
+        },
+      },
+    ],
+    { name: "error-dialog" },
+  );
+  return { route, left, messages, retries };
 }
 
 /**
  * The error dialog: "Try Again" closes it and runs `retry`; "Go Back" closes it. The promise settles
- * when the dialog is gone, after `retry` has been called when the user chose it.
+ * when the dialog is gone, after `retry` has been called when the user chose it. While a session
+ * dialog is open no error dialog shows: the session is over, and that dialog's end ends this call.
  */
 export function showErrorMessage(
   retry: () => void,
@@ -101,15 +155,31 @@ export function showErrorMessage(
 ): Promise<unknown> {
   console.log(`message......${message}`);
   hideProgressDialog(progress);
-  return apiAlertDialog(
-    (route) => {
-      navigator.remove(route);
-      retry();
-    },
-    "Try Again",
-    message,
-    { name: "error-dialog" },
-  );
+  if (sessionDialog && onStack(sessionDialog.route)) return sessionDialog.left;
+  if (!errorDialog || !onStack(errorDialog.route)) errorDialog = openErrorDialog();
+  errorDialog.messages.value = [...errorDialog.messages.value, message];
+  errorDialog.retries.push(retry);
+  return errorDialog.left;
+}
+
+// One session dialog at a time: a 203 or 204 answer that arrives while one is open ends with it.
+let sessionDialog: { route: Route; left: Promise<unknown> } | undefined;
+
+function openSessionDialog(buttonText: string, content: string, name: string, onTap: () => void) {
+  if (!sessionDialog || !onStack(sessionDialog.route)) {
+    sessionDialog = openAlert(() => <p>{content}</p>, [{ label: buttonText, onTap }], {
+      isShowGoBack: false,
+      name,
+    });
+  }
+  return sessionDialog.left;
+}
+
+/** Closes every dialog and sheet but `keep`, wherever it stands. */
+function removeDialogsBut(keep: Route): void {
+  for (const route of navigator.stack.value) {
+    if (route !== keep && route.kind !== "screen") navigator.remove(route);
+  }
 }
 
 /** Turns a failed request into the text of the error dialog. */
@@ -130,27 +200,31 @@ export function clearPref(): void {
 
 /** Status 203: the session has ended; the only way on is "LogIn Again". */
 export function handleAuthentication(envelope: BooleanResponseModel): Promise<unknown> {
-  return apiAlertDialog(
+  return openSessionDialog(
+    "LogIn Again",
+    envelope.Message ?? "The session has been Expired. Please log in again.",
+    "session-expired",
     () => {
       clearPref();
       void openRoute("login", "replaceAll");
     },
-    "LogIn Again",
-    envelope.Message ?? "The session has been Expired. Please log in again.",
-    { isShowGoBack: false, name: "session-expired" },
   );
 }
 
-/** Status 204: the account is gone; the alert is swapped for the login screen. */
+/**
+ * Status 204: the account is gone; the alert is swapped for the login screen. The dialogs beneath it
+ * go too, so back from the login screen returns to the screen, not to a stale alert.
+ */
 export function handleDeleteAccount(): Promise<unknown> {
-  return apiAlertDialog(
-    () => {
-      clearPref();
-      void openRoute("login", "replaceTop");
-    },
+  return openSessionDialog(
     "Create new Account",
     "Your account is no longer available with Nolvara ENV App. Please create new account.",
-    { isShowGoBack: false, name: "account-deleted" },
+    "account-deleted",
+    () => {
+      clearPref();
+      if (sessionDialog) removeDialogsBut(sessionDialog.route);
+      void openRoute("login", "replaceTop");
+    },
   );
 }
 

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { webStorage } from "../platform/storage";
 import { navigator } from "../shell/navigator";
 import { RouteHost } from "../shell/route-host";
 import { getPreference } from "../shell/session-store";
 import { snacks } from "../ui/snackbar";
-import { progressCount } from "./dialogs";
+import { isProgressShowing, progressCount } from "./dialogs";
 import { Api, type Json } from "./pipeline";
 import { type HttpRequest, type HttpResponse, RequestFailure, type Transport } from "./transport";
 import { UploadApi } from "./upload";
@@ -226,6 +226,117 @@ describe("request pipeline: the answer decides the one ending", () => {
   });
 });
 
+describe("dialogs of calls that end together", () => {
+  const calls = (n: number, answer: () => Answer) => {
+    const { transport, sent } = scripted(...Array.from({ length: n }, answer));
+    return { sent, runs: Array.from({ length: n }, () => call(transport)) };
+  };
+
+  it("five 204 answers open one dialog; its button takes every dialog beneath it along", async () => {
+    void navigator.push(() => <p>form</p>, { name: "form" });
+    void navigator.openDialog(() => <p>user's choice</p>, { name: "photo-source" });
+    const { runs } = calls(5, () => ({ status: 204, text: "" }));
+    await tick();
+    expect(dialogNames()).toEqual(["photo-source", "account-deleted"]);
+    expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "Create new Account" }));
+    await waitFor(() => expect(navigator.stack.value.map((r) => r.name)).toEqual(["home", "form", "login"]));
+    for (const run of runs) await expect(run.done).resolves.toEqual({ ended: "accountDeleted" });
+    // Back from the login screen returns to the form itself, not to a stale alert.
+    navigator.back();
+    expect(navigator.stack.value.map((r) => r.name)).toEqual(["home", "form"]);
+  });
+
+  it("203 and 204 answers together share the first one's dialog; it ends on the login screen alone", async () => {
+    const { transport } = scripted(
+      ok({ Message: "Token expired" }, 203),
+      { status: 204, text: "" },
+      ok({}, 203),
+    );
+    const runs = [call(transport), call(transport), call(transport)];
+    await tick();
+    expect(dialogNames()).toEqual(["session-expired"]);
+    fireEvent.click(screen.getByRole("button", { name: "LogIn Again" }));
+    await waitFor(() => expect(navigator.stack.value.map((r) => r.name)).toEqual(["login"]));
+    expect(await Promise.all(runs.map((r) => r.done))).toEqual([
+      { ended: "sessionExpired" },
+      { ended: "accountDeleted" },
+      { ended: "sessionExpired" },
+    ]);
+  });
+
+  it("three calls failing at once share one error dialog; Try Again sends each of them again", async () => {
+    const { transport, sent } = scripted(
+      new RequestFailure("connectionError"),
+      new RequestFailure("connectionTimeout"),
+      new RequestFailure("connectionError"),
+      ok({ result: 1 }),
+      ok({ result: 2 }),
+      ok({ result: 3 }),
+    );
+    const runs = [call(transport), call(transport), call(transport)];
+    await tick();
+    expect(dialogNames()).toEqual(["error-dialog"]);
+    // Each text once, in the order they came.
+    expect(screen.getByRole("alertdialog").querySelector(".alert-content")?.textContent).toBe(
+      "Something went wrongConnection timeout",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Try Again" }));
+    expect(await Promise.all(runs.map((r) => r.done))).toEqual([
+      { ended: "success" },
+      { ended: "success" },
+      { ended: "success" },
+    ]);
+    expect(sent).toHaveLength(6);
+    expect(runs.flatMap((r) => r.outcome.success)).toHaveLength(3);
+    expect(dialogNames()).toEqual([]);
+  });
+
+  it("Go Back on the shared error dialog ends every call in it, sending nothing again", async () => {
+    const { sent, runs } = calls(3, () => new RequestFailure("connectionError"));
+    await tick();
+    expect(progressCount.value).toBe(0);
+    fireEvent.click(screen.getByRole("button", { name: "Go Back" }));
+    for (const run of runs) await expect(run.done).resolves.toEqual({ ended: "errorDialog" });
+    expect(sent).toHaveLength(3);
+    expect(dialogNames()).toEqual([]);
+  });
+
+  it("a failure while the session dialog shows opens no error dialog and ends with the session", async () => {
+    const { transport, sent } = scripted({ status: 204, text: "" }, new RequestFailure("connectionError"));
+    const expired = call(transport);
+    await tick();
+    const failed = call(transport);
+    await tick();
+    expect(dialogNames()).toEqual(["account-deleted"]);
+    fireEvent.click(screen.getByRole("button", { name: "Create new Account" }));
+    await expect(expired.done).resolves.toEqual({ ended: "accountDeleted" });
+    await expect(failed.done).resolves.toEqual({ ended: "errorDialog" });
+    expect(sent).toHaveLength(2);
+  });
+
+  it("back closes an error dialog while another call's indicator still shows", async () => {
+    navigator.backBlocked = isProgressShowing;
+    onTestFinished(() => {
+      navigator.backBlocked = () => false;
+    });
+    const { transport } = scripted(
+      () => new Promise<HttpResponse>(() => {}),
+      new RequestFailure("connectionError"),
+    );
+    call(transport);
+    const failed = call(transport);
+    await tick();
+    expect([progressCount.value, ...dialogNames()]).toEqual([1, "error-dialog"]);
+    navigator.back();
+    await expect(failed.done).resolves.toEqual({ ended: "errorDialog" });
+    expect(navigator.stack.value.map((r) => r.name)).toEqual(["home"]);
+    // Over a screen, the indicator still holds back.
+    navigator.back();
+    expect(navigator.stack.value.map((r) => r.name)).toEqual(["home"]);
+  });
+});
+
 describe("upload pipeline", () => {
   const offline = { isConnected: async () => false };
   const online = { isConnected: async () => true };
@@ -264,6 +375,34 @@ describe("upload pipeline", () => {
     fireEvent.click(screen.getByRole("button", { name: "Try Again" }));
     await expect(done).resolves.toEqual({ ended: "success" });
     expect(progress).toEqual([0, 1 / 3, 0, 1 / 3]);
+  });
+
+  it("posts the map as JSON in a Blob, the same body on Try Again", async () => {
+    const { transport, sent } = scripted(new RequestFailure("connectionError"), ok({}));
+    const map = { user_id: "3", photo_base64: `data:image/png;base64,${"QUJD".repeat(20_000)}` };
+    const done = new UploadApi(transport, online).serviceCall(
+      () => {},
+      map,
+      "/water/api/addObservation",
+      () => {},
+    );
+    fireEvent.click(await screen.findByRole("button", { name: "Try Again" }));
+    await done;
+    expect(sent.map((r) => [r.method, r.url, r.headers])).toEqual([
+      [
+        "POST",
+        "/water/api/addObservation",
+        { Accept: "application/json", "Content-Type": "application/json" },
+      ],
+      [
+        "POST",
+        "/water/api/addObservation",
+        { Accept: "application/json", "Content-Type": "application/json" },
+      ],
+    ]);
+    expect(sent[0]?.body).toBeInstanceOf(Blob);
+    expect(sent[1]?.body).toBe(sent[0]?.body);
+    expect(await (sent[0]!.body as Blob).text()).toBe(JSON.stringify(map));
   });
 
   it("is over when its error dialog is left with Go Back", async () => {

@@ -28,7 +28,8 @@ export interface HttpRequest {
   method: "GET" | "POST" | "PUT" | "DELETE";
   url: string;
   headers: Record<string, string>;
-  body?: string;
+  /** JSON text; an upload's is a Blob of parts (see json-body.ts). */
+  body?: string | Blob;
   /** Bytes sent and bytes to send, while the body goes out. */
   onUploadProgress?: (sent: number, total: number) => void;
   signal?: AbortSignal;

@@ -1,7 +1,7 @@
 import type { NetworkProbe } from "../platform/network";
 import { checkInternet, NO_INTERNET } from "./dialogs";
+import { jsonBlob } from "./json-body";
 import {
-  buildRequest,
   type Callback,
   type CallOutcome,
   classify,
@@ -9,7 +9,20 @@ import {
   type RequestMap,
   showRetryDialog,
 } from "./pipeline";
-import type { Transport } from "./transport";
+import type { HttpRequest, Transport } from "./transport";
+
+/**
+ * An upload's POST: the request map as JSON, built as a Blob of parts so a photo's Base64 text is never
+ * copied into one giant string on the main thread. The service receives the same bytes.
+ */
+export function buildUploadRequest(url: string, body: Blob): HttpRequest {
+  return {
+    method: "POST",
+    url,
+    headers: { Accept: "application/json", "Content-Type": "application/json" },
+    body,
+  };
+}
 
 /**
  * The upload pipeline: always a POST, no progress indicator, the network checked first, and the
@@ -28,10 +41,13 @@ export class UploadApi {
     onSuccess: Callback,
     onProgress?: (fraction: number) => void,
   ): Promise<CallOutcome> {
+    // Built once: a retry sends the same body again.
+    let body: Promise<Blob> | undefined;
     const run = async (): Promise<CallOutcome> => {
       if (!(await checkInternet(this.network))) return showRetryDialog(NO_INTERNET, undefined, run);
       onProgress?.(0);
-      const http = buildRequest("post", request, url);
+      body ??= jsonBlob(request);
+      const http = buildUploadRequest(url, await body);
       http.onUploadProgress = (sent, total) => {
         if (total > 0) onProgress?.(sent / total);
       };

@@ -1,13 +1,13 @@
 import type { ComponentChild } from "preact";
-import { commonAppBar } from "../ui/app-bar";
 import { commonScaffoldMessage } from "../ui/snackbar";
 import { LoginSelectionScreen } from "./login-selection-screen";
 import { navigator, type RouteOptions } from "./navigator";
-import { defineRoutes, openRoute } from "./routes";
+import { defineRoutes } from "./routes";
 
 // Every screen but the splash and the login selection loads as its own chunk, so the first screen
 // stays small; the splash fetches the next one while its 3 seconds run.
 const account = () => import("../account/login-screen");
+const signUp = () => import("../account/sign-up-screen");
 const dashboard = () => import("../dashboard/dashboard-screen");
 const observation = () => import("../observation/add-issue-screen");
 const editForm = () => import("../observation/edit-issue-screen");
@@ -69,20 +69,6 @@ function replaceLoaded<M>(name: string, load: () => Promise<M>, show: (module: M
   return track(load()).then(show, (error: unknown) => couldNotOpen(name, error));
 }
 
-function ComingSoon({ title }: { title: string }) {
-  return (
-    <>
-      {commonAppBar(title)}
-      <main class="scroll" style={{ padding: 16 }}>
-        <p class="black16w300">This screen is coming in a later version.</p>
-      </main>
-    </>
-  );
-}
-
-const comingSoon = (name: string, title: string) => () =>
-  navigator.push(() => <ComingSoon title={title} />, { name });
-
 /** Fills the route table; called once at start-up, before the first screen. */
 export function registerAppRoutes(): void {
   defineRoutes(
@@ -116,7 +102,7 @@ export function registerAppRoutes(): void {
       map: (latitude, longitude) =>
         pushLoaded("map", map, (m) => <m.MapScreen latitude={latitude} longitude={longitude} />),
       violationList: () => pushLoaded("violations", violations, (m) => <m.ViolationList />),
-      signUp: comingSoon("sign-up", "Sign Up"),
+      signUp: () => pushLoaded("sign-up", signUp, (m) => <m.SignUpScreen />),
       profile: () => pushLoaded("profile", menuScreens, (m) => <m.ProfileScreen />),
       report: () => pushLoaded("report", menuScreens, (m) => <m.ReportScreen />),
       help: () => pushLoaded("help", menuScreens, (m) => <m.HelpScreen />),
@@ -128,7 +114,4 @@ export function registerAppRoutes(): void {
       workflowList: quietly(workflow),
     },
   );
-  // Browser tests open screens that no menu entry leads to yet; the hook exists only where they ask for it.
-  const host = window as { __nolvaraOpenRoute?: typeof openRoute };
-  if ("__nolvaraOpenRoute" in host) host.__nolvaraOpenRoute = openRoute;
 }

@@ -32,7 +32,7 @@ let nextId = 1;
 
 export class Navigator {
   readonly stack = signal<readonly Route[]>([]);
-  /** While set, back does nothing (the progress indicator is showing). */
+  /** While set, back does nothing on a screen (the progress indicator is showing over it). */
   backBlocked: () => boolean = () => false;
   /** Called when back is pressed on the last route: the app leaves. */
   onExit: () => void = () => {};
@@ -109,7 +109,8 @@ export class Navigator {
 
   /** The back key, the browser's back and the app bar's arrow. */
   back(): void {
-    if (this.backBlocked()) return;
+    // A dialog stands above the progress indicator, so back still reaches it.
+    if (this.backBlocked() && !this.isDialogOpen()) return;
     const top = this.top();
     if (!top) return;
     if (top.onBack === "ignore") return;

@@ -7,41 +7,34 @@ import { openRoute, prefetchRoute } from "./routes";
 import { getPreference } from "./session-store";
 
 export const SPLASH_MS = 3000;
+const PREFETCH_AFTER_MS = 1000;
 
-/**
- * Where the splash leads. A stored "isLogin" true counts only with a readable user record that has a
- * "user_id": without one every call would go out as user "1", so it is treated as logged out.
- */
+/** Where the splash leads: the dashboard only for a stored session with a usable user record. */
 export function decideStart(): "dashboard" | "loginSelection" {
-  if (getPreference.getIsLogin() !== true) return "loginSelection";
-  try {
-    const stored = getPreference.getObject();
-    const id = stored?.user_id;
-    if ((typeof id === "string" && id !== "") || typeof id === "number") return "dashboard";
-  } catch (error) {
-    console.error("The stored user record cannot be read", error);
-  }
-  return "loginSelection";
+  return kLogInController().storedSessionUser() ? "dashboard" : "loginSelection";
 }
 
 export function goFromSplash(): void {
-  if (decideStart() === "loginSelection") return void openRoute("loginSelection");
+  const controller = kLogInController();
+  if (getPreference.getIsLogin() !== true) return void openRoute("loginSelection");
+  // The same rule as the start check: a record it refuses ends the session at the login selection.
+  if (!controller.restore()) return;
   void openRoute("dashboard", "replaceAll");
-  try {
-    kLogInController().restore(getPreference.getObject());
-  } catch (error) {
-    // A record of the wrong shape leaves the current user empty; the user id check above still passed.
-    console.error("The stored user record cannot be restored", error);
-  }
 }
 
 export function SplashScreen() {
   useEffect(() => {
-    // The next screen's code loads while the splash shows: the dashboard for a stored session, else
-    // the login screen behind the selection.
-    prefetchRoute(decideStart() === "dashboard" ? "dashboard" : "login");
+    // The next screen's code loads while the splash shows (once its own pictures had their turn): the
+    // dashboard for a stored session, else the login screen behind the selection.
+    const prefetch = setTimeout(
+      () => prefetchRoute(decideStart() === "dashboard" ? "dashboard" : "login"),
+      PREFETCH_AFTER_MS,
+    );
     const timer = setTimeout(goFromSplash, SPLASH_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(prefetch);
+      clearTimeout(timer);
+    };
   }, []);
   return (
     <main

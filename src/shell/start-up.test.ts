@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { kLogInController } from "../account/log-in-controller";
 import type { PushMessaging } from "../platform/push";
 import { shortToken } from "../platform/push";
 import { webStorage } from "../platform/storage";
+import { routesOpened } from "./app-routes";
 import { CommonController } from "./common-controller";
+import { navigator } from "./navigator";
 import { getPreference, SessionStore } from "./session-store";
-import { decideStart } from "./splash-screen";
+import { decideStart, goFromSplash } from "./splash-screen";
 import { setup } from "./start-up";
 
 const silentPush = (steps: string[], answer: Promise<void> = Promise.resolve()): PushMessaging => ({
@@ -60,12 +63,55 @@ describe("start-up", () => {
     ["isLogin true without a record", { isLogin: "true" }, "loginSelection"],
     ["isLogin true with broken JSON", { isLogin: "true", userDetails: "{" }, "loginSelection"],
     ["isLogin true without user_id", { isLogin: "true", userDetails: '{"role":"1"}' }, "loginSelection"],
-  ])("%s leads to the %s", async (_name, entries: Record<string, string>, where) => {
-    localStorage.clear();
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    await getPreference.open(webStorage());
-    expect(decideStart()).toBe(where);
-  });
+    [
+      "isLogin true with an empty user_id",
+      { isLogin: "true", userDetails: '{"user_id":""}' },
+      "loginSelection",
+    ],
+    [
+      "isLogin true with user_id true",
+      { isLogin: "true", userDetails: '{"user_id":true}' },
+      "loginSelection",
+    ],
+    // Each value must decode as the record says: a field of the wrong shape is not dropped quietly.
+    [
+      "isLogin true with an object as photo",
+      { isLogin: "true", userDetails: '{"user_id":"4","photo":{}}' },
+      "loginSelection",
+    ],
+    [
+      "isLogin true with a list as record",
+      { isLogin: "true", userDetails: '[{"user_id":"4"}]' },
+      "loginSelection",
+    ],
+  ])(
+    "%s leads to the %s, and the splash goes there",
+    async (_name, entries: Record<string, string>, where) => {
+      localStorage.clear();
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      await getPreference.open(webStorage());
+      kLogInController().currentUser.value = {};
+      expect(decideStart()).toBe(where);
+
+      navigator.stack.value = [];
+      goFromSplash();
+      const user = kLogInController().currentUser.value;
+      // The dashboard's code loads as its own chunk.
+      await routesOpened();
+      if (where === "dashboard") {
+        expect(navigator.stack.value.map((r) => r.name)).toEqual(["dashboard"]);
+        expect(user.user_id).toBe("4");
+        expect(getPreference.getIsLogin()).toBe(true);
+      } else {
+        expect(navigator.stack.value.map((r) => r.name)).toEqual(["login-selection"]);
+        expect(user).toEqual({});
+        // A flag set over an unusable record ends the session; an expired one keeps its record.
+        if (entries.isLogin === "true")
+          expect([getPreference.getIsLogin(), getPreference.getObject()]).toEqual([undefined, undefined]);
+        else expect(getPreference.getIsLogin()).toBe(entries.isLogin === undefined ? undefined : false);
+      }
+    },
+  );
 });
 
 describe("device identity", () => {

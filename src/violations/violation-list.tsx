@@ -1,6 +1,5 @@
 import { useEffect } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { userIdOr1 } from "../account/user";
 import logo from "../assets/logo/new_logo.svg";
 import { kDashboardController } from "../dashboard/dashboard-controller";
 import { navigator } from "../shell/navigator";
@@ -42,7 +41,8 @@ export function ViolationList() {
   const search = useField("");
 
   useEffect(() => {
-    void controller.violationListAPICall({ userID: userIdOr1(kLogInController().currentUser.value) });
+    const userID = kLogInController().sessionUserId();
+    if (userID !== undefined) void controller.violationListAPICall({ userID });
   }, []);
 
   const entries = controller.violationListData.value.results?.violationInfo ?? [];

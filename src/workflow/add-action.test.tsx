@@ -113,6 +113,28 @@ describe("photo", () => {
     expect(uploads()[0]?.body.photo).toBe("data:image/png;base64,YWJj");
   });
 
+  it("lets the photo go when the screen closes, and once it is sent", async () => {
+    navigator.replaceAll(() => <p>detail</p>, { name: "mat-detail" });
+    void navigator.push(() => <AddAction observationID="8" />, { name: "add-action" });
+    render(<RouteHost />);
+    await settle();
+    imagePath.value = "blob:after";
+    base64Image.value = "YWJj";
+    navigator.back();
+    await settle();
+    expect([imagePath.value, base64Image.value]).toEqual(["", ""]);
+
+    service.reply("addAction", { body: ok({ result: {} }) });
+    void navigator.push(() => <AddAction observationID="8" />, { name: "add-action" });
+    await settle();
+    imagePath.value = "blob:after";
+    base64Image.value = "YWJj";
+    send();
+    await waitFor(() => expect(navigator.top()?.name).toBe("dashboard"));
+    expect(uploads()[0]?.body.photo).toBe("data:image/png;base64,YWJj");
+    expect([imagePath.value, base64Image.value]).toEqual(["", ""]);
+  });
+
   it("REMOVE drops the photo: the icon shows and only the prefix is sent", async () => {
     openAction();
     await settle();
@@ -125,12 +147,13 @@ describe("photo", () => {
     expect(uploads()[0]?.body.photo).toBe("data:image/png;base64,");
   });
 
-  it("sends null as the worker and the user without a user id", async () => {
+  it("sends nothing without a user id: the session ends at the login selection", async () => {
     logInAs({ role: "4" });
     openAction();
     send();
     await settle();
-    expect([uploads()[0]?.body.workerID, uploads()[0]?.body.userID]).toEqual([null, null]);
+    expect(uploads()).toEqual([]);
+    expect(navigator.stack.value.map((r) => r.name)).toEqual(["login-selection"]);
   });
 });
 

@@ -55,6 +55,8 @@ export function AddAction({ observationID }: { observationID: string }) {
     // The form starts without a photo, and a pick still pending from before does not bring one.
     clearPhoto();
     return () => {
+      // The photo's Base64 text can be tens of MB: it goes with the screen that picked it.
+      clearPhoto();
       controller.uploadProgress.value = 0;
     };
   }, []);
@@ -64,7 +66,8 @@ export function AddAction({ observationID }: { observationID: string }) {
     if (controller.isUploading.value) return;
     const role = kLogInController().currentUser.value.role;
     const step = action[selectedActionIndex.value] ?? "";
-    const userId = kLogInController().currentUser.value.user_id ?? null;
+    const userId = kLogInController().sessionUserId();
+    if (userId === undefined) return;
     controller.addActionAPICall(
       {
         observationID,
@@ -76,7 +79,11 @@ export function AddAction({ observationID }: { observationID: string }) {
         photo: imageDataPrefix + base64Image.value,
       },
       step,
-      () => void openRoute("dashboard", "push"),
+      // Sent: the form stays under the new dashboard, out of reach, so its photo goes now.
+      () => {
+        clearPhoto();
+        void openRoute("dashboard", "push");
+      },
     );
   };
 

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { userIdOr1 } from "../account/user";
 import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
@@ -56,9 +55,10 @@ export function AssignMat({ observationID }: { observationID: string }) {
   // Not cancelled when the screen closes: a search typed just before still reaches the controller.
   const debouncer = useMemo(() => new Debouncer(500), []);
 
-  const userId = () => kLogInController().currentUser.value.user_id;
   const fetchEmployeeList = (searchKey: string) => {
-    const body: Record<string, string> = { userID: userIdOr1(kLogInController().currentUser.value) };
+    const userID = kLogInController().sessionUserId();
+    if (userID === undefined) return;
+    const body: Record<string, string> = { userID };
     if (searchKey !== "") body.searchKey = searchKey;
     controller.employeeListAPICall(() => {}, body);
   };
@@ -78,7 +78,8 @@ export function AssignMat({ observationID }: { observationID: string }) {
     const describedOk = description.validate();
     if (assignToUserIds.length === 0) showSnackBar("Please select at least one employee.", "Error");
     if (!describedOk || assignToUserIds.length === 0) return;
-    const from = userId() ?? "0";
+    const from = kLogInController().sessionUserId();
+    if (from === undefined) return;
     controller.assignObservationAPICall(
       {
         observationID,

@@ -42,7 +42,7 @@ const screens = [
     view: () => <OpenMat screenTitle="Open OBS" />,
     path: "openmatList",
     answer: (e: object) => ok({ result: { openmatInfo: [e] } }),
-    card: ["OBS code : ", "Low", "Hotspot Area: -", "Observer: -", "Status: -", "N/A"],
+    card: ["OBS code : ", "Hotspot Area: -", "Observer: -", "Status: -", "N/A"],
     empty: "No records found",
   },
   {
@@ -50,36 +50,28 @@ const screens = [
     view: () => <ProgressMat />,
     path: "progressmatList",
     answer: (e: object) => ok({ result: { openmatInfo: [e] } }),
-    card: ["OBS code : -", "Low", "Hotspot Area: -", "Observer: -", "Status: -", "2022-09-23 17:30:09"],
+    card: ["OBS code : -", "Hotspot Area: -", "Observer: -", "Status: -", "-"],
   },
   {
     name: "hold",
     view: () => <HoldMatList />,
     path: "holdmatList",
     answer: (e: object) => ok({ results: { holdmatInfo: [e] } }),
-    card: ["OBS code : -", "Low", "Hotspot Area : -", "Observer: -", "Status : -", "2022-09-23 17:30:09"],
+    card: ["OBS code : -", "Hotspot Area : -", "Observer: -", "Status : -", "-"],
   },
   {
     name: "close",
     view: () => <CloseMatList />,
     path: "closesmatList",
     answer: (e: object) => ok({ result: { openmatInfo: [e] } }),
-    card: [
-      "OBS code : -",
-      "Low",
-      "Hotspot Area: -",
-      "Sec: -",
-      "Observer: -",
-      "Status: -",
-      "2022-09-23 17:30:09",
-    ],
+    card: ["OBS code : -", "Hotspot Area: -", "Sec: -", "Observer: -", "Status: -", "-"],
   },
   {
     name: "my",
     view: () => <MyMatList />,
     path: "mymatList",
     answer: (e: object) => ok({ result: { mymatInfo: [e] } }),
-    card: ["OBS code : 21", "Low", "Hotspot Area: -", "Observer: -", "Status: -", "2022-09-23 17:30:09"],
+    card: ["OBS code : 21", "Hotspot Area: -", "Observer: -", "Status: -", "-"],
     empty: "No records found",
   },
   {
@@ -101,6 +93,8 @@ const screens = [
 ];
 
 describe("list screens", () => {
+  // Nothing the service did not send is made up: no date, no "Low" priority (an "Immediate" one must
+  // never read as "Low").
   it.each(screens)("$name: asks once after the first frame and draws the card's fallbacks", async (s) => {
     service.reply(s.path, { body: s.answer(sparse) });
     open(s.view);
@@ -116,11 +110,18 @@ describe("list screens", () => {
     expect(main.textContent).toBe(s.empty ?? "");
   });
 
-  it('the closed list also asks for the assignment list, and sends user "1" without an id', async () => {
-    logInAs({ role: "3" });
+  it("the closed list also asks for the assignment list, with the same user", async () => {
+    logInAs({ user_id: "9", role: "3" });
     open(() => <CloseMatList />);
     await waitFor(() => expect(service.sent.map((s) => s.path)).toEqual(["closesmatList", "assignmatList"]));
-    expect(service.sent.map((s) => s.body)).toEqual([{ userID: "1" }, { userID: "1" }]);
+    expect(service.sent.map((s) => s.body)).toEqual([{ userID: "9" }, { userID: "9" }]);
+  });
+
+  it("asks nothing for a user without an id: the session ends at the login selection", async () => {
+    logInAs({ role: "3" });
+    open(() => <CloseMatList />);
+    await waitFor(() => expect(navigator.stack.value.map((r) => r.name)).toEqual(["login-selection"]));
+    expect(service.sent).toEqual([]);
   });
 
   it("shows the priority and the code as received", async () => {
@@ -196,14 +197,25 @@ describe("opening the detail", () => {
     expect(screen.queryByRole("button", { name: "Edit" })).toBeNull();
   });
 
-  it('"My OBS" allows the edit button for an open observation, and a missing id asks for "3"', async () => {
-    service.reply("mymatList", { body: ok({ result: { mymatInfo: [{ matCode: "x" }] } }) });
+  it('"My OBS" allows the edit button for an open observation', async () => {
+    service.reply("mymatList", { body: ok({ result: { mymatInfo: [{ observationID: "5" }] } }) });
     service.reply("observationDetail", { body: detail });
     open(() => <MyMatList />);
     fireEvent.click(await screen.findByRole("button", { name: /OBS code/ }));
     expect(await screen.findByRole("button", { name: "Edit" })).toBeTruthy();
-    expect(service.to("observationDetail")[0]?.body).toEqual({ observationID: "3" });
+    expect(service.to("observationDetail")[0]?.body).toEqual({ observationID: "5" });
     expect(screen.queryByRole("button", { name: "ADD ACTION" })).toBeNull();
+  });
+
+  it.each(screens)("$name: a card without the id it opens is shown but opens nothing", async (s) => {
+    service.reply(s.path, { body: s.answer({ matCode: "OBS-0004", observationID: undefined }) });
+    open(s.view);
+    await waitFor(() => expect(cardTexts()).toHaveLength(1));
+    expect(screen.queryByRole("button", { name: /OBS code/ })).toBeNull();
+    fireEvent.click(document.querySelector(".mat-card")!);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(navigator.stack.value.map((r) => r.name)).not.toContain("mat-detail");
+    expect(service.to("observationDetail")).toEqual([]);
   });
 
   it("returning from the detail does not reload the list", async () => {

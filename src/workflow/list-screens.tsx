@@ -1,6 +1,5 @@
 import { useEffect } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { userIdOr1 } from "../account/user";
 import logo from "../assets/logo/new_logo.svg";
 import { navigator } from "../shell/navigator";
 import type { WorkflowList } from "../shell/routes";
@@ -29,6 +28,9 @@ export interface DetailFlags {
   allowEdit: boolean;
 }
 
+/** A card opens the detail only with the id it names; none would open someone else's record. */
+export type DetailTarget = DetailFlags | undefined;
+
 /** The differences between the seven list screens. */
 export interface ListScreenConfig<E> {
   name: string;
@@ -40,13 +42,13 @@ export interface ListScreenConfig<E> {
   /** Card height in design height units; every card of a list has the same. */
   cardHeight: number;
   card: (entry: E) => CardText;
-  detail: (entry: E, role: string | undefined) => DetailFlags;
+  detail: (entry: E, role: string | undefined) => DetailTarget;
 }
 
 type Summary = ObservationSummary | HoldMatListModelResultsHoldmatInfo;
 
+// Where the service sent nothing the card says so: no made-up date, no priority it never had.
 const orDash = (value: string | undefined) => value ?? "-";
-const NO_DATE = "2022-09-23 17:30:09";
 
 const summaryLines = (e: Summary) => [
   `Hotspot Area: ${orDash(e.unitName)}`,
@@ -56,9 +58,9 @@ const summaryLines = (e: Summary) => [
 
 const summaryCard = (e: Summary): CardText => ({
   code: `OBS code : ${orDash(e.matCode)}`,
-  badge: e.priority ?? "Low",
+  badge: e.priority,
   lines: summaryLines(e),
-  date: e.dateTime ?? NO_DATE,
+  date: orDash(e.dateTime),
 });
 
 const assignmentLines = (e: AssignmentEntry) => [
@@ -70,10 +72,8 @@ const unlessStaff = (role: string | undefined) => role !== "4";
 
 const toDetail =
   (flags: (role: string | undefined) => Omit<DetailFlags, "observationID">) =>
-  (e: { observationID?: string }, role: string | undefined): DetailFlags => ({
-    observationID: e.observationID ?? "3",
-    ...flags(role),
-  });
+  (e: { observationID?: string }, role: string | undefined): DetailTarget =>
+    e.observationID ? { observationID: e.observationID, ...flags(role) } : undefined;
 
 export const listScreens = {
   open: {
@@ -164,7 +164,7 @@ export const listScreens = {
       date: orDash(e.dueDays),
       lightDate: true,
     }),
-    detail: (e) => ({ observationID: e.observationID ?? "", showActions: true, allowEdit: false }),
+    detail: toDetail(() => ({ showActions: true, allowEdit: false })),
   } satisfies ListScreenConfig<AssignmentEntry>,
 };
 
@@ -178,9 +178,10 @@ export function filterCards<E>(entries: readonly E[], card: (e: E) => CardText, 
   return needle === "" ? cards : cards.filter((c) => cardSearchText(c.text).includes(needle));
 }
 
-function MatCard({ text, onTap }: { text: CardText; onTap: () => void }) {
-  return (
-    <button type="button" class="mat-card" onClick={onTap}>
+/** A card without the id it opens is shown, but is no button: it leads nowhere. */
+function MatCard({ text, onTap }: { text: CardText; onTap?: () => void }) {
+  const body = (
+    <>
       <img class="mat-card-logo" src={logo} alt="" />
       <span class="mat-card-body">
         <span class="mat-card-code">
@@ -194,6 +195,12 @@ function MatCard({ text, onTap }: { text: CardText; onTap: () => void }) {
         ))}
         <span class={`mat-card-date${text.lightDate ? " light" : ""}`}>{text.date}</span>
       </span>
+    </>
+  );
+  if (!onTap) return <div class="mat-card unopenable">{body}</div>;
+  return (
+    <button type="button" class="mat-card" onClick={onTap}>
+      {body}
     </button>
   );
 }
@@ -203,14 +210,16 @@ function WorkflowListScreen<E>({ config, title }: { config: ListScreenConfig<E>;
   const search = useField("");
 
   useEffect(() => {
-    config.load(controller, { userID: userIdOr1(kLogInController().currentUser.value) });
+    const userID = kLogInController().sessionUserId();
+    if (userID !== undefined) config.load(controller, { userID });
   }, []);
 
   const entries = config.entries(controller) ?? [];
   const cards = filterCards(entries, config.card, search.value.value);
   const openDetail = (entry: E) => {
     const flags = config.detail(entry, kLogInController().currentUser.value.role);
-    void navigator.push(() => <MatDetail {...flags} />, { name: "mat-detail" });
+    if (!flags) return undefined;
+    return () => void navigator.push(() => <MatDetail {...flags} />, { name: "mat-detail" });
   };
 
   return (
@@ -245,7 +254,7 @@ function WorkflowListScreen<E>({ config, title }: { config: ListScreenConfig<E>;
             itemHeight={config.cardHeight}
             label={title}
             itemKey={(_, i) => i}
-            renderItem={(c) => <MatCard text={c.text} onTap={() => openDetail(c.entry)} />}
+            renderItem={(c) => <MatCard text={c.text} onTap={openDetail(c.entry)} />}
           />
         </main>
       )}

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../settings";
 import { navigator } from "../shell/navigator";
 import { RouteHost } from "../shell/route-host";
-import { coordinate, currentDateTimeText, MatDetail, type MatDetailProps } from "./mat-detail";
+import { coordinate, MatDetail, type MatDetailProps } from "./mat-detail";
 import type { ObservationDetailModelResultObservationDetail } from "./observation-detail-model";
 import { logInAs, messages, ok, refused, resetWorkflow, service, useFakeWorkflow } from "./testing";
 
@@ -70,11 +70,9 @@ describe("main card", () => {
     ]);
   });
 
-  it("shows the current local time when the event time is missing", async () => {
-    vi.useFakeTimers({ now: new Date(2024, 0, 2, 13, 45, 6, 123), toFake: ["Date"] });
+  it("shows - when the event time is missing, not the phone's clock", async () => {
     await showDetail({ ...base, dateTime: undefined });
-    expect(rows()[1]).toEqual(["Event Date/Time:", "2024-01-02 13:45:06.123"]);
-    expect(currentDateTimeText(new Date(2024, 10, 9, 1, 2, 3, 4))).toBe("2024-11-09 01:02:03.004");
+    expect(rows()[1]).toEqual(["Event Date/Time:", "-"]);
   });
 
   it("uses the placeholder address for a missing photo", async () => {

@@ -18,15 +18,6 @@ import type {
 import { kProgressMatController } from "./progress-mat-controller";
 import "./workflow.css";
 
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-
-/** The local time as the service's clients write a missing event time: 2024-01-02 13:45:06.123. */
-export function currentDateTimeText(now: Date = new Date()): string {
-  const date = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-  const time = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
-  return `${date} ${time}.${pad(now.getMilliseconds(), 3)}`;
-}
-
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** A position text as a number; absent, unreadable or out of number range (such as "1e999") counts as 0. */
@@ -89,7 +80,8 @@ function MainCard({ detail }: { detail: ObservationDetailModelResultObservationD
       <DetailPhoto url={detail.photo ?? settings.placeholderImageUrl} />
       <dl class="detail-rows">
         <DetailRow label="OBS Code:" value={detail.MatCode} />
-        <DetailRow label="Event Date/Time:" value={detail.dateTime ?? currentDateTimeText()} />
+        {/* Without the service's time the row says so; the phone's clock is not the event's time. */}
+        <DetailRow label="Event Date/Time:" value={detail.dateTime} />
         <DetailRow label="Observer Name:" value={detail.observerName} />
         <DetailRow label="Category type:" value={detail.observation_condition} />
         {optional("Sub Category types:", detail.conditionType)}

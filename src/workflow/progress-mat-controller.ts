@@ -1,4 +1,4 @@
-import { type Signal, signal } from "@preact/signals";
+import { batch, type Signal, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
 import type { LogInModelResultUser } from "../account/user";
 import type { Infer, RecordCodec, Shape } from "../service/codec";
@@ -7,6 +7,7 @@ import { Api, type CallOutcome, type RequestMap, storeAnswer } from "../service/
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
+import { onSessionEnd } from "../shell/session-events";
 import { commonScaffoldMessage } from "../ui/snackbar";
 import {
   AddActionModel,
@@ -54,7 +55,28 @@ export class ProgressMatController {
     private readonly api: Api = new Api(),
     private readonly uploadApi: UploadApi = new UploadApi(),
     private readonly currentUser: () => LogInModelResultUser = () => kLogInController().currentUser.value,
-  ) {}
+  ) {
+    // On a shared phone the next user must not see the lists or the detail of the previous one.
+    onSessionEnd(() =>
+      batch(() => {
+        for (const model of [
+          this.employeeListModel,
+          this.openMatModel,
+          this.progressMatModel,
+          this.closeMatListModel,
+          this.holdMatListModel,
+          this.myMatListModel,
+          this.myAssignMatModel,
+          this.assignMatModel,
+          this.addActionResult,
+          this.assignObservationResult,
+          this.observationDetailModel,
+        ] as Signal<object>[]) {
+          model.value = {};
+        }
+      }),
+    );
+  }
 
   private list<S extends Shape>(
     path: string,

@@ -35,7 +35,9 @@ export class FakeService {
 
   readonly transport: Transport = async (request) => {
     const path = request.url.slice(request.url.lastIndexOf("/") + 1);
-    this.sent.push({ path, body: request.body ? JSON.parse(request.body) : {} });
+    // An upload's body is a Blob of parts; the service reads its bytes like any other body.
+    const raw = request.body instanceof Blob ? await request.body.text() : request.body;
+    this.sent.push({ path, body: raw ? JSON.parse(raw) : {} });
     const reply = this.replies.get(path) ?? { body: ok() };
     if (reply instanceof Error) throw reply;
     if (typeof reply === "function") return reply(request);

@@ -1,0 +1,300 @@
+import type { Page, Route } from "@playwright/test";
+import { DEMO, dashboardTile, expect, logIn, seriousViolations, test, tileCount } from "./fixtures";
+
+const drawer = (page: Page) => page.getByRole("dialog", { name: "Side menu" });
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await expect(drawer(page)).toBeVisible();
+}
+
+const json =
+  (body: unknown, status = 200) =>
+  (route: Route) =>
+    route.fulfill({ status, contentType: "application/json", body: JSON.stringify(body) });
+
+/** Holds every request to `call` until the returned release is called. */
+async function holdBack(page: Page, call: string): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`**/water/api/${call}`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const ENTRIES = ["Dashboard", "Profile", "App Menu List", "Add Observation", "MIS Report", "Help", "Logout"];
+
+test.describe("the side menu's header for each role", () => {
+  for (const [phone, name, designation, title] of [
+    [DEMO.superAdmin, "Ira Menon", "District Coordinator", "Super Admin"],
+    [DEMO.headOfUnit, "Rohan Das", "Environment Officer", "Head of Unit"],
+    [DEMO.departmentHead, "Meera Kulkarni", "Environment Officer", "Department Head"],
+    [DEMO.staff, "Arjun Rao", "Field Inspector", "Staff"],
+  ]) {
+    test(`${title}: name, designation and title, then the entries in order`, async ({ page }) => {
+      await logIn(page, phone as string);
+      await openMenu(page);
+      await expect(drawer(page).locator(".drawer-header p")).toHaveText([
+        name,
+        designation,
+        title,
+      ] as string[]);
+      await expect(drawer(page).locator(".drawer-tile")).toHaveText(ENTRIES);
+    });
+  }
+});
+
+test("the service's entries open their pages; back and a tap on the dimmed part close the menu", async ({
+  page,
+}) => {
+  await logIn(page, DEMO.departmentHead);
+  await openMenu(page);
+  const group = drawer(page).getByRole("button", { name: "App Menu List" });
+  await expect(group).toHaveAttribute("aria-expanded", "false");
+  await group.click();
+  await expect(drawer(page).locator(".drawer-entry")).toHaveText([
+    "About Nolvara ENV",
+    "Pollution Control Norms",
+    "Emergency Contacts",
+  ]);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.goBack();
+  await expect(drawer(page)).toBeHidden();
+  await openMenu(page);
+  // The dimmed part is the barrier right of the menu.
+  await page.mouse.click(350, 400);
+  await expect(drawer(page)).toBeHidden();
+  await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
+
+  await openMenu(page);
+  await drawer(page).getByRole("button", { name: "App Menu List" }).click();
+  await drawer(page).getByRole("button", { name: "Emergency Contacts" }).click();
+  await expect(drawer(page)).toBeHidden();
+  await expect(page.getByRole("heading", { name: "Emergency Contacts" })).toBeVisible();
+  await expect(page.getByText("Who to call")).toBeVisible();
+  await expect(page.getByText("Preview:")).toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test("Dashboard closes the menu; Profile, MIS Report and Help each open their screen over the dashboard", async ({
+  page,
+}) => {
+  await logIn(page, DEMO.staff);
+  await openMenu(page);
+  await drawer(page).getByRole("button", { name: "Dashboard" }).click();
+  await expect(drawer(page)).toBeHidden();
+  const onTop = page.locator(".route-screen:not([hidden])");
+  await expect(onTop).toHaveAttribute("data-route", "dashboard");
+  for (const entry of ["Profile", "MIS Report", "Help"]) {
+    await openMenu(page);
+    await drawer(page).getByRole("button", { name: entry }).click();
+    await expect(drawer(page)).toBeHidden();
+    await expect(onTop).not.toHaveAttribute("data-route", "dashboard");
+    await page.goBack();
+    await expect(onTop).toHaveAttribute("data-route", "dashboard");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  }
+});
+
+test("a menu answer that arrives while the menu is open redraws it; an empty one says so", async ({
+  page,
+}) => {
+  const release = await holdBack(page, "appmenuList");
+  await logIn(page, DEMO.staff);
+  await openMenu(page);
+  await drawer(page).getByRole("button", { name: "App Menu List" }).click();
+  await expect(drawer(page).getByText("No menu data available")).toBeVisible();
+  release();
+  await expect(drawer(page).locator(".drawer-entry")).toHaveCount(3);
+
+  await page.unroute("**/water/api/appmenuList");
+  await page.route(
+    "**/water/api/appmenuList",
+    json({ StatusCode: 200, HasError: false, Message: "", result: { menuInfo: [] } }),
+  );
+  // A new dashboard loads the menu again: log in afresh.
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible({ timeout: 10_000 });
+  await openMenu(page);
+  await drawer(page).getByRole("button", { name: "App Menu List" }).click();
+  await expect(drawer(page).getByText("No menu data available")).toBeVisible();
+});
+
+test("an entry without a name opens a page titled Menu Item", async ({ page }) => {
+  await page.route(
+    "**/water/api/appmenuList",
+    json({ StatusCode: 200, HasError: false, Message: "", result: { menuInfo: [{ id: 3 }] } }),
+  );
+  await logIn(page, DEMO.staff);
+  await openMenu(page);
+  await drawer(page).getByRole("button", { name: "App Menu List" }).click();
+  const entry = drawer(page).locator(".drawer-entry");
+  await expect(entry).toHaveText("");
+  await entry.click();
+  await expect(page.getByRole("heading", { name: "Menu Item" })).toBeVisible();
+  await expect(page.getByText("Who to call")).toBeVisible();
+});
+
+test("Add Observation from the menu reloads the counts when the form closes", async ({ page }) => {
+  await logIn(page, DEMO.departmentHead);
+  await expect.poll(() => tileCount(page, "Open OBS")).toBeGreaterThan(0);
+  let countRequests = 0;
+  page.on("request", (r) => {
+    if (r.url().endsWith("/getDashboardData")) countRequests++;
+  });
+  await openMenu(page);
+  await drawer(page).getByRole("button", { name: "Add Observation" }).click();
+  await expect(page.getByRole("heading", { name: "Add Observation" })).toBeVisible();
+  expect(countRequests).toBe(0);
+  const reloaded = page.waitForResponse((r) => r.url().endsWith("/getDashboardData"));
+  await page.getByRole("button", { name: "Back" }).click();
+  await reloaded;
+  expect(countRequests).toBe(1);
+  await expect(dashboardTile(page, "Open OBS")).toBeVisible();
+});
+
+test.describe("information pages", () => {
+  async function openEntry(page: Page, name: string): Promise<void> {
+    await openMenu(page);
+    await drawer(page).getByRole("button", { name: "App Menu List" }).click();
+    await drawer(page).getByRole("button", { name }).click();
+    await expect(page.getByRole("heading", { name })).toBeVisible();
+  }
+
+  test("a picture item shows the picture and no button; a .PDF item the button, which opens it", async ({
+    page,
+  }) => {
+    await logIn(page, DEMO.staff);
+    await openEntry(page, "About Nolvara ENV");
+    await expect(page.getByText("About the service")).toBeVisible();
+    await expect(page.getByText("Preview:")).toBeVisible();
+    const picture = page.getByRole("img", { name: "About the service" }).locator("img:not(.placeholder)");
+    await expect(picture).toHaveJSProperty("complete", true);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.getByRole("button", { name: "Open PDF" })).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByRole("button", { name: "Back" }).click();
+    await openEntry(page, "Pollution Control Norms");
+    await expect(page.getByText("Ambient air and effluent norms")).toBeVisible();
+    await expect(page.getByText("About the service")).toHaveCount(0);
+    await expect(page.getByRole("img", { name: "Ambient air and effluent norms" })).toHaveCount(0);
+    // The document opens outside the app: in the browser, a new window that fetches it.
+    const fetched = page
+      .context()
+      .waitForEvent("request", (r) => /\/media\/about\/[^/]+\.PDF$/.test(r.url()));
+    await page.getByRole("button", { name: "Open PDF" }).click();
+    const document = await page.request.get((await fetched).url());
+    expect(document.headers()["content-type"]).toBe("application/pdf");
+  });
+
+  test("three items show only the first; an address that is not http is not opened", async ({ page }) => {
+    const item = (id: number, pdf_url: string) => ({
+      id,
+      name: `Item ${id}`,
+      description: `Text ${id}`,
+      pdf_url,
+    });
+    await page.route(
+      "**/water/api/aboutappList",
+      json({
+        StatusCode: 200,
+        HasError: false,
+        Message: "",
+        result: { menuInfo: [item(1, "javascript:alert(1)//x.pdf"), item(2, "a.png"), item(3, "b.pdf")] },
+      }),
+    );
+    await logIn(page, DEMO.staff);
+    await openEntry(page, "Emergency Contacts");
+    await expect(page.getByText("Item 1")).toBeVisible();
+    await expect(page.getByText(/Item [23]/)).toHaveCount(0);
+    let popups = 0;
+    page.on("popup", () => popups++);
+    await page.getByRole("button", { name: "Open PDF" }).click();
+    await expect(page.getByRole("heading", { name: "Emergency Contacts" })).toBeVisible();
+    expect(popups).toBe(0);
+  });
+
+  for (const status of [203, 204, 500]) {
+    test(`a ${status} answer closes the indicator, opens no service dialog and says the page could not load`, async ({
+      page,
+    }) => {
+      await page.route("**/water/api/aboutappList", (route) =>
+        route.fulfill({
+          status,
+          contentType: "application/json",
+          body: status === 204 ? "" : '{"Message":"x"}',
+        }),
+      );
+      await logIn(page, DEMO.staff);
+      await openEntry(page, "Emergency Contacts");
+      await expect(page.getByText("The page could not be loaded.")).toBeVisible();
+      await expect(page.getByRole("progressbar")).toHaveCount(0);
+      await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    });
+  }
+});
+
+test.describe("logout", () => {
+  test("Cancel changes nothing", async ({ page }) => {
+    await logIn(page, DEMO.staff);
+    await openMenu(page);
+    await drawer(page).getByRole("button", { name: "Logout" }).click();
+    const dialog = page.getByRole("dialog", { name: "Logout" });
+    await expect(dialog).toContainText("Are you sure you want to logout?");
+    expect(await seriousViolations(page)).toEqual([]);
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect(dialog).toBeHidden();
+    await expect(drawer(page)).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem("isLogin"))).toBe("true");
+  });
+
+  test("Confirm ends on the login selection for good, and the next user never sees the previous one's data", async ({
+    page,
+  }) => {
+    // The first user sees every observation and its counts.
+    await logIn(page, DEMO.superAdmin);
+    await expect.poll(() => tileCount(page, "Open OBS")).toBeGreaterThan(0);
+    const firstCounts = await tileCount(page, "Close OBS");
+    await dashboardTile(page, "Open OBS").click();
+    await expect(page.getByRole("heading", { name: "Open OBS" })).toBeVisible();
+    await expect(page.getByRole("button", { name: /OBS code : OBS-0001/ })).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).click();
+
+    await openMenu(page);
+    await drawer(page).getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("dialog", { name: "Logout" }).getByRole("button", { name: "Confirm" }).click();
+    await expect(page.getByText("MAKE A SELECTION")).toBeVisible();
+    await expect(page.locator(".route-screen")).toHaveCount(1);
+    await page.goBack();
+    await expect(page.getByText("MAKE A SELECTION")).toBeVisible();
+    await expect(page.locator(".route-screen")).toHaveCount(1);
+    expect(
+      await page.evaluate(() => [localStorage.getItem("isLogin"), localStorage.getItem("userDetails")]),
+    ).toEqual([null, null]);
+
+    // The next user's answers are held back: meanwhile nothing of the first user shows.
+    const releaseCounts = await holdBack(page, "getDashboardData");
+    const releaseList = await holdBack(page, "openmatList");
+    await page.getByRole("button", { name: /WATER QUALITY/ }).click();
+    await page.getByLabel("Mobile Number").fill("9000000007");
+    await page.getByRole("button", { name: "Login" }).click();
+    await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
+    const counts = ["Open OBS", "Progress OBS", "Close OBS", "Hold OBS"];
+    for (const title of counts) expect(await tileCount(page, title)).toBe(0);
+    expect(firstCounts).toBeGreaterThan(0);
+    releaseCounts();
+    await expect.poll(() => tileCount(page, "Open OBS")).toBeGreaterThan(0);
+    await dashboardTile(page, "Open OBS").click();
+    await expect(page.getByRole("heading", { name: "Open OBS" })).toBeVisible();
+    await expect(page.getByRole("button", { name: /OBS code :/ })).toHaveCount(0);
+    releaseList();
+    await expect(page.getByRole("button", { name: /OBS code :/ }).first()).toBeVisible();
+    await expect(page.getByRole("button", { name: /OBS code : OBS-0001/ })).toHaveCount(0);
+  });
+});

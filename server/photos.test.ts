@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { PLACEHOLDER_PNG } from "./media.js";
+import { checkPhoto } from "./photos.js";
+import { noisePng, TINY_JPEG, TINY_JPEG_HEAD, TINY_PNG } from "./testing.js";
+
+const bytes = (...parts: (number[] | string | Buffer)[]) =>
+  Buffer.concat(parts.map((p) => (typeof p === "string" ? Buffer.from(p, "latin1") : Buffer.from(p))));
+
+// A JPEG whose EXIF segment holds a whole thumbnail (with its own end marker) ahead of the main image.
+const withThumbnail = (main: Buffer) => {
+  const app1 = bytes("Exif\0\0", TINY_JPEG);
+  const length = app1.length + 2;
+  return bytes(main.subarray(0, 2), [0xff, 0xe1, length >> 8, length & 0xff], app1, main.subarray(2));
+};
+
+describe("checkPhoto", () => {
+  const large = noisePng(200 * 1024);
+
+  it.each([
+    ["a PNG", TINY_PNG, "png"],
+    ["a large PNG", large, "png"],
+    ["the placeholder", PLACEHOLDER_PNG, "png"],
+    ["a JPEG", TINY_JPEG, "jpg"],
+    ["a JPEG with an EXIF thumbnail", withThumbnail(TINY_JPEG), "jpg"],
+    ["a JPEG with data after its end (a motion photo)", bytes(TINY_JPEG, "ftypmp42....video"), "jpg"],
+  ])("accepts %s", (_name, input, format) => {
+    expect(checkPhoto(input)).toEqual({ ok: true, format });
+  });
+
+  it.each([
+    ["the three bytes a JPEG starts with", Buffer.from("/9j/", "base64")],
+    ["a JPEG header and filler", bytes(TINY_JPEG_HEAD, Buffer.alloc(4096, 7))],
+    ["a JPEG cut short in its image data", TINY_JPEG.subarray(0, -2)],
+    ["a JPEG cut short, whose thumbnail is whole", withThumbnail(TINY_JPEG).subarray(0, -2)],
+    ["a PNG cut short in its image data", large.subarray(0, large.length - 5000)],
+    ["a PNG without its end chunk", TINY_PNG.subarray(0, -12)],
+    ["text", bytes("hello, this is not a picture")],
+    ["nothing", Buffer.alloc(0)],
+  ])("refuses %s as no valid image", (_name, input) => {
+    expect(checkPhoto(input)).toEqual({ ok: false, message: "Photo is not a valid image." });
+  });
+
+  it.each([
+    ["GIF", bytes("GIF89a", [1, 0, 1, 0, 0, 0, 0], ";")],
+    [
+      "BMP",
+      bytes(
+        "BM",
+        [0x3a, 0, 0, 0, 0, 0, 0, 0, 0x36, 0, 0, 0, 0x28, 0, 0, 0, 1, 0, 0, 0, 1, 0, 0, 0, 1, 0, 24, 0],
+      ),
+    ],
+  ])("refuses a %s picture as a format it does not keep", (_name, input) => {
+    expect(checkPhoto(input)).toEqual({ ok: false, message: "Photo must be a PNG or JPEG picture." });
+  });
+});

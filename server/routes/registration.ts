@@ -1,0 +1,89 @@
+import type { FastifyInstance } from "fastify";
+import type { Services } from "../context.js";
+import { ok, refused } from "../envelope.js";
+import { RegistrationRefused, RegistrationRepository } from "../repositories/registration.js";
+
+// Numbers are taken as their text (the validator coerces them).
+const idText = { type: "string", maxLength: 20 };
+const textField = (max: number) => ({ type: "string", maxLength: max });
+
+const designationSchema = {
+  body: { type: "object", required: ["departmentID"], properties: { departmentID: idText } },
+};
+
+const registrationSchema = {
+  body: {
+    type: "object",
+    required: ["firstName", "lastName", "email", "phone", "departmentID"],
+    properties: {
+      firstName: textField(100),
+      lastName: textField(100),
+      email: textField(254),
+      phone: textField(20),
+      departmentID: idText,
+      // Spelled as the client sends it.
+      designationtID: { type: ["string", "null"], maxLength: 20 },
+    },
+  },
+};
+
+interface RegistrationBody {
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+  departmentID: string | number;
+  designationtID?: string | number | null;
+}
+
+export function registrationRoutes(app: FastifyInstance, services: Services): void {
+  const registrations = new RegistrationRepository(services.db);
+
+  app.get("/water/api/departmentList", async () =>
+    ok(
+      "Department list.",
+      registrations.departments().map((d) => ({
+        id: d.id,
+        department_name: d.department_name,
+        designation_id: d.designation_ids,
+        status: d.status,
+        status_text: d.status === 1 ? "Active" : "Inactive",
+      })),
+    ),
+  );
+
+  app.post<{ Body: { departmentID: string | number } }>(
+    "/water/api/designationList",
+    { schema: designationSchema },
+    async (request) => {
+      const designations = registrations.designationsOf(String(request.body.departmentID));
+      if (!designations) return refused("Department not found.");
+      return ok(
+        designations.length ? "Designation list." : "No designation found for this department.",
+        designations.map((d) => ({ id: d.id, designationName: d.designation_name })),
+      );
+    },
+  );
+
+  app.post<{ Body: RegistrationBody }>(
+    "/water/api/userRegistration",
+    { schema: registrationSchema },
+    async (request) => {
+      const body = request.body;
+      try {
+        registrations.register({
+          firstName: body.firstName,
+          lastName: body.lastName,
+          email: body.email,
+          phone: body.phone,
+          departmentID: String(body.departmentID),
+          designationID: body.designationtID == null ? "" : String(body.designationtID),
+        });
+      } catch (error) {
+        if (error instanceof RegistrationRefused) return refused(error.message);
+        throw error;
+      }
+      return ok("Registration received. You can log in once the admin team has verified it.");
+    },
+  );
+}

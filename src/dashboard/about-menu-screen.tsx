@@ -1,0 +1,81 @@
+import { useEffect } from "preact/hooks";
+import { openUrl } from "../platform/url-opener";
+import { commonAppBar } from "../ui/app-bar";
+import { NetworkImage } from "../ui/network-image";
+import type { AboutAppModelResultMenuInfo } from "./app-menu-model";
+import { kDashboardController } from "./dashboard-controller";
+import { MenuIcon } from "./menu-icons";
+
+export type PreviewKind = "picture" | "pdf" | "none";
+
+/** What an item's file shows, by its ending compared without case. */
+export function previewKind(url: string): PreviewKind {
+  const lower = url.toLowerCase();
+  if (lower.endsWith(".jpg") || lower.endsWith(".jpeg") || lower.endsWith(".png")) return "picture";
+  if (lower.endsWith(".pdf")) return "pdf";
+  return "none";
+}
+
+function AboutCard({ item }: { item: AboutAppModelResultMenuInfo }) {
+  const url = item.pdf_url;
+  const kind = url === undefined ? undefined : previewKind(url);
+  return (
+    <article class="about-card">
+      <h2 class="black16w600" style={{ margin: 0 }}>
+        {item.name ?? ""}
+      </h2>
+      <p class="black15w400" style={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+        {item.description ?? ""}
+      </p>
+      {url !== undefined && (
+        <>
+          <p class="black16w500" style={{ margin: "8px 0" }}>
+            Preview:
+          </p>
+          {kind === "picture" && (
+            <NetworkImage
+              url={url}
+              borderRadius={8}
+              fit="contain"
+              width="100%"
+              height="calc(375 * var(--w))"
+              alt={item.name ?? ""}
+            />
+          )}
+          {kind === "pdf" && (
+            <div style={{ display: "flex", justifyContent: "center" }}>
+              <button type="button" class="open-pdf" onClick={() => openUrl(url)}>
+                <MenuIcon name="pdf" />
+                Open PDF
+              </button>
+            </div>
+          )}
+        </>
+      )}
+    </article>
+  );
+}
+
+/** One server-defined information page: the first item of its menu entry. */
+export function AboutMenuScreen({ title, entryId }: { title: string; entryId: string }) {
+  const controller = kDashboardController();
+  useEffect(() => {
+    void controller.aboutAppListAPICall({ menuapp_id: entryId });
+  }, []);
+
+  let body = null;
+  if (controller.aboutLoading.value) {
+    body = null;
+  } else if (controller.aboutFailed.value) {
+    body = <p class="about-message">The page could not be loaded.</p>;
+  } else if (controller.aboutFor.value === entryId) {
+    const first = controller.aboutAppData.value.result?.menuInfo?.[0];
+    body = first ? <AboutCard item={first} /> : <p class="about-message">No Data Found</p>;
+  }
+  return (
+    <>
+      {commonAppBar(title)}
+      <main class="scroll about-page">{body}</main>
+    </>
+  );
+}

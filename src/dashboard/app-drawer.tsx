@@ -1,0 +1,157 @@
+import { useState } from "preact/hooks";
+import { kLogInController } from "../account/log-in-controller";
+import type { LogInModelResultUser } from "../account/user";
+import drawerBg from "../assets/images/drawer_bg.webp";
+import { navigator } from "../shell/navigator";
+import { openRoute } from "../shell/routes";
+import { useCloseRoute } from "../ui/dialogs";
+import { getNetworkImage } from "../ui/network-image";
+import { AboutMenuScreen } from "./about-menu-screen";
+import { kDashboardController } from "./dashboard-controller";
+import { showLogoutDialog } from "./logout-dialog";
+import { MenuIcon, type MenuIconName } from "./menu-icons";
+
+export function roleTitle(role: string | undefined): string {
+  switch (role) {
+    case "1":
+      return "Super Admin";
+    case "2":
+      return "Head of Unit";
+    case "3":
+      return "Department Head";
+    default:
+      return "Staff";
+  }
+}
+
+function DrawerHeader({ user }: { user: LogInModelResultUser }) {
+  return (
+    <header class="drawer-header" style={{ backgroundImage: `url(${drawerBg})` }}>
+      {getNetworkImage(user.photo ?? "", 120, "cover", "64px", "64px")}
+      <p class="drawer-name">{user.fullName ?? ""}</p>
+      <p class="drawer-line">{user.designation ?? ""}</p>
+      <p class="drawer-line">{roleTitle(user.role)}</p>
+    </header>
+  );
+}
+
+function ListTile({ icon, title, onTap }: { icon: MenuIconName; title: string; onTap: () => void }) {
+  return (
+    <li>
+      <button type="button" class="drawer-tile" onClick={onTap}>
+        <MenuIcon name={icon} />
+        <span>{title}</span>
+      </button>
+    </li>
+  );
+}
+
+/** Runs `then` when the route opened for `user` has closed, unless another user is signed in by then. */
+function whenClosed(opened: Promise<unknown>, user: LogInModelResultUser, then: () => void): void {
+  void opened.then(() => {
+    if (kLogInController().currentUser.value === user) then();
+  });
+}
+
+function AppMenuListTile({ close }: { close: () => void }) {
+  const [open, setOpen] = useState(false);
+  const entries = kDashboardController().appMenuData.value.result?.menuInfo ?? [];
+  return (
+    <li>
+      <button type="button" class="drawer-tile" aria-expanded={open} onClick={() => setOpen(!open)}>
+        <MenuIcon name="menuOpen" />
+        <span>App Menu List</span>
+        <MenuIcon name="expand" rotate={open} />
+      </button>
+      {open &&
+        (entries.length === 0 ? (
+          <p class="black15w400" style={{ margin: "0 0 8px", paddingLeft: "16px" }}>
+            No menu data available
+          </p>
+        ) : (
+          <ul class="drawer-list">
+            {entries.map((entry, i) => (
+              <li key={`${entry.id ?? ""}-${i}`}>
+                <button
+                  type="button"
+                  class="drawer-entry"
+                  aria-label={entry.menuapp_name ? undefined : "Menu Item"}
+                  onClick={() => {
+                    close();
+                    const title = entry.menuapp_name ?? "Menu Item";
+                    void navigator.push(() => <AboutMenuScreen title={title} entryId={entry.id ?? ""} />, {
+                      name: "about-menu",
+                    });
+                  }}
+                >
+                  {entry.menuapp_name ?? ""}
+                </button>
+              </li>
+            ))}
+          </ul>
+        ))}
+    </li>
+  );
+}
+
+export function AppDrawer() {
+  const close = useCloseRoute();
+  const login = kLogInController();
+  const user = login.currentUser.value;
+  const dashboard = kDashboardController();
+  return (
+    <aside class="app-drawer" role="dialog" aria-modal="true" aria-label="Side menu">
+      <DrawerHeader user={user} />
+      <nav aria-label="Menu">
+        <ul class="drawer-list">
+          <ListTile icon="dashboard" title="Dashboard" onTap={() => close()} />
+          <ListTile
+            icon="accountCircle"
+            title="Profile"
+            onTap={() => {
+              close();
+              // The profile may have changed the record: everything that shows it redraws.
+              whenClosed(openRoute("profile"), user, () => {
+                login.currentUser.value = { ...login.currentUser.value };
+              });
+            }}
+          />
+          <AppMenuListTile close={() => close()} />
+          <ListTile
+            icon="addBox"
+            title="Add Observation"
+            onTap={() => {
+              close();
+              whenClosed(openRoute("addObservation"), user, () => {
+                const request = dashboard.dashboardRequest();
+                if (request) void dashboard.dashBoardModelAPICall(request);
+              });
+            }}
+          />
+          <ListTile
+            icon="report"
+            title="MIS Report"
+            onTap={() => {
+              close();
+              void openRoute("report");
+            }}
+          />
+          <ListTile
+            icon="help"
+            title="Help"
+            onTap={() => {
+              close();
+              void openRoute("help");
+            }}
+          />
+          <ListTile icon="power" title="Logout" onTap={() => void showLogoutDialog()} />
+        </ul>
+      </nav>
+    </aside>
+  );
+}
+
+/** Slides the side menu in over the dimmed dashboard; back or a tap on the dimmed part closes it. */
+export function openAppDrawer(): Promise<unknown> {
+  return navigator.openDialog(() => <AppDrawer />, { name: "app-drawer", dismissible: true });
+}

@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { kLogInController } from "../account/log-in-controller";
+import { progressCount } from "../service/dialogs";
+import { ApiService } from "../service/direct";
+import { Api } from "../service/pipeline";
+import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
+import { UploadApi } from "../service/upload";
+import { clearSessionData } from "../shell/session-events";
+import { kProgressMatController } from "../workflow/progress-mat-controller";
+import { previewKind } from "./about-menu-screen";
+import { DashboardController } from "./dashboard-controller";
+
+/** Each request waits until its test answers it, so answers can arrive in any order. */
+function service() {
+  const pending: { request: HttpRequest; resolve: (answer: HttpResponse) => void }[] = [];
+  const transport: Transport = (request) => new Promise((resolve) => pending.push({ request, resolve }));
+  const answer = (i: number, status: number, body: unknown) =>
+    pending[i]?.resolve({ status, text: typeof body === "string" ? body : JSON.stringify(body) });
+  return { transport, pending, answer };
+}
+
+const items = (...names: string[]) => ({
+  HasError: false,
+  result: { menuInfo: names.map((name, i) => ({ id: i + 1, name, description: `${name} text` })) },
+});
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+let s: ReturnType<typeof service>;
+let c: DashboardController;
+beforeEach(() => {
+  s = service();
+  c = new DashboardController(new Api(s.transport), new UploadApi(s.transport), new ApiService(s.transport));
+  progressCount.value = 0;
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+const shown = () => ({
+  loading: c.aboutLoading.value,
+  failed: c.aboutFailed.value,
+  for: c.aboutFor.value,
+  names: c.aboutAppData.value.result?.menuInfo?.map((i) => i.name),
+});
+
+describe("information pages", () => {
+  it("an answer marks the page as its entry's; nothing marks it failed instead of loading for good", async () => {
+    const done = vi.fn();
+    void c.aboutAppListAPICall({ menuapp_id: "2" }, done);
+    expect(shown()).toMatchObject({ loading: true, failed: false });
+    s.answer(0, 200, items("Norms"));
+    await settle();
+    expect(shown()).toEqual({ loading: false, failed: false, for: "2", names: ["Norms"] });
+    expect(done).toHaveBeenCalledOnce();
+
+    void c.aboutAppListAPICall({ menuapp_id: "3" });
+    s.answer(1, 500, "<h1>500</h1>");
+    await settle();
+    expect(shown()).toEqual({ loading: false, failed: true, for: "2", names: ["Norms"] });
+    expect(progressCount.value).toBe(0);
+  });
+
+  it("an answer of a page opened before the newest one is dropped", async () => {
+    void c.aboutAppListAPICall({ menuapp_id: "1" });
+    void c.aboutAppListAPICall({ menuapp_id: "2" });
+    s.answer(1, 200, items("Second"));
+    await settle();
+    s.answer(0, 200, items("First"));
+    await settle();
+    expect(shown()).toEqual({ loading: false, failed: false, for: "2", names: ["Second"] });
+  });
+
+  it("an answer that cannot be read fails this page, not showing another entry's items for it", async () => {
+    void c.aboutAppListAPICall({ menuapp_id: "1" });
+    s.answer(0, 200, items("First"));
+    await settle();
+    const done = vi.fn();
+    void c.aboutAppListAPICall({ menuapp_id: "2" }, done);
+    s.answer(1, 200, { result: { menuInfo: "none" } });
+    await settle();
+    expect(shown()).toMatchObject({ loading: false, failed: true, for: "1" });
+    expect(done).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["https://x/a.PDF", "pdf"],
+    ["https://x/a.pdf", "pdf"],
+    ["https://x/a.JpEg", "picture"],
+    ["https://x/a.jpg", "picture"],
+    ["https://x/a.PNG", "picture"],
+    ["https://x/a.gif", "none"],
+    ["https://x/pdf", "none"],
+  ])("%s previews as %s", (url, kind) => {
+    expect(previewKind(url)).toBe(kind);
+  });
+});
+
+describe("server-defined menu", () => {
+  it("a failed load keeps the menu there is", async () => {
+    void c.appMenuAPICall();
+    s.answer(0, 200, { result: { menuInfo: [{ id: 1, menuapp_name: "About" }] } });
+    await settle();
+    void c.appMenuAPICall();
+    s.answer(1, 203, {});
+    await settle();
+    expect(c.appMenuData.value.result?.menuInfo).toEqual([{ id: "1", menuapp_name: "About" }]);
+  });
+});
+
+describe("session end", () => {
+  it("empties the counts, menu, page, current user and lists, and drops answers still on their way", async () => {
+    c.dashboardData.value = { result: { dashboardInfo: { openMat: "4" } } };
+    c.appMenuData.value = { result: { menuInfo: [{ id: "1" }] } };
+    kLogInController().currentUser.value = { user_id: "1", fullName: "Ira Menon" };
+    kLogInController().selectedDepartmentName.value = "Environment";
+    const lists = kProgressMatController();
+    lists.openMatModel.value = { result: { openmatInfo: [{ observationID: "1" }] } };
+    lists.observationDetailModel.value = { HasError: false };
+    void c.aboutAppListAPICall({ menuapp_id: "1" });
+    void c.appMenuAPICall();
+
+    clearSessionData();
+    s.answer(0, 200, items("Late"));
+    s.answer(1, 200, { result: { menuInfo: [{ id: 9 }] } });
+    await settle();
+
+    expect(shown()).toEqual({ loading: false, failed: false, for: undefined, names: undefined });
+    expect([c.dashboardData.value, c.appMenuData.value]).toEqual([{}, {}]);
+    expect(kLogInController().currentUser.value).toEqual({});
+    expect(kLogInController().selectedDepartmentName.value).toBe("Select Department");
+    expect([lists.openMatModel.value, lists.observationDetailModel.value]).toEqual([{}, {}]);
+  });
+});

@@ -1,0 +1,52 @@
+import { navigator } from "../shell/navigator";
+import { openRoute } from "../shell/routes";
+import { clearSessionData, mayLogOut } from "../shell/session-events";
+import { getPreference } from "../shell/session-store";
+import { DialogBox, useCloseRoute } from "../ui/dialogs";
+
+/**
+ * Ends the session: asks whoever registered a question (for example about reports not sent yet),
+ * removes the stored login flag and user record, empties every holder of the user's data and ends on
+ * the login selection with nothing beneath it.
+ */
+export async function logOut(): Promise<void> {
+  if (!(await mayLogOut())) return;
+  getPreference.logOut();
+  clearSessionData();
+  void openRoute("loginSelection");
+}
+
+function LogoutDialog() {
+  const close = useCloseRoute();
+  return (
+    <DialogBox
+      title="Logout"
+      actions={
+        <>
+          <button type="button" class="text-button" onClick={() => close()}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            class="logout-confirm"
+            onClick={() => {
+              close();
+              void logOut();
+            }}
+          >
+            Confirm
+          </button>
+        </>
+      }
+    >
+      <p class="black16w300" style={{ margin: 0 }}>
+        Are you sure you want to logout?
+      </p>
+    </DialogBox>
+  );
+}
+
+/** The logout confirmation; a tap outside does not close it. */
+export function showLogoutDialog(): Promise<unknown> {
+  return navigator.openDialog(() => <LogoutDialog />, { name: "logout-dialog" });
+}
