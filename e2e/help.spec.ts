@@ -19,6 +19,18 @@ const inkedPixels = (page: Page, n: number) =>
       return inked;
     });
 
+/** The page's content-security reports, recorded from before its first script runs. */
+async function recordCspViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __csp: string[] }).__csp = seen;
+    document.addEventListener("securitypolicyviolation", (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __csp: string[] }).__csp]);
+}
+
 async function openHelp(page: Page): Promise<void> {
   await logIn(page, DEMO.staff);
   await openFromMenu(page, "Help");
@@ -30,9 +42,12 @@ test("the help document shows every page as it scrolls into view, and zooms", as
   page.on("request", (r) => {
     if (r.url().endsWith("/media/help.pdf")) fetched++;
   });
+  const violations = await recordCspViolations(page);
   await openHelp(page);
   await expect(helpPage(page, 1)).toHaveAttribute("data-drawn", "true");
   await expect(helpPage(page, 1).locator(".textLayer")).toContainText("Nolvara ENV App Help");
+  // pdf.js and its worker run under the app's content security policy.
+  expect(await violations()).toEqual([]);
   expect(await inkedPixels(page, 1)).toBeGreaterThan(1000);
   // Drawn at the device's pixel ratio, across the screen's width.
   const canvas = await helpPage(page, 1)
