@@ -4,7 +4,6 @@ import { kObservationController } from "../observation/observation-controller";
 import { showFailureMessage } from "../service/envelope";
 import type { CallOutcome } from "../service/pipeline";
 import { serviceUrl } from "../settings";
-import { onSessionEnd } from "../shell/session-events";
 import { GetReportsModel, type GetReportsModelResultReportInfo } from "./report-model";
 import {
   chooseStatus,
@@ -28,11 +27,6 @@ export type ReportRequest = {
 export function reportResult(): GetReportsModel {
   return kObservationController().reportResult.value as GetReportsModel;
 }
-
-// The answer belongs to the user who asked for it.
-onSessionEnd(() => {
-  kObservationController().reportResult.value = {};
-});
 
 /** POSTs the report with the progress indicator; the decoded answer replaces the last one. */
 export function getReportsAPICall(request: ReportRequest, onDone: () => void): Promise<CallOutcome> {
