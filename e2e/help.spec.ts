@@ -70,30 +70,33 @@ test("the help document shows every page as it scrolls into view, and zooms", as
   await helpPage(page, 3).dblclick();
   await expect.poll(() => pagesWidth(page)).toBeCloseTo(width, 0);
 
-  // Two fingers moving apart zoom in.
-  const box = (await view(page).boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", spread: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints:
-        type === "touchEnd"
-          ? []
-          : [
-              { x: x - spread, y, id: 1 },
-              { x: x + spread, y, id: 2 },
-            ],
-    });
-  await touch("touchStart", 40);
-  // The browser may merge or skip moves that come quickly, as a hand's do: the fingers go on moving
-  // apart, a frame at a time, until the pages have followed (or the fingers reach the screen's edges).
-  for (let spread = 50; spread <= 180 && (await pagesWidth(page)) < width * 1.5; spread += 10) {
-    await touch("touchMove", spread);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  }
-  await touch("touchEnd", 0);
-  expect(await pagesWidth(page)).toBeGreaterThanOrEqual(width * 1.5);
+  // Two fingers moving apart zoom in. The touches are handed to the page as touch events: the
+  // browser's own input pipeline drops synthetic moves at random on a loaded machine.
+  await view(page).evaluate(async (el) => {
+    const rect = el.getBoundingClientRect();
+    const [x, y] = [rect.left + rect.width / 2, rect.top + rect.height / 2];
+    const fingers = (spread: number) => [
+      new Touch({ identifier: 1, target: el, clientX: x - spread, clientY: y }),
+      new Touch({ identifier: 2, target: el, clientX: x + spread, clientY: y }),
+    ];
+    const send = (type: string, touches: Touch[], changed: Touch[]) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          touches,
+          targetTouches: touches,
+          changedTouches: changed,
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    send("touchstart", fingers(40), fingers(40));
+    for (const spread of [50, 60, 70, 80]) {
+      send("touchmove", fingers(spread), fingers(spread));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    send("touchend", [], fingers(80));
+  });
+  await expect.poll(() => pagesWidth(page)).toBeCloseTo(width * 2, 0);
   await expect(helpPage(page, 3)).toHaveAttribute("data-drawn", "true");
 
   await page.getByRole("button", { name: "Back" }).click();

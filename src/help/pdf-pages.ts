@@ -62,7 +62,8 @@ export class PdfPages {
           const page = this.pages.find((p) => p.box === entry.target);
           if (!page) continue;
           page.visible = entry.isIntersecting;
-          if (page.visible) this.draw(page);
+          // During a pinch the pages are drawn once it ends, at the width it ends on.
+          if (page.visible && !this.pinch) this.draw(page);
         }
       },
       { root: view, rootMargin: "200px 0px" },
