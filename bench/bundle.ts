@@ -5,6 +5,8 @@ import { gzipSync } from "node:zlib";
 export interface BundleFigures {
   files: { file: string; bytes: number; gzip: number }[];
   totalGzip: number;
+  /** First-screen files holding the outbox's code (its database name marks it). */
+  outboxFiles: string[];
 }
 
 /** The JS and CSS that the first screen loads: the entry, what it preloads, and its style sheets. */
@@ -15,9 +17,11 @@ export function firstScreenBundle(distDir: string): BundleFigures {
     ...html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g),
     ...html.matchAll(/<link[^>]+href="([^"]+)"[^>]+rel="(?:modulepreload|stylesheet)"/g),
   ].map((m) => m[1]!);
+  const outboxFiles: string[] = [];
   const files = [...new Set(refs)].map((ref) => {
     const content = readFileSync(join(distDir, ref.replace(/^\//, "")));
+    if (content.includes("nolvara-reports") || content.includes("waiting to be sent")) outboxFiles.push(ref);
     return { file: ref, bytes: content.length, gzip: gzipSync(content, { level: 9 }).length };
   });
-  return { files, totalGzip: files.reduce((sum, f) => sum + f.gzip, 0) };
+  return { files, totalGzip: files.reduce((sum, f) => sum + f.gzip, 0), outboxFiles };
 }

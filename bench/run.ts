@@ -3,6 +3,7 @@ import { launch } from "./browser";
 import { firstScreenBundle } from "./bundle";
 import { firstLoad } from "./first-load";
 import { longList } from "./lists";
+import { outboxSave } from "./outbox";
 import { type CallFigures, type LoadFigures, sandboxLoad } from "./sandbox-load";
 import { photoSend, photoUpload } from "./upload";
 
@@ -22,6 +23,12 @@ report(
   kb(bundle.totalGzip),
   "<= 30 KB",
   bundle.totalGzip <= 30 * 1024,
+);
+report(
+  "outbox code in the first screen's files",
+  bundle.outboxFiles.length === 0 ? "none" : bundle.outboxFiles.join(", "),
+  "none (loaded by the dashboard)",
+  bundle.outboxFiles.length === 0,
 );
 
 const browser = await launch();
@@ -103,6 +110,21 @@ try {
     );
     console.log(`     runs: ${send.runs.map((ms) => ms.toFixed(0)).join(", ")} ms`);
   }
+
+  const outbox = await outboxSave(browser);
+  console.log(`\nSaving a report to the outbox (${(outbox.photoBytes / 1024 / 1024).toFixed(1)} MB photo):`);
+  report(
+    "longest main-thread task (longtask observer)",
+    outbox.longestTaskMs === 0 ? "none > 50 ms" : `${outbox.longestTaskMs.toFixed(0)} ms`,
+    "<= 50 ms",
+    outbox.longestTaskMs <= 50,
+  );
+  report(
+    'from "Send later" to the dashboard\'s line',
+    `${outbox.savedMs} ms`,
+    "at once",
+    outbox.savedMs <= 1000,
+  );
 
   const list = await longList(browser);
   console.log(`\nLong list (${list.entries} entries):`);

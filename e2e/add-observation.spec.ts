@@ -95,6 +95,8 @@ test("a department head reports an observation from the dashboard", async ({ pag
     condition_type: ["11", "15"],
     description: " Smoke over the market stalls ",
     photo_base64: `data:image/png;base64,${PNG.toString("base64")}`,
+    // The report's key, kept for every try of this report.
+    client_ref: expect.stringMatching(/^[0-9a-f-]{36}$/),
   });
 
   const rows = sandbox.db.prepare("SELECT * FROM observations ORDER BY id").all() as Record<

@@ -185,6 +185,15 @@ CREATE TABLE IF NOT EXISTS challans (
   challan_image TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+-- The answer given to each report key (client_ref), so a report sent again is not stored twice.
+CREATE TABLE IF NOT EXISTS client_refs (
+  path TEXT NOT NULL,
+  client_ref TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  answer TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (path, client_ref)
+);
 CREATE TABLE IF NOT EXISTS app_menu (
   id INTEGER PRIMARY KEY,
   menuapp_name TEXT NOT NULL,

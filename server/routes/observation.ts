@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { checkObservationContent } from "../content.js";
-import type { Services } from "../context.js";
+import { clientRef, type Services } from "../context.js";
 import { now } from "../db.js";
 import { ok, Refusal } from "../envelope.js";
 import { isEmptyPhoto } from "../media.js";
@@ -25,6 +25,7 @@ interface AddObservationBody {
   condition_type: string[] | null;
   description: string;
   photo_base64: string;
+  client_ref?: string;
 }
 
 const addObservationSchema = {
@@ -53,6 +54,7 @@ const addObservationSchema = {
       condition_type: conditionTypes,
       description: filled,
       photo_base64: text,
+      client_ref: clientRef,
     },
   },
 };
@@ -69,6 +71,7 @@ interface EditObservationBody {
   latitude: string;
   longitude: string;
   photo: string;
+  client_ref?: string;
 }
 
 const editObservationSchema = {
@@ -99,6 +102,7 @@ const editObservationSchema = {
       latitude: text,
       longitude: text,
       photo: text,
+      client_ref: clientRef,
     },
   },
 };
@@ -156,109 +160,117 @@ export function observationRoutes(app: FastifyInstance, services: Services): voi
     { schema: addObservationSchema },
     async (request) => {
       const body = request.body;
-      const creator = services.actingUser(body.user_id);
-      checkObservationContent(
-        services.reference,
-        {
-          area: body.area,
-          description: body.description,
-          fapAreaId: body.fap_area_id,
-          condition: body.observation_condition,
-          conditionTypes: body.condition_type,
-          latitude: body.latitude,
-          longitude: body.longitude,
-        },
-        { hotspotRequired: true },
-      );
-      const id = services.media.storeWith(body.photo_base64, (photo) =>
-        services.observations.insert({
-          creator,
-          area: body.area,
-          fapAreaId: body.fap_area_id,
-          latitude: body.latitude,
-          longitude: body.longitude,
-          priority: Number(body.priority),
-          condition: body.observation_condition,
-          conditionType: body.condition_type === null ? null : JSON.stringify(body.condition_type),
-          description: body.description,
-          photo,
-          at: now(),
-        }),
-      );
-      const row = services.observations.byId(id)!;
-      return ok("Observation added successfully.", {
-        insertObservation: {
-          unit_id: asText(row.unit_id),
-          department_id: asText(row.department_id),
-          section_id: asText(row.section_id),
-          user_id: String(row.created_user_id),
-          observation_condition: row.observation_condition,
-          description: row.description,
-          priority: String(row.priority),
-          recomondation: row.recomondation,
-          action_taken: row.action_taken,
-          observation_status: row.status,
-          created_at: row.created_at,
-          updated_at: row.updated_at,
-        },
-      });
+      return services.once("addObservation", body.user_id, body.client_ref, () => addObservation(body));
     },
   );
+
+  function addObservation(body: AddObservationBody) {
+    const creator = services.actingUser(body.user_id);
+    checkObservationContent(
+      services.reference,
+      {
+        area: body.area,
+        description: body.description,
+        fapAreaId: body.fap_area_id,
+        condition: body.observation_condition,
+        conditionTypes: body.condition_type,
+        latitude: body.latitude,
+        longitude: body.longitude,
+      },
+      { hotspotRequired: true },
+    );
+    const id = services.media.storeWith(body.photo_base64, (photo) =>
+      services.observations.insert({
+        creator,
+        area: body.area,
+        fapAreaId: body.fap_area_id,
+        latitude: body.latitude,
+        longitude: body.longitude,
+        priority: Number(body.priority),
+        condition: body.observation_condition,
+        conditionType: body.condition_type === null ? null : JSON.stringify(body.condition_type),
+        description: body.description,
+        photo,
+        at: now(),
+      }),
+    );
+    const row = services.observations.byId(id)!;
+    return ok("Observation added successfully.", {
+      insertObservation: {
+        unit_id: asText(row.unit_id),
+        department_id: asText(row.department_id),
+        section_id: asText(row.section_id),
+        user_id: String(row.created_user_id),
+        observation_condition: row.observation_condition,
+        description: row.description,
+        priority: String(row.priority),
+        recomondation: row.recomondation,
+        action_taken: row.action_taken,
+        observation_status: row.status,
+        created_at: row.created_at,
+        updated_at: row.updated_at,
+      },
+    });
+  }
 
   app.post<{ Body: EditObservationBody }>(
     "/water/api/editObservation",
     { schema: editObservationSchema },
     async (request) => {
       const body = request.body;
-      const user = services.actingUser(body.userID);
-      const id = parseId(body.observationID);
-      const observation = id === undefined ? undefined : services.observations.byId(id);
-      if (!observation) throw new Refusal("OBS not found.");
-      if (observation.created_user_id !== user.id) {
-        throw new Refusal("Only the user who reported this OBS can edit it.");
-      }
-      if (observation.status !== STATUS.open) throw new Refusal("Only an open OBS can be edited.");
-      checkObservationContent(
-        services.reference,
-        {
-          area: body.area,
-          description: body.description,
-          fapAreaId: body.fapareaID,
-          condition: body.condition,
-          conditionTypes: body.conditionType,
-          latitude: body.latitude,
-          longitude: body.longitude,
-        },
-        { hotspotRequired: false },
-      );
-      const update = (photo: string | null) =>
-        services.observations.update(
-          observation.id,
-          {
-            area: body.area,
-            // Sent empty when the area was not picked again on the form: the stored one stays.
-            fapAreaId: body.fapareaID.trim() === "" ? null : body.fapareaID,
-            latitude: body.latitude,
-            longitude: body.longitude,
-            priority: Number(body.priority),
-            condition: body.condition,
-            conditionType: body.conditionType === null ? null : JSON.stringify(body.conditionType),
-            description: body.description,
-          },
-          photo,
-          now(),
-        );
-      // An empty "photo" (or the bare data-URI prefix) keeps the stored picture; a replaced one goes
-      // once nothing refers to it any more.
-      if (isEmptyPhoto(body.photo)) {
-        update(null);
-      } else {
-        services.media.storeWith(body.photo, update);
-        if (observation.photo && !photoInUse(services.db, observation.photo)) {
-          services.media.remove(observation.photo);
-        }
-      }
-      return ok("Observation updated successfully.");
+      return services.once("editObservation", body.userID, body.client_ref, () => editObservation(body));
     },
   );
+
+  function editObservation(body: EditObservationBody) {
+    const user = services.actingUser(body.userID);
+    const id = parseId(body.observationID);
+    const observation = id === undefined ? undefined : services.observations.byId(id);
+    if (!observation) throw new Refusal("OBS not found.");
+    if (observation.created_user_id !== user.id) {
+      throw new Refusal("Only the user who reported this OBS can edit it.");
+    }
+    if (observation.status !== STATUS.open) throw new Refusal("Only an open OBS can be edited.");
+    checkObservationContent(
+      services.reference,
+      {
+        area: body.area,
+        description: body.description,
+        fapAreaId: body.fapareaID,
+        condition: body.condition,
+        conditionTypes: body.conditionType,
+        latitude: body.latitude,
+        longitude: body.longitude,
+      },
+      { hotspotRequired: false },
+    );
+    const update = (photo: string | null) =>
+      services.observations.update(
+        observation.id,
+        {
+          area: body.area,
+          // Sent empty when the area was not picked again on the form: the stored one stays.
+          fapAreaId: body.fapareaID.trim() === "" ? null : body.fapareaID,
+          latitude: body.latitude,
+          longitude: body.longitude,
+          priority: Number(body.priority),
+          condition: body.condition,
+          conditionType: body.conditionType === null ? null : JSON.stringify(body.conditionType),
+          description: body.description,
+        },
+        photo,
+        now(),
+      );
+    // An empty "photo" (or the bare data-URI prefix) keeps the stored picture; a replaced one goes
+    // once nothing refers to it any more.
+    if (isEmptyPhoto(body.photo)) {
+      update(null);
+    } else {
+      services.media.storeWith(body.photo, update);
+      if (observation.photo && !photoInUse(services.db, observation.photo)) {
+        services.media.remove(observation.photo);
+      }
+    }
+    return ok("Observation updated successfully.");
+  }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Services } from "../context.js";
+import { clientRef, type Services } from "../context.js";
 import { now } from "../db.js";
 import { ok, Refusal } from "../envelope.js";
 import { isEmptyPhoto } from "../media.js";
@@ -69,6 +69,7 @@ interface ActionBody {
   actionTaken: string;
   actionStatus: "1" | "2" | "3";
   photo?: string;
+  client_ref?: string;
 }
 
 const actionSchema = {
@@ -83,6 +84,7 @@ const actionSchema = {
       actionTaken: { type: "string" },
       actionStatus: { type: "string", enum: ["1", "2", "3"] },
       photo: { type: "string" },
+      client_ref: clientRef,
     },
   },
 };
@@ -383,8 +385,12 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
 
   // Both paths record a step; which one the client picks depends on the step and the role.
   // closeAction is only for a Super Admin or a Department Head, whatever the step.
-  const actionHandler = (headsOnly: boolean) => async (request: FastifyRequest<{ Body: ActionBody }>) => {
-    const body = request.body;
+  const actionHandler =
+    (path: string, headsOnly: boolean) => async (request: FastifyRequest<{ Body: ActionBody }>) =>
+      services.once(path, request.body.userID, request.body.client_ref, () =>
+        recordStep(request.body, headsOnly),
+      );
+  const recordStep = (body: ActionBody, headsOnly: boolean) => {
     const user = services.actingUser(body.userID);
     if (headsOnly && !isSuperAdminOrHead(user)) {
       throw new Refusal("Only a Super Admin or a Department Head can record a step through closeAction.");
@@ -426,6 +432,14 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
       },
     });
   };
-  app.post<{ Body: ActionBody }>("/water/api/addAction", { schema: actionSchema }, actionHandler(false));
-  app.post<{ Body: ActionBody }>("/water/api/closeAction", { schema: actionSchema }, actionHandler(true));
+  app.post<{ Body: ActionBody }>(
+    "/water/api/addAction",
+    { schema: actionSchema },
+    actionHandler("addAction", false),
+  );
+  app.post<{ Body: ActionBody }>(
+    "/water/api/closeAction",
+    { schema: actionSchema },
+    actionHandler("closeAction", true),
+  );
 }

@@ -1,6 +1,7 @@
-import { useEffect } from "preact/hooks";
+import type { ComponentType } from "preact";
+import { useContext, useEffect, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import type { RouteOptions } from "../shell/navigator";
+import { navigator, RouteContext, type RouteOptions } from "../shell/navigator";
 import { AppBar } from "../ui/app-bar";
 import { argb } from "../ui/colors";
 import { commonAlertDialog } from "../ui/dialogs";
@@ -91,9 +92,26 @@ export function dashboardCount(data: DashBoardModel, key: CountKey): string {
 
 export const REFRESH_DELAY_MS = 150;
 
+/** "N waiting to be sent", its code loaded only once a dashboard shows, so the first screen stays small. */
+function OutboxLine({ onSent }: { onSent: () => void }) {
+  const [Line, setLine] = useState<ComponentType<{ onSent: () => void }> | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    import("../outbox/outbox-line").then(
+      (m) => shown && setLine(() => m.OutboxLine),
+      (error: unknown) => console.log("The outbox line could not load", error),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return Line ? <Line onSent={onSent} /> : null;
+}
+
 export function DashboardScreen() {
   const controller = kDashboardController();
   const role = kLogInController().currentUser.value.role;
+  const route = useContext(RouteContext);
   const load = () => {
     const request = controller.dashboardRequest();
     if (request) void controller.dashBoardModelAPICall(request);
@@ -122,6 +140,12 @@ export function DashboardScreen() {
             <Icon name="menu" size={26} />
           </button>
         }
+      />
+      <OutboxLine
+        onSent={() => {
+          // Only the dashboard in front reloads; the ones under other screens do when shown again.
+          if (route && navigator.top() === route) load();
+        }}
       />
       <PullToRefresh delayMs={REFRESH_DELAY_MS} onRefresh={load}>
         <div class="dashboard-grid">

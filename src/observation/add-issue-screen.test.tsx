@@ -25,6 +25,8 @@ const { controller, location, fixes } = registerFormControllers(service, {
   longitude: 85.8245,
 });
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 const KEYS = [
   "user_id",
   "area",
@@ -36,6 +38,8 @@ const KEYS = [
   "condition_type",
   "description",
   "photo_base64",
+  // The report's key for the service, made for each report sent.
+  "client_ref",
 ];
 
 beforeEach(() => {
@@ -125,6 +129,7 @@ describe("AddIssueScreen", () => {
       condition_type: null,
       description: "  smoke near the gate ",
       photo_base64: "data:image/png;base64,iVBORw0K",
+      client_ref: expect.stringMatching(UUID),
     });
     expect(raw).toContain('"condition_type":null');
   });

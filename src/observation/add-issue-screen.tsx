@@ -1,5 +1,7 @@
-import { useEffect, useMemo } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
+import { DraftLine, touchedBy, useDraft } from "../outbox/draft-hook";
+import { kOutboxController } from "../outbox/outbox-controller";
 import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
@@ -9,8 +11,15 @@ import { CategoryList, HotspotDropDown, PhotoArea, PriorityRow, SubmitArea } fro
 import { kLocationController } from "./location-controller";
 import { LocationWidget } from "./location-widget";
 import { kObservationController } from "./observation-controller";
-import { ObservationForm, requiredText } from "./observation-form";
-import { base64Image, clearPhoto, imageDataPrefix, imagePath } from "./photo";
+import {
+  formChoices,
+  ObservationForm,
+  requiredText,
+  restoreChoices,
+  savedText,
+  showChosenHotspot,
+} from "./observation-form";
+import { base64Image, clearPhoto, currentPhotoBlob, imageDataPrefix, imagePath } from "./photo";
 import { UserDetailsTile } from "./user-details-tile";
 import "./observation.css";
 
@@ -18,16 +27,37 @@ export const NO_PHOTO = "Please select photo.";
 export const NO_HOTSPOT = "Please select Hotspot Area.";
 export const NO_IMAGE = "Please select Image.";
 
-/** The form on which a user reports a new observation. */
+/** The form on which a user reports a new observation; "Discard" opens it afresh. */
 export function AddIssueScreen() {
+  const [generation, setGeneration] = useState(0);
+  return <AddIssueForm key={generation} onDiscarded={() => setGeneration((g) => g + 1)} />;
+}
+
+function AddIssueForm({ onDiscarded }: { onDiscarded: () => void }) {
   const controller = kObservationController();
   const location = kLocationController();
   const form = useMemo(() => new ObservationForm(controller), []);
   const area = useField("", requiredText);
   const description = useField("", requiredText);
+  const draft = useDraft({
+    form: { name: "addObservation" },
+    collect: () => ({
+      area: area.value.value,
+      description: description.value.value,
+      latitude: location.latitude.value,
+      longitude: location.longitude.value,
+      ...formChoices(form),
+    }),
+    apply: (saved) => {
+      area.set(savedText(saved.area));
+      description.set(savedText(saved.description));
+      location.setTexts(savedText(saved.latitude), savedText(saved.longitude));
+      restoreChoices(form, saved);
+    },
+  });
 
   useEffect(() => {
-    form.loadHotspots();
+    form.loadHotspots(() => showChosenHotspot(form));
     form.loadCategoriesAndTypes(() => form.takeCategoryNames());
     // A photo picked on another screen does not count here.
     clearPhoto();
@@ -47,10 +77,11 @@ export function AddIssueScreen() {
     if (base64Image.value === "") return commonScaffoldMessage(NO_IMAGE);
     const userId = kLogInController().storedUserId();
     if (userId === undefined) return;
+    const areaText = area.value.value.trim();
     void controller.createObservationAPICall(
       {
         user_id: userId,
-        area: area.value.value.trim(),
+        area: areaText,
         fap_area_id: form.selectedHotspotId.value,
         latitude: location.latitude.value,
         longitude: location.longitude.value,
@@ -62,16 +93,25 @@ export function AddIssueScreen() {
       },
       // Sent: the form stays under the new dashboard, out of reach, so its photo goes now.
       () => {
+        draft.sent();
         clearPhoto();
         void openRoute("dashboard", "push");
       },
+      kOutboxController().laterFor({
+        kind: "addObservation",
+        label: `New observation: ${areaText}`,
+        photoKey: "photo_base64",
+        photo: currentPhotoBlob(),
+        draft,
+      }),
     );
   };
 
   return (
     <>
       {commonAppBar("Add Observation")}
-      <main class="scroll observation-form">
+      <main class="scroll observation-form" {...touchedBy(draft)}>
+        <DraftLine session={draft} onDiscarded={onDiscarded} />
         <UserDetailsTile />
         <CommonTextField field={area} labelText="Area/Landmark" />
         <LocationWidget />

@@ -37,6 +37,8 @@ const KEYS = [
   "latitude",
   "longitude",
   "photo",
+  // The report's key for the service, made for each report sent.
+  "client_ref",
 ];
 
 beforeEach(() => {
@@ -97,6 +99,7 @@ describe("EditIssueScreen", () => {
       latitude: "20.296100",
       longitude: "85.824500",
       photo: "",
+      client_ref: expect.any(String),
     });
   });
 

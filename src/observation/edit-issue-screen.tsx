@@ -1,6 +1,8 @@
 import { batch } from "@preact/signals";
-import { useEffect, useMemo } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
+import { DraftLine, touchedBy, useDraft } from "../outbox/draft-hook";
+import { kOutboxController } from "../outbox/outbox-controller";
 import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
@@ -11,8 +13,18 @@ import { CategoryList, HotspotDropDown, PhotoArea, PriorityRow, SubmitArea } fro
 import { kLocationController } from "./location-controller";
 import { LocationWidget } from "./location-widget";
 import { kObservationController } from "./observation-controller";
-import { groupKeyOf, NO_CATEGORY, ObservationForm, requiredText, wholeNumber } from "./observation-form";
-import { base64Image, clearPhoto, imageDataPrefix, imagePath } from "./photo";
+import {
+  formChoices,
+  groupKeyOf,
+  NO_CATEGORY,
+  ObservationForm,
+  requiredText,
+  restoreChoices,
+  savedText,
+  showChosenHotspot,
+  wholeNumber,
+} from "./observation-form";
+import { base64Image, clearPhoto, currentPhotoBlob, imageDataPrefix, imagePath } from "./photo";
 import { EditUserDetailsPanel } from "./user-details-tile";
 import "./observation.css";
 
@@ -31,23 +43,56 @@ export function splitConditionTypeIds(ids: string | undefined): string[] {
   return ids.split(",").map((piece) => piece.trim());
 }
 
+type Detail = ObservationDetailModelResultObservationDetail;
+
 /** The add form with an observation's stored values, for its creator to correct while it is open. */
-export function EditIssueScreen({
+export function EditIssueScreen({ observationDetail }: { observationDetail: Detail }) {
+  const [generation, setGeneration] = useState(0);
+  return (
+    <EditIssueForm
+      key={generation}
+      observationDetail={observationDetail}
+      onDiscarded={() => setGeneration((g) => g + 1)}
+    />
+  );
+}
+
+function EditIssueForm({
   observationDetail,
+  onDiscarded,
 }: {
-  observationDetail: ObservationDetailModelResultObservationDetail;
+  observationDetail: Detail;
+  onDiscarded: () => void;
 }) {
   const controller = kObservationController();
   const location = kLocationController();
   const form = useMemo(() => new ObservationForm(controller), []);
   const area = useField(observationDetail.area ?? "", requiredText);
   const description = useField(observationDetail.description ?? "", requiredText);
+  const draft = useDraft({
+    form: { name: "editObservation", detail: observationDetail },
+    collect: () => ({
+      area: area.value.value,
+      description: description.value.value,
+      latitude: location.latitude.value,
+      longitude: location.longitude.value,
+      ...formChoices(form),
+    }),
+    apply: (saved) => {
+      area.set(savedText(saved.area));
+      description.set(savedText(saved.description));
+      location.setTexts(savedText(saved.latitude, "0.0"), savedText(saved.longitude, "0.0"));
+      restoreChoices(form, saved);
+    },
+  });
 
   useEffect(() => {
     location.setTexts(observationDetail.latitude ?? "0.0", observationDetail.longitude ?? "0.0");
     form.priorityIndex.value = priorityIndexOf(observationDetail.mat_priority);
     if (observationDetail.unit !== UNIT_WITHOUT_HOTSPOTS) {
       form.loadHotspots(() => {
+        // A restored draft keeps its own choice.
+        if (draft.wasRestored()) return showChosenHotspot(form);
         const name = observationDetail.fapareaName;
         // With several equal names the last one wins.
         for (const entry of form.hotspotEntries()) {
@@ -55,7 +100,9 @@ export function EditIssueScreen({
         }
       });
     }
-    form.loadCategoriesAndTypes(() => preselectCategory(form, observationDetail));
+    form.loadCategoriesAndTypes(() =>
+      draft.wasRestored() ? form.takeCategoryNames() : preselectCategory(form, observationDetail),
+    );
     clearPhoto();
     return () => {
       // The photo's Base64 text can be tens of MB: it goes with the screen that picked it.
@@ -69,6 +116,7 @@ export function EditIssueScreen({
     if (!validateAll(area, description)) return;
     const userID = kLogInController().sessionUserId();
     if (userID === undefined) return;
+    const photo = imagePath.value === "" ? undefined : currentPhotoBlob();
     void controller.editObservationAPICall(
       {
         observationID: observationDetail.observaionID ?? "",
@@ -85,16 +133,25 @@ export function EditIssueScreen({
       },
       // Sent: the form stays under the new dashboard, out of reach, so its photo goes now.
       () => {
+        draft.sent();
         clearPhoto();
         void openRoute("dashboard", "push");
       },
+      kOutboxController().laterFor({
+        kind: "editObservation",
+        label: `Change to ${observationDetail.MatCode ?? `observation ${observationDetail.observaionID ?? "-"}`}`,
+        photoKey: "photo",
+        photo,
+        draft,
+      }),
     );
   };
 
   return (
     <>
       {commonAppBar("Add Issue")}
-      <main class="scroll observation-form">
+      <main class="scroll observation-form" {...touchedBy(draft)}>
+        <DraftLine session={draft} onDiscarded={onDiscarded} />
         <EditUserDetailsPanel />
         <CommonTextField field={area} labelText="Area/Landmark" />
         <LocationWidget />
@@ -110,10 +167,7 @@ export function EditIssueScreen({
 }
 
 /** Rows from the service's categories, with the stored category and its condition types ticked. */
-function preselectCategory(
-  form: ObservationForm,
-  detail: ObservationDetailModelResultObservationDetail,
-): void {
+function preselectCategory(form: ObservationForm, detail: Detail): void {
   const entries = form.controller.conditionList.value.result ?? [];
   batch(() => {
     for (const entry of entries) {

@@ -1,7 +1,8 @@
 import { batch, signal } from "@preact/signals";
+import { newClientRef } from "../service/client-ref";
 import { showFailureMessage } from "../service/envelope";
 import { Api, type CallOutcome, type Json, type RequestMap, storeAnswer } from "../service/pipeline";
-import { UploadApi } from "../service/upload";
+import { type KeepForLater, UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
 import { onSessionEnd } from "../shell/session-events";
@@ -104,8 +105,12 @@ export class ObservationController {
     });
   }
 
-  createObservationAPICall(fields: RequestMap, onDone: () => void): Promise<CallOutcome> {
-    return this.upload("addObservation", fields, (body, endBusy) => {
+  createObservationAPICall(
+    fields: RequestMap,
+    onDone: () => void,
+    later?: KeepForLater,
+  ): Promise<CallOutcome> {
+    return this.upload("addObservation", fields, later, (body, endBusy) => {
       const result = CreateObservationModel.from(body);
       endBusy();
       this.createObservationResult.value = result;
@@ -114,8 +119,8 @@ export class ObservationController {
     });
   }
 
-  editObservationAPICall(fields: RequestMap, onDone: () => void): Promise<CallOutcome> {
-    return this.upload("editObservation", fields, (_, endBusy) => {
+  editObservationAPICall(fields: RequestMap, onDone: () => void, later?: KeepForLater): Promise<CallOutcome> {
+    return this.upload("editObservation", fields, later, (_, endBusy) => {
       endBusy();
       onDone();
       commonScaffoldMessage(SUBMITTED);
@@ -125,8 +130,11 @@ export class ObservationController {
   private async upload(
     path: string,
     fields: RequestMap,
+    later: KeepForLater | undefined,
     onSuccess: (body: Json, endBusy: () => void) => void,
   ) {
+    // The key goes with every try of this report, so the service stores it once however often it is sent.
+    const body = { ...fields, client_ref: newClientRef() };
     const generation = ++this.uploadGeneration;
     const ours = () => generation === this.uploadGeneration;
     const endBusy = () => {
@@ -140,12 +148,13 @@ export class ObservationController {
           endBusy();
           showFailureMessage(body);
         },
-        fields,
+        body,
         serviceUrl(path),
-        (body) => onSuccess(body, endBusy),
+        (answer) => onSuccess(answer, endBusy),
         (fraction) => {
           if (ours()) this.uploadProgress.value = fraction;
         },
+        { sendLater: later && (() => later(path, body)) },
       );
     } finally {
       // Also when the error dialog was left with "Go Back": the upload is over and the button returns.

@@ -149,3 +149,50 @@ export class ObservationForm {
     return hotspotEntries(this.controller.fapAreaList.value);
   }
 }
+
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+
+/** A saved text, or `fallback` when the draft holds none. */
+export const savedText = (value: unknown, fallback = ""): string =>
+  typeof value === "string" ? value : fallback;
+
+const savedNumber = (value: unknown, fallback: number): number =>
+  typeof value === "number" && Number.isFinite(value) ? value : fallback;
+
+/** The choices as a draft keeps them; reading them subscribes to every one. */
+export function formChoices(form: ObservationForm): Record<string, unknown> {
+  return {
+    priorityIndex: form.priorityIndex.value,
+    categoryId: form.selectedCategoryId.value,
+    categoryName: form.selectedCategoryName.value,
+    hotspotId: form.selectedHotspotId.value,
+    types: {
+      "6": form.groups["6"].selection.value,
+      "7": form.groups["7"].selection.value,
+      "4": form.groups["4"].selection.value,
+    },
+  };
+}
+
+/** Puts a draft's choices back; the hotspot entry is shown once the list holds it. */
+export function restoreChoices(form: ObservationForm, saved: Record<string, unknown>): void {
+  const types = (saved.types ?? {}) as Record<string, unknown>;
+  batch(() => {
+    form.priorityIndex.value = Math.min(2, Math.max(0, savedNumber(saved.priorityIndex, 0)));
+    form.selectedCategoryId.value = savedNumber(saved.categoryId, NO_CATEGORY);
+    form.selectedCategoryName.value = savedText(saved.categoryName);
+    for (const group of form.groupList) group.selection.value = texts(types[group.conditionId]);
+    form.selectedHotspotId.value = savedText(saved.hotspotId);
+    form.chosenHotspot.value = undefined;
+    showChosenHotspot(form);
+  });
+}
+
+/** Shows the entry of the selected hotspot id as the drop-down's value, when the list holds it. */
+export function showChosenHotspot(form: ObservationForm): void {
+  const id = form.selectedHotspotId.value;
+  if (id === "" || form.chosenHotspot.value?.id === id) return;
+  const entry = form.hotspotEntries().find((e) => e.id === id);
+  if (entry) form.chosenHotspot.value = entry;
+}

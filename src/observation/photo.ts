@@ -15,6 +15,9 @@ import { PhotoSourceDialog } from "./photo-dialog";
 // nothing, so cancelling a second pick keeps the photo still being read.
 let resets = 0;
 let deliveries = 0;
+// The file behind the current photo, kept so a draft or a report saved for later holds its bytes
+// as they are instead of a second copy as Base64 text.
+let currentBlob: Blob | undefined;
 
 /** Emptying the path, from whatever screen, is a reset: it also supersedes the pending picks. */
 class PhotoPath extends Signal<string> {
@@ -22,7 +25,10 @@ class PhotoPath extends Signal<string> {
     return super.value;
   }
   override set value(path: string) {
-    if (path === "") resets++;
+    if (path === "") {
+      resets++;
+      currentBlob = undefined;
+    }
     super.value = path;
   }
 }
@@ -49,6 +55,11 @@ imagePath.subscribe((path) => {
 export function clearPhoto(): void {
   imagePath.value = "";
   base64Image.value = "";
+}
+
+/** The file of the current photo; nothing when none is current. */
+export function currentPhotoBlob(): Blob | undefined {
+  return imagePath.value === "" ? undefined : currentBlob;
 }
 
 type WithToBase64 = Uint8Array & { toBase64?: () => string };
@@ -84,12 +95,12 @@ const revokeUnshown = (path: string) => {
   if (path.startsWith("blob:")) URL.revokeObjectURL(path);
 };
 
-async function pickPhoto(source: ImageSource, picker: ImagePicker): Promise<void> {
+async function pickPhoto(source: ImageSource | "draft", picker: ImagePicker): Promise<void> {
   const resetsAtStart = resets;
   let delivery = -1;
   const superseded = () => resets !== resetsAtStart || (delivery >= 0 && delivery !== deliveries);
   try {
-    const picked = await picker.pick(source);
+    const picked = await picker.pick(source === "draft" ? "gallery" : source);
     if (!picked) return;
     delivery = ++deliveries;
     let text: string;
@@ -107,6 +118,8 @@ async function pickPhoto(source: ImageSource, picker: ImagePicker): Promise<void
     // first: replacing one text with another of the same length (the same photo picked again) would make
     // the engine compare them, copying both whole into flat memory.
     base64Image.value = "";
+    // The file first: whoever follows the path reads it at once.
+    currentBlob = picked.blob;
     imagePath.value = picked.path;
     base64Image.value = text;
   } catch (error) {
@@ -114,6 +127,11 @@ async function pickPhoto(source: ImageSource, picker: ImagePicker): Promise<void
     // A superseded pick would have changed nothing even had it worked.
     if (!superseded()) commonScaffoldMessage(PHOTO_READ_FAILED);
   }
+}
+
+/** Makes a saved photo current again, as a pick would; a pick or reset meanwhile wins. */
+export function restorePhoto(blob: Blob): Promise<void> {
+  return pickPhoto("draft", { pick: async () => ({ path: URL.createObjectURL(blob), blob }) });
 }
 
 /** Takes one photo with the camera and makes it current; a cancel changes nothing. */

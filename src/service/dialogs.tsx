@@ -57,7 +57,7 @@ export interface AlertOptions {
  */
 function openAlert(
   content: () => ComponentChild,
-  actions: readonly AlertAction[],
+  actions: readonly AlertAction[] | (() => readonly AlertAction[]),
   { isShowGoBack = true, name = "service-alert" }: AlertOptions = {},
 ): { route: Route; left: Promise<unknown> } {
   let self: Route | undefined;
@@ -79,7 +79,7 @@ function openAlert(
           {content()}
         </div>
         <div class="alert-actions">
-          {actions.map((action) => (
+          {(typeof actions === "function" ? actions() : actions).map((action) => (
             <button key={action.label} type="button" onClick={() => self && action.onTap(self)}>
               {action.label}
             </button>
@@ -120,38 +120,55 @@ interface ErrorDialog {
   left: Promise<unknown>;
   messages: Signal<readonly string[]>;
   retries: (() => void)[];
+  /** The joined calls that can be kept to be sent later; "Send later" shows while there are any. */
+  laters: Signal<readonly (() => void)[]>;
 }
+
+export const SEND_LATER = "Send later";
 
 let errorDialog: ErrorDialog | undefined;
 
 function openErrorDialog(): ErrorDialog {
   const messages = signal<readonly string[]>([]);
   const retries: (() => void)[] = [];
+  const laters = signal<readonly (() => void)[]>([]);
+  const tryAgain: AlertAction = {
+    label: "Try Again",
+    onTap: (self) => {
+      navigator.remove(self);
+      for (const retry of retries.splice(0)) retry();
+    },
+  };
+  // The calls that can wait are kept; any other joined call ends as with "Go Back".
+  const sendLater: AlertAction = {
+    label: SEND_LATER,
+    onTap: (self) => {
+      const keep = laters.value;
+      laters.value = [];
+      retries.splice(0);
+      navigator.remove(self);
+      for (const later of keep) later();
+    },
+  };
   const { route, left } = openAlert(
     () => [...new Set(messages.value)].map((text) => <p key={text}>{text}</p>),
-    [
-      {
-        label: "Try Again",
-        onTap: (self) => {
-          navigator.remove(self);
-          for (const retry of retries.splice(0)) retry();
-        },
-      },
-    ],
+    () => (laters.value.length > 0 ? [tryAgain, sendLater] : [tryAgain]),
     { name: "error-dialog" },
   );
-  return { route, left, messages, retries };
+  return { route, left, messages, retries, laters };
 }
 
 /**
- * The error dialog: "Try Again" closes it and runs `retry`; "Go Back" closes it. The promise settles
- * when the dialog is gone, after `retry` has been called when the user chose it. While a session
- * dialog is open no error dialog shows: the session is over, and that dialog's end ends this call.
+ * The error dialog: "Try Again" closes it and runs `retry`; "Go Back" closes it; with `sendLater`,
+ * "Send later" closes it and runs that. The promise settles when the dialog is gone, after the chosen
+ * action has been called. While a session dialog is open no error dialog shows: the session is over,
+ * and that dialog's end ends this call.
  */
 export function showErrorMessage(
   retry: () => void,
   message: string,
   progress?: ProgressHandle,
+  sendLater?: () => void,
 ): Promise<unknown> {
   console.log(`message......${message}`);
   hideProgressDialog(progress);
@@ -159,6 +176,7 @@ export function showErrorMessage(
   if (!errorDialog || !onStack(errorDialog.route)) errorDialog = openErrorDialog();
   errorDialog.messages.value = [...errorDialog.messages.value, message];
   errorDialog.retries.push(retry);
+  if (sendLater) errorDialog.laters.value = [...errorDialog.laters.value, sendLater];
   return errorDialog.left;
 }
 

@@ -64,7 +64,17 @@ export function buildRequest(method: string, request: RequestMap, url: string): 
 
 export interface CallOutcome {
   /** How the call ended, for busy flags and tests. */
-  ended: "success" | "failure" | "sessionExpired" | "accountDeleted" | "errorDialog" | "nothing";
+  ended:
+    | "success"
+    | "failure"
+    | "sessionExpired"
+    | "accountDeleted"
+    | "errorDialog"
+    | "nothing"
+    /** A quiet call that did not get through (no network, no answer); nothing was shown. */
+    | "notSent"
+    /** The user chose "Send later" and the request was handed to whoever keeps it. */
+    | "savedForLater";
 }
 
 export interface Attempt {
@@ -74,6 +84,10 @@ export interface Attempt {
   progress?: ProgressHandle;
   /** Runs the same call again from the error dialog. */
   retry: () => Promise<CallOutcome>;
+  /** Offered in the error dialog as "Send later". */
+  sendLater?: () => Promise<void>;
+  /** No error dialog: a request that got no usable answer ends as "notSent". */
+  quiet?: boolean;
 }
 
 /**
@@ -143,7 +157,11 @@ export async function classify(transport: Transport, attempt: Attempt): Promise<
       if (!(error instanceof DecodeError)) console.error("Service call failed", attempt.request.url, error);
       message = error instanceof Error ? error.message : String(error);
     }
-    return showRetryDialog(message, progress, attempt.retry);
+    if (attempt.quiet) {
+      hide();
+      return { ended: "notSent" };
+    }
+    return showRetryDialog(message, progress, attempt.retry, attempt.sendLater);
   }
 }
 
@@ -151,6 +169,7 @@ export async function showRetryDialog(
   message: string,
   progress: ProgressHandle | undefined,
   retry: () => Promise<CallOutcome>,
+  sendLater?: () => Promise<void>,
 ): Promise<CallOutcome> {
   let retried: Promise<CallOutcome> | undefined;
   await showErrorMessage(
@@ -159,6 +178,10 @@ export async function showRetryDialog(
     },
     message,
     progress,
+    sendLater &&
+      (() => {
+        retried = sendLater().then(() => ({ ended: "savedForLater" }) as const);
+      }),
   );
   return retried ?? { ended: "errorDialog" };
 }

@@ -24,6 +24,16 @@ export function buildUploadRequest(url: string, body: Blob): HttpRequest {
   };
 }
 
+/** Keeps a report whose upload did not get through, to be sent later: its path and exact body. */
+export type KeepForLater = (path: string, request: RequestMap) => Promise<void>;
+
+export interface UploadOptions {
+  /** Offered as "Send later" in the no-internet and failed-request dialogs. */
+  sendLater?: () => Promise<void>;
+  /** For sending without the user waiting: no dialog; no network or no answer ends as "notSent". */
+  quiet?: boolean;
+}
+
 /**
  * The upload pipeline: always a POST, no progress indicator, the network checked first, and the
  * fraction sent reported to `onProgress`. Every attempt, a retry included, reports from 0 again.
@@ -40,18 +50,22 @@ export class UploadApi {
     url: string,
     onSuccess: Callback,
     onProgress?: (fraction: number) => void,
+    { sendLater, quiet = false }: UploadOptions = {},
   ): Promise<CallOutcome> {
     // Built once: a retry sends the same body again.
     let body: Promise<Blob> | undefined;
     const run = async (): Promise<CallOutcome> => {
-      if (!(await checkInternet(this.network))) return showRetryDialog(NO_INTERNET, undefined, run);
+      if (!(await checkInternet(this.network))) {
+        if (quiet) return { ended: "notSent" };
+        return showRetryDialog(NO_INTERNET, undefined, run, sendLater);
+      }
       onProgress?.(0);
       body ??= jsonBlob(request);
       const http = buildUploadRequest(url, await body);
       http.onUploadProgress = (sent, total) => {
         if (total > 0) onProgress?.(sent / total);
       };
-      return classify(this.transport, { onFailure, onSuccess, request: http, retry: run });
+      return classify(this.transport, { onFailure, onSuccess, request: http, retry: run, sendLater, quiet });
     };
     return run();
   }

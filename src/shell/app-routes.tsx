@@ -16,6 +16,8 @@ const map = () => import("../map/map-screen");
 const detail = () => import("../workflow/mat-detail");
 const menuScreens = () => import("./menu-screens");
 const violations = () => import("../violations/violation-list");
+const outbox = () => import("../outbox/outbox-screen");
+const action = () => import("../workflow/add-action");
 
 const quietly = (load: () => Promise<unknown>) => () => void load().catch(() => {});
 
@@ -106,6 +108,9 @@ export function registerAppRoutes(): void {
       profile: () => pushLoaded("profile", menuScreens, (m) => <m.ProfileScreen />),
       report: () => pushLoaded("report", menuScreens, (m) => <m.ReportScreen />),
       help: () => pushLoaded("help", menuScreens, (m) => <m.HelpScreen />),
+      outbox: () => pushLoaded("outbox", outbox, (m) => <m.OutboxScreen />),
+      addAction: (observationID) =>
+        pushLoaded("add-action", action, (m) => <m.AddAction observationID={observationID} />),
     },
     {
       login: quietly(account),

@@ -28,6 +28,9 @@ export interface RouteTable {
   profile: [];
   report: [];
   help: [];
+  /** The reports kept on the phone until they are sent. */
+  outbox: [];
+  addAction: [observationID: string];
 }
 
 export type RouteName = keyof RouteTable;

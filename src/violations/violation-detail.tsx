@@ -1,12 +1,12 @@
 import { useSignal } from "@preact/signals";
 import { useEffect } from "preact/hooks";
 import { kDashboardController } from "../dashboard/dashboard-controller";
-import { base64Image, clearPhoto, commonPhotoDialog, imagePath } from "../observation/photo";
+import { base64Image, clearPhoto, imagePath } from "../observation/photo";
+import { PhotoPicker } from "../observation/photo-picker";
 import { settings } from "../settings";
 import { navigator } from "../shell/navigator";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
-import { Icon } from "../ui/icons";
 import { NetworkImage } from "../ui/network-image";
 import { CommonPercentageLoader } from "../ui/percentage-loader";
 import { showZoomableImageDialog } from "../ui/zoomable-image";
@@ -99,33 +99,7 @@ export function ViolationDetail({ violationID }: { violationID: string }) {
             <Picture url={challanImageUrl.value} alt="Challan photo" />
           </section>
         )}
-        <button
-          type="button"
-          class="challan-photo-box"
-          aria-label="Choose the challan photo"
-          disabled={uploading}
-          onClick={() => void commonPhotoDialog()}
-        >
-          {path ? <img src={path} alt="Picked challan" /> : <Icon name="photo" color="#2196f3" size={80} />}
-        </button>
-        <div class="challan-buttons">
-          <CommonButton
-            label="BROWSE"
-            width="45%"
-            bgColor="rgb(158 158 158 / 50%)"
-            labelClass="black16w600"
-            enabled={!uploading}
-            onTap={() => void commonPhotoDialog()}
-          />
-          <CommonButton
-            label="REMOVE"
-            width="45%"
-            bgColor="rgb(158 158 158 / 50%)"
-            labelClass="black16w600"
-            enabled={!uploading}
-            onTap={clearPhoto}
-          />
-        </div>
+        <PhotoPicker label="Choose the challan photo" pickedAlt="Picked challan" disabled={uploading} />
         {uploading && <CommonPercentageLoader value={controller.challanUploadProgress.value} />}
         {path && (
           <div class="challan-upload">

@@ -68,6 +68,7 @@ describe("steps by role", () => {
           actionTaken: "Swept",
           actionStatus: "1",
           photo: "data:image/png;base64,",
+          client_ref: expect.any(String),
         },
       },
     ]);

@@ -1,11 +1,13 @@
 import { type Signal, useSignal } from "@preact/signals";
-import { useEffect, useMemo } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { base64Image, clearPhoto, commonPhotoDialog, imageDataPrefix, imagePath } from "../observation/photo";
+import { base64Image, clearPhoto, currentPhotoBlob, imageDataPrefix, imagePath } from "../observation/photo";
+import { PhotoPicker } from "../observation/photo-picker";
+import { DraftLine, touchedBy, useDraft } from "../outbox/draft-hook";
+import { kOutboxController } from "../outbox/outbox-controller";
 import { navigator } from "../shell/navigator";
 import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
-import { CommonButton } from "../ui/buttons";
 import { hideKeyBoard } from "../ui/common";
 import { setupAlertDialogContainer, useCloseRoute } from "../ui/dialogs";
 import { CommonTextField, useField } from "../ui/fields";
@@ -44,12 +46,39 @@ function StepChooser({ selection, items }: { selection: Signal<number>; items: r
 
 /** Records a progress, close or hold step with an "after" photo. */
 export function AddAction({ observationID }: { observationID: string }) {
+  const [generation, setGeneration] = useState(0);
+  return (
+    <ActionForm
+      key={generation}
+      observationID={observationID}
+      onDiscarded={() => setGeneration((g) => g + 1)}
+    />
+  );
+}
+
+const savedText = (value: unknown) => (typeof value === "string" ? value : "");
+
+function ActionForm({ observationID, onDiscarded }: { observationID: string; onDiscarded: () => void }) {
   const controller = kProgressMatController();
   const user = kLogInController().currentUser.value;
   const action = useMemo(() => actionsFor(user.role), []);
   const selectedActionIndex = useSignal(0);
   const description = useField("");
   const actionTaken = useField("");
+  const draft = useDraft({
+    form: { name: "addAction", observationID },
+    collect: () => ({
+      step: action[selectedActionIndex.value],
+      description: description.value.value,
+      actionTaken: actionTaken.value.value,
+    }),
+    apply: (saved) => {
+      // The step by its name: the steps offered depend on the role, which may have changed.
+      selectedActionIndex.value = Math.max(action.indexOf(savedText(saved.step)), 0);
+      description.set(savedText(saved.description));
+      actionTaken.set(savedText(saved.actionTaken));
+    },
+  });
 
   useEffect(() => {
     // The form starts without a photo, and a pick still pending from before does not bring one.
@@ -68,6 +97,7 @@ export function AddAction({ observationID }: { observationID: string }) {
     const step = action[selectedActionIndex.value] ?? "";
     const userId = kLogInController().sessionUserId();
     if (userId === undefined) return;
+    const photo = imagePath.value === "" ? undefined : currentPhotoBlob();
     controller.addActionAPICall(
       {
         observationID,
@@ -81,14 +111,21 @@ export function AddAction({ observationID }: { observationID: string }) {
       step,
       // Sent: the form stays under the new dashboard, out of reach, so its photo goes now.
       () => {
+        draft.sent();
         clearPhoto();
         void openRoute("dashboard", "push");
       },
+      kOutboxController().laterFor({
+        kind: "action",
+        label: `${step || "Action"} step on observation ${observationID}`,
+        photoKey: "photo",
+        photo,
+        draft,
+      }),
     );
   };
 
   const chooser = user.role === "1" || user.role === "3";
-  const path = imagePath.value;
   return (
     <>
       {commonAppBar(
@@ -97,7 +134,8 @@ export function AddAction({ observationID }: { observationID: string }) {
           SEND
         </button>,
       )}
-      <main class="scroll action-page">
+      <main class="scroll action-page" {...touchedBy(draft)}>
+        <DraftLine session={draft} onDiscarded={onDiscarded} />
         {controller.isUploading.value && <CommonPercentageLoader value={controller.uploadProgress.value} />}
         {chooser && (
           <>
@@ -127,30 +165,7 @@ export function AddAction({ observationID }: { observationID: string }) {
         <CommonTextField field={description} labelText="Description" />
         <CommonTextField field={actionTaken} labelText="Action Taken" />
         <span class="black16w600 action-label">After Image</span>
-        <button
-          type="button"
-          class="photo-box"
-          aria-label="Choose the after image"
-          onClick={() => void commonPhotoDialog()}
-        >
-          {path ? <img src={path} alt="After the step" /> : <Icon name="photo" color="#2196f3" size={80} />}
-        </button>
-        <div class="photo-buttons">
-          <CommonButton
-            label="BROWSE"
-            width="45%"
-            bgColor="rgb(158 158 158 / 50%)"
-            labelClass="black16w600"
-            onTap={() => void commonPhotoDialog()}
-          />
-          <CommonButton
-            label="REMOVE"
-            width="45%"
-            bgColor="rgb(158 158 158 / 50%)"
-            labelClass="black16w600"
-            onTap={clearPhoto}
-          />
-        </div>
+        <PhotoPicker label="Choose the after image" pickedAlt="After the step" />
       </main>
     </>
   );

@@ -1,10 +1,11 @@
 import { batch, type Signal, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
 import type { LogInModelResultUser } from "../account/user";
+import { newClientRef } from "../service/client-ref";
 import type { Infer, RecordCodec, Shape } from "../service/codec";
 import { showFailureMessage } from "../service/envelope";
 import { Api, type CallOutcome, type RequestMap, storeAnswer } from "../service/pipeline";
-import { UploadApi } from "../service/upload";
+import { type KeepForLater, UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
 import { onSessionEnd } from "../shell/session-events";
@@ -166,26 +167,34 @@ export class ProgressMatController {
     );
   }
 
-  addActionAPICall(params: RequestMap, actionName: string, onDone: Done): Promise<CallOutcome> {
+  addActionAPICall(
+    params: RequestMap,
+    actionName: string,
+    onDone: Done,
+    later?: KeepForLater,
+  ): Promise<CallOutcome> {
     this.uploadProgress.value = 0;
     this.isUploading.value = true;
     const path = actionPath(this.currentUser().role, actionName);
+    // The key goes with every try of this step, so the service records it once however often it is sent.
+    const body = { ...params, client_ref: newClientRef() };
     const call = this.uploadApi.serviceCall(
-      (body) => {
+      (answer) => {
         this.isUploading.value = false;
-        showFailureMessage(body);
+        showFailureMessage(answer);
       },
-      params,
+      body,
       serviceUrl(path),
-      (body) => {
+      (answer) => {
         this.isUploading.value = false;
-        this.addActionResult.value = AddActionModel.from(body);
+        this.addActionResult.value = AddActionModel.from(answer);
         onDone();
         commonScaffoldMessage("Action Added Successfully.");
       },
       (fraction) => {
         this.uploadProgress.value = fraction;
       },
+      { sendLater: later && (() => later(path, body)) },
     );
     // An upload left through the error dialog ends without a callback; it is over all the same.
     return call.finally(() => {

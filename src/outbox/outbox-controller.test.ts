@@ -1,0 +1,357 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { NetworkWatch } from "../platform/network-watch";
+import type { StorageSpace } from "../platform/storage-space";
+import { type HttpRequest, type HttpResponse, RequestFailure } from "../service/transport";
+import { UploadApi } from "../service/upload";
+import { mayLogOut } from "../shell/session-events";
+import { snacks } from "../ui/snackbar";
+import type { DraftSession } from "./draft-hook";
+import { DraftStore } from "./drafts";
+import {
+  FIRST_PAUSE_MS,
+  LAST_PAUSE_MS,
+  NO_SPACE,
+  NOT_SENT_NOW,
+  OutboxController,
+  type OutboxPorts,
+} from "./outbox-controller";
+import type { OutboxItem } from "./store";
+import { MemoryReportStorage } from "./testing";
+
+const answer = (body: unknown, status = 200): HttpResponse => ({ status, text: JSON.stringify(body) });
+const ok = answer({ StatusCode: 200, HasError: false, Message: "Saved." });
+
+function item(id: string, savedAt: number, extra: Partial<OutboxItem> = {}): OutboxItem {
+  return {
+    id,
+    userId: "3",
+    kind: "addObservation",
+    label: `New observation: ${id}`,
+    path: "addObservation",
+    body: { area: id, client_ref: id },
+    photoBytes: 0,
+    savedAt,
+    state: "waiting",
+    draft: { key: "3/addObservation", form: { name: "addObservation" }, values: { area: id } },
+    ...extra,
+  };
+}
+
+/** The outbox over an in-memory storage, a scripted service and a network switched by the test. */
+function setUp() {
+  const storage = new MemoryReportStorage();
+  const sent: { url: string; body: Record<string, unknown> }[] = [];
+  let inFlight = 0;
+  let mostInFlight = 0;
+  const service = {
+    answer: (_: Record<string, unknown>): Promise<HttpResponse> | HttpResponse => ok,
+  };
+  const transport = async (request: HttpRequest) => {
+    const raw = request.body instanceof Blob ? await request.body.text() : (request.body ?? "{}");
+    const body = JSON.parse(raw) as Record<string, unknown>;
+    sent.push({ url: request.url, body });
+    inFlight++;
+    mostInFlight = Math.max(mostInFlight, inFlight);
+    try {
+      await Promise.resolve();
+      return await service.answer(body);
+    } finally {
+      inFlight--;
+    }
+  };
+  const net = { online: true, listener: (_: boolean) => {} };
+  const network = { isConnected: async () => net.online };
+  const watch: NetworkWatch = (listener) => {
+    net.listener = listener;
+    return () => {};
+  };
+  const space = { free: undefined as number | undefined };
+  const storageSpace: StorageSpace = { persist: async () => true, available: async () => space.free };
+  const session = { userId: "3" as string | undefined };
+  const confirm = vi.fn(async () => true);
+  const ports: Partial<OutboxPorts> = {
+    storage: async () => storage,
+    drafts: new DraftStore(async () => storage),
+    uploadApi: new UploadApi(transport, network),
+    network,
+    watch,
+    space: storageSpace,
+    userId: () => session.userId,
+    confirm,
+    encode: async (blob) => Buffer.from(await blob.arrayBuffer()).toString("base64"),
+    now: () => 1000,
+  };
+  const outbox = new OutboxController(ports);
+  controllers.push(outbox);
+  const networkBack = () => {
+    net.online = true;
+    net.listener(true);
+  };
+  return {
+    outbox,
+    storage,
+    sent,
+    service,
+    net,
+    networkBack,
+    space,
+    session,
+    confirm,
+    mostInFlight: () => mostInFlight,
+  };
+}
+
+const controllers: OutboxController[] = [];
+
+beforeEach(() => {
+  snacks.value = [];
+});
+
+afterEach(() => {
+  for (const c of controllers.splice(0)) c.dispose();
+  vi.useRealTimers();
+});
+
+describe("sending", () => {
+  it("sends the user's waiting items oldest first, one at a time, each rebuilt with its photo", async () => {
+    const t = setUp();
+    const photo = new Blob([new Uint8Array([97, 98, 99])]);
+    await t.storage.putItem(item("late", 30));
+    await t.storage.putItem(
+      item("early", 10, {
+        body: { area: "early", photo_base64: "", client_ref: "early" },
+        photoKey: "photo_base64",
+      }),
+      photo,
+    );
+    await t.storage.putItem(item("middle", 20));
+    await t.storage.putItem(item("other user's", 5, { userId: "4" }));
+
+    await t.outbox.start();
+
+    expect(t.sent.map((s) => s.body.client_ref)).toEqual(["early", "middle", "late"]);
+    expect(t.sent[0]).toEqual({
+      url: "/water/api/addObservation",
+      body: { area: "early", photo_base64: "data:image/png;base64,YWJj", client_ref: "early" },
+    });
+    expect(t.mostInFlight()).toBe(1);
+    expect(t.outbox.items.value.map((i) => i.id)).toEqual([]);
+    expect([...t.storage.outbox.keys()]).toEqual(["other user's"]);
+    expect(t.storage.photos.size).toBe(0);
+  });
+
+  it.each([
+    [
+      "a refusal in the envelope",
+      answer({ StatusCode: 200, HasError: true, Message: "This OBS is already closed." }),
+    ],
+    ["a 400", answer({ StatusCode: 400, HasError: true, Message: "Invalid request." }, 400)],
+  ])("%s marks the item refused with the message, and it is not sent again", async (_, refusal) => {
+    const t = setUp();
+    await t.storage.putItem(item("a", 10));
+    await t.storage.putItem(item("b", 20));
+    t.service.answer = (body) => (body.client_ref === "a" ? refusal : ok);
+
+    await t.outbox.start();
+    expect(t.outbox.items.value).toEqual([
+      expect.objectContaining({ id: "a", state: "refused", message: JSON.parse(refusal.text).Message }),
+    ]);
+
+    t.networkBack();
+    await t.outbox.sendWaiting();
+    expect(t.sent.map((s) => s.body.client_ref)).toEqual(["a", "b"]);
+  });
+
+  it("an answer without a message shows none rather than one made up", async () => {
+    const t = setUp();
+    await t.storage.putItem(item("a", 10));
+    t.service.answer = () => answer({ StatusCode: 200, HasError: true });
+    await t.outbox.start();
+    expect(t.outbox.items.value[0]).toMatchObject({ state: "refused" });
+    expect(t.outbox.items.value[0]?.message).toBeUndefined();
+  });
+
+  it("a send without an answer waits, and tries again after pauses growing to five minutes", async () => {
+    vi.useFakeTimers();
+    const t = setUp();
+    await t.storage.putItem(item("a", 10));
+    t.service.answer = () => {
+      throw new RequestFailure("connectionError");
+    };
+    await t.outbox.start();
+    expect(t.sent).toHaveLength(1);
+
+    const pauses = [5_000, 10_000, 20_000, 40_000, 80_000, 160_000, 300_000, 300_000];
+    expect([pauses[0], pauses.at(-1)]).toEqual([FIRST_PAUSE_MS, LAST_PAUSE_MS]);
+    for (const [n, pause] of pauses.entries()) {
+      await vi.advanceTimersByTimeAsync(pause - 1);
+      expect(t.sent).toHaveLength(n + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.sent).toHaveLength(n + 2);
+    }
+    expect(t.outbox.items.value[0]).toMatchObject({ id: "a", state: "waiting" });
+
+    // The network's return does not wait for the pause, and a success ends the pauses.
+    t.service.answer = () => ok;
+    t.networkBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.sent).toHaveLength(pauses.length + 2);
+    expect(t.outbox.items.value).toEqual([]);
+    expect(t.outbox.pauseMs).toBe(0);
+  });
+
+  it("a dashboard shown during a pause does not cut it short", async () => {
+    vi.useFakeTimers();
+    const t = setUp();
+    await t.storage.putItem(item("a", 10));
+    t.service.answer = () => {
+      throw new RequestFailure("receiveTimeout");
+    };
+    await t.outbox.start();
+    await t.outbox.start();
+    expect(t.sent).toHaveLength(1);
+  });
+
+  it("offline it sends nothing, and sends as soon as the network returns", async () => {
+    const t = setUp();
+    t.net.online = false;
+    await t.storage.putItem(item("a", 10));
+    await t.outbox.start();
+    expect(t.sent).toEqual([]);
+    expect(t.outbox.items.value.map((i) => i.state)).toEqual(["waiting"]);
+
+    t.networkBack();
+    await vi.waitFor(() => expect(t.outbox.items.value).toEqual([]));
+    expect(t.sent).toHaveLength(1);
+  });
+
+  it("sends nothing while no one is signed in, and a logout empties the list", async () => {
+    const t = setUp();
+    await t.storage.putItem(item("a", 10, { state: "refused" }));
+    await t.outbox.start();
+    expect(t.outbox.items.value).toHaveLength(1);
+
+    const { clearSessionData } = await import("../shell/session-events");
+    clearSessionData();
+    t.session.userId = undefined;
+    expect(t.outbox.items.value).toEqual([]);
+    await t.storage.putItem(item("b", 20));
+    await t.outbox.sendWaiting();
+    expect(t.sent).toEqual([]);
+  });
+});
+
+describe("Send now", () => {
+  it("sends the chosen item first, then the rest", async () => {
+    const t = setUp();
+    t.net.online = false;
+    await t.storage.putItem(item("a", 10));
+    await t.storage.putItem(item("b", 20));
+    await t.outbox.start();
+    t.net.online = true;
+    await t.outbox.sendNow("b");
+    expect(t.sent.map((s) => s.body.client_ref)).toEqual(["b", "a"]);
+    expect(snacks.value).toEqual([]);
+  });
+
+  it.each([
+    ["offline", false, "No internet connection, Please check your internet connection and try again later"],
+    ["without an answer", true, NOT_SENT_NOW],
+  ])("%s says so and leaves the item waiting", async (_, online, message) => {
+    const t = setUp();
+    await t.storage.putItem(item("a", 10));
+    t.net.online = online;
+    t.service.answer = () => {
+      throw new RequestFailure("receiveTimeout");
+    };
+    await t.outbox.sendNow("a");
+    expect(snacks.value.map((s) => s.message)).toEqual([message]);
+    expect(t.storage.outbox.get("a")?.state).toBe("waiting");
+  });
+});
+
+describe("the question before a logout", () => {
+  it.each([
+    [0, undefined, true],
+    [1, "1 report has not been sent yet. Log out anyway?", false],
+    [2, "2 reports have not been sent yet. Log out anyway?", true],
+  ])("with %i items it asks %s", async (n, question, answer) => {
+    const t = setUp();
+    t.net.online = false;
+    for (let i = 0; i < n; i++) await t.storage.putItem(item(`r${i}`, i));
+    t.confirm.mockResolvedValue(answer);
+    expect(await mayLogOut()).toBe(answer);
+    if (question) expect(t.confirm).toHaveBeenCalledWith(question, "Log out", "Cancel");
+    else expect(t.confirm).not.toHaveBeenCalled();
+  });
+});
+
+describe("keeping a report for later", () => {
+  const draft = () =>
+    ({
+      key: "3/addObservation",
+      form: { name: "addObservation" },
+      snapshot: () => ({ values: { area: "Gate" }, photo: undefined }),
+      finish: vi.fn(),
+    }) as unknown as DraftSession & { finish: ReturnType<typeof vi.fn> };
+  const photo = new Blob([new Uint8Array(2048)]);
+  const request = {
+    area: "Gate",
+    photo_base64: `data:image/png;base64,${"A".repeat(2732)}`,
+    client_ref: "k1",
+  };
+  const report = (session: DraftSession) => ({
+    kind: "addObservation" as const,
+    label: "New observation: Gate",
+    photoKey: "photo_base64",
+    photo,
+    draft: session,
+  });
+
+  it("keeps the exact request with the photo as its file, and the form's draft goes", async () => {
+    const t = setUp();
+    t.net.online = false;
+    await t.storage.putDraft(
+      { key: "3/addObservation", userId: "3", savedAt: 1, values: {}, hasPhoto: false },
+      undefined,
+    );
+    const session = draft();
+    expect(await t.outbox.keep(report(session), "addObservation", request)).toBe(true);
+    expect(t.storage.outbox.get("k1")).toMatchObject({
+      userId: "3",
+      path: "addObservation",
+      body: { area: "Gate", photo_base64: "", client_ref: "k1" },
+      photoKey: "photo_base64",
+      photoBytes: 2048,
+      state: "waiting",
+      draft: { key: "3/addObservation", values: { area: "Gate" } },
+    });
+    expect(t.storage.photos.get("item:k1")).toBe(photo);
+    expect(session.finish).toHaveBeenCalled();
+    expect(t.storage.drafts.size).toBe(0);
+    expect(t.outbox.items.value).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "the space left is too small",
+      (t: ReturnType<typeof setUp>) => {
+        t.space.free = 4096;
+      },
+    ],
+    [
+      "the storage is full",
+      (t: ReturnType<typeof setUp>) => {
+        t.storage.failNextWrite = new DOMException("full", "QuotaExceededError");
+      },
+    ],
+  ])("says so when %s, and keeps nothing and the form as it is", async (_, fill) => {
+    const t = setUp();
+    fill(t);
+    const session = draft();
+    expect(await t.outbox.keep(report(session), "addObservation", request)).toBe(false);
+    expect(snacks.value.map((s) => s.message)).toEqual([NO_SPACE]);
+    expect(t.storage.outbox.size).toBe(0);
+    expect(session.finish).not.toHaveBeenCalled();
+  });
+});

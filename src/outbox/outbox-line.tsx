@@ -1,0 +1,27 @@
+import { useEffect } from "preact/hooks";
+import { openRoute } from "../shell/routes";
+import { kOutboxController } from "./outbox-controller";
+import "./outbox.css";
+
+export const waitingText = (n: number) => `${n} waiting to be sent`;
+
+/** The dashboard's line while the outbox holds anything; it opens the outbox. */
+export function OutboxLine({ onSent }: { onSent?: () => void }) {
+  const outbox = kOutboxController();
+  useEffect(() => {
+    void outbox.start();
+    // A report sent by the outbox changes the counts the dashboard shows.
+    let seen = outbox.sentCount.peek();
+    return outbox.sentCount.subscribe((n) => {
+      if (n !== seen) onSent?.();
+      seen = n;
+    });
+  }, []);
+  const n = outbox.items.value.length;
+  if (n === 0) return null;
+  return (
+    <button type="button" class="outbox-line black16w500" onClick={() => void openRoute("outbox")}>
+      {waitingText(n)}
+    </button>
+  );
+}
