@@ -90,11 +90,20 @@ test("Dashboard closes the menu; Profile, MIS Report and Help each open their sc
   await expect(drawer(page)).toBeHidden();
   const onTop = page.locator(".route-screen:not([hidden])");
   await expect(onTop).toHaveAttribute("data-route", "dashboard");
+  // What each screen shows once its first load has arrived: until then the progress layer may block back.
+  const loaded: Record<string, () => Promise<void>> = {
+    Profile: () => expect(page.getByLabel("First Name")).toHaveValue("Arjun"),
+    "MIS Report": () => expect(page.getByRole("option", { name: "Quarry Road" })).toHaveCount(1),
+    Help: () =>
+      expect(page.getByRole("region", { name: "Page 1 of 3" })).toHaveAttribute("data-drawn", "true"),
+  };
   for (const entry of ["Profile", "MIS Report", "Help"]) {
     await openMenu(page);
     await drawer(page).getByRole("button", { name: entry }).click();
     await expect(drawer(page)).toBeHidden();
     await expect(onTop).not.toHaveAttribute("data-route", "dashboard");
+    await loaded[entry]!();
+    await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
     await page.goBack();
     await expect(onTop).toHaveAttribute("data-route", "dashboard");
     await expect(page.getByRole("dialog")).toHaveCount(0);

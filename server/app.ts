@@ -16,8 +16,11 @@ import { referencedPhotos } from "./photos.js";
 import { accountRoutes } from "./routes/account.js";
 import { appMenuRoutes } from "./routes/app-menu.js";
 import { dashboardRoutes } from "./routes/dashboard.js";
+import { helpRoutes } from "./routes/help.js";
 import { observationRoutes } from "./routes/observation.js";
+import { profileRoutes } from "./routes/profile.js";
 import { registrationRoutes } from "./routes/registration.js";
+import { reportRoutes } from "./routes/report.js";
 import { violationRoutes } from "./routes/violations.js";
 import { workflowRoutes } from "./routes/workflow.js";
 import { seedIfEmpty } from "./seed.js";
@@ -95,6 +98,9 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   registrationRoutes(app, services);
   appMenuRoutes(app, services);
   registerAboutMediaRoutes(app);
+  reportRoutes(app, services);
+  profileRoutes(app, services);
+  helpRoutes(app);
   if (opts.staticDir) await registerStatic(app, opts.staticDir);
 
   return {

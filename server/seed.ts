@@ -630,7 +630,7 @@ function seed(db: Db): void {
       u.first,
       u.last,
       `${u.first}.${u.last}`.toLowerCase(),
-      `${u.first}.${u.last}@nolvara.example`.toLowerCase(),
+      `${u.first}.${u.last}@nolvara.example.org`.toLowerCase(),
       u.phone,
       `${10 + u.id} Station Road`,
       "741201",

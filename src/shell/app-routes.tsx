@@ -1,5 +1,4 @@
 import type { ComponentChild } from "preact";
-import { commonAppBar } from "../ui/app-bar";
 import { commonScaffoldMessage } from "../ui/snackbar";
 import { navigator, type RouteOptions } from "./navigator";
 import { defineRoutes } from "./routes";
@@ -21,6 +20,7 @@ const editForm = () => import("../observation/edit-issue-screen");
 const workflow = () => import("../workflow/list-screens");
 const map = () => import("../map/map-screen");
 const detail = () => import("../workflow/mat-detail");
+const menuScreens = () => import("./menu-screens");
 const violations = () => import("../violations/violation-list");
 const outbox = () => import("../outbox/outbox-screen");
 const action = () => import("../workflow/add-action");
@@ -77,20 +77,6 @@ function replaceLoaded<M>(name: string, load: () => Promise<M>, show: (module: M
   return track(load()).then(show, (error: unknown) => couldNotOpen(name, error));
 }
 
-function ComingSoon({ title }: { title: string }) {
-  return (
-    <>
-      {commonAppBar(title)}
-      <main class="scroll" style={{ padding: 16 }}>
-        <p class="black16w300">This screen is coming in a later version.</p>
-      </main>
-    </>
-  );
-}
-
-const comingSoon = (name: string, title: string) => () =>
-  navigator.push(() => <ComingSoon title={title} />, { name });
-
 /** Fills the route table; called once at start-up, before the first screen. */
 export function registerAppRoutes(): void {
   defineRoutes(
@@ -125,9 +111,9 @@ export function registerAppRoutes(): void {
         pushLoaded("map", map, (m) => <m.MapScreen latitude={latitude} longitude={longitude} />),
       violationList: () => pushLoaded("violations", violations, (m) => <m.ViolationList />),
       signUp: () => pushLoaded("sign-up", signUp, (m) => <m.SignUpScreen />),
-      profile: comingSoon("profile", "Profile"),
-      report: comingSoon("report", "Report"),
-      help: comingSoon("help", "Help Desk"),
+      profile: () => pushLoaded("profile", menuScreens, (m) => <m.ProfileScreen />),
+      report: () => pushLoaded("report", menuScreens, (m) => <m.ReportScreen />),
+      help: () => pushLoaded("help", menuScreens, (m) => <m.HelpScreen />),
       outbox: () => pushLoaded("outbox", outbox, (m) => <m.OutboxScreen />),
       addAction: (observationID) =>
         pushLoaded("add-action", action, (m) => <m.AddAction observationID={observationID} />),

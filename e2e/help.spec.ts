@@ -1,0 +1,124 @@
+import type { Page } from "@playwright/test";
+import { DEMO, expect, logIn, overrideSettings, seriousViolations, test } from "./fixtures";
+import { openFromMenu } from "./menu";
+
+const helpPage = (page: Page, n: number) => page.getByRole("region", { name: `Page ${n} of 3` });
+const view = (page: Page) => page.locator(".help-view");
+const pagesWidth = (page: Page) =>
+  page.locator(".help-pages").evaluate((el) => el.getBoundingClientRect().width);
+
+/** How many pixels of a drawn page's canvas are not white. */
+const inkedPixels = (page: Page, n: number) =>
+  helpPage(page, n)
+    .locator("canvas")
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
+      let inked = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i]! < 200 || data[i + 1]! < 200 || data[i + 2]! < 200) inked++;
+      return inked;
+    });
+
+/** The page's content-security reports, recorded from before its first script runs. */
+async function recordCspViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __csp: string[] }).__csp = seen;
+    document.addEventListener("securitypolicyviolation", (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __csp: string[] }).__csp]);
+}
+
+async function openHelp(page: Page): Promise<void> {
+  await logIn(page, DEMO.staff);
+  await openFromMenu(page, "Help");
+  await expect(page.getByRole("heading", { name: "Help Desk" })).toBeVisible();
+}
+
+test("the help document shows every page as it scrolls into view, and zooms", async ({ page }) => {
+  let fetched = 0;
+  page.on("request", (r) => {
+    if (r.url().endsWith("/media/help.pdf")) fetched++;
+  });
+  const violations = await recordCspViolations(page);
+  await openHelp(page);
+  await expect(helpPage(page, 1)).toHaveAttribute("data-drawn", "true");
+  await expect(helpPage(page, 1).locator(".textLayer")).toContainText("Nolvara ENV App Help");
+  // pdf.js and its worker run under the app's content security policy.
+  expect(await violations()).toEqual([]);
+  expect(await inkedPixels(page, 1)).toBeGreaterThan(1000);
+  // Drawn at the device's pixel ratio, across the screen's width.
+  const canvas = await helpPage(page, 1)
+    .locator("canvas")
+    .evaluate((c: HTMLCanvasElement) => ({ pixels: c.width, shown: c.getBoundingClientRect().width }));
+  expect(canvas.shown).toBeGreaterThan(360);
+  expect(canvas.pixels).toBe(Math.floor(canvas.shown * (await page.evaluate(() => devicePixelRatio))));
+  // The last page waits until it is scrolled to.
+  await expect(helpPage(page, 3)).not.toHaveAttribute("data-drawn", "true");
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await view(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(helpPage(page, 3)).toHaveAttribute("data-drawn", "true");
+  await expect(helpPage(page, 3).locator(".textLayer")).toContainText("Report and profile");
+
+  // Double tap zooms in and out again.
+  const width = await pagesWidth(page);
+  await helpPage(page, 3).dblclick();
+  await expect.poll(() => pagesWidth(page)).toBeCloseTo(width * 2, 0);
+  await helpPage(page, 3).dblclick();
+  await expect.poll(() => pagesWidth(page)).toBeCloseTo(width, 0);
+
+  // Two fingers moving apart zoom in. The touches are handed to the page as touch events: the
+  // browser's own input pipeline drops synthetic moves at random on a loaded machine.
+  await view(page).evaluate(async (el) => {
+    const rect = el.getBoundingClientRect();
+    const [x, y] = [rect.left + rect.width / 2, rect.top + rect.height / 2];
+    const fingers = (spread: number) => [
+      new Touch({ identifier: 1, target: el, clientX: x - spread, clientY: y }),
+      new Touch({ identifier: 2, target: el, clientX: x + spread, clientY: y }),
+    ];
+    const send = (type: string, touches: Touch[], changed: Touch[]) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          touches,
+          targetTouches: touches,
+          changedTouches: changed,
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    send("touchstart", fingers(40), fingers(40));
+    for (const spread of [50, 60, 70, 80]) {
+      send("touchmove", fingers(spread), fingers(spread));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    send("touchend", [], fingers(80));
+  });
+  await expect.poll(() => pagesWidth(page)).toBeCloseTo(width * 2, 0);
+  await expect(helpPage(page, 3)).toHaveAttribute("data-drawn", "true");
+
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
+  // Each opening fetches the document again.
+  await openFromMenu(page, "Help");
+  await expect(helpPage(page, 1)).toHaveAttribute("data-drawn", "true");
+  expect(fetched).toBe(2);
+});
+
+for (const [name, arrange] of [
+  ["cannot be fetched", (page: Page) => page.route("**/media/help.pdf", (route) => route.abort())],
+  ["is not a PDF", (page: Page) => overrideSettings(page, { helpUrl: "/media/placeholder.png" })],
+] as const) {
+  test(`a help document that ${name} shows the error in the viewer, and back still works`, async ({
+    page,
+  }) => {
+    await arrange(page);
+    await openHelp(page);
+    await expect(page.getByRole("alert")).toHaveText("The help document could not be loaded.");
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
+  });
+}

@@ -1,0 +1,145 @@
+import type { Page, Request } from "@playwright/test";
+import { DEMO, expect, logIn, seriousViolations, test } from "./fixtures";
+import { openFromMenu } from "./menu";
+import { tinyPng } from "./png";
+
+const PHOTO = tinyPng([
+  [20, 183, 97],
+  [214, 20, 20],
+  [255, 255, 255],
+  [0, 0, 0],
+]);
+
+const isUpdate = (r: Request) => r.url().endsWith("/water/api/updateProfile");
+
+async function openProfile(page: Page): Promise<void> {
+  const loaded = page.waitForResponse((r) => r.url().endsWith("/water/api/getProfile"));
+  await openFromMenu(page, "Profile");
+  await expect(page.getByRole("heading", { name: "Profile" })).toBeVisible();
+  await loaded;
+}
+
+/** The side menu's header shows this name and photo. */
+async function expectMenuHeader(page: Page, name: string, photo: string): Promise<void> {
+  await page.getByRole("button", { name: "Open menu" }).click();
+  const header = page.getByRole("dialog", { name: "Side menu" }).locator(".drawer-header");
+  await expect(header.locator(".drawer-name")).toHaveText(name);
+  await expect(header.locator("img:not(.placeholder)")).toHaveAttribute("src", photo);
+  await page.goBack();
+  await expect(page.getByRole("dialog", { name: "Side menu" })).toHaveCount(0);
+}
+
+const storedUser = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem("userDetails") ?? "null") as Record<string, unknown>);
+
+async function done(page: Page): Promise<Record<string, unknown>> {
+  // The upload's body is read where the request is routed: the browser does not report it otherwise.
+  let body: Record<string, unknown> | undefined;
+  await page.route("**/water/api/updateProfile", async (route) => {
+    body = route.request().postDataJSON() as Record<string, unknown>;
+    await route.continue();
+  });
+  const answered = page.waitForResponse((r) => isUpdate(r.request()));
+  await page.getByRole("button", { name: "Done" }).click();
+  await answered;
+  await page.unroute("**/water/api/updateProfile");
+  return body!;
+}
+
+test("the profile arrives filled, refuses bad fields, saves a change with a photo and keeps it", async ({
+  page,
+  browser,
+  sandbox,
+}) => {
+  await logIn(page, DEMO.staff);
+  await openProfile(page);
+  await expect(page.getByLabel("First Name")).toHaveValue("Arjun");
+  await expect(page.getByLabel("Last Name")).toHaveValue("Rao");
+  await expect(page.getByLabel("Phone Number")).toHaveValue(DEMO.staff);
+  const email = await page.getByLabel("Email").inputValue();
+  expect(email).toMatch(/@/);
+  await expect(page.getByText("Environment", { exact: true })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  const updates: Request[] = [];
+  page.on("request", (r) => {
+    if (isUpdate(r)) updates.push(r);
+  });
+  for (const [label, text, message] of [
+    ["Phone Number", "900000000", "Phone number must be exactly 10 digits."],
+    ["Phone Number", "90000 00004", "Phone number must be exactly 10 digits."],
+    ["First Name", "   ", "First name required."],
+  ] as const) {
+    await page.getByLabel(label).fill(text);
+    await page.getByRole("button", { name: "Done" }).click();
+    await expect(page.getByText(message)).toBeVisible();
+    await page.getByLabel(label).fill(label === "First Name" ? "Arjun" : DEMO.staff);
+  }
+  expect(updates).toEqual([]);
+
+  // A valid change with a new photo; the phone number has blanks around it only.
+  await page.getByLabel("First Name").fill("Arjuna");
+  await page.getByLabel("Last Name").fill(" Rao Jr ");
+  await page.getByLabel("Phone Number").fill(" 9111111111 ");
+  await page.getByRole("button", { name: "Choose profile photo" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Gallery" }).click();
+  await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: PHOTO });
+  await expect(page.getByRole("button", { name: "Change profile photo" }).locator("img")).toBeVisible();
+  const sent = await done(page);
+  expect(Object.keys(sent)).toEqual(["userID", "first_name", "last_name", "email", "phone", "photo"]);
+  expect(sent).toEqual({
+    userID: "4",
+    first_name: "Arjuna",
+    last_name: "Rao Jr",
+    email,
+    phone: "9111111111",
+    photo: `data:image/png;base64,${PHOTO.toString("base64")}`,
+  });
+  await expect(page.getByText("Profile updated successfully.")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
+  const saved = await storedUser(page);
+  expect(saved).toMatchObject({
+    user_id: "4",
+    fullName: "Arjuna Rao Jr",
+    phone: "9111111111",
+    username: "9111111111",
+    photo: expect.stringMatching(/\/media\/[\w-]+\.png$/),
+  });
+  const photo = saved.photo as string;
+  expect((await page.request.get(photo)).status()).toBe(200);
+  await expectMenuHeader(page, "Arjuna Rao Jr", photo);
+
+  // After a reload the stored user still has them; a save without a new photo sends none and keeps it.
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible({ timeout: 10_000 });
+  expect(await storedUser(page)).toMatchObject({ fullName: "Arjuna Rao Jr", photo });
+  await expectMenuHeader(page, "Arjuna Rao Jr", photo);
+  await openProfile(page);
+  await expect(page.getByLabel("First Name")).toHaveValue("Arjuna");
+  await expect(
+    page.getByRole("img", { name: "Profile photo" }).locator("img:not(.placeholder)"),
+  ).toHaveAttribute("src", photo);
+  await page.getByLabel("Last Name").fill("Rao");
+  const again = await done(page);
+  expect(again).not.toHaveProperty("photo");
+  await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
+  expect(await storedUser(page)).toMatchObject({ fullName: "Arjuna Rao", photo });
+  await expectMenuHeader(page, "Arjuna Rao", photo);
+
+  // The new phone number is the one that logs in.
+  const other = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 375, height: 812 } });
+  await logIn(await other.newPage(), "9111111111");
+  await other.close();
+});
+
+test("a phone number that another user has is refused with the service's message", async ({ page }) => {
+  await logIn(page, DEMO.staff);
+  await openProfile(page);
+  await page.getByLabel("Phone Number").fill(DEMO.staff2);
+  await done(page);
+  await expect(page.getByText("This phone number is already registered with another user.")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Profile" })).toBeVisible();
+  await expect(page.getByLabel("Phone Number")).toHaveValue(DEMO.staff2);
+  expect(await storedUser(page)).toMatchObject({ phone: DEMO.staff, fullName: "Arjun Rao" });
+});

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from "fastify";
+import type { Services } from "../context.js";
+import { ok, Refusal } from "../envelope.js";
+import { isEmptyPhoto } from "../media.js";
+import { ProfileRepository } from "../repositories/profiles.js";
+import { userBodySchema } from "./dashboard.js";
+
+interface UpdateBody {
+  userID: string;
+  first_name: string;
+  last_name: string;
+  email?: string | null;
+  phone: string;
+  photo?: string;
+}
+
+const updateSchema = {
+  body: {
+    type: "object",
+    required: ["userID", "first_name", "last_name", "phone"],
+    properties: {
+      userID: { type: "string", minLength: 1 },
+      first_name: { type: "string", maxLength: 100 },
+      last_name: { type: "string", maxLength: 100 },
+      email: { type: ["string", "null"], maxLength: 254 },
+      phone: { type: "string", maxLength: 20 },
+      photo: { type: "string" },
+    },
+  },
+};
+
+// The registration's rule for an e-mail address.
+const EMAIL = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+
+export function profileRoutes(app: FastifyInstance, services: Services): void {
+  const profiles = new ProfileRepository(services.db);
+
+  // This answer carries its payload under "Data", not "result".
+  app.post<{ Body: { userID: string } }>(
+    "/water/api/getProfile",
+    { schema: userBodySchema },
+    async (request) => {
+      const user = services.actingUser(request.body.userID);
+      return {
+        StatusCode: 200,
+        HasError: false,
+        Message: "Profile.",
+        Data: {
+          first_name: user.first_name,
+          last_name: user.last_name,
+          profile_email: user.email,
+          phone_number: user.phone,
+          department_name: user.department_name,
+          designation_name: user.designation_name,
+          section_id: user.section_name,
+          photo: services.photoUrl(request, user.photo) ?? null,
+        },
+      };
+    },
+  );
+
+  app.post<{ Body: UpdateBody }>("/water/api/updateProfile", { schema: updateSchema }, async (request) => {
+    const body = request.body;
+    const user = services.actingUser(body.userID);
+    const firstName = body.first_name.trim();
+    const lastName = body.last_name.trim();
+    const email = body.email?.trim() ?? "";
+    const phone = body.phone.trim();
+    if (firstName === "") throw new Refusal("First name required.");
+    if (lastName === "") throw new Refusal("Last name required.");
+    if (!/^\d{10}$/.test(phone)) throw new Refusal("Phone number must be exactly 10 digits.");
+    if (email !== "" && !EMAIL.test(email)) throw new Refusal("Enter a valid Email");
+    if (profiles.phoneTakenByOther(phone, user.id)) {
+      throw new Refusal("This phone number is already registered with another user.");
+    }
+    // Checked before the photo is stored, so a refused change leaves no file behind.
+    const photo = isEmptyPhoto(body.photo) ? undefined : services.media.saveDataUri(body.photo!);
+    profiles.update(user.id, { firstName, lastName, email, phone, photo });
+    const answer: Record<string, unknown> = { ...ok("Profile updated successfully.") };
+    if (photo) answer.photo_url = services.photoUrl(request, photo);
+    return answer;
+  });
+}

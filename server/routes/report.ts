@@ -1,0 +1,96 @@
+import type { FastifyInstance } from "fastify";
+import type { Services } from "../context.js";
+import { ok, Refusal } from "../envelope.js";
+import { priorityWord, type StatusCode } from "../repositories/observations.js";
+import { ReportRepository, type ReportRow } from "../repositories/reports.js";
+import { fullName, parseId } from "../repositories/users.js";
+
+interface ReportBody {
+  userID: string;
+  unit_id?: string | null;
+  observation_status: number | string;
+  created_at?: string | null;
+  end_date?: string | null;
+  fap_area_id?: string | null;
+}
+
+const reportSchema = {
+  body: {
+    type: "object",
+    required: ["userID", "observation_status"],
+    properties: {
+      userID: { type: "string", minLength: 1 },
+      unit_id: { type: ["string", "null"] },
+      observation_status: { anyOf: [{ type: "integer" }, { type: "string" }] },
+      created_at: { type: ["string", "null"], maxLength: 20 },
+      end_date: { type: ["string", "null"], maxLength: 20 },
+      fap_area_id: { type: ["string", "null"], maxLength: 20 },
+    },
+  },
+};
+
+function reportStatus(value: number | string): StatusCode {
+  const code = Number(String(value).trim());
+  if (code === 1 || code === 2 || code === 3 || code === 4) return code;
+  throw new Refusal("Status must be 1 (Open), 2 (Progress), 3 (Close) or 4 (Hold).");
+}
+
+/** A "dd-MM-yyyy" day as "yyyy-MM-dd"; an empty text is no bound. */
+export function reportDay(text: string | null | undefined, name: string): string | undefined {
+  const value = text?.trim() ?? "";
+  if (value === "") return undefined;
+  const match = /^(\d{2})-(\d{2})-(\d{4})$/.exec(value);
+  const [day, month, year] = match ? [Number(match[1]), Number(match[2]), Number(match[3])] : [0, 0, 0];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (
+    !match ||
+    date.getUTCFullYear() !== year ||
+    date.getUTCMonth() !== month - 1 ||
+    date.getUTCDate() !== day
+  ) {
+    throw new Refusal(`${name} must be a date written dd-MM-yyyy.`);
+  }
+  return `${match[3]}-${match[2]}-${match[1]}`;
+}
+
+const text = (value: number | null) => (value === null ? null : String(value));
+
+function reportEntry(row: ReportRow) {
+  return {
+    unitID: text(row.unit_id),
+    obsID: String(row.id),
+    unitName: row.unit_name,
+    departmentID: text(row.department_id),
+    departmentName: row.department_name,
+    observerID: String(row.created_user_id),
+    createObserverName: fullName({ first_name: row.observer_first, last_name: row.observer_last }),
+    dateTime: row.created_at,
+    observation_condition: row.condition_name,
+    priority: priorityWord(row.priority),
+  };
+}
+
+export function reportRoutes(app: FastifyInstance, services: Services): void {
+  const reports = new ReportRepository(services.db);
+  app.post<{ Body: ReportBody }>("/water/api/getReports", { schema: reportSchema }, async (request) => {
+    const body = request.body;
+    const user = services.actingUser(body.userID);
+    const from = reportDay(body.created_at, "Start date");
+    const to = reportDay(body.end_date, "End date");
+    if (from !== undefined && to !== undefined && from > to) {
+      throw new Refusal("The start date is after the end date.");
+    }
+    const area = body.fap_area_id?.trim() ?? "";
+    const unit = body.unit_id?.trim() ?? "";
+    const unitId = unit === "" ? undefined : parseId(unit);
+    if (unit !== "" && unitId === undefined) throw new Refusal("Unknown unit.");
+    const rows = reports.matching(user, {
+      status: reportStatus(body.observation_status),
+      from,
+      to,
+      fapAreaId: area === "" ? undefined : area,
+      unitId,
+    });
+    return ok("Report.", { reportInfo: rows.map(reportEntry) });
+  });
+}

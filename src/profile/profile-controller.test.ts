@@ -1,0 +1,141 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { kLogInController } from "../account/log-in-controller";
+import { ApiService } from "../service/direct";
+import { UploadApi } from "../service/upload";
+import { clearSessionData } from "../shell/session-events";
+import { SessionStore } from "../shell/session-store";
+import { logInAs, messages, ok, refused, service, settle } from "../workflow/testing";
+import { applyProfileChange, ProfileController } from "./profile-controller";
+import { emailRule, phoneRule } from "./profile-screen";
+
+const online = { isConnected: async () => true };
+const controller = () =>
+  new ProfileController(new UploadApi(service.transport, online), () => new ApiService(service.transport));
+
+const change = { firstName: "Arjuna", lastName: "Rao Jr", email: "a@b.org", phone: "9111111111" };
+
+beforeEach(() => {
+  service.reset();
+  logInAs({ user_id: "4", fullName: "Arjun Rao", photo: "http://x/media/old.png", role: "4", unit: "2" });
+});
+
+describe("the field rules", () => {
+  it.each([
+    ["9111111111", undefined],
+    [" 9111111111 ", undefined],
+    ["", "Phone number is required."],
+    ["   ", "Phone number is required."],
+    ["911111111", "Phone number must be exactly 10 digits."],
+    ["91111 11111", "Phone number must be exactly 10 digits."],
+    ["91111111111", "Phone number must be exactly 10 digits."],
+  ])("phone %j gives %s", (value, message) => expect(phoneRule(value)).toBe(message));
+
+  it.each([
+    ["", undefined],
+    ["ira.menon@nolvara.example.org", undefined],
+    ["a@example", "Enter a valid Email"],
+    ["a@example.museum", "Enter a valid Email"],
+    ["not an address", "Enter a valid Email"],
+  ])("e-mail %j gives %s", (value, message) => expect(emailRule(value)).toBe(message));
+});
+
+describe("the profile read", () => {
+  it.each([
+    ["a body with Data", { Data: { first_name: "Arjun" } }, { first_name: "Arjun" }, true],
+    ["a body without Data", { StatusCode: 200 }, {}, true],
+  ])("%s", async (_name, body, expected, done) => {
+    const c = controller();
+    let ran = false;
+    service.reply("getProfile", { body });
+    await c.getProfileAPICall({ userID: "4" }, () => {
+      ran = true;
+    });
+    expect([c.profileData.value, ran]).toEqual([expected, done]);
+  });
+
+  it("changes nothing when nothing comes back", async () => {
+    const c = controller();
+    c.profileData.value = { first_name: "Arjun" };
+    service.reply("getProfile", { status: 500, body: {} });
+    let ran = false;
+    await c.getProfileAPICall({ userID: "4" }, () => {
+      ran = true;
+    });
+    expect([c.profileData.value, ran]).toEqual([{ first_name: "Arjun" }, false]);
+  });
+});
+
+describe("the profile change", () => {
+  it("sends one request however often it is asked for while one is under way", async () => {
+    const c = controller();
+    let release: () => void = () => {};
+    service.reply("updateProfile", async () => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return { status: 200, text: JSON.stringify(ok({}, "Profile updated successfully.")) };
+    });
+    const request = { userID: "4", first_name: "A", last_name: "B", email: "", phone: "9111111111" };
+    const first = c.changeProfileAPICall(request, () => {});
+    await settle();
+    void c.changeProfileAPICall(request, () => {});
+    await settle();
+    expect(service.to("updateProfile")).toHaveLength(1);
+    release();
+    await first;
+    expect(c.isSaving.value).toBe(false);
+    expect(messages()).toContain("Success: Profile updated successfully.");
+  });
+
+  it("shows a refusal and leaves the current user as it was", async () => {
+    const c = controller();
+    const before = kLogInController().currentUser.value;
+    service.reply("updateProfile", {
+      body: refused("This phone number is already registered with another user."),
+    });
+    let ran = false;
+    await c.changeProfileAPICall(
+      { userID: "4", first_name: "A", last_name: "B", email: "", phone: "9000000005" },
+      () => {
+        ran = true;
+      },
+    );
+    expect(ran).toBe(false);
+    expect(kLogInController().currentUser.value).toBe(before);
+    expect(messages()).toContain("Error: This phone number is already registered with another user.");
+  });
+
+  it.each([
+    [
+      "a new photo address replaces the photo",
+      { photo_url: "http://x/media/new.png" },
+      "http://x/media/new.png",
+    ],
+    ["no address keeps the photo it had", {}, "http://x/media/old.png"],
+    ["an empty address keeps it too", { photo_url: "" }, "http://x/media/old.png"],
+  ])("%s; the rebuilt user is stored with all its keys and made current", (_name, answer, photo) => {
+    const store = new SessionStore();
+    const user = applyProfileChange(change, answer, store);
+    expect(kLogInController().currentUser.value).toBe(user);
+    expect(user).toMatchObject({
+      user_id: "4",
+      fullName: "Arjuna Rao Jr",
+      email: "a@b.org",
+      phone: "9111111111",
+      username: "9111111111",
+      unit: "2",
+      photo,
+    });
+    const stored = store.getObject()!;
+    expect(Object.keys(stored)).toHaveLength(16);
+    expect(stored).toMatchObject({ fullName: "Arjuna Rao Jr", photo, password: null, role: "4" });
+  });
+});
+
+it("a logout empties the profile shown", async () => {
+  const { registry } = await import("../shell/registry");
+  const c = registry.put(ProfileController, controller());
+  c.profileData.value = { first_name: "Arjun" };
+  clearSessionData();
+  expect(c.profileData.value).toEqual({});
+});

@@ -1,0 +1,113 @@
+import { signal } from "@preact/signals";
+import { kLogInController } from "../account/log-in-controller";
+import { LogInModelResultUser } from "../account/user";
+import { ApiService } from "../service/direct";
+import { messageOf } from "../service/envelope";
+import type { Json } from "../service/pipeline";
+import { UploadApi } from "../service/upload";
+import { serviceUrl } from "../settings";
+import { registry } from "../shell/registry";
+import { onSessionEnd } from "../shell/session-events";
+import { getPreference, type SessionStore } from "../shell/session-store";
+import { showSnackBar } from "../ui/snackbar";
+
+export interface ProfileUpdate {
+  userID: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone: string;
+  photo?: string;
+  [key: string]: string | undefined;
+}
+
+const isObject = (value: unknown): value is Json =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** A value of the profile answer as text; absent (or not a leaf) gives nothing. */
+export function profileText(data: Json, key: string): string | undefined {
+  const value = data[key];
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return undefined;
+}
+
+/** The profile's requests: the read through the direct path, the change through the upload pipeline. */
+export class ProfileController {
+  /** The "Data" object of the last profile answer. */
+  readonly profileData = signal<Json>({});
+  /** A change is being sent; a second one is not started meanwhile. */
+  readonly isSaving = signal(false);
+  readonly uploadProgress = signal(0);
+
+  constructor(
+    private readonly uploadApi: UploadApi = new UploadApi(),
+    private readonly directPath: () => ApiService = () => new ApiService(),
+  ) {}
+
+  /** Nothing happens when nothing came back: the direct path has already said why in the log. */
+  async getProfileAPICall(request: { userID: string }, onDone: () => void): Promise<void> {
+    const body = await this.directPath().postApiCall(request, serviceUrl("getProfile"));
+    if (body === undefined) return;
+    this.profileData.value = isObject(body.Data) ? body.Data : {};
+    onDone();
+  }
+
+  /** Sends the change (with its photo) once; taps while it is under way start nothing. */
+  async changeProfileAPICall(request: ProfileUpdate, onDone: (body: Json) => void): Promise<void> {
+    if (this.isSaving.value) return;
+    this.isSaving.value = true;
+    this.uploadProgress.value = 0;
+    try {
+      await this.uploadApi.serviceCall(
+        (body) => {
+          this.isSaving.value = false;
+          showSnackBar(messageOf(body), "Error");
+        },
+        request,
+        serviceUrl("updateProfile"),
+        (body) => {
+          this.isSaving.value = false;
+          onDone(body);
+          showSnackBar(messageOf(body), "Success");
+        },
+        (fraction) => {
+          this.uploadProgress.value = fraction;
+        },
+      );
+    } finally {
+      // Also when the error dialog was left with "Go Back".
+      this.isSaving.value = false;
+    }
+  }
+}
+
+/**
+ * The current user after a saved change: the entered name, e-mail and phone (also the user name, as
+ * the phone is what logs in), and the stored photo's new address; without one the photo stays.
+ * It is stored and made current, so everything that shows the user redraws.
+ */
+export function applyProfileChange(
+  change: { firstName: string; lastName: string; email: string; phone: string },
+  answer: Json,
+  store: SessionStore = getPreference,
+): LogInModelResultUser {
+  const login = kLogInController();
+  const photoUrl = answer.photo_url;
+  const next: LogInModelResultUser = {
+    ...login.currentUser.value,
+    fullName: `${change.firstName} ${change.lastName}`,
+    email: change.email,
+    phone: change.phone,
+    username: change.phone,
+    ...(typeof photoUrl === "string" && photoUrl !== "" ? { photo: photoUrl } : {}),
+  };
+  store.setObject(LogInModelResultUser.toJson(next));
+  login.currentUser.value = next;
+  return next;
+}
+
+// The profile shown belongs to the user who opened it.
+onSessionEnd(() => {
+  if (registry.isRegistered(ProfileController)) registry.find(ProfileController).profileData.value = {};
+});

@@ -1,0 +1,157 @@
+import { useContext, useEffect, useState } from "preact/hooks";
+import { kLogInController } from "../account/log-in-controller";
+import { base64Image, clearPhoto, commonPhotoDialog, imageDataPrefix, imagePath } from "../observation/photo";
+import { navigator, RouteContext } from "../shell/navigator";
+import { registry } from "../shell/registry";
+import { AppBar } from "../ui/app-bar";
+import { hideKeyBoard } from "../ui/common";
+import { CommonTextField, FieldState, validateAll } from "../ui/fields";
+import { NetworkImage } from "../ui/network-image";
+import { CommonPercentageLoader } from "../ui/percentage-loader";
+import { applyProfileChange, ProfileController, type ProfileUpdate, profileText } from "./profile-controller";
+import "./profile.css";
+
+const required = (message: string) => (value: string) => (value.trim() === "" ? message : undefined);
+
+export function phoneRule(value: string): string | undefined {
+  const phone = value.trim();
+  if (phone === "") return "Phone number is required.";
+  return /^\d{10}$/.test(phone) ? undefined : "Phone number must be exactly 10 digits.";
+}
+
+// The registration's rule; an empty address is allowed here.
+const EMAIL = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+
+export function emailRule(value: string): string | undefined {
+  const email = value.trim();
+  return email === "" || EMAIL.test(email) ? undefined : "Enter a valid Email";
+}
+
+class ProfileForm {
+  readonly firstName = new FieldState("", required("First name required."));
+  readonly lastName = new FieldState("", required("Last name required."));
+  readonly phone = new FieldState("", phoneRule);
+  readonly email = new FieldState("", emailRule);
+
+  fill(data: Record<string, unknown>): void {
+    this.firstName.set(profileText(data, "first_name") ?? "");
+    this.lastName.set(profileText(data, "last_name") ?? "");
+    this.email.set(profileText(data, "profile_email") ?? "");
+    this.phone.set(profileText(data, "phone_number") ?? "");
+  }
+
+  request(userID: string): ProfileUpdate {
+    const request: ProfileUpdate = {
+      userID,
+      first_name: this.firstName.value.value.trim(),
+      last_name: this.lastName.value.value.trim(),
+      email: this.email.value.value.trim(),
+      phone: this.phone.value.value.trim(),
+    };
+    if (imagePath.value !== "" && base64Image.value !== "")
+      request.photo = imageDataPrefix + base64Image.value;
+    return request;
+  }
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div class="profile-row">
+      <dt class="black15w400">
+        {label}
+        <span class="profile-colon"> : </span>
+      </dt>
+      <dd class="black15w400">{value}</dd>
+    </div>
+  );
+}
+
+export function ProfileScreen() {
+  const [controller] = useState(() => registry.put(ProfileController, new ProfileController()));
+  const [userID] = useState(() => kLogInController().sessionUserId());
+  const [form] = useState(() => new ProfileForm());
+  const route = useContext(RouteContext);
+
+  useEffect(() => {
+    clearPhoto();
+    // Without a usable user the session has ended already and the login screens are on their way.
+    if (userID !== undefined) {
+      void controller.getProfileAPICall({ userID }, () => form.fill(controller.profileData.value));
+    }
+    // The photo picked here is this screen's: no other form may send it.
+    return () => clearPhoto();
+  }, []);
+
+  const save = () => {
+    hideKeyBoard();
+    if (userID === undefined || !validateAll(form.firstName, form.lastName, form.phone, form.email)) return;
+    const request = form.request(userID);
+    void controller.changeProfileAPICall(request, (answer) => {
+      applyProfileChange(
+        {
+          firstName: request.first_name,
+          lastName: request.last_name,
+          email: request.email,
+          phone: request.phone,
+        },
+        answer,
+      );
+      if (route) navigator.remove(route);
+    });
+  };
+
+  const data = controller.profileData.value;
+  const saving = controller.isSaving.value;
+  const picked = imagePath.value;
+  return (
+    <>
+      <AppBar
+        title="Profile"
+        actions={
+          <button type="button" class="white16w600 profile-done" disabled={saving} onClick={save}>
+            Done
+          </button>
+        }
+      />
+      <main class="scroll profile-page">
+        <form
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            save();
+          }}
+        >
+          <dl class="profile-summary">
+            <InfoRow label="Full Name" value={`${form.firstName.value.value} ${form.lastName.value.value}`} />
+            <InfoRow label="Phone Number" value={`${form.phone.value.value} `} />
+            <InfoRow label="Department:" value={profileText(data, "department_name") ?? "-"} />
+            <InfoRow label="Designation:" value={profileText(data, "designation_name") ?? "-"} />
+            <InfoRow label="Section:" value={profileText(data, "section_id") ?? "-"} />
+          </dl>
+          <CommonTextField field={form.firstName} labelText="First Name" />
+          <CommonTextField field={form.lastName} labelText="Last Name" />
+          <CommonTextField field={form.phone} labelText="Phone Number" type="tel" inputMode="tel" />
+          <CommonTextField field={form.email} labelText="Email" type="email" inputMode="email" />
+          <div class="black16w500 profile-image-label">Profile Image</div>
+          <button
+            type="button"
+            class="profile-picture"
+            aria-label={picked ? "Change profile photo" : "Choose profile photo"}
+            disabled={saving}
+            onClick={() => {
+              hideKeyBoard();
+              commonPhotoDialog();
+            }}
+          >
+            {picked ? (
+              <img src={picked} alt="" class="profile-picked" />
+            ) : (
+              <NetworkImage url={profileText(data, "photo") ?? ""} alt="Profile photo" />
+            )}
+          </button>
+          {saving && <CommonPercentageLoader value={controller.uploadProgress.value} />}
+        </form>
+      </main>
+    </>
+  );
+}

@@ -1,0 +1,202 @@
+import { batch, type Signal, signal } from "@preact/signals";
+import { kLogInController } from "../account/log-in-controller";
+import { kObservationController } from "../observation/observation-controller";
+import { showFailureMessage } from "../service/envelope";
+import type { CallOutcome } from "../service/pipeline";
+import { serviceUrl } from "../settings";
+import { GetReportsModel, type GetReportsModelResultReportInfo } from "./report-model";
+import {
+  chooseStatus,
+  reportStatusCode,
+  selectedStatus,
+  selectedTitle,
+  title,
+  unitcode,
+} from "./report-state";
+
+export type ReportRequest = {
+  userID: string;
+  unit_id: string;
+  observation_status: number;
+  created_at: string;
+  end_date: string;
+  fap_area_id: string;
+};
+
+/** The last report answer, held by the observation controller; the report owns its record. */
+export function reportResult(): GetReportsModel {
+  return kObservationController().reportResult.value as GetReportsModel;
+}
+
+/** POSTs the report with the progress indicator; the decoded answer replaces the last one. */
+export function getReportsAPICall(request: ReportRequest, onDone: () => void): Promise<CallOutcome> {
+  const controller = kObservationController();
+  return controller.api.serviceCall(
+    showFailureMessage,
+    true,
+    "post",
+    request,
+    serviceUrl("getReports"),
+    (body) => {
+      controller.reportResult.value = GetReportsModel.from(body);
+      onDone();
+    },
+  );
+}
+
+/** Completes after 2 seconds: the result area waits on it before it shows the list. */
+export function getData(): Promise<string> {
+  return new Promise((resolve) => setTimeout(() => resolve("Data Loaded"), 2000));
+}
+
+/** Empties the unit names, then fills them from a fresh unit list. */
+export function loadUnitTitles(): void {
+  batch(() => {
+    title.value = [];
+    unitcode.value = [];
+  });
+  const controller = kObservationController();
+  void controller.unitListAPICall(() => {
+    const units = controller.unitList.value.result ?? [];
+    batch(() => {
+      title.value = units.map((unit) => unit.unit_name ?? "");
+      unitcode.value = units.map((unit) => unit.id ?? "");
+      selectedTitle.value = title.value[0] ?? "";
+    });
+  });
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** A date as the picker's value, "yyyy-MM-dd", in local time. */
+export const isoDay = (date: Date) =>
+  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The days the pickers offer: from 5000 days before now to 5000 days after. */
+export function pickerRange(now: Date = new Date()): { min: string; max: string } {
+  return {
+    min: isoDay(new Date(now.getTime() - 5000 * DAY_MS)),
+    max: isoDay(new Date(now.getTime() + 5000 * DAY_MS)),
+  };
+}
+
+/** The screen's own state: the two dates and their texts, the chosen area and the result area. */
+export class ReportForm {
+  readonly startDate: Signal<Date>;
+  readonly endDate: Signal<Date>;
+  readonly startText = signal("");
+  readonly endText = signal("");
+  readonly areaId = signal("");
+  readonly areaIndex = signal(-1);
+  readonly showResults = signal(false);
+  /** The 2-second wait after an answer: the list shows once it is over. */
+  readonly waiting = signal(false);
+  private answers = 0;
+
+  constructor(
+    now: Date = new Date(),
+    private readonly wait: () => Promise<unknown> = getData,
+  ) {
+    this.startDate = signal(now);
+    this.endDate = signal(now);
+  }
+
+  /** A day chosen in a picker ("yyyy-MM-dd"); an empty value is a dismissed picker and changes nothing. */
+  pick(which: "start" | "end", value: string): void {
+    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+    if (!match) return;
+    const [, year, month, day] = match;
+    const date = which === "start" ? this.startDate : this.endDate;
+    const text = which === "start" ? this.startText : this.endText;
+    if (isoDay(date.value) !== value) date.value = new Date(Number(year), Number(month) - 1, Number(day));
+    text.value = `${day}-${month}-${year}`;
+  }
+
+  chooseArea(index: number, id: string | undefined): void {
+    this.areaIndex.value = index;
+    this.areaId.value = id ?? "";
+  }
+
+  /** The request; none (and the session ends) without a usable user. */
+  request(): ReportRequest | undefined {
+    const userID = kLogInController().sessionUserId();
+    if (userID === undefined) return undefined;
+    return {
+      userID,
+      unit_id: "",
+      observation_status: reportStatusCode.value,
+      created_at: this.startText.value,
+      end_date: this.endText.value,
+      fap_area_id: this.areaId.value,
+    };
+  }
+
+  async submit(): Promise<CallOutcome | undefined> {
+    const request = this.request();
+    if (request === undefined) return undefined;
+    return getReportsAPICall(request, () => {
+      // The wait runs once per answer; a newer answer's wait supersedes an older one.
+      const answer = ++this.answers;
+      batch(() => {
+        this.showResults.value = true;
+        this.waiting.value = true;
+      });
+      void this.wait().then(() => {
+        if (answer === this.answers) this.waiting.value = false;
+      });
+    });
+  }
+
+  /** Shows "Open" again and sends 1 again; keeps the remembered dates, the area and the last answer. */
+  reset(): void {
+    batch(() => {
+      if (title.value.length > 0) selectedTitle.value = title.value[0]!;
+      chooseStatus(0);
+      this.startText.value = "";
+      this.endText.value = "";
+      this.showResults.value = false;
+    });
+  }
+}
+
+/** The card's time: "yyyy-MM-dd hh:mm:ss" on the 12-hour clock with its mark; "-" when absent. */
+export function reportTime(value: string | undefined): string {
+  if (value === undefined || value.trim() === "") return "-";
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/.exec(value.trim());
+  if (!match) return value;
+  const [year, month, day, hour, minute, second] = match
+    .slice(1)
+    .map((part) => Number(part ?? 0)) as number[];
+  const date = new Date(year!, month! - 1, day!);
+  const sound =
+    date.getMonth() === month! - 1 && date.getDate() === day && hour! < 24 && minute! < 60 && second! < 60;
+  if (!sound) return value;
+  const clock = hour! % 12 === 0 ? 12 : hour! % 12;
+  return `${match[1]}-${match[2]}-${match[3]} ${pad(clock)}:${pad(minute!)}:${pad(second!)} ${hour! < 12 ? "AM" : "PM"}`;
+}
+
+const orDash = (value: string | undefined) => (value === undefined || value === "" ? "-" : value);
+
+/** What a card shows; an absent value reads "-". */
+export function reportCard(entry: GetReportsModelResultReportInfo) {
+  return {
+    code: `OBS Code : ${orDash(entry.obsID)}`,
+    priority: orDash(entry.priority),
+    lines: [
+      `Plant: ${orDash(entry.unitName)}`,
+      `Dept: ${orDash(entry.departmentName)}`,
+      `Observer: ${orDash(entry.createObserverName)}`,
+      `Condition: ${orDash(entry.observation_condition)}`,
+    ],
+    time: reportTime(entry.dateTime),
+  };
+}
+
+/** Where a card leads: its observation, without actions for a closed one and never editable. */
+export function reportDetailRoute(entry: GetReportsModelResultReportInfo) {
+  // Without its id a card cannot name its observation; opening any other would show another record.
+  if (entry.obsID === undefined || entry.obsID === "") return undefined;
+  return { observationID: entry.obsID, showActions: selectedStatus.value !== "Close", allowEdit: false };
+}

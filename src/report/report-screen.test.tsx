@@ -1,0 +1,83 @@
+import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { beforeEach, describe, expect, it } from "vitest";
+import { ObservationController } from "../observation/observation-controller";
+import { Api } from "../service/pipeline";
+import { UploadApi } from "../service/upload";
+import { navigator } from "../shell/navigator";
+import { registry } from "../shell/registry";
+import { RouteHost } from "../shell/route-host";
+import { logInAs, ok, service, useFakeWorkflow } from "../workflow/testing";
+import { ReportScreen } from "./report-screen";
+import { chooseStatus, selectedStatus } from "./report-state";
+
+if (!registry.isRegistered(ObservationController)) {
+  const online = { isConnected: async () => true };
+  registry.put(
+    ObservationController,
+    new ObservationController(new Api(service.transport), new UploadApi(service.transport, online)),
+  );
+}
+
+// The detail that a card opens asks the workflow controller, over the same fake service.
+useFakeWorkflow();
+
+const routeNames = () => navigator.stack.value.map((r) => r.name);
+
+function showReport() {
+  service.reply("unitList", { body: ok({ result: [{ id: 1, unit_name: "VELDRA LTD." }] }) });
+  service.reply("fapareaList", {
+    body: ok({ result: { fapareaInfo: [{ id: 5, fap_area_name: "Quarry Road" }] } }),
+  });
+  navigator.replaceAll(() => <ReportScreen />, { name: "report" });
+  return render(<RouteHost />);
+}
+
+beforeEach(() => {
+  navigator.stack.value = [];
+  service.reset();
+  chooseStatus(0);
+  logInAs({ user_id: "1", role: "1" });
+  registry.find(ObservationController).reportResult.value = {};
+});
+
+describe("the report screen", () => {
+  it("loads the units and the hotspot areas when it opens", async () => {
+    showReport();
+    await waitFor(() => expect(screen.getByRole("option", { name: "Quarry Road" })).toBeTruthy());
+    expect(service.to("unitList")).toHaveLength(1);
+  });
+
+  it("closes the status dialog with its Close action, changing nothing; a line sets the status", async () => {
+    showReport();
+    fireEvent.click(screen.getByRole("button", { name: "Status Open" }));
+    expect(routeNames()).toEqual(["report", "report-status"]);
+    expect(screen.getByRole("option", { name: "Open" }).getAttribute("aria-selected")).toBe("true");
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect([routeNames(), selectedStatus.value]).toEqual([["report"], "Open"]);
+    fireEvent.click(screen.getByRole("button", { name: "Status Open" }));
+    fireEvent.click(screen.getByRole("option", { name: "Progress" }));
+    expect([routeNames(), selectedStatus.value]).toEqual([["report"], "Progress"]);
+    expect(screen.getByRole("button", { name: "Status Progress" })).toBeTruthy();
+  });
+
+  it("opens a card by its id and leaves a card without one inert", async () => {
+    service.reply("getReports", {
+      body: ok({ result: { reportInfo: [{ obsID: "7" }, { unitName: "Bay 4" }] } }),
+    });
+    showReport();
+    fireEvent.click(screen.getByRole("button", { name: "SUBMIT" }));
+    const cards = await waitFor(
+      () => {
+        const found = screen.getAllByRole("listitem");
+        expect(found).toHaveLength(2);
+        return found.map((item) => item.querySelector("button")!);
+      },
+      { timeout: 4000 },
+    );
+    expect(cards[1]!.disabled).toBe(true);
+    expect(cards[1]!.textContent).toContain("Plant: Bay 4");
+    fireEvent.click(cards[0]!);
+    await waitFor(() => expect(routeNames()).toEqual(["report", "mat-detail"]));
+    await waitFor(() => expect(service.to("observationDetail")[0]?.body).toEqual({ observationID: "7" }));
+  });
+});

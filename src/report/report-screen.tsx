@@ -1,0 +1,228 @@
+import { signal } from "@preact/signals";
+import { useEffect, useMemo, useState } from "preact/hooks";
+import logo from "../assets/logo/new_logo.svg";
+import { kObservationController } from "../observation/observation-controller";
+import { hotspotEntries } from "../observation/reference-lists";
+import { navigator } from "../shell/navigator";
+import { openRoute } from "../shell/routes";
+import { commonAppBar } from "../ui/app-bar";
+import { CommonButton } from "../ui/buttons";
+import { DialogBox, SetupAlertDialogContainer, useCloseRoute } from "../ui/dialogs";
+import { Icon } from "../ui/icons";
+import {
+  isoDay,
+  loadUnitTitles,
+  pickerRange,
+  ReportForm,
+  reportCard,
+  reportDetailRoute,
+  reportResult,
+} from "./report-controller";
+import type { GetReportsModelResultReportInfo } from "./report-model";
+import { chooseStatus, REPORT_STATUSES, selectedStatus } from "./report-state";
+import "./report.css";
+
+function StatusDialog() {
+  const close = useCloseRoute();
+  // The highlighted line is the status the box shows.
+  const selection = useMemo(() => signal(REPORT_STATUSES.indexOf(selectedStatus.value)), []);
+  return (
+    <DialogBox
+      title="Status"
+      actions={
+        <button type="button" class="orange18w400 report-dialog-close" onClick={() => close()}>
+          Close
+        </button>
+      }
+    >
+      <SetupAlertDialogContainer
+        selection={selection}
+        items={REPORT_STATUSES}
+        height={300}
+        onTap={() => chooseStatus(selection.value)}
+      />
+    </DialogBox>
+  );
+}
+
+const openStatusDialog = () =>
+  void navigator.openDialog(() => <StatusDialog />, { dismissible: true, name: "report-status" });
+
+function CalendarIcon() {
+  return (
+    <svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d="M19 4h-1V2h-2v2H8V2H6v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 16H5V10h14v10zm0-12H5V6h14v2z" />
+    </svg>
+  );
+}
+
+/** The read-only date text over the platform's date picker, which a tap opens. */
+function DateField({
+  label,
+  text,
+  date,
+  onPick,
+}: {
+  label: string;
+  text: string;
+  date: Date;
+  onPick: (value: string) => void;
+}) {
+  const range = useMemo(() => pickerRange(), []);
+  return (
+    <div class="report-date">
+      <span class="black16w300 report-date-text" aria-hidden="true">
+        {text}
+      </span>
+      <input
+        type="date"
+        class="report-date-input"
+        aria-label={label}
+        min={range.min}
+        max={range.max}
+        // An emptied field opens on no day, so the remembered day can be picked again.
+        value={text ? isoDay(date) : ""}
+        onClick={(event) => {
+          try {
+            event.currentTarget.showPicker?.();
+          } catch {
+            // Some browsers open their picker on the tap itself and refuse a second request.
+          }
+        }}
+        onChange={(event) => onPick(event.currentTarget.value)}
+      />
+    </div>
+  );
+}
+
+function ReportCard({ entry }: { entry: GetReportsModelResultReportInfo }) {
+  const card = reportCard(entry);
+  const route = reportDetailRoute(entry);
+  return (
+    <li>
+      <button
+        type="button"
+        class="report-card"
+        disabled={route === undefined}
+        onClick={() => route && void openRoute("matDetail", route)}
+      >
+        <img src={logo} alt="" />
+        <span class="report-card-body">
+          <span class="report-card-top">
+            <span class="white16w600">{card.code}</span>
+            <span class="report-badge">{card.priority}</span>
+          </span>
+          {card.lines.map((line) => (
+            <span key={line} class="white14w500 report-card-line">
+              {line}
+            </span>
+          ))}
+          <span class="white14w500 report-card-time">{card.time}</span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+function ResultArea({ form }: { form: ReportForm }) {
+  if (!form.showResults.value) return null;
+  if (form.waiting.value) {
+    return (
+      <div class="report-waiting">
+        <span class="spinner green" role="progressbar" aria-label="Loading results" />
+      </div>
+    );
+  }
+  const entries = reportResult().result?.reportInfo ?? [];
+  return (
+    <ul class="report-list" aria-label="Report results">
+      {entries.map((entry, i) => (
+        <ReportCard key={entry.obsID ?? `no-id-${i}`} entry={entry} />
+      ))}
+    </ul>
+  );
+}
+
+export function ReportScreen() {
+  const [form] = useState(() => new ReportForm());
+  const controller = kObservationController();
+
+  useEffect(() => {
+    loadUnitTitles();
+    // The drop-down offers the areas of a fresh list, not only those another screen loaded.
+    void controller.fapAreaListAPICall({}, () => {});
+  }, []);
+
+  const areas = hotspotEntries(controller.fapAreaList.value);
+  return (
+    <>
+      {commonAppBar("Report")}
+      <main class="scroll report-page">
+        <label class="black16w500 report-label" for="report-hotspot">
+          Hotspot Area
+        </label>
+        <div class="report-box">
+          <select
+            id="report-hotspot"
+            class="black16w300"
+            value={String(form.areaIndex.value)}
+            onChange={(event) => {
+              const index = Number(event.currentTarget.value);
+              form.chooseArea(index, areas[index]?.id);
+            }}
+          >
+            <option value="-1" disabled>
+              Choose
+            </option>
+            {areas.map((area, i) => (
+              <option key={i} value={String(i)}>
+                {area.fap_area_name ?? ""}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div class="black16w500 report-label" id="report-status-label">
+          Status
+        </div>
+        <button
+          type="button"
+          class="report-box report-status"
+          aria-labelledby="report-status-label report-status-value"
+          onClick={openStatusDialog}
+        >
+          <span class="black16w300" id="report-status-value">
+            {selectedStatus.value}
+          </span>
+          <Icon name="dropDown" size={24} />
+        </button>
+        <div class="report-row">
+          <span class="black16w500 report-date-label">
+            <CalendarIcon /> Start Date
+          </span>
+          <span class="black16w500 report-date-label">
+            <CalendarIcon /> End Date
+          </span>
+        </div>
+        <div class="report-row">
+          <DateField
+            label="Start Date"
+            text={form.startText.value}
+            date={form.startDate.value}
+            onPick={(value) => form.pick("start", value)}
+          />
+          <DateField
+            label="End Date"
+            text={form.endText.value}
+            date={form.endDate.value}
+            onPick={(value) => form.pick("end", value)}
+          />
+        </div>
+        <div class="report-row">
+          <CommonButton label="SUBMIT" width="48%" onTap={() => void form.submit()} />
+          <CommonButton label="RESET" width="48%" onTap={() => form.reset()} />
+        </div>
+        <ResultArea form={form} />
+      </main>
+    </>
+  );
+}
