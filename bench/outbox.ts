@@ -1,5 +1,5 @@
 import type { Browser } from "@playwright/test";
-import { noisePng } from "../e2e/png";
+import { noisePng } from "../server/png";
 import { logIn, phonePage, startSandbox } from "./browser";
 
 export interface OutboxFigures {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
-import { noisePng } from "../e2e/png";
 import { startThrottleProxy } from "../e2e/throttle-proxy";
+import { noisePng } from "../server/png";
 import { logIn, phonePage, startSandbox } from "./browser";
 
 export interface UploadFigures {

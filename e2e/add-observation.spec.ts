@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
+import { tinyPng } from "../server/png";
 import { DEMO, dashboardCounts, expect, logIn, seriousViolations, test } from "./fixtures";
-import { tinyPng } from "./png";
 
 // The picked photo, so the bytes stored by the service can be compared with it.
 const PNG = tinyPng([

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
+import { tinyPng } from "../server/png";
 import { DEMO, expect, logIn, seriousViolations, test, tileCount } from "./fixtures";
-import { tinyPng } from "./png";
 
 const PNG = tinyPng([
   [20, 183, 97],

@@ -1,7 +1,7 @@
 import type { Page, Request } from "@playwright/test";
+import { tinyPng } from "../server/png";
 import { DEMO, expect, logIn, seriousViolations, test } from "./fixtures";
 import { openFromMenu } from "./menu";
-import { tinyPng } from "./png";
 
 const PHOTO = tinyPng([
   [20, 183, 97],

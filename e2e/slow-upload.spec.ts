@@ -1,5 +1,5 @@
+import { noisePng } from "../server/png";
 import { DEMO, expect, logIn, overrideSettings, test } from "./fixtures";
-import { noisePng } from "./png";
 import { startThrottleProxy } from "./throttle-proxy";
 
 // A photo upload over a weak uplink takes far longer than the connect and receive time-outs; sending

@@ -1,5 +1,5 @@
+import { tinyPng } from "../server/png";
 import { DEMO, dashboardTile, expect, logIn, seriousViolations, test, tileCount } from "./fixtures";
-import { tinyPng } from "./png";
 
 const CHALLAN = tinyPng([
   [200, 30, 30],

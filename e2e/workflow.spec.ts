@@ -1,4 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
+import { tinyPng } from "../server/png";
 import {
   DEMO,
   dashboardCounts,
@@ -9,7 +10,6 @@ import {
   seriousViolations,
   test,
 } from "./fixtures";
-import { tinyPng } from "./png";
 
 /** The screen on top: lower screens stay in the page, hidden. */
 const shown = (page: Page) => page.locator(".route-screen:not([hidden])");

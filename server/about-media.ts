@@ -1,5 +1,5 @@
-import { crc32, deflateSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
+import { pngFromPixels } from "./png.js";
 
 // The files behind the information pages: a picture and a PDF document, both made here, so that no
 // binary asset is kept and the sandbox works offline.
@@ -8,36 +8,9 @@ export const ABOUT_PICTURE = "nolvara-district.png";
 /** The ending in capitals, as some services write it: the client must compare without case. */
 export const ABOUT_PDF = "pollution-control-norms.PDF";
 
-function encodePng(width: number, height: number, pixel: (x: number, y: number) => number[]): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    for (let x = 0; x < width; x++) raw.set(pixel(x, y), row + 1 + x * 3);
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body) >>> 0);
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
-
 /** A river winding through green fields under a pale sky. */
 function drawDistrict(size: number): Buffer {
-  return encodePng(size, size, (x, y) => {
+  return pngFromPixels(size, size, (x, y) => {
     const river = Math.abs(x - size * (0.5 + 0.18 * Math.sin((y / size) * Math.PI * 2.2))) < size * 0.06;
     if (y < size * 0.3) return [200, 228, 246];
     if (river) return [64, 140, 214];

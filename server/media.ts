@@ -12,10 +12,10 @@ import {
   writeSync,
 } from "node:fs";
 import { join } from "node:path";
-import { crc32, deflateSync } from "node:zlib";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { BadInput } from "./envelope.js";
 import { BAD_PHOTO_MESSAGE, checkPhoto } from "./photos.js";
+import { pngFromPixels } from "./png.js";
 
 export { BAD_PHOTO_MESSAGE, PHOTO_FORMAT_MESSAGE } from "./photos.js";
 
@@ -210,40 +210,15 @@ export function registerMediaRoutes(app: FastifyInstance, dir: string): void {
 
 // A small landscape picture (sky, sun, hills), drawn here so that no binary asset is needed.
 function drawPlaceholder(width: number, height: number): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    raw[row] = 0; // no filter
-    for (let x = 0; x < width; x++) {
-      let rgb: [number, number, number] = [214, 236, 225];
-      const sun = (x - width * 0.72) ** 2 + (y - height * 0.3) ** 2 <= (height * 0.12) ** 2;
-      const far = y > height * (0.62 - 0.18 * Math.sin((x / width) * Math.PI));
-      const near = y > height * (0.78 - 0.12 * Math.sin((x / width) * Math.PI * 2 + 1));
-      if (sun) rgb = [246, 196, 70];
-      if (far) rgb = [120, 176, 140];
-      if (near) rgb = [46, 125, 80];
-      raw.set(rgb, row + 1 + x * 3);
-    }
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body) >>> 0);
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  return pngFromPixels(width, height, (x, y) => {
+    const sun = (x - width * 0.72) ** 2 + (y - height * 0.3) ** 2 <= (height * 0.12) ** 2;
+    const far = y > height * (0.62 - 0.18 * Math.sin((x / width) * Math.PI));
+    const near = y > height * (0.78 - 0.12 * Math.sin((x / width) * Math.PI * 2 + 1));
+    if (near) return [46, 125, 80];
+    if (far) return [120, 176, 140];
+    if (sun) return [246, 196, 70];
+    return [214, 236, 225];
+  });
 }
 
 export const PLACEHOLDER_PNG = drawPlaceholder(160, 120);

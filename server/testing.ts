@@ -1,5 +1,4 @@
 import { readdirSync } from "node:fs";
-import { crc32, deflateSync } from "node:zlib";
 import { afterEach, beforeEach } from "vitest";
 import { createSandbox, type Sandbox } from "./app.js";
 
@@ -94,37 +93,7 @@ export const TINY_JPEG_HEAD = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01,
 ]);
 
-/** A real PNG of about `bytes` bytes: noise stored uncompressed, as large as a camera photo of that size. */
-export function noisePng(bytes: number): Buffer {
-  const width = 500;
-  const rowBytes = width * 3 + 1;
-  const height = Math.max(1, Math.round(bytes / rowBytes));
-  const raw = Buffer.alloc(rowBytes * height);
-  let seed = 1;
-  for (let i = 0; i < raw.length; i++) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    raw[i] = i % rowBytes === 0 ? 0 : seed >>> 24;
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body) >>> 0);
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([
-    TINY_PNG.subarray(0, 8),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw, { level: 0 })),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
+export { noisePng } from "./png.js";
 
 export function dataUri(bytes: Buffer): string {
   return `data:image/png;base64,${bytes.toString("base64")}`;

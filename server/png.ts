@@ -1,6 +1,7 @@
 import zlib, { deflateSync } from "node:zlib";
 
-// Real PNG files built in the tests, so the bytes a test picks can be compared with what the service keeps.
+// Real PNG files built in code: the sandbox's own pictures, and the photos tests pick, so that the bytes
+// a test picks can be compared with what the service keeps.
 
 const crc32 = (zlib as unknown as { crc32(data: Uint8Array): number }).crc32;
 
@@ -31,6 +32,20 @@ export function png(
     chunk("IDAT", deflateSync(rows, { level })),
     chunk("IEND", Buffer.alloc(0)),
   ]);
+}
+
+/** An RGB PNG whose pixel at (x, y) is `pixel(x, y)`. */
+export function pngFromPixels(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => readonly number[],
+): Buffer {
+  const rowBytes = width * 3 + 1;
+  const rows = Buffer.alloc(rowBytes * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) rows.set(pixel(x, y), y * rowBytes + 1 + x * 3);
+  }
+  return png(width, height, rows);
 }
 
 /** A 2 x 2 PNG in the given four colours. */
