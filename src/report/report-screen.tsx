@@ -20,6 +20,7 @@ import {
 } from "./report-controller";
 import type { GetReportsModelResultReportInfo } from "./report-model";
 import { chooseStatus, REPORT_STATUSES, selectedStatus } from "./report-state";
+import "../ui/logo-card.css";
 import "./report.css";
 
 function StatusDialog() {
@@ -102,12 +103,12 @@ function ReportCard({ entry }: { entry: GetReportsModelResultReportInfo }) {
     <li>
       <button
         type="button"
-        class="report-card"
+        class="logo-card report-card"
         disabled={route === undefined}
         onClick={() => route && void openRoute("matDetail", route)}
       >
         <img src={logo} alt="" />
-        <span class="report-card-body">
+        <span class="logo-card-body">
           <span class="report-card-top">
             <span class="white16w600">{card.code}</span>
             <span class="report-badge">{card.priority}</span>

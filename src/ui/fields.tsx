@@ -1,6 +1,8 @@
 import { type Signal, signal } from "@preact/signals";
 import type { ComponentChildren, JSX } from "preact";
 import { useMemo } from "preact/hooks";
+import { Icon } from "./icons";
+import "./search-field.css";
 
 /** A text field's content and its validation message (shown once the form has been checked). */
 export class FieldState {
@@ -163,3 +165,27 @@ export function CustomTextField(props: CustomTextFieldProps) {
 
 export const commonTextField = (props: CommonTextFieldProps) => <CommonTextField {...props} />;
 export const customTextField = (props: CustomTextFieldProps) => <CustomTextField {...props} />;
+
+/** A list's search: a filled field with a search icon before it and a cross after it that empties it. */
+export function SearchField({ field }: { field: FieldState }) {
+  return (
+    <div class="list-search">
+      <CommonTextField
+        field={field}
+        labelText="Search"
+        filled
+        prefix={<Icon name="search" color="#757575" />}
+        suffix={
+          <button
+            type="button"
+            class="icon-button search-clear"
+            aria-label="Clear search"
+            onClick={() => field.set("")}
+          >
+            <Icon name="close" color="#757575" />
+          </button>
+        }
+      />
+    </div>
+  );
+}

@@ -4,10 +4,10 @@ import logo from "../assets/logo/new_logo.svg";
 import { kDashboardController } from "../dashboard/dashboard-controller";
 import { navigator } from "../shell/navigator";
 import { commonAppBar } from "../ui/app-bar";
-import { CommonTextField, useField } from "../ui/fields";
-import { Icon } from "../ui/icons";
+import { SearchField, useField } from "../ui/fields";
 import { ViolationDetail } from "./violation-detail";
 import type { ViolationListModelResultsViolationInfo } from "./violation-models";
+import "../ui/logo-card.css";
 import "./violations.css";
 
 const orDash = (value: string | undefined) => value ?? "-";
@@ -50,36 +50,19 @@ export function ViolationList() {
   return (
     <>
       {commonAppBar("Violations")}
-      <div class="violation-search">
-        <CommonTextField
-          field={search}
-          labelText="Search"
-          filled
-          prefix={<Icon name="search" color="#757575" />}
-          suffix={
-            <button
-              type="button"
-              class="icon-button search-clear"
-              aria-label="Clear search"
-              onClick={() => search.set("")}
-            >
-              <Icon name="close" color="#757575" />
-            </button>
-          }
-        />
-      </div>
+      <SearchField field={search} />
       <main class="scroll">
         <ul class="violation-list" aria-label="Violations">
           {cards.map(({ entry, lines }, i) => (
             <li key={entry.Id ?? `no-id-${i}`}>
               <button
                 type="button"
-                class="violation-card"
+                class="logo-card violation-card"
                 disabled={entry.Id === undefined}
                 onClick={() => openViolation(entry.Id)}
               >
                 <img src={logo} alt="" />
-                <span class="violation-card-body">
+                <span class="logo-card-body">
                   {lines.map((line) => (
                     <span key={line} class="white16w600 violation-card-line">
                       {line}

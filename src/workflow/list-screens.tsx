@@ -4,8 +4,7 @@ import logo from "../assets/logo/new_logo.svg";
 import { navigator } from "../shell/navigator";
 import type { WorkflowList } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
-import { CommonTextField, useField } from "../ui/fields";
-import { Icon } from "../ui/icons";
+import { SearchField, useField } from "../ui/fields";
 import type { AssignmentEntry, HoldMatListModelResultsHoldmatInfo, ObservationSummary } from "./list-models";
 import { MatDetail } from "./mat-detail";
 import { kProgressMatController, type ProgressMatController } from "./progress-mat-controller";
@@ -234,24 +233,7 @@ function WorkflowListScreen<E>({ config, title }: { config: ListScreenConfig<E>;
   return (
     <>
       {commonAppBar(title)}
-      <div class="list-search">
-        <CommonTextField
-          field={search}
-          labelText="Search"
-          filled
-          prefix={<Icon name="search" color="#757575" />}
-          suffix={
-            <button
-              type="button"
-              class="icon-button search-clear"
-              aria-label="Clear search"
-              onClick={() => search.set("")}
-            >
-              <Icon name="close" color="#757575" />
-            </button>
-          }
-        />
-      </div>
+      <SearchField field={search} />
       {entries.length === 0 ? (
         <main class="scroll list-empty">
           {config.emptyText && <p class="black16w500">{config.emptyText}</p>}
