@@ -3,8 +3,8 @@ import { commonScaffoldMessage } from "../ui/snackbar";
 import { navigator, type RouteOptions } from "./navigator";
 import { defineRoutes } from "./routes";
 
-// Every screen but the splash and the login selection loads as its own chunk, so the first screen
-// stays small; the splash fetches the next one while its 3 seconds run.
+// Every screen but the splash loads as its own chunk, so the first screen stays small; the splash
+// fetches the next ones while its 3 seconds run.
 const selection = () => import("./login-selection-screen");
 const account = () => import("../account/login-screen");
 const signUp = () => import("../account/sign-up-screen");
