@@ -295,7 +295,10 @@ test.describe("logout", () => {
     await page.getByRole("button", { name: "Login" }).click();
     await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
     const counts = ["Open OBS", "Progress OBS", "Close OBS", "Hold OBS"];
-    for (const title of counts) expect(await tileCount(page, title)).toBe(0);
+    // Until the counts arrive, each tile reads "-": neither the first user's number nor a made-up 0.
+    for (const title of counts) {
+      await expect(page.getByRole("button", { name: new RegExp(`^${title} - `) })).toBeVisible();
+    }
     expect(firstCounts).toBeGreaterThan(0);
     releaseCounts();
     await expect.poll(() => tileCount(page, "Open OBS")).toBeGreaterThan(0);

@@ -47,9 +47,9 @@ const key = (title: string) => dashboardTiles("1").find((t) => t.title === title
 
 describe("dashboard counts", () => {
   it.each([
-    ["no answer yet", {}, "Open OBS", "0"],
-    ["no dashboardInfo", { result: {} }, "Open OBS", "0"],
-    ["a missing key", { result: { dashboardInfo: { openMat: "2" } } }, "Hold OBS", "0"],
+    ["no answer yet", {}, "Open OBS", "-"],
+    ["no dashboardInfo", { result: {} }, "Open OBS", "-"],
+    ["a missing key", { result: { dashboardInfo: { openMat: "2" } } }, "Hold OBS", "-"],
     ["a number", { result: { dashboardInfo: { openMat: 5 } } }, "Open OBS", "5"],
     ["an integer total", { result: { dashboardInfo: { totalMart: 12 } } }, "Total OBS", "12"],
     ["a total sent as 12.0", { result: { dashboardInfo: { totalMart: 12.0 } } }, "Total OBS", "12"],
