@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { DraftLine, touchedBy, useDraft } from "../outbox/draft-hook";
+import { DraftLine, touchedBy } from "../outbox/draft-hook";
 import { kOutboxController } from "../outbox/outbox-controller";
 import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
@@ -11,14 +11,8 @@ import { CategoryList, HotspotDropDown, PhotoArea, PriorityRow, SubmitArea } fro
 import { kLocationController } from "./location-controller";
 import { LocationWidget } from "./location-widget";
 import { kObservationController } from "./observation-controller";
-import {
-  formChoices,
-  ObservationForm,
-  requiredText,
-  restoreChoices,
-  savedText,
-  showChosenHotspot,
-} from "./observation-form";
+import { useObservationDraft } from "./observation-draft";
+import { ObservationForm, requiredText, showChosenHotspot } from "./observation-form";
 import { base64Image, clearPhoto, currentPhotoBlob, imageDataPrefix, imagePath } from "./photo";
 import { UserDetailsTile } from "./user-details-tile";
 import "./observation.css";
@@ -39,22 +33,7 @@ function AddIssueForm({ onDiscarded }: { onDiscarded: () => void }) {
   const form = useMemo(() => new ObservationForm(controller), []);
   const area = useField("", requiredText);
   const description = useField("", requiredText);
-  const draft = useDraft({
-    form: { name: "addObservation" },
-    collect: () => ({
-      area: area.value.value,
-      description: description.value.value,
-      latitude: location.latitude.value,
-      longitude: location.longitude.value,
-      ...formChoices(form),
-    }),
-    apply: (saved) => {
-      area.set(savedText(saved.area));
-      description.set(savedText(saved.description));
-      location.setTexts(savedText(saved.latitude), savedText(saved.longitude));
-      restoreChoices(form, saved);
-    },
-  });
+  const draft = useObservationDraft({ name: "addObservation" }, form, area, description);
 
   useEffect(() => {
     form.loadHotspots(() => showChosenHotspot(form));

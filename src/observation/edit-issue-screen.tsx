@@ -1,7 +1,7 @@
 import { batch } from "@preact/signals";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { DraftLine, touchedBy, useDraft } from "../outbox/draft-hook";
+import { DraftLine, touchedBy } from "../outbox/draft-hook";
 import { kOutboxController } from "../outbox/outbox-controller";
 import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
@@ -13,14 +13,12 @@ import { CategoryList, HotspotDropDown, PhotoArea, PriorityRow, SubmitArea } fro
 import { kLocationController } from "./location-controller";
 import { LocationWidget } from "./location-widget";
 import { kObservationController } from "./observation-controller";
+import { useObservationDraft } from "./observation-draft";
 import {
-  formChoices,
   groupKeyOf,
   NO_CATEGORY,
   ObservationForm,
   requiredText,
-  restoreChoices,
-  savedText,
   showChosenHotspot,
   wholeNumber,
 } from "./observation-form";
@@ -69,22 +67,13 @@ function EditIssueForm({
   const form = useMemo(() => new ObservationForm(controller), []);
   const area = useField(observationDetail.area ?? "", requiredText);
   const description = useField(observationDetail.description ?? "", requiredText);
-  const draft = useDraft({
-    form: { name: "editObservation", detail: observationDetail },
-    collect: () => ({
-      area: area.value.value,
-      description: description.value.value,
-      latitude: location.latitude.value,
-      longitude: location.longitude.value,
-      ...formChoices(form),
-    }),
-    apply: (saved) => {
-      area.set(savedText(saved.area));
-      description.set(savedText(saved.description));
-      location.setTexts(savedText(saved.latitude, "0.0"), savedText(saved.longitude, "0.0"));
-      restoreChoices(form, saved);
-    },
-  });
+  const draft = useObservationDraft(
+    { name: "editObservation", detail: observationDetail },
+    form,
+    area,
+    description,
+    "0.0",
+  );
 
   useEffect(() => {
     location.setTexts(observationDetail.latitude ?? "0.0", observationDetail.longitude ?? "0.0");
