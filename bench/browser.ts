@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import { type Browser, chromium, type Locator, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium";
 import { createSandbox, type Sandbox } from "../server/app";
 
@@ -37,4 +37,50 @@ export async function logIn(page: Page, phone: string): Promise<void> {
   await page.getByLabel("Mobile Number").fill(phone);
   await page.getByRole("button", { name: "Login" }).click();
   await page.getByRole("heading", { name: "Nolvara ENV App" }).waitFor();
+}
+
+/** Opens the add form from the dashboard and fills its texts and hotspot area; `scope` is the shown screen. */
+export async function fillAddForm(
+  page: Page,
+  landmark: string,
+  description: string,
+  scope: Page | Locator = page,
+): Promise<void> {
+  await page.getByRole("button", { name: "Add Observation" }).click();
+  await scope
+    .getByLabel("Hotspot Area")
+    .locator("option", { hasText: "Kalna Market" })
+    .waitFor({ state: "attached" });
+  await scope.getByLabel("Area/Landmark").fill(landmark);
+  await scope.getByLabel("Description").fill(description);
+  await scope.getByLabel("Hotspot Area").selectOption({ label: "Kalna Market" });
+}
+
+/**
+ * Puts the photo into the page and keeps the file input the app opens next, so the figures hold the
+ * app's own reading and encoding, not the test tool's file transfer.
+ */
+export async function stagePhoto(page: Page, photo: Buffer): Promise<void> {
+  await page.evaluate((b64) => {
+    const w = window as unknown as { benchFile: File; benchInput?: HTMLInputElement };
+    w.benchFile = new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], "photo.png", {
+      type: "image/png",
+    });
+    const click = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type === "file") w.benchInput = this;
+      else click.call(this);
+    };
+  }, photo.toString("base64"));
+}
+
+/** Hands the staged photo to the file input the app opened, as a pick in the gallery does. */
+export async function deliverStagedPhoto(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { benchFile: File; benchInput: HTMLInputElement };
+    const files = new DataTransfer();
+    files.items.add(w.benchFile);
+    w.benchInput.files = files.files;
+    w.benchInput.dispatchEvent(new Event("change"));
+  });
 }

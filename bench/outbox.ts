@@ -1,6 +1,6 @@
 import type { Browser } from "@playwright/test";
 import { noisePng } from "../server/png";
-import { logIn, phonePage, startSandbox } from "./browser";
+import { deliverStagedPhoto, fillAddForm, logIn, phonePage, stagePhoto, startSandbox } from "./browser";
 
 export interface OutboxFigures {
   photoBytes: number;
@@ -17,36 +17,12 @@ export async function outboxSave(browser: Browser, photoBytes = 12 * 1024 * 1024
   const photo = noisePng(photoBytes);
   try {
     await logIn(page, "9000000003");
-    await page.getByRole("button", { name: "Add Observation" }).click();
-    await page
-      .getByLabel("Hotspot Area")
-      .locator("option", { hasText: "Kalna Market" })
-      .waitFor({ state: "attached" });
-    await page.getByLabel("Area/Landmark").fill("Bench outbox gate");
-    await page.getByLabel("Description").fill("A full-size photo kept for later");
-    await page.getByLabel("Hotspot Area").selectOption({ label: "Kalna Market" });
+    await fillAddForm(page, "Bench outbox gate", "A full-size photo kept for later");
 
-    // The photo is handed to the app's own file input inside the page (as in the upload figures).
-    await page.evaluate((b64) => {
-      const w = window as unknown as { benchFile: File; benchInput?: HTMLInputElement };
-      w.benchFile = new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], "photo.png", {
-        type: "image/png",
-      });
-      const click = HTMLInputElement.prototype.click;
-      HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
-        if (this.type === "file") w.benchInput = this;
-        else click.call(this);
-      };
-    }, photo.toString("base64"));
+    await stagePhoto(page, photo);
     await page.getByRole("button", { name: "Select photo" }).click();
     await page.getByRole("button", { name: "Gallery" }).click();
-    await page.evaluate(() => {
-      const w = window as unknown as { benchFile: File; benchInput: HTMLInputElement };
-      const files = new DataTransfer();
-      files.items.add(w.benchFile);
-      w.benchInput.files = files.files;
-      w.benchInput.dispatchEvent(new Event("change"));
-    });
+    await deliverStagedPhoto(page);
     await page.getByRole("img", { name: "Selected for this observation" }).waitFor();
     // The draft with its photo is written before the measuring starts.
     await page.waitForTimeout(1000);

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { startThrottleProxy } from "../e2e/throttle-proxy";
 import { noisePng } from "../server/png";
-import { logIn, phonePage, startSandbox } from "./browser";
+import { deliverStagedPhoto, fillAddForm, logIn, phonePage, stagePhoto, startSandbox } from "./browser";
 
 export interface UploadFigures {
   photoBytes: number;
@@ -36,40 +36,14 @@ export async function photoUpload(browser: Browser, photoBytes = 12 * 1024 * 102
   const photo = noisePng(photoBytes);
   try {
     await logIn(page, "9000000003");
-    await page.getByRole("button", { name: "Add Observation" }).click();
-    await page
-      .getByLabel("Hotspot Area")
-      .locator("option", { hasText: "Kalna Market" })
-      .waitFor({ state: "attached" });
-    await page.getByLabel("Area/Landmark").fill("Bench gate");
-    await page.getByLabel("Description").fill("A full-size photo");
-    await page.getByLabel("Hotspot Area").selectOption({ label: "Kalna Market" });
+    await fillAddForm(page, "Bench gate", "A full-size photo");
 
-    // The photo is put into the page before measuring, and handed to the app's file input there, so the
-    // figures hold the app's own reading and encoding, not the test tool's file transfer.
-    await page.evaluate((b64) => {
-      const w = window as unknown as { benchFile: File; benchInput?: HTMLInputElement };
-      w.benchFile = new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], "photo.png", {
-        type: "image/png",
-      });
-      const click = HTMLInputElement.prototype.click;
-      HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
-        if (this.type === "file") w.benchInput = this;
-        else click.call(this);
-      };
-    }, photo.toString("base64"));
+    await stagePhoto(page, photo);
     const pick = async () => {
       await page.getByRole("button", { name: /^(Select|Change) photo$/ }).click();
       await page.getByRole("button", { name: "Gallery" }).click();
     };
-    const deliver = () =>
-      page.evaluate(() => {
-        const w = window as unknown as { benchFile: File; benchInput: HTMLInputElement };
-        const files = new DataTransfer();
-        files.items.add(w.benchFile);
-        w.benchInput.files = files.files;
-        w.benchInput.dispatchEvent(new Event("change"));
-      });
+    const deliver = () => deliverStagedPhoto(page);
     const encoded = async () => {
       await page.getByRole("img", { name: "Selected for this observation" }).waitFor();
       await page.waitForTimeout(1000);
@@ -169,20 +143,9 @@ export async function photoSend(
   const cdp = await page.context().newCDPSession(page);
   try {
     await logIn(page, "9000000003");
-    await page.evaluate((b64) => {
-      const w = window as unknown as {
-        benchFile: File;
-        benchInput?: HTMLInputElement;
-        benchSent?: number;
-      };
-      w.benchFile = new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], "photo.png", {
-        type: "image/png",
-      });
-      const click = HTMLInputElement.prototype.click;
-      HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
-        if (this.type === "file") w.benchInput = this;
-        else click.call(this);
-      };
+    await stagePhoto(page, photo);
+    await page.evaluate(() => {
+      const w = window as unknown as { benchSent?: number };
       // Marks the moment the body has gone out.
       const send = XMLHttpRequest.prototype.send;
       XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
@@ -193,29 +156,16 @@ export async function photoSend(
         }
         return send.call(this, body);
       };
-    }, photo.toString("base64"));
+    });
 
     // Each run's form stays under the dashboard it opened: only the shown screen counts.
     const shown = page.locator(".route-screen:not([hidden])");
     const longest: number[] = [];
     for (let run = 0; run < runs; run++) {
-      await page.getByRole("button", { name: "Add Observation" }).click();
-      await shown
-        .getByLabel("Hotspot Area")
-        .locator("option", { hasText: "Kalna Market" })
-        .waitFor({ state: "attached" });
-      await shown.getByLabel("Area/Landmark").fill(`Bench gate ${run}`);
-      await shown.getByLabel("Description").fill("A full-size photo");
-      await shown.getByLabel("Hotspot Area").selectOption({ label: "Kalna Market" });
+      await fillAddForm(page, `Bench gate ${run}`, "A full-size photo", shown);
       await page.getByRole("button", { name: "Select photo" }).click();
       await page.getByRole("button", { name: "Gallery" }).click();
-      await page.evaluate(() => {
-        const w = window as unknown as { benchFile: File; benchInput: HTMLInputElement };
-        const files = new DataTransfer();
-        files.items.add(w.benchFile);
-        w.benchInput.files = files.files;
-        w.benchInput.dispatchEvent(new Event("change"));
-      });
+      await deliverStagedPhoto(page);
       await page.getByRole("img", { name: "Selected for this observation" }).waitFor();
       await page.waitForTimeout(500);
 
