@@ -39,3 +39,17 @@ function ZoomableImage({ url }: { url: string | undefined }) {
 export function showZoomableImageDialog(url: string | undefined): Promise<unknown> {
   return navigator.openDialog(() => <ZoomableImage url={url} />, { name: "zoomable-image" });
 }
+
+/** A photo as wide as the screen and half as high, square-cornered; a tap opens it larger. */
+export function ZoomablePhoto({ url, alt }: { url: string | undefined; alt: string }) {
+  return (
+    <NetworkImage
+      url={url}
+      borderRadius={0}
+      width="100%"
+      height="calc(187.5 * var(--w))"
+      alt={alt}
+      onTap={() => void showZoomableImageDialog(url)}
+    />
+  );
+}

@@ -7,9 +7,8 @@ import { settings } from "../settings";
 import { navigator } from "../shell/navigator";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
-import { NetworkImage } from "../ui/network-image";
 import { CommonPercentageLoader } from "../ui/percentage-loader";
-import { showZoomableImageDialog } from "../ui/zoomable-image";
+import { ZoomablePhoto } from "../ui/zoomable-image";
 import { challanImageOf, type ViolationDetailModelResultViolationDetail } from "./violation-models";
 import "./violations.css";
 
@@ -35,19 +34,6 @@ export function violationRows(detail: Detail | undefined): [label: string, value
     ["Status:", d.fineStatusName],
   ];
   return rows.map(([label, value]) => [label, value === undefined || value === "" ? "-" : value]);
-}
-
-function Picture({ url, alt }: { url: string | undefined; alt: string }) {
-  return (
-    <NetworkImage
-      url={url}
-      borderRadius={0}
-      width="100%"
-      height="calc(187.5 * var(--w))"
-      alt={alt}
-      onTap={() => void showZoomableImageDialog(url)}
-    />
-  );
 }
 
 export function ViolationDetail({ violationID }: { violationID: string }) {
@@ -84,7 +70,7 @@ export function ViolationDetail({ violationID }: { violationID: string }) {
       {commonAppBar("Mat Details")}
       <main class="scroll violation-page">
         <section class="violation-box red" aria-label="Violation">
-          <Picture url={detail?.photo ?? settings.placeholderImageUrl} alt="Violation photo" />
+          <ZoomablePhoto url={detail?.photo ?? settings.placeholderImageUrl} alt="Violation photo" />
           <dl class="violation-rows">
             {violationRows(detail).map(([label, value]) => (
               <div class="violation-row" key={label}>
@@ -96,7 +82,7 @@ export function ViolationDetail({ violationID }: { violationID: string }) {
         </section>
         {challanImageUrl.value !== "" && (
           <section class="violation-box green" aria-label="Challan">
-            <Picture url={challanImageUrl.value} alt="Challan photo" />
+            <ZoomablePhoto url={challanImageUrl.value} alt="Challan photo" />
           </section>
         )}
         <PhotoPicker label="Choose the challan photo" pickedAlt="Picked challan" disabled={uploading} />

@@ -7,8 +7,7 @@ import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { isNotEmptyString } from "../ui/common";
 import { Icon } from "../ui/icons";
-import { NetworkImage } from "../ui/network-image";
-import { showZoomableImageDialog } from "../ui/zoomable-image";
+import { ZoomablePhoto } from "../ui/zoomable-image";
 import { AddAction } from "./add-action";
 import { AssignMat } from "./assign-mat";
 import type {
@@ -53,19 +52,6 @@ function DetailRow({ label, value }: { label: string; value: string | undefined 
   );
 }
 
-function DetailPhoto({ url }: { url: string | undefined }) {
-  return (
-    <NetworkImage
-      url={url}
-      borderRadius={0}
-      width="100%"
-      height="calc(187.5 * var(--w))"
-      alt="Open photo"
-      onTap={() => void showZoomableImageDialog(url)}
-    />
-  );
-}
-
 function openMap(detail: ObservationDetailModelResultObservationDetail) {
   const latitude = coordinate(detail.latitude);
   const longitude = coordinate(detail.longitude);
@@ -77,7 +63,7 @@ function MainCard({ detail }: { detail: ObservationDetailModelResultObservationD
     isNotEmptyString(value) && <DetailRow label={label} value={value} />;
   return (
     <section class="detail-card frame-red" aria-label="Observation">
-      <DetailPhoto url={detail.photo ?? settings.placeholderImageUrl} />
+      <ZoomablePhoto url={detail.photo ?? settings.placeholderImageUrl} alt="Open photo" />
       <dl class="detail-rows">
         <DetailRow label="OBS Code:" value={detail.MatCode} />
         {/* Without the service's time the row says so; the phone's clock is not the event's time. */}
@@ -130,7 +116,7 @@ function ObservationViewCard({ view }: { view: ObservationDetailModelResultObser
       data-frame={colour}
       aria-label={view.matName ?? "History"}
     >
-      {view.photo !== undefined && <DetailPhoto url={view.photo} />}
+      {view.photo !== undefined && <ZoomablePhoto url={view.photo} alt="Open photo" />}
       <dl class="detail-rows">
         {HISTORY_ROWS.map(
           ([label, key]) =>
