@@ -7,7 +7,7 @@ import { deferred, FakeService, registerFormControllers, resetShell } from "./te
 const { location, fixes } = registerFormControllers(new FakeService(), { latitude: 0, longitude: 0 });
 
 const value = (name: string) => screen.getByRole("status", { name }).textContent;
-const accuracyLine = (view: { container: HTMLElement }) =>
+const accuracyLine = (view: { container: Element }) =>
   view.container.querySelector(".location-accuracy")?.textContent;
 
 beforeEach(() => {
