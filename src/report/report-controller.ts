@@ -82,6 +82,9 @@ export function pickerRange(now: Date = new Date()): { min: string; max: string 
   };
 }
 
+/** The drop-down's first entry, "All Hotspot Areas": no area is sent, so the report spans them all. */
+export const ALL_AREAS = -1;
+
 /** The screen's own state: the two dates and their texts, the chosen area and the result area. */
 export class ReportForm {
   readonly startDate: Signal<Date>;
@@ -89,7 +92,8 @@ export class ReportForm {
   readonly startText = signal("");
   readonly endText = signal("");
   readonly areaId = signal("");
-  readonly areaIndex = signal(-1);
+  /** The index of the chosen area in the list, or `ALL_AREAS`. */
+  readonly areaIndex = signal(ALL_AREAS);
   readonly showResults = signal(false);
   /** The 2-second wait after an answer: the list shows once it is over. */
   readonly waiting = signal(false);
@@ -149,11 +153,12 @@ export class ReportForm {
     });
   }
 
-  /** Shows "Open" again and sends 1 again; keeps the remembered dates, the area and the last answer. */
+  /** Shows "Open" and all areas again and sends them so; keeps the remembered dates and the last answer. */
   reset(): void {
     batch(() => {
       if (title.value.length > 0) selectedTitle.value = title.value[0]!;
       chooseStatus(0);
+      this.chooseArea(ALL_AREAS, "");
       this.startText.value = "";
       this.endText.value = "";
       this.showResults.value = false;

@@ -47,6 +47,34 @@ describe("the report screen", () => {
     expect(service.to("unitList")).toHaveLength(1);
   });
 
+  it("offers all areas first, sends them as no area, and returns to them on RESET", async () => {
+    service.reply("getReports", { body: ok({ result: { reportInfo: [] } }) });
+    showReport();
+    const areas = await screen.findByLabelText("Hotspot Area");
+    await screen.findByRole("option", { name: "Quarry Road" });
+    const sentArea = async (count: number) => {
+      fireEvent.click(screen.getByRole("button", { name: "SUBMIT" }));
+      await waitFor(() => expect(service.to("getReports")).toHaveLength(count));
+      return service.to("getReports")[count - 1]!.body.fap_area_id;
+    };
+    const shown = () => (areas as HTMLSelectElement).selectedOptions[0]?.textContent;
+    expect(shown()).toBe("All Hotspot Areas");
+    expect(await sentArea(1)).toBe("");
+    const choose = (name: string) => {
+      const option = screen.getByRole("option", { name }) as HTMLOptionElement;
+      expect(option.disabled).toBe(false);
+      fireEvent.change(areas, { target: { value: option.value } });
+    };
+    choose("Quarry Road");
+    expect(await sentArea(2)).toBe("5");
+    choose("All Hotspot Areas");
+    expect(await sentArea(3)).toBe("");
+    choose("Quarry Road");
+    fireEvent.click(screen.getByRole("button", { name: "RESET" }));
+    await waitFor(() => expect(shown()).toBe("All Hotspot Areas"));
+    expect(await sentArea(4)).toBe("");
+  });
+
   it("closes the status dialog with its Close action, changing nothing; a line sets the status", async () => {
     showReport();
     fireEvent.click(screen.getByRole("button", { name: "Status Open" }));

@@ -10,6 +10,7 @@ import { CommonButton } from "../ui/buttons";
 import { DialogBox, SetupAlertDialogContainer, useCloseRoute } from "../ui/dialogs";
 import { Icon } from "../ui/icons";
 import {
+  ALL_AREAS,
   isoDay,
   loadUnitTitles,
   pickerRange,
@@ -172,9 +173,7 @@ export function ReportScreen() {
               form.chooseArea(index, areas[index]?.id);
             }}
           >
-            <option value="-1" disabled>
-              Choose
-            </option>
+            <option value={String(ALL_AREAS)}>All Hotspot Areas</option>
             {areas.map((area, i) => (
               <option key={i} value={String(i)}>
                 {area.fap_area_name ?? ""}
