@@ -13,6 +13,8 @@ import {
   title,
   unitcode,
 } from "./report-state";
+import type { BarChoice } from "./report-summary";
+import { readReportTime } from "./report-time";
 
 export type ReportRequest = {
   userID: string;
@@ -97,6 +99,8 @@ export class ReportForm {
   readonly showResults = signal(false);
   /** The 2-second wait after an answer: the list shows once it is over. */
   readonly waiting = signal(false);
+  /** The summary's bar whose entries the cards show; none shows them all. */
+  readonly chosenBar = signal<BarChoice | undefined>(undefined);
   private answers = 0;
 
   constructor(
@@ -146,6 +150,7 @@ export class ReportForm {
       batch(() => {
         this.showResults.value = true;
         this.waiting.value = true;
+        this.chosenBar.value = undefined;
       });
       void this.wait().then(() => {
         if (answer === this.answers) this.waiting.value = false;
@@ -159,6 +164,7 @@ export class ReportForm {
       if (title.value.length > 0) selectedTitle.value = title.value[0]!;
       chooseStatus(0);
       this.chooseArea(ALL_AREAS, "");
+      this.chosenBar.value = undefined;
       this.startText.value = "";
       this.endText.value = "";
       this.showResults.value = false;
@@ -166,20 +172,17 @@ export class ReportForm {
   }
 }
 
-/** The card's time: "yyyy-MM-dd hh:mm:ss" on the 12-hour clock with its mark; "-" when absent. */
+/**
+ * The card's time: "yyyy-MM-dd hh:mm:ss" on the 12-hour clock with its mark; "-" when absent, and the
+ * text as it came when it cannot be read.
+ */
 export function reportTime(value: string | undefined): string {
   if (value === undefined || value.trim() === "") return "-";
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/.exec(value.trim());
-  if (!match) return value;
-  const [year, month, day, hour, minute, second] = match
-    .slice(1)
-    .map((part) => Number(part ?? 0)) as number[];
-  const date = new Date(year!, month! - 1, day!);
-  const sound =
-    date.getMonth() === month! - 1 && date.getDate() === day && hour! < 24 && minute! < 60 && second! < 60;
-  if (!sound) return value;
-  const clock = hour! % 12 === 0 ? 12 : hour! % 12;
-  return `${match[1]}-${match[2]}-${match[3]} ${pad(clock)}:${pad(minute!)}:${pad(second!)} ${hour! < 12 ? "AM" : "PM"}`;
+  const time = readReportTime(value);
+  if (time === undefined) return value;
+  const { year, month, day, hour, minute, second } = time;
+  const clock = hour % 12 === 0 ? 12 : hour % 12;
+  return `${String(year).padStart(4, "0")}-${pad(month)}-${pad(day)} ${pad(clock)}:${pad(minute)}:${pad(second)} ${hour < 12 ? "AM" : "PM"}`;
 }
 
 const orDash = (value: string | undefined) => (value === undefined || value === "" ? "-" : value);

@@ -9,6 +9,7 @@ import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { DialogBox, SetupAlertDialogContainer, useCloseRoute } from "../ui/dialogs";
 import { Icon } from "../ui/icons";
+import { ReportCharts } from "./report-charts";
 import {
   ALL_AREAS,
   isoDay,
@@ -21,6 +22,7 @@ import {
 } from "./report-controller";
 import type { GetReportsModelResultReportInfo } from "./report-model";
 import { chooseStatus, REPORT_STATUSES, selectedStatus } from "./report-state";
+import { chosenBar, summarise } from "./report-summary";
 import "../ui/logo-card.css";
 import "./report.css";
 
@@ -126,6 +128,46 @@ function ReportCard({ entry }: { entry: GetReportsModelResultReportInfo }) {
   );
 }
 
+/** The summary and the cards of the answer; a tapped bar narrows the cards to the entries it counts. */
+function Results({ form }: { form: ReportForm }) {
+  const entries = reportResult().result?.reportInfo;
+  const summary = useMemo(() => summarise(entries ?? []), [entries]);
+  const bar = chosenBar(summary, form.chosenBar.value);
+  const shown = bar ? bar.entries.map((i) => entries![i]!) : (entries ?? []);
+  return (
+    <>
+      <ReportCharts
+        summary={summary}
+        chosen={bar && form.chosenBar.value}
+        onChoose={(choice) => {
+          form.chosenBar.value = choice;
+        }}
+      />
+      <p class="black16w300 report-narrowed" aria-live="polite">
+        {bar && (
+          <>
+            Showing {shown.length} of {summary.total} —{" "}
+            <button
+              type="button"
+              class="report-show-all"
+              onClick={() => {
+                form.chosenBar.value = undefined;
+              }}
+            >
+              Show all
+            </button>
+          </>
+        )}
+      </p>
+      <ul class="report-list" aria-label="Report results">
+        {shown.map((entry, i) => (
+          <ReportCard key={entry.obsID ?? `no-id-${i}`} entry={entry} />
+        ))}
+      </ul>
+    </>
+  );
+}
+
 function ResultArea({ form }: { form: ReportForm }) {
   if (!form.showResults.value) return null;
   if (form.waiting.value) {
@@ -135,14 +177,7 @@ function ResultArea({ form }: { form: ReportForm }) {
       </div>
     );
   }
-  const entries = reportResult().result?.reportInfo ?? [];
-  return (
-    <ul class="report-list" aria-label="Report results">
-      {entries.map((entry, i) => (
-        <ReportCard key={entry.obsID ?? `no-id-${i}`} entry={entry} />
-      ))}
-    </ul>
-  );
+  return <Results form={form} />;
 }
 
 export function ReportScreen() {
