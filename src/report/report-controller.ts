@@ -13,7 +13,7 @@ import {
   title,
   unitcode,
 } from "./report-state";
-import type { BarChoice } from "./report-summary";
+import { type BarChoice, summaryOf } from "./report-summary";
 import { readReportTime } from "./report-time";
 
 export type ReportRequest = {
@@ -152,6 +152,9 @@ export class ReportForm {
         this.waiting.value = true;
         this.chosenBar.value = undefined;
       });
+      // The summary is worked out while the user waits anyway, not when the cards are due.
+      const entries = reportResult().result?.reportInfo;
+      if (entries) setTimeout(() => summaryOf(entries));
       void this.wait().then(() => {
         if (answer === this.answers) this.waiting.value = false;
       });

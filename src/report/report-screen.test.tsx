@@ -108,4 +108,32 @@ describe("the report screen", () => {
     await waitFor(() => expect(routeNames()).toEqual(["report", "mat-detail"]));
     await waitFor(() => expect(service.to("observationDetail")[0]?.body).toEqual({ observationID: "7" }));
   });
+
+  it("shows every card of a long answer, and a tapped bar narrows them until 'Show all'", async () => {
+    const reportInfo = Array.from({ length: 45 }, (_, i) => ({
+      obsID: String(i + 1),
+      unitName: i % 3 === 0 ? "Kiln Co" : "VELDRA LTD.",
+      dateTime: "2025-03-05 10:00:00",
+    }));
+    service.reply("getReports", { body: ok({ result: { reportInfo } }) });
+    showReport();
+    fireEvent.click(screen.getByRole("button", { name: "SUBMIT" }));
+    const cards = () => screen.queryAllByRole("listitem").length;
+    await waitFor(() => expect(cards()).toBe(45), { timeout: 4000 });
+    expect(screen.getByRole("heading", { name: "45 observations" })).toBeTruthy();
+    const kiln = screen.getByRole("button", { name: "Kiln Co: 15 observations" });
+    fireEvent.click(kiln);
+    await waitFor(() => expect(cards()).toBe(15));
+    expect(screen.getByText(/^Showing 15 of 45 —/)).toBeTruthy();
+    expect(screen.getAllByText(/^Plant: /).map((line) => line.textContent)).toEqual(
+      Array(15).fill("Plant: Kiln Co"),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Show all" }));
+    await waitFor(() => expect(cards()).toBe(45));
+    fireEvent.click(kiln);
+    await waitFor(() => expect(cards()).toBe(15));
+    fireEvent.click(kiln);
+    await waitFor(() => expect(cards()).toBe(45));
+    expect(screen.queryByText(/^Showing/)).toBeNull();
+  });
 });

@@ -22,7 +22,7 @@ import {
 } from "./report-controller";
 import type { GetReportsModelResultReportInfo } from "./report-model";
 import { chooseStatus, REPORT_STATUSES, selectedStatus } from "./report-state";
-import { chosenBar, summarise } from "./report-summary";
+import { chosenBar, summaryOf } from "./report-summary";
 import "../ui/logo-card.css";
 import "./report.css";
 
@@ -131,7 +131,7 @@ function ReportCard({ entry }: { entry: GetReportsModelResultReportInfo }) {
 /** The summary and the cards of the answer; a tapped bar narrows the cards to the entries it counts. */
 function Results({ form }: { form: ReportForm }) {
   const entries = reportResult().result?.reportInfo;
-  const summary = useMemo(() => summarise(entries ?? []), [entries]);
+  const summary = useMemo(() => summaryOf(entries ?? []), [entries]);
   const bar = chosenBar(summary, form.chosenBar.value);
   const shown = bar ? bar.entries.map((i) => entries![i]!) : (entries ?? []);
   return (
@@ -159,12 +159,31 @@ function Results({ form }: { form: ReportForm }) {
           </>
         )}
       </p>
-      <ul class="report-list" aria-label="Report results">
-        {shown.map((entry, i) => (
-          <ReportCard key={entry.obsID ?? `no-id-${i}`} entry={entry} />
-        ))}
-      </ul>
+      <ReportCards key={bar?.key ?? ""} entries={shown} />
     </>
+  );
+}
+
+const FIRST_CARDS = 20;
+const MORE_CARDS = 50;
+
+/**
+ * The cards, a screenful at once and the rest a few at a frame: two thousand cards built in one go
+ * would keep a slow phone busy for seconds before the summary above them shows.
+ */
+function ReportCards({ entries }: { entries: readonly GetReportsModelResultReportInfo[] }) {
+  const [built, setBuilt] = useState(FIRST_CARDS);
+  useEffect(() => {
+    if (built >= entries.length) return;
+    const frame = requestAnimationFrame(() => setBuilt((n) => n + MORE_CARDS));
+    return () => cancelAnimationFrame(frame);
+  }, [built, entries.length]);
+  return (
+    <ul class="report-list" aria-label="Report results">
+      {entries.slice(0, built).map((entry, i) => (
+        <ReportCard key={entry.obsID ?? `no-id-${i}`} entry={entry} />
+      ))}
+    </ul>
   );
 }
 

@@ -92,12 +92,19 @@ const plain = (label: string, entries: readonly number[]): Bar => ({
  */
 export function byWeek(entries: readonly GetReportsModelResultReportInfo[]): Bar[] {
   const mondays = new Map<string, Date>();
+  // Many entries share a day: each day's week is worked out once.
+  const weekOfDay = new Map<number, string>();
   const groups = groupBy(entries, (entry) => {
     const time = readReportTime(entry.dateTime);
     if (time === undefined) return NO_DATE;
-    const monday = mondayOf(time.year, time.month, time.day);
-    const key = dayKey(monday);
-    mondays.set(key, monday);
+    const day = (time.year * 100 + time.month) * 100 + time.day;
+    let key = weekOfDay.get(day);
+    if (key === undefined) {
+      const monday = mondayOf(time.year, time.month, time.day);
+      key = dayKey(monday);
+      mondays.set(key, monday);
+      weekOfDay.set(day, key);
+    }
     return key;
   });
   const keys = [...mondays.keys()].sort();
@@ -152,6 +159,18 @@ export function byPriority(entries: readonly GetReportsModelResultReportInfo[]):
     (key) => key !== "-" && !(PRIORITIES as readonly string[]).includes(key),
   );
   return [...PRIORITIES, ...others, "-"].map((key) => plain(key, groups.get(key) ?? []));
+}
+
+const summaries = new WeakMap<readonly GetReportsModelResultReportInfo[], ReportSummary>();
+
+/** The summary of an answer's entries, worked out once per answer. */
+export function summaryOf(entries: readonly GetReportsModelResultReportInfo[]): ReportSummary {
+  let summary = summaries.get(entries);
+  if (summary === undefined) {
+    summary = summarise(entries);
+    summaries.set(entries, summary);
+  }
+  return summary;
 }
 
 export function summarise(entries: readonly GetReportsModelResultReportInfo[]): ReportSummary {
