@@ -1,3 +1,4 @@
+import type { ComponentChildren } from "preact";
 import type { Bar, BarChoice, ChartName, ReportSummary } from "./report-summary";
 
 // The report's summary drawn by hand as SVG: a few dozen shapes, which no charting library would make
@@ -37,17 +38,11 @@ interface ChartProps {
   onTap: (choice: BarChoice) => void;
 }
 
+const isChosen = (props: ChartProps, bar: Bar) =>
+  props.chosen?.chart === props.name && props.chosen.key === bar.key;
+
 /** One bar: a button over its slot, for the finger, the keyboard and the screen reader. */
-function BarButton({
-  bar,
-  props,
-  children,
-}: {
-  bar: Bar;
-  props: ChartProps;
-  children: preact.ComponentChildren;
-}) {
-  const pressed = props.chosen?.chart === props.name && props.chosen.key === bar.key;
+function BarButton({ bar, props, children }: { bar: Bar; props: ChartProps; children: ComponentChildren }) {
   const tap = () => props.onTap({ chart: props.name, key: bar.key });
   return (
     // biome-ignore lint/a11y/useSemanticElements: an SVG shape cannot be a <button>; it acts as one
@@ -56,7 +51,7 @@ function BarButton({
       role="button"
       tabIndex={0}
       aria-label={barName(bar)}
-      aria-pressed={pressed}
+      aria-pressed={isChosen(props, bar)}
       onClick={tap}
       onKeyDown={(event) => {
         if (event.key !== "Enter" && event.key !== " ") return;
@@ -70,15 +65,7 @@ function BarButton({
 }
 
 /** The drawing, scaled so that `WIDTH` units span the page; a wider one scrolls sideways. */
-function Frame({
-  width,
-  height,
-  children,
-}: {
-  width: number;
-  height: number;
-  children: preact.ComponentChildren;
-}) {
+function Frame({ width, height, children }: { width: number; height: number; children: ComponentChildren }) {
   return (
     // biome-ignore lint/a11y/noSvgWithoutTitle: a title would make the drawing one picture and hide its bars, which are buttons each named; the section's heading names the chart
     <svg
@@ -92,8 +79,7 @@ function Frame({
   );
 }
 
-const fill = (props: ChartProps, bar: Bar) =>
-  props.chosen?.chart === props.name && props.chosen.key === bar.key ? CHOSEN : GREEN;
+const fill = (props: ChartProps, bar: Bar) => (isChosen(props, bar) ? CHOSEN : GREEN);
 
 /** Upright bars side by side; more than fit scroll sideways. */
 function ColumnChart(props: ChartProps) {
