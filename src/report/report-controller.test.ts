@@ -61,6 +61,12 @@ describe("the card's time", () => {
   ])("%s shows as %s", (value, shown) => {
     expect(reportTime(value)).toBe(shown);
   });
+
+  it("shows a time sent with its zone on the phone's clock, like the others", () => {
+    const shown = reportTime("2025-03-05T14:30:00Z");
+    expect(shown).toMatch(/^2025-03-0[456] \d{2}:[03]0:00 [AP]M$/);
+    expect(reportTime("2025-03-05T20:00:00+05:30")).toBe(shown);
+  });
 });
 
 describe("a card", () => {
