@@ -159,7 +159,7 @@ function Results({ form }: { form: ReportForm }) {
           </>
         )}
       </p>
-      <ReportCards key={bar?.key ?? ""} entries={shown} />
+      <ReportCards key={bar ? `${form.chosenBar.value?.chart}:${bar.key}` : ""} entries={shown} />
     </>
   );
 }
