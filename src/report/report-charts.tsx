@@ -84,7 +84,8 @@ const fill = (props: ChartProps, bar: Bar) => (isChosen(props, bar) ? CHOSEN : G
 /** Upright bars side by side; more than fit scroll sideways. */
 function ColumnChart(props: ChartProps) {
   const { bars } = props;
-  const pitch = Math.max(36, WIDTH / Math.max(1, bars.length));
+  // Room for a "dd-MM" label with a gap on either side.
+  const pitch = Math.max(42, WIDTH / Math.max(1, bars.length));
   const width = Math.max(WIDTH, pitch * bars.length);
   const top = 18;
   const plot = 90;
