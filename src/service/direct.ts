@@ -1,7 +1,7 @@
 import { serviceUrl } from "../settings";
 import { type Infer, parseJson, type RecordCodec, type Shape } from "./codec";
 import { hideProgressDialog, showProgressDialog } from "./dialogs";
-import { getClient, type Json, type RequestMap } from "./pipeline";
+import { getClient, type Json, type RequestMap, sessionToken, type TokenSource, withToken } from "./pipeline";
 import type { HttpResponse, Transport } from "./transport";
 
 // The thin path of the menu entries, the information pages and the profile read: it answers the
@@ -33,7 +33,10 @@ function decodeBody(text: string): Json {
 }
 
 export class ApiService {
-  constructor(private readonly client: Transport = getClient()) {}
+  constructor(
+    private readonly client: Transport = getClient(),
+    private readonly token: TokenSource = sessionToken,
+  ) {}
 
   /** POSTs the request as JSON behind the progress layer; the decoded body on status 200, else nothing. */
   async postApiCall(request: RequestMap, url: string): Promise<Json | undefined> {
@@ -43,7 +46,7 @@ export class ApiService {
         await this.client({
           method: "POST",
           url,
-          headers: { "Content-Type": "application/json" },
+          headers: withToken({ "Content-Type": "application/json" }, this.token()),
           body: JSON.stringify(request),
         }),
       );
@@ -73,7 +76,7 @@ export class ApiService {
         await this.client({
           method: "GET",
           url: serviceUrl("appmenuList"),
-          headers: { Accept: "application/json" },
+          headers: withToken({ Accept: "application/json" }, this.token()),
         }),
       );
       if (response.status !== 200) {
