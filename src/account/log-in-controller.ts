@@ -1,13 +1,14 @@
 import { batch, signal } from "@preact/signals";
 import { DecodeError } from "../service/codec";
+import { ApiService } from "../service/direct";
 import { messageOf, showFailureMessage } from "../service/envelope";
-import { Api, type CallOutcome, type Json } from "../service/pipeline";
+import { Api, type CallOutcome, type Json, type RequestMap } from "../service/pipeline";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
 import { openRoute } from "../shell/routes";
 import { clearSessionData, onSessionEnd } from "../shell/session-events";
 import { getPreference, type SessionStore } from "../shell/session-store";
-import { showWarning } from "../ui/snackbar";
+import { commonScaffoldMessage, showWarning } from "../ui/snackbar";
 import {
   DepartmentListModel,
   type DepartmentListModelResult,
@@ -18,6 +19,65 @@ import {
   SELECT_DESIGNATION,
 } from "./registration-models";
 import { type LogInModelResultUser, User, usableUser } from "./user";
+
+/** What a code proves: a sign-in, or the number of a new registration. */
+export type CodePurpose = "login" | "registration";
+
+/** A code the service sent to a number, as the code screen shows it and sends it back. */
+export interface CodeChallenge {
+  purpose: CodePurpose;
+  /** The number as typed; the screen shows its last four digits. */
+  phone: string;
+  /** The service's opaque reference of this code. */
+  otpRef: string;
+  /** When "Resend code" may be used (milliseconds since the epoch). */
+  resendAt: number;
+}
+
+/** The push token and device id, sent with a code as with the login. */
+export interface DeviceIds {
+  fcmID: string;
+  deviceID: string;
+}
+
+/** The call that sent the code: "Resend code" repeats it; `onDone` is what its success does. */
+interface CodeRequest {
+  path: "login" | "userRegistration";
+  request: RequestMap;
+  onDone: () => void;
+}
+
+/**
+ * The code a sign-in or registration answer asks for, or nothing when it asks for none (a service
+ * that answers the user at once).
+ */
+export function codeChallengeOf(
+  body: Json,
+  purpose: CodePurpose,
+  phone: string,
+  now: number,
+): CodeChallenge | undefined {
+  const result = body.result as Json | undefined;
+  if (typeof result !== "object" || result === null) return undefined;
+  if (result.otp_required !== true && result.otp_required !== "true") return undefined;
+  const ref = result.otp_ref;
+  if (!((typeof ref === "string" && ref !== "") || typeof ref === "number")) {
+    throw new DecodeError("result.otp_ref", "the code's reference", typeof ref === "string" ? "" : ref);
+  }
+  // Without a wait the service asked for, "Resend code" is offered at once rather than after a guess.
+  const wait = Number(result.resend_after);
+  const seconds = Number.isFinite(wait) && wait > 0 ? wait : 0;
+  return { purpose, phone, otpRef: String(ref), resendAt: now + seconds * 1000 };
+}
+
+/** The session token of a sign-in answer; nothing when the service sent none. Never logged. */
+function tokenOf(result: Json | undefined): string | undefined {
+  const token = result?.token;
+  if (token === undefined || token === null || token === "") return undefined;
+  // The value itself is a secret, so the error names only its kind.
+  if (typeof token !== "string") throw new DecodeError("result.token", "a text", typeof token);
+  return token;
+}
 
 /** What the registration form sends; the four texts are trimmed by `signUpAPICall`. */
 export interface SignUpFields {
@@ -39,13 +99,20 @@ export class LogInController {
   readonly departmentList = signal<DepartmentListModel>({});
   readonly designationList = signal<DesignationModel>({});
 
+  /** The code the code screen asks for; nothing while none is awaited. */
+  readonly codeChallenge = signal<CodeChallenge | undefined>(undefined);
+  private codeRequest: CodeRequest | undefined;
+
   constructor(
     readonly api: Api = new Api(),
     private readonly store: SessionStore = getPreference,
+    private readonly now: () => number = () => Date.now(),
+    private readonly direct: () => ApiService = () => new ApiService(),
   ) {
     onSessionEnd(() => {
       this.currentUser.value = {};
       this.clearRegistration();
+      this.endCode();
     });
   }
 
@@ -115,11 +182,84 @@ export class LogInController {
       "post",
       request,
       serviceUrl("login"),
+      (body) => this.afterCodeCall({ path: "login", request, onDone }, body, false),
+    );
+  }
+
+  /**
+   * The answer of a call that may send a code (login, registration): a code opens the code screen (or,
+   * for "Resend code", replaces the code it shows); an answer without one completes the call at once.
+   */
+  private afterCodeCall(call: CodeRequest, body: Json, resent: boolean): void {
+    const purpose: CodePurpose = call.path === "login" ? "login" : "registration";
+    const challenge = codeChallengeOf(body, purpose, String(call.request.phone ?? ""), this.now());
+    if (!challenge) {
+      if (purpose === "login") this.onLoginSuccess(body);
+      this.endCode();
+      call.onDone();
+      return;
+    }
+    this.codeRequest = call;
+    this.codeChallenge.value = challenge;
+    if (!resent) void openRoute("otpVerify");
+    else if (messageOf(body)) commonScaffoldMessage(messageOf(body));
+  }
+
+  /** "Verify": sends the typed code; a refusal's message goes to `onRefused`, for the code screen. */
+  verifyOtpAPICall(otp: string, ids: DeviceIds, onRefused: (message: string) => void): Promise<CallOutcome> {
+    const challenge = this.codeChallenge.value;
+    const call = this.codeRequest;
+    if (!challenge || !call) return Promise.resolve({ ended: "nothing" });
+    const request: RequestMap = {
+      phone: challenge.phone,
+      otp_ref: challenge.otpRef,
+      otp,
+      fcmID: ids.fcmID,
+      deviceID: ids.deviceID,
+    };
+    if (challenge.purpose === "registration") request.purpose = "registration";
+    return this.api.serviceCall(
+      (body) => onRefused(messageOf(body)),
+      true,
+      "post",
+      request,
+      serviceUrl("verifyOtp"),
       (body) => {
-        this.onLoginSuccess(body);
-        onDone();
+        // A registration's success carries no user: the registration now waits for approval.
+        if (challenge.purpose === "login") this.onLoginSuccess(body);
+        this.endCode();
+        call.onDone();
       },
     );
+  }
+
+  /** "Resend code": the call that sent the code, once more; the service ends the earlier code. */
+  resendCodeAPICall(onRefused: (message: string) => void): Promise<CallOutcome> {
+    const call = this.codeRequest;
+    if (!call) return Promise.resolve({ ended: "nothing" });
+    return this.api.serviceCall(
+      (body) => onRefused(messageOf(body)),
+      true,
+      "post",
+      call.request,
+      serviceUrl(call.path),
+      (body) => this.afterCodeCall(call, body, true),
+    );
+  }
+
+  /**
+   * Asks the service to end the session's token before the local logout; nothing to ask without a
+   * token (a service that gave none). Settles within a few seconds, whatever the service does.
+   */
+  logoutAPICall(): Promise<void> {
+    const token = this.store.getToken();
+    return token ? this.direct().logoutCall(token) : Promise.resolve();
+  }
+
+  /** No code is awaited any more (verified, or the code screen was left). */
+  endCode(): void {
+    this.codeRequest = undefined;
+    this.codeChallenge.value = undefined;
   }
 
   private onLoginSuccess(body: Json): void {
@@ -127,9 +267,11 @@ export class LogInController {
     const user = User.from(result?.user, "result.user");
     // Without an id every later call would go out as somebody else: such an answer is a failed login.
     if (!user.user_id) throw new DecodeError("result.user.user_id", "the user's id", user.user_id);
+    const token = tokenOf(result);
     this.store.setObject(User.toJson(user));
     const current = usableUser(this.store.getObject());
     if (!current) throw new DecodeError("result.user", "a usable user record", user);
+    this.store.setToken(token);
     this.currentUser.value = current;
     console.log(`Logged in user ${this.currentUser.value.user_id} with role ${this.currentUser.value.role}`);
     this.store.setIsLogin(true);
@@ -211,6 +353,10 @@ export class LogInController {
     return undefined;
   }
 
+  /**
+   * "SEND OTP": registers the form. A service that answers with a code opens the code screen, and the
+   * registration is complete (`onDone`) once that code is verified; without a code it is complete at once.
+   */
   signUpAPICall(fields: SignUpFields, onDone: () => void): Promise<CallOutcome> {
     const request = {
       firstName: fields.firstName.trim(),
@@ -226,7 +372,7 @@ export class LogInController {
       "post",
       request,
       serviceUrl("userRegistration"),
-      () => onDone(),
+      (body) => this.afterCodeCall({ path: "userRegistration", request, onDone }, body, false),
     );
   }
 

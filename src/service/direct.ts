@@ -32,6 +32,9 @@ function decodeBody(text: string): Json {
   return body;
 }
 
+/** How long a logout waits for the service before it goes on without it. */
+export const LOGOUT_WAIT_MS = 3000;
+
 export class ApiService {
   constructor(
     private readonly client: Transport = getClient(),
@@ -88,5 +91,32 @@ export class ApiService {
       console.log("Exception caught: ", error);
       return undefined;
     }
+  }
+
+  /**
+   * POSTs `logout` with the session's token so that the service ends it: best effort, no dialog, no
+   * answer read, and given up after `waitMs`. Settles in every case, never with an error.
+   */
+  async logoutCall(token: string, waitMs = LOGOUT_WAIT_MS): Promise<void> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        resolve();
+      }, waitMs);
+    });
+    const call = this.client({
+      method: "POST",
+      url: serviceUrl("logout"),
+      headers: withToken({ Accept: "application/json", "Content-Type": "application/json" }, token),
+      body: "{}",
+      signal: abort.signal,
+    }).then(
+      () => {},
+      (error: unknown) => console.log("The service was not told of the logout", (error as Error)?.name ?? ""),
+    );
+    await Promise.race([call, waited]);
+    clearTimeout(timer);
   }
 }

@@ -41,7 +41,10 @@ export type TokenSource = () => string | undefined;
 export const sessionToken: TokenSource = () => getPreference.getToken();
 
 /** Sends the token as a bearer credential; without one no such header goes out. */
-export function withToken(headers: Record<string, string>, token: string | undefined): Record<string, string> {
+export function withToken(
+  headers: Record<string, string>,
+  token: string | undefined,
+): Record<string, string> {
   if (token) headers.Authorization = `Bearer ${token}`;
   return headers;
 }

@@ -16,6 +16,8 @@ export interface MatDetailRoute {
 export interface RouteTable {
   loginSelection: [];
   login: [mode: "replaceAll" | "replaceTop" | "push"];
+  /** The code screen of a sign-in or registration; it shows the code `LogInController` awaits. */
+  otpVerify: [];
   /** Start-up and login replace the stack with the dashboard; saving a change pushes a new one. */
   dashboard: [mode: "replaceAll" | "push"];
   addObservation: [];
