@@ -16,7 +16,12 @@ export async function launch(): Promise<Browser> {
 }
 
 export async function startSandbox(): Promise<Sandbox & { url: string }> {
-  const sandbox = await createSandbox({ dataDir: ":memory:", staticDir: resolve("dist") });
+  // The browser figures sign in by number alone until the client asks for codes.
+  const sandbox = await createSandbox({
+    dataDir: ":memory:",
+    staticDir: resolve("dist"),
+    legacySignIn: true,
+  });
   const url = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
   return { ...sandbox, url };
 }

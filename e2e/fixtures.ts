@@ -15,7 +15,11 @@ export const test = base.extend<{ sandbox: RunningSandbox }>({
   // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
   // biome-ignore lint/correctness/noEmptyPattern: the test runner requires the object pattern
   sandbox: async ({}, use) => {
-    const sandbox = await createSandbox({ dataDir: ":memory:", staticDir: path.resolve("dist") });
+    const sandbox = await createSandbox({
+      dataDir: ":memory:",
+      staticDir: path.resolve("dist"),
+      legacySignIn: true,
+    });
     const url = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
     await use({ ...sandbox, url });
     await sandbox.close();
