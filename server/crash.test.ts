@@ -7,6 +7,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { createSandbox } from "./app.js";
+import { latestCode } from "./otp.js";
 import { checkPhoto, referencedPhotos } from "./photos.js";
 import { dataUri, noisePng, post, STAFF, TINY_PNG } from "./testing.js";
 
@@ -69,7 +70,7 @@ function freePort(): Promise<number> {
 async function startSandbox(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: "127.0.0.1" },
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: "127.0.0.1", OTP_LIMIT: "100" },
     stdio: "ignore",
   });
   const url = `http://127.0.0.1:${port}`;
@@ -87,6 +88,22 @@ async function startSandbox(dataDir: string): Promise<{ child: ChildProcess; url
   throw new Error("the sandbox did not start");
 }
 
+/** Signs in over HTTP as the staff member, with the code the sandbox wrote to its outbox. */
+async function signInOver(url: string, dataDir: string): Promise<string> {
+  const call = async (path: string, body: unknown) =>
+    (await (
+      await fetch(`${url}/water/api/${path}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { result: { otp_ref: string; token: string } };
+  const phone = "9000000004";
+  const { otp_ref } = (await call("login", { phone })).result;
+  const otp = latestCode(join(dataDir, "sms-outbox.jsonl"), phone);
+  return (await call("verifyOtp", { phone, otp_ref, otp })).result.token;
+}
+
 const exited = (child: ChildProcess) =>
   new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once("exit", () => resolve())));
 
@@ -97,6 +114,7 @@ describe("kill -9 during parallel creates", () => {
     try {
       for (let round = 0; round < 3; round++) {
         const { child, url } = await startSandbox(dir);
+        const token = await signInOver(url, dir);
         let sent = 0;
         let stop = false;
         const worker = async () => {
@@ -107,7 +125,7 @@ describe("kill -9 during parallel creates", () => {
             try {
               const response = await fetch(`${url}/water/api/addObservation`, {
                 method: "POST",
-                headers: { "content-type": "application/json" },
+                headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
                 body: JSON.stringify(addBody(description, photo)),
               });
               const answer = (await response.json()) as { HasError?: boolean };

@@ -19,10 +19,7 @@ export class OverLimit extends Error {
   }
 }
 
-/**
- * The sign-in calls share one count per client address: a minute's worth of `perMinute` requests,
- * whichever of them they are.
- */
+/** Each sign-in call counts the requests of each client address over a minute. */
 export async function registerSignInLimit(app: FastifyInstance): Promise<void> {
   await app.register(fastifyRateLimit, {
     global: false,
@@ -31,5 +28,5 @@ export async function registerSignInLimit(app: FastifyInstance): Promise<void> {
 }
 
 export const signInLimit = (perMinute: number) => ({
-  rateLimit: { max: perMinute, timeWindow: 60_000, groupId: "sign-in" },
+  rateLimit: { max: perMinute, timeWindow: 60_000 },
 });
