@@ -127,8 +127,8 @@ const tokens = new WeakMap<Sandbox, Map<string, Promise<string>>>();
 
 /** One session per user and sandbox, made at first use, so that tests stay within the code limit. */
 export function tokenOf(sandbox: Sandbox, userId: string): Promise<string> {
-  let known = tokens.get(sandbox);
-  if (!known) tokens.set(sandbox, (known = new Map()));
+  const known = tokens.get(sandbox) ?? new Map<string, Promise<string>>();
+  tokens.set(sandbox, known);
   let token = known.get(userId);
   if (!token) {
     const row = sandbox.db.prepare("SELECT phone FROM users WHERE id = ?").get(Number(userId)) as
