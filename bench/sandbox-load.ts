@@ -6,6 +6,7 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { createSandbox } from "../server/app";
 import { seedBulk } from "../server/bulk";
+import { latestCode } from "../server/otp";
 
 // The sandbox runs in a process of its own, on a database file as `npm start` keeps it, so the load
 // loop here does not take its time from the service it measures.
@@ -50,7 +51,29 @@ async function stopServer(server: { child: ChildProcess; dir: string }): Promise
 }
 
 /** `CONNECTIONS` callers in a loop, until `REQUESTS` answers or `MAX_MS` have passed. */
-async function load(url: string, call: string, body: unknown, listKey?: string): Promise<CallFigures> {
+/** Signs in as the Super Admin with the code the sandbox wrote to its outbox; answers the token. */
+async function signIn(url: string, dir: string): Promise<string> {
+  const call = async (path: string, body: unknown) =>
+    (await (
+      await fetch(`${url}/water/api/${path}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { result: { otp_ref: string; token: string } };
+  const phone = "9000000001";
+  const { otp_ref } = (await call("login", { phone })).result;
+  const otp = latestCode(join(dir, "sms-outbox.jsonl"), phone);
+  return (await call("verifyOtp", { phone, otp_ref, otp })).result.token;
+}
+
+async function load(
+  url: string,
+  token: string,
+  call: string,
+  body: unknown,
+  listKey?: string,
+): Promise<CallFigures> {
   const target = `${url}/water/api/${call}`;
   const payload = JSON.stringify(body);
   let entries = 0;
@@ -58,7 +81,7 @@ async function load(url: string, call: string, body: unknown, listKey?: string):
     const started = performance.now();
     const response = await fetch(target, {
       method: "POST",
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
       body: payload,
     });
     const text = await response.text();
@@ -88,11 +111,12 @@ export async function sandboxLoad(bulk = 10_000): Promise<{ demo: LoadFigures; b
   const measure = async (extra: number): Promise<LoadFigures> => {
     const server = await startServer(extra);
     try {
-      const dashboard = await load(server.url, "getDashboardData", { userID: SUPER_ADMIN });
-      const openList = await load(server.url, "openmatList", { userID: SUPER_ADMIN }, "openmatInfo");
+      const token = await signIn(server.url, server.dir);
+      const dashboard = await load(server.url, token, "getDashboardData", { userID: SUPER_ADMIN });
+      const openList = await load(server.url, token, "openmatList", { userID: SUPER_ADMIN }, "openmatInfo");
       const totals = await fetch(`${server.url}/water/api/getDashboardData`, {
         method: "POST",
-        headers: { "content-type": "application/json" },
+        headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
         body: JSON.stringify({ userID: SUPER_ADMIN }),
       });
       const observations = Number((await totals.json()).result.dashboardInfo.totalMart);
