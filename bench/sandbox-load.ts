@@ -6,7 +6,7 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { createSandbox } from "../server/app";
 import { seedBulk } from "../server/bulk";
-import { latestCode } from "../server/otp";
+import { signInOverHttp } from "../server/http-sign-in";
 
 // The sandbox runs in a process of its own, on a database file as `npm start` keeps it, so the load
 // loop here does not take its time from the service it measures.
@@ -51,22 +51,6 @@ async function stopServer(server: { child: ChildProcess; dir: string }): Promise
 }
 
 /** `CONNECTIONS` callers in a loop, until `REQUESTS` answers or `MAX_MS` have passed. */
-/** Signs in as the Super Admin with the code the sandbox wrote to its outbox; answers the token. */
-async function signIn(url: string, dir: string): Promise<string> {
-  const call = async (path: string, body: unknown) =>
-    (await (
-      await fetch(`${url}/water/api/${path}`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
-      })
-    ).json()) as { result: { otp_ref: string; token: string } };
-  const phone = "9000000001";
-  const { otp_ref } = (await call("login", { phone })).result;
-  const otp = latestCode(join(dir, "sms-outbox.jsonl"), phone);
-  return (await call("verifyOtp", { phone, otp_ref, otp })).result.token;
-}
-
 async function load(
   url: string,
   token: string,
@@ -111,7 +95,7 @@ export async function sandboxLoad(bulk = 10_000): Promise<{ demo: LoadFigures; b
   const measure = async (extra: number): Promise<LoadFigures> => {
     const server = await startServer(extra);
     try {
-      const token = await signIn(server.url, server.dir);
+      const token = await signInOverHttp(server.url, join(server.dir, "sms-outbox.jsonl"), "9000000001");
       const dashboard = await load(server.url, token, "getDashboardData", { userID: SUPER_ADMIN });
       const openList = await load(server.url, token, "openmatList", { userID: SUPER_ADMIN }, "openmatInfo");
       const totals = await fetch(`${server.url}/water/api/getDashboardData`, {

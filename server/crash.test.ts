@@ -7,7 +7,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { createSandbox } from "./app.js";
-import { latestCode } from "./otp.js";
+import { signInOverHttp } from "./http-sign-in.js";
 import { checkPhoto, referencedPhotos } from "./photos.js";
 import { dataUri, noisePng, post, STAFF, TINY_PNG } from "./testing.js";
 
@@ -88,22 +88,6 @@ async function startSandbox(dataDir: string): Promise<{ child: ChildProcess; url
   throw new Error("the sandbox did not start");
 }
 
-/** Signs in over HTTP as the staff member, with the code the sandbox wrote to its outbox. */
-async function signInOver(url: string, dataDir: string): Promise<string> {
-  const call = async (path: string, body: unknown) =>
-    (await (
-      await fetch(`${url}/water/api/${path}`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
-      })
-    ).json()) as { result: { otp_ref: string; token: string } };
-  const phone = "9000000004";
-  const { otp_ref } = (await call("login", { phone })).result;
-  const otp = latestCode(join(dataDir, "sms-outbox.jsonl"), phone);
-  return (await call("verifyOtp", { phone, otp_ref, otp })).result.token;
-}
-
 const exited = (child: ChildProcess) =>
   new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once("exit", () => resolve())));
 
@@ -114,7 +98,7 @@ describe("kill -9 during parallel creates", () => {
     try {
       for (let round = 0; round < 3; round++) {
         const { child, url } = await startSandbox(dir);
-        const token = await signInOver(url, dir);
+        const token = await signInOverHttp(url, join(dir, "sms-outbox.jsonl"), "9000000004");
         let sent = 0;
         let stop = false;
         const worker = async () => {

@@ -210,9 +210,12 @@ describe("session tokens", () => {
 describe("sign-in rate limit", () => {
   const sandbox = useSandbox({ signInRateLimit: 3 });
 
-  it("answers 429 in the envelope past the logins a client address may send in a minute", async () => {
+  it("answers 429 in the envelope past the sign-in requests a client address may send in a minute", async () => {
     const body = { phone: "9999999999", fcmID: "", deviceID: "" };
-    for (let i = 0; i < 3; i++) expect((await post(sandbox(), "login", body)).status).toBe(200);
+    // The sign-in calls count together.
+    for (const call of ["login", "verifyOtp", "userRegistration"]) {
+      expect((await post(sandbox(), call, { ...body, otp_ref: "x", otp: "1" })).status).not.toBe(429);
+    }
     const over = await post(sandbox(), "login", body);
     expect(over.status).toBe(429);
     expect(over.json).toEqual({
