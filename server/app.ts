@@ -55,6 +55,7 @@ export interface Sandbox {
   mediaDir: string;
   /** The text messages the sandbox would have sent, one JSON line each. */
   smsOutboxPath: string;
+  legacySignIn: boolean;
   close(): Promise<void>;
 }
 
@@ -133,6 +134,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     db,
     mediaDir,
     smsOutboxPath,
+    legacySignIn: opts.legacySignIn ?? false,
     async close() {
       await app.close();
       db.close();
