@@ -3,29 +3,13 @@ import { webStorage } from "../platform/storage";
 import { progressCount } from "../service/dialogs";
 import { ApiService } from "../service/direct";
 import { Api } from "../service/pipeline";
-import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
+import type { HttpResponse } from "../service/transport";
 import { navigator } from "../shell/navigator";
 import { defineRoutes } from "../shell/routes";
 import { SessionStore } from "../shell/session-store";
 import { snacks } from "../ui/snackbar";
 import { LogInController } from "./log-in-controller";
-
-/** Answers each request with the next queued answer, when its test says so. */
-function service() {
-  const sent: HttpRequest[] = [];
-  const waiting: ((answer: HttpResponse) => void)[] = [];
-  const transport: Transport = (request) => {
-    sent.push(request);
-    return new Promise((resolve) => waiting.push(resolve));
-  };
-  const answer = (body: unknown, status = 200) => {
-    const next = waiting.shift();
-    if (!next) throw new Error("no request waiting");
-    next({ status, text: JSON.stringify({ StatusCode: status, Message: "", ...(body as object) }) });
-  };
-  const bodyOf = (n: number) => JSON.parse(String(sent[n]?.body ?? "")) as Record<string, unknown>;
-  return { transport, sent, answer, bodyOf };
-}
+import { queuedService } from "./testing";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const NOW = 1_000_000;
@@ -48,14 +32,14 @@ const codeSent = (ref = "ref-1", resendAfter?: unknown) => ({
 const ids = { fcmID: "push-1", deviceID: "device-1" };
 const loginRequest = { phone: "9000000003", ...ids };
 
-let s: ReturnType<typeof service>;
+let s: ReturnType<typeof queuedService>;
 let store: SessionStore;
 let c: LogInController;
 const codeScreen = vi.fn();
 
 beforeEach(async () => {
   localStorage.clear();
-  s = service();
+  s = queuedService();
   store = new SessionStore();
   await store.open(webStorage());
   c = new LogInController(

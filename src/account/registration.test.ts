@@ -1,37 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { progressCount } from "../service/dialogs";
 import { Api } from "../service/pipeline";
-import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
 import { navigator } from "../shell/navigator";
 import { snacks } from "../ui/snackbar";
 import { LogInController } from "./log-in-controller";
 import { NO_DESIGNATION, SELECT_DEPARTMENT, SELECT_DESIGNATION } from "./registration-models";
 import { validateEmail, validateLastName, validateMobile, validateName } from "./sign-up-screen";
-
-/** Answers each request with the next queued answer, when its test says so. */
-function service() {
-  const sent: HttpRequest[] = [];
-  const waiting: ((answer: HttpResponse) => void)[] = [];
-  const transport: Transport = (request) => {
-    sent.push(request);
-    return new Promise((resolve) => waiting.push(resolve));
-  };
-  const answer = (body: unknown) => {
-    const next = waiting.shift();
-    if (!next) throw new Error("no request waiting");
-    next({ status: 200, text: JSON.stringify({ StatusCode: 200, Message: "", ...(body as object) }) });
-  };
-  return { transport, sent, answer };
-}
+import { queuedService } from "./testing";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const environment = { id: "1", department_name: "Environment" };
 const publicRelations = { id: "5", department_name: "Public Relations" };
 
-let s: ReturnType<typeof service>;
+let s: ReturnType<typeof queuedService>;
 let c: LogInController;
 beforeEach(() => {
-  s = service();
+  s = queuedService();
   c = new LogInController(new Api(s.transport));
   navigator.replaceAll(() => null, { name: "home" });
   snacks.value = [];
