@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { webStorage } from "../platform/storage";
 import { progressCount } from "../service/dialogs";
-import { ApiService } from "../service/direct";
 import { Api } from "../service/pipeline";
-import type { HttpResponse } from "../service/transport";
 import { navigator } from "../shell/navigator";
 import { defineRoutes } from "../shell/routes";
 import { SessionStore } from "../shell/session-store";
 import { snacks } from "../ui/snackbar";
 import { LogInController } from "./log-in-controller";
+import { SignInCodeController } from "./sign-in-code";
 import { queuedService } from "./testing";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -35,6 +34,7 @@ const loginRequest = { phone: "9000000003", ...ids };
 let s: ReturnType<typeof queuedService>;
 let store: SessionStore;
 let c: LogInController;
+let code: SignInCodeController;
 const codeScreen = vi.fn();
 
 beforeEach(async () => {
@@ -42,13 +42,16 @@ beforeEach(async () => {
   s = queuedService();
   store = new SessionStore();
   await store.open(webStorage());
-  c = new LogInController(
-    new Api(s.transport, () => store.getToken()),
-    store,
-    () => NOW,
-    () => new ApiService(s.transport, () => store.getToken()),
-  );
-  defineRoutes({ otpVerify: codeScreen });
+  c = new LogInController(new Api(s.transport, () => store.getToken()), store, () => NOW);
+  code = new SignInCodeController(c, c.api, () => NOW);
+  // What the code screen does as it opens.
+  defineRoutes({
+    otpVerify: (challenge) => {
+      codeScreen(challenge);
+      code.begin(challenge);
+      return undefined;
+    },
+  });
   codeScreen.mockReset();
   navigator.replaceAll(() => null, { name: "login" });
   snacks.value = [];
@@ -70,8 +73,9 @@ describe("sign-in with a code", () => {
     s.answer(codeSent("ref-1", 30));
     await settle();
     expect(codeScreen).toHaveBeenCalledOnce();
-    expect(c.codeChallenge.value).toEqual({
-      purpose: "login",
+    expect(code.codeChallenge.value).toMatchObject({
+      path: "login",
+      request: loginRequest,
       phone: "9000000003",
       otpRef: "ref-1",
       resendAt: NOW + 30_000,
@@ -87,7 +91,7 @@ describe("sign-in with a code", () => {
     s.answer(codeSent());
     await settle();
     const refused = vi.fn();
-    void c.verifyOtpAPICall("123456", ids, refused);
+    void code.verifyOtpAPICall("123456", ids, refused);
     expect(s.sent[1]).toMatchObject({ method: "POST", url: "/water/api/verifyOtp" });
     expect(s.bodyOf(1)).toEqual({
       phone: "9000000003",
@@ -103,7 +107,7 @@ describe("sign-in with a code", () => {
     expect(stored()).toEqual({ isLogin: true, userDetails: user, token: "tok-abc" });
     expect(Object.keys(store.getObject() ?? {})).toHaveLength(9);
     expect(c.currentUser.value.user_id).toBe("3");
-    expect(c.codeChallenge.value).toBeUndefined();
+    expect(code.codeChallenge.value).toBeUndefined();
   });
 
   it.each([
@@ -116,27 +120,27 @@ describe("sign-in with a code", () => {
     s.answer(codeSent());
     await settle();
     const refused = vi.fn();
-    void c.verifyOtpAPICall("000000", ids, refused);
+    void code.verifyOtpAPICall("000000", ids, refused);
     s.answer({ StatusCode: status, HasError: true, Message: message }, status);
     await settle();
     expect(refused).toHaveBeenCalledWith(message);
     expect(done).not.toHaveBeenCalled();
     expect(stored().isLogin).toBeUndefined();
     // The code stays asked for: the user may type it again.
-    expect(c.codeChallenge.value?.otpRef).toBe("ref-1");
+    expect(code.codeChallenge.value?.otpRef).toBe("ref-1");
   });
 
   it("Resend code repeats the login; the new code replaces the old one without a second screen", async () => {
     void c.loginAPICall(loginRequest, () => {});
     s.answer(codeSent("ref-1"));
     await settle();
-    void c.resendCodeAPICall(() => {});
+    void code.resendCodeAPICall(() => {});
     expect(s.sent[1]?.url).toBe("/water/api/login");
     expect(s.bodyOf(1)).toEqual(loginRequest);
     s.answer(codeSent("ref-2", 60));
     await settle();
     expect(codeScreen).toHaveBeenCalledOnce();
-    expect(c.codeChallenge.value).toMatchObject({ otpRef: "ref-2", resendAt: NOW + 60_000 });
+    expect(code.codeChallenge.value).toMatchObject({ otpRef: "ref-2", resendAt: NOW + 60_000 });
     expect(snacks.value.map((x) => x.message)).toEqual(["A code was sent to your mobile number."]);
   });
 
@@ -148,7 +152,7 @@ describe("sign-in with a code", () => {
     void c.loginAPICall(loginRequest, () => {});
     s.answer(codeSent("ref-1", wait));
     await settle();
-    expect(c.codeChallenge.value?.resendAt).toBe(at);
+    expect(code.codeChallenge.value?.resendAt).toBe(at);
   });
 
   it("a code without its reference is an answer that cannot be used: nothing is stored, no code screen", async () => {
@@ -156,7 +160,7 @@ describe("sign-in with a code", () => {
     s.answer({ result: { otp_required: true } });
     await settle();
     expect(codeScreen).not.toHaveBeenCalled();
-    expect(c.codeChallenge.value).toBeUndefined();
+    expect(code.codeChallenge.value).toBeUndefined();
     expect(navigator.stack.value.at(-1)?.name).toBe("error-dialog");
   });
 });
@@ -199,9 +203,9 @@ describe("registration with a code", () => {
     await settle();
     expect(done).not.toHaveBeenCalled();
     expect(codeScreen).toHaveBeenCalledOnce();
-    expect(c.codeChallenge.value).toMatchObject({ purpose: "registration", phone: "9000000010" });
+    expect(code.codeChallenge.value).toMatchObject({ path: "userRegistration", phone: "9000000010" });
 
-    void c.verifyOtpAPICall("654321", ids, () => {});
+    void code.verifyOtpAPICall("654321", ids, () => {});
     expect(s.bodyOf(1)).toEqual({
       phone: "9000000010",
       otp_ref: "reg-1",
@@ -221,7 +225,7 @@ describe("registration with a code", () => {
     void c.signUpAPICall(fields, () => {});
     s.answer(codeSent("reg-1"));
     await settle();
-    void c.resendCodeAPICall(() => {});
+    void code.resendCodeAPICall(() => {});
     expect(s.sent[1]?.url).toBe("/water/api/userRegistration");
     expect(s.bodyOf(1)).toEqual(s.bodyOf(0));
   });
@@ -233,43 +237,5 @@ describe("registration with a code", () => {
     await settle();
     expect(done).toHaveBeenCalledOnce();
     expect(codeScreen).not.toHaveBeenCalled();
-  });
-});
-
-describe("the logout call", () => {
-  it("posts logout with the token, and sends nothing without one", async () => {
-    await c.logoutAPICall();
-    expect(s.sent).toEqual([]);
-
-    store.setToken("tok-1");
-    const ended = c.logoutAPICall();
-    expect(s.sent[0]).toMatchObject({ method: "POST", url: "/water/api/logout", body: "{}" });
-    expect(s.sent[0]?.headers.Authorization).toBe("Bearer tok-1");
-    s.answer({ HasError: false });
-    await ended;
-  });
-
-  it.each([
-    ["an answer that never comes", () => new Promise<HttpResponse>(() => {})],
-    ["a refused connection", () => Promise.reject(new Error("connection refused"))],
-    ["a 500", () => Promise.resolve({ status: 500, text: "<h1>down</h1>" })],
-  ])("%s settles within three seconds, opening no dialog", async (_, answer) => {
-    vi.useFakeTimers();
-    try {
-      store.setToken("tok-1");
-      const slow = new LogInController(
-        new Api(s.transport),
-        store,
-        () => NOW,
-        () => new ApiService(answer),
-      );
-      const ended = vi.fn();
-      void slow.logoutAPICall().then(ended);
-      await vi.advanceTimersByTimeAsync(3000);
-      expect(ended).toHaveBeenCalled();
-      expect(navigator.stack.value.map((r) => r.name)).toEqual(["login"]);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });

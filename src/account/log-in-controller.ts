@@ -1,14 +1,13 @@
 import { batch, signal } from "@preact/signals";
 import { DecodeError } from "../service/codec";
-import { ApiService } from "../service/direct";
 import { messageOf, showFailureMessage } from "../service/envelope";
-import { Api, type CallOutcome, type Json, type RequestMap } from "../service/pipeline";
+import { Api, type CallOutcome, type Json } from "../service/pipeline";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
-import { openRoute } from "../shell/routes";
+import { type CodeCall, type CodeChallenge, openRoute } from "../shell/routes";
 import { clearSessionData, onSessionEnd } from "../shell/session-events";
 import { getPreference, type SessionStore } from "../shell/session-store";
-import { commonScaffoldMessage, showWarning } from "../ui/snackbar";
+import { showWarning } from "../ui/snackbar";
 import {
   DepartmentListModel,
   type DepartmentListModelResult,
@@ -20,43 +19,11 @@ import {
 } from "./registration-models";
 import { type LogInModelResultUser, User, usableUser } from "./user";
 
-/** What a code proves: a sign-in, or the number of a new registration. */
-export type CodePurpose = "login" | "registration";
-
-/** A code the service sent to a number, as the code screen shows it and sends it back. */
-export interface CodeChallenge {
-  purpose: CodePurpose;
-  /** The number as typed; the screen shows its last four digits. */
-  phone: string;
-  /** The service's opaque reference of this code. */
-  otpRef: string;
-  /** When "Resend code" may be used (milliseconds since the epoch). */
-  resendAt: number;
-}
-
-/** The push token and device id, sent with a code as with the login. */
-export interface DeviceIds {
-  fcmID: string;
-  deviceID: string;
-}
-
-/** The call that sent the code: "Resend code" repeats it; `onDone` is what its success does. */
-interface CodeRequest {
-  path: "login" | "userRegistration";
-  request: RequestMap;
-  onDone: () => void;
-}
-
 /**
- * The code a sign-in or registration answer asks for, or nothing when it asks for none (a service
- * that answers the user at once).
+ * The code a sign-in or registration answer asks for, with the call that sent it, or nothing when it
+ * asks for none (a service that answers the user at once).
  */
-export function codeChallengeOf(
-  body: Json,
-  purpose: CodePurpose,
-  phone: string,
-  now: number,
-): CodeChallenge | undefined {
+export function codeChallengeOf(body: Json, call: CodeCall, now: number): CodeChallenge | undefined {
   const result = body.result as Json | undefined;
   if (typeof result !== "object" || result === null) return undefined;
   if (result.otp_required !== true && result.otp_required !== "true") return undefined;
@@ -67,7 +34,12 @@ export function codeChallengeOf(
   // Without a wait the service asked for, "Resend code" is offered at once rather than after a guess.
   const wait = Number(result.resend_after);
   const seconds = Number.isFinite(wait) && wait > 0 ? wait : 0;
-  return { purpose, phone, otpRef: String(ref), resendAt: now + seconds * 1000 };
+  return {
+    ...call,
+    phone: String(call.request.phone ?? ""),
+    otpRef: String(ref),
+    resendAt: now + seconds * 1000,
+  };
 }
 
 /** The session token of a sign-in answer; nothing when the service sent none. Never logged. */
@@ -99,20 +71,14 @@ export class LogInController {
   readonly departmentList = signal<DepartmentListModel>({});
   readonly designationList = signal<DesignationModel>({});
 
-  /** The code the code screen asks for; nothing while none is awaited. */
-  readonly codeChallenge = signal<CodeChallenge | undefined>(undefined);
-  private codeRequest: CodeRequest | undefined;
-
   constructor(
     readonly api: Api = new Api(),
     private readonly store: SessionStore = getPreference,
     private readonly now: () => number = () => Date.now(),
-    private readonly direct: () => ApiService = () => new ApiService(),
   ) {
     onSessionEnd(() => {
       this.currentUser.value = {};
       this.clearRegistration();
-      this.endCode();
     });
   }
 
@@ -182,87 +148,26 @@ export class LogInController {
       "post",
       request,
       serviceUrl("login"),
-      (body) => this.afterCodeCall({ path: "login", request, onDone }, body, false),
+      (body) => this.answered({ path: "login", request, onDone }, body),
     );
   }
 
   /**
-   * The answer of a call that may send a code (login, registration): a code opens the code screen (or,
-   * for "Resend code", replaces the code it shows); an answer without one completes the call at once.
+   * The answer of a call that may send a code (login, registration): a code opens the code screen, which
+   * completes the call once the code is verified; an answer without one completes it at once.
    */
-  private afterCodeCall(call: CodeRequest, body: Json, resent: boolean): void {
-    const purpose: CodePurpose = call.path === "login" ? "login" : "registration";
-    const challenge = codeChallengeOf(body, purpose, String(call.request.phone ?? ""), this.now());
-    if (!challenge) {
-      if (purpose === "login") this.onLoginSuccess(body);
-      this.endCode();
-      call.onDone();
+  answered(call: CodeCall, body: Json): void {
+    const challenge = codeChallengeOf(body, call, this.now());
+    if (challenge) {
+      void openRoute("otpVerify", challenge);
       return;
     }
-    this.codeRequest = call;
-    this.codeChallenge.value = challenge;
-    if (!resent) void openRoute("otpVerify");
-    else if (messageOf(body)) commonScaffoldMessage(messageOf(body));
+    if (call.path === "login") this.completeLogin(body);
+    call.onDone();
   }
 
-  /** "Verify": sends the typed code; a refusal's message goes to `onRefused`, for the code screen. */
-  verifyOtpAPICall(otp: string, ids: DeviceIds, onRefused: (message: string) => void): Promise<CallOutcome> {
-    const challenge = this.codeChallenge.value;
-    const call = this.codeRequest;
-    if (!challenge || !call) return Promise.resolve({ ended: "nothing" });
-    const request: RequestMap = {
-      phone: challenge.phone,
-      otp_ref: challenge.otpRef,
-      otp,
-      fcmID: ids.fcmID,
-      deviceID: ids.deviceID,
-    };
-    if (challenge.purpose === "registration") request.purpose = "registration";
-    return this.api.serviceCall(
-      (body) => onRefused(messageOf(body)),
-      true,
-      "post",
-      request,
-      serviceUrl("verifyOtp"),
-      (body) => {
-        // A registration's success carries no user: the registration now waits for approval.
-        if (challenge.purpose === "login") this.onLoginSuccess(body);
-        this.endCode();
-        call.onDone();
-      },
-    );
-  }
-
-  /** "Resend code": the call that sent the code, once more; the service ends the earlier code. */
-  resendCodeAPICall(onRefused: (message: string) => void): Promise<CallOutcome> {
-    const call = this.codeRequest;
-    if (!call) return Promise.resolve({ ended: "nothing" });
-    return this.api.serviceCall(
-      (body) => onRefused(messageOf(body)),
-      true,
-      "post",
-      call.request,
-      serviceUrl(call.path),
-      (body) => this.afterCodeCall(call, body, true),
-    );
-  }
-
-  /**
-   * Asks the service to end the session's token before the local logout; nothing to ask without a
-   * token (a service that gave none). Settles within a few seconds, whatever the service does.
-   */
-  logoutAPICall(): Promise<void> {
-    const token = this.store.getToken();
-    return token ? this.direct().logoutCall(token) : Promise.resolve();
-  }
-
-  /** No code is awaited any more (verified, or the code screen was left). */
-  endCode(): void {
-    this.codeRequest = undefined;
-    this.codeChallenge.value = undefined;
-  }
-
-  private onLoginSuccess(body: Json): void {
+  /** Signs in with the user (and the token, where there is one) of a login or verified code's answer. */
+  completeLogin(body: Json): void {
     const result = body.result as Json | undefined;
     const user = User.from(result?.user, "result.user");
     // Without an id every later call would go out as somebody else: such an answer is a failed login.
@@ -372,7 +277,7 @@ export class LogInController {
       "post",
       request,
       serviceUrl("userRegistration"),
-      (body) => this.afterCodeCall({ path: "userRegistration", request, onDone }, body, false),
+      (body) => this.answered({ path: "userRegistration", request, onDone }, body),
     );
   }
 

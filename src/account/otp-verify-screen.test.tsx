@@ -5,10 +5,11 @@ import { Api } from "../service/pipeline";
 import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
 import { navigator } from "../shell/navigator";
 import { registry } from "../shell/registry";
-import { defineRoutes } from "../shell/routes";
+import { type CodeChallenge, defineRoutes } from "../shell/routes";
 import { SessionStore } from "../shell/session-store";
 import { LogInController } from "./log-in-controller";
 import { OtpVerifyScreen } from "./otp-verify-screen";
+import { SignInCodeController } from "./sign-in-code";
 
 const sent: HttpRequest[] = [];
 const waiting: ((answer: HttpResponse) => void)[] = [];
@@ -26,7 +27,14 @@ const answer = async (body: unknown) => {
 const store = new SessionStore();
 const controller = new LogInController(new Api(transport, () => undefined), store);
 registry.put(LogInController, controller);
-defineRoutes({ otpVerify: () => undefined });
+registry.put(SignInCodeController, new SignInCodeController(controller));
+let opened: CodeChallenge | undefined;
+defineRoutes({
+  otpVerify: (challenge) => {
+    opened = challenge;
+    return undefined;
+  },
+});
 
 const codeField = () => screen.getByLabelText("Code") as HTMLInputElement;
 const resendButton = () => screen.getByRole("button", { name: /^Resend code/ }) as HTMLButtonElement;
@@ -35,7 +43,7 @@ const resendButton = () => screen.getByRole("button", { name: /^Resend code/ }) 
 async function openWithCode(resendAfter = 30) {
   void controller.loginAPICall({ phone: "9876543210", fcmID: "", deviceID: "" }, () => {});
   await answer({ HasError: false, result: { otp_required: true, otp_ref: "r1", resend_after: resendAfter } });
-  render(<OtpVerifyScreen />);
+  render(<OtpVerifyScreen code={opened!} />);
 }
 
 beforeEach(async () => {

@@ -1,11 +1,12 @@
 import { useEffect, useState } from "preact/hooks";
 import appLogo from "../assets/logo/new_logo.svg";
 import { kCommonController } from "../shell/common-controller";
+import type { CodeChallenge } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { hideKeyBoard } from "../ui/common";
 import { CustomTextField, digitsOnly, useField } from "../ui/fields";
-import { kLogInController } from "./log-in-controller";
+import { kSignInCodeController } from "./sign-in-code";
 import "./account.css";
 
 export const CODE_LENGTH = 6;
@@ -44,14 +45,15 @@ const clock = (seconds: number) => `${Math.floor(seconds / 60)}:${String(seconds
  * The code screen of a sign-in or a registration: the code sent to the typed number, "Verify", and
  * "Resend code" once the service's wait is over. Its back arrow returns to the number, as typed.
  */
-export function OtpVerifyScreen() {
-  const controller = kLogInController();
+export function OtpVerifyScreen({ code: asked }: { code: CodeChallenge }) {
+  const controller = kSignInCodeController();
+  // Set before the first draw, so the screen never shows another code's number. A code not verified
+  // ends with the screen: a new one is asked for from the number again.
+  const [leave] = useState(() => controller.begin(asked));
+  useEffect(() => leave, []);
   const challenge = controller.codeChallenge.value;
   const code = useField("", validateCode);
   const wait = useCountdown(challenge?.resendAt ?? 0);
-
-  // A code not verified ends with the screen: a new one is asked for from the number again.
-  useEffect(() => () => controller.endCode(), []);
 
   const refused = (message: string) => {
     code.error.value = message || undefined;

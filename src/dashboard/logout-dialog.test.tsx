@@ -1,16 +1,17 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { LogInController } from "../account/log-in-controller";
 import { webStorage } from "../platform/storage";
 import { progressCount } from "../service/dialogs";
 import { ApiService } from "../service/direct";
 import { Api } from "../service/pipeline";
 import type { HttpRequest, HttpResponse } from "../service/transport";
+import { UploadApi } from "../service/upload";
 import { navigator } from "../shell/navigator";
 import { registry } from "../shell/registry";
 import { RouteHost } from "../shell/route-host";
 import { beforeLogout, onSessionEnd } from "../shell/session-events";
 import { getPreference } from "../shell/session-store";
+import { DashboardController } from "./dashboard-controller";
 import { showLogoutDialog } from "./logout-dialog";
 
 let cleared = 0;
@@ -19,17 +20,16 @@ onSessionEnd(() => cleared++);
 // The logout call's service: it records what it is sent and answers as the test says.
 const logoutCalls: HttpRequest[] = [];
 let logoutAnswer: () => Promise<HttpResponse> = async () => ({ status: 200, text: "{}" });
+const idle = async () => ({ status: 200, text: "{}" });
 registry.put(
-  LogInController,
-  new LogInController(
-    new Api(async () => ({ status: 200, text: "{}" })),
-    getPreference,
-    undefined,
-    () =>
-      new ApiService((request) => {
-        logoutCalls.push(request);
-        return logoutAnswer();
-      }),
+  DashboardController,
+  new DashboardController(
+    new Api(idle),
+    new UploadApi(idle),
+    new ApiService((request) => {
+      logoutCalls.push(request);
+      return logoutAnswer();
+    }),
   ),
 );
 

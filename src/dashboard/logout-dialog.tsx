@@ -1,10 +1,10 @@
-import { kLogInController } from "../account/log-in-controller";
 import { hideProgressDialog, showProgressDialog } from "../service/dialogs";
 import { navigator } from "../shell/navigator";
 import { openRoute } from "../shell/routes";
 import { clearSessionData, mayLogOut } from "../shell/session-events";
 import { getPreference } from "../shell/session-store";
 import { DialogBox, useCloseRoute } from "../ui/dialogs";
+import { kDashboardController } from "./dashboard-controller";
 
 /**
  * Ends the session: asks whoever registered a question (for example about reports not sent yet), tells
@@ -17,7 +17,7 @@ export async function logOut(): Promise<void> {
   if (!(await mayLogOut())) return;
   const progress = showProgressDialog();
   try {
-    await kLogInController().logoutAPICall();
+    await kDashboardController().logoutAPICall();
   } catch (error) {
     console.error("The logout call failed", error);
   }

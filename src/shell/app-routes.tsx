@@ -112,7 +112,7 @@ export function registerAppRoutes(): void {
         pushLoaded("map", map, (m) => <m.MapScreen latitude={latitude} longitude={longitude} />),
       violationList: () => pushLoaded("violations", violations, (m) => <m.ViolationList />),
       signUp: () => pushLoaded("sign-up", signUp, (m) => <m.SignUpScreen />),
-      otpVerify: () => pushLoaded("otp-verify", code, (m) => <m.OtpVerifyScreen />),
+      otpVerify: (challenge) => pushLoaded("otp-verify", code, (m) => <m.OtpVerifyScreen code={challenge} />),
       profile: () => pushLoaded("profile", menuScreens, (m) => <m.ProfileScreen />),
       report: () => pushLoaded("report", menuScreens, (m) => <m.ReportScreen />),
       help: () => pushLoaded("help", menuScreens, (m) => <m.HelpScreen />),
