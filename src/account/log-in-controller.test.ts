@@ -7,7 +7,7 @@ import { defineRoutes } from "../shell/routes";
 import { SessionStore } from "../shell/session-store";
 import { snacks } from "../ui/snackbar";
 import { LogInController } from "./log-in-controller";
-import { SignInCodeController } from "./sign-in-code";
+import { kSignInCodeController } from "./sign-in-code";
 import { queuedService } from "./testing";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -34,7 +34,6 @@ const loginRequest = { phone: "9000000003", ...ids };
 let s: ReturnType<typeof queuedService>;
 let store: SessionStore;
 let c: LogInController;
-let code: SignInCodeController;
 const codeScreen = vi.fn();
 
 beforeEach(async () => {
@@ -43,12 +42,11 @@ beforeEach(async () => {
   store = new SessionStore();
   await store.open(webStorage());
   c = new LogInController(new Api(s.transport, () => store.getToken()), store, () => NOW);
-  code = new SignInCodeController(c, c.api, () => NOW);
   // What the code screen does as it opens.
   defineRoutes({
     otpVerify: (challenge) => {
       codeScreen(challenge);
-      code.begin(challenge);
+      kSignInCodeController().begin(challenge);
       return undefined;
     },
   });
@@ -70,10 +68,11 @@ describe("sign-in with a code", () => {
   it("a login answered with a code decodes no user: the code screen opens with the code to ask for", async () => {
     const done = vi.fn();
     void c.loginAPICall(loginRequest, done);
+    await settle();
     s.answer(codeSent("ref-1", 30));
     await settle();
     expect(codeScreen).toHaveBeenCalledOnce();
-    expect(code.codeChallenge.value).toMatchObject({
+    expect(kSignInCodeController().codeChallenge.value).toMatchObject({
       path: "login",
       request: loginRequest,
       phone: "9000000003",
@@ -88,10 +87,11 @@ describe("sign-in with a code", () => {
   it("Verify sends the code with its reference and, on success, signs in with the user and the token", async () => {
     const done = vi.fn();
     void c.loginAPICall(loginRequest, done);
+    await settle();
     s.answer(codeSent());
     await settle();
     const refused = vi.fn();
-    void code.verifyOtpAPICall("123456", ids, refused);
+    void kSignInCodeController().verifyOtpAPICall("123456", ids, refused);
     expect(s.sent[1]).toMatchObject({ method: "POST", url: "/water/api/verifyOtp" });
     expect(s.bodyOf(1)).toEqual({
       phone: "9000000003",
@@ -107,7 +107,7 @@ describe("sign-in with a code", () => {
     expect(stored()).toEqual({ isLogin: true, userDetails: user, token: "tok-abc" });
     expect(Object.keys(store.getObject() ?? {})).toHaveLength(9);
     expect(c.currentUser.value.user_id).toBe("3");
-    expect(code.codeChallenge.value).toBeUndefined();
+    expect(kSignInCodeController().codeChallenge.value).toBeUndefined();
   });
 
   it.each([
@@ -117,30 +117,35 @@ describe("sign-in with a code", () => {
   ])("%s gives the service's message to the code screen and signs no one in", async (_, status, message) => {
     const done = vi.fn();
     void c.loginAPICall(loginRequest, done);
+    await settle();
     s.answer(codeSent());
     await settle();
     const refused = vi.fn();
-    void code.verifyOtpAPICall("000000", ids, refused);
+    void kSignInCodeController().verifyOtpAPICall("000000", ids, refused);
     s.answer({ StatusCode: status, HasError: true, Message: message }, status);
     await settle();
     expect(refused).toHaveBeenCalledWith(message);
     expect(done).not.toHaveBeenCalled();
     expect(stored().isLogin).toBeUndefined();
     // The code stays asked for: the user may type it again.
-    expect(code.codeChallenge.value?.otpRef).toBe("ref-1");
+    expect(kSignInCodeController().codeChallenge.value?.otpRef).toBe("ref-1");
   });
 
   it("Resend code repeats the login; the new code replaces the old one without a second screen", async () => {
     void c.loginAPICall(loginRequest, () => {});
+    await settle();
     s.answer(codeSent("ref-1"));
     await settle();
-    void code.resendCodeAPICall(() => {});
+    void kSignInCodeController().resendCodeAPICall(() => {});
     expect(s.sent[1]?.url).toBe("/water/api/login");
     expect(s.bodyOf(1)).toEqual(loginRequest);
     s.answer(codeSent("ref-2", 60));
     await settle();
     expect(codeScreen).toHaveBeenCalledOnce();
-    expect(code.codeChallenge.value).toMatchObject({ otpRef: "ref-2", resendAt: NOW + 60_000 });
+    expect(kSignInCodeController().codeChallenge.value).toMatchObject({
+      otpRef: "ref-2",
+      resendAt: NOW + 60_000,
+    });
     expect(snacks.value.map((x) => x.message)).toEqual(["A code was sent to your mobile number."]);
   });
 
@@ -150,17 +155,19 @@ describe("sign-in with a code", () => {
     ["a wait that is no number", "soon", NOW],
   ])("%s: Resend code is offered when the service said, never after a made-up wait", async (_, wait, at) => {
     void c.loginAPICall(loginRequest, () => {});
+    await settle();
     s.answer(codeSent("ref-1", wait));
     await settle();
-    expect(code.codeChallenge.value?.resendAt).toBe(at);
+    expect(kSignInCodeController().codeChallenge.value?.resendAt).toBe(at);
   });
 
   it("a code without its reference is an answer that cannot be used: nothing is stored, no code screen", async () => {
     void c.loginAPICall(loginRequest, () => {});
+    await settle();
     s.answer({ result: { otp_required: true } });
     await settle();
     expect(codeScreen).not.toHaveBeenCalled();
-    expect(code.codeChallenge.value).toBeUndefined();
+    expect(kSignInCodeController().codeChallenge.value).toBeUndefined();
     expect(navigator.stack.value.at(-1)?.name).toBe("error-dialog");
   });
 });
@@ -170,6 +177,7 @@ describe("a service without codes or tokens", () => {
     store.setToken("left-over");
     const done = vi.fn();
     void c.loginAPICall(loginRequest, done);
+    await settle();
     s.answer({ HasError: false, result: { user } });
     await settle();
     expect(done).toHaveBeenCalledOnce();
@@ -179,6 +187,7 @@ describe("a service without codes or tokens", () => {
 
   it("a token in the login answer itself is kept", async () => {
     void c.loginAPICall(loginRequest, () => {});
+    await settle();
     s.answer({ result: { user, token: "tok-login" } });
     await settle();
     expect(store.getToken()).toBe("tok-login");
@@ -186,6 +195,7 @@ describe("a service without codes or tokens", () => {
 
   it("a token that is no text makes the answer unusable, and its value is not shown", async () => {
     void c.loginAPICall(loginRequest, () => {});
+    await settle();
     s.answer({ result: { user, token: 987654321 } });
     await settle();
     expect(stored()).toEqual({ isLogin: undefined, userDetails: undefined, token: undefined });
@@ -199,13 +209,17 @@ describe("registration with a code", () => {
   it("SEND OTP answered with a code opens the code screen; its verified code completes the registration", async () => {
     const done = vi.fn();
     void c.signUpAPICall(fields, done);
+    await settle();
     s.answer(codeSent("reg-1"));
     await settle();
     expect(done).not.toHaveBeenCalled();
     expect(codeScreen).toHaveBeenCalledOnce();
-    expect(code.codeChallenge.value).toMatchObject({ path: "userRegistration", phone: "9000000010" });
+    expect(kSignInCodeController().codeChallenge.value).toMatchObject({
+      path: "userRegistration",
+      phone: "9000000010",
+    });
 
-    void code.verifyOtpAPICall("654321", ids, () => {});
+    void kSignInCodeController().verifyOtpAPICall("654321", ids, () => {});
     expect(s.bodyOf(1)).toEqual({
       phone: "9000000010",
       otp_ref: "reg-1",
@@ -223,9 +237,10 @@ describe("registration with a code", () => {
 
   it("Resend code repeats the registration with the same fields", async () => {
     void c.signUpAPICall(fields, () => {});
+    await settle();
     s.answer(codeSent("reg-1"));
     await settle();
-    void code.resendCodeAPICall(() => {});
+    void kSignInCodeController().resendCodeAPICall(() => {});
     expect(s.sent[1]?.url).toBe("/water/api/userRegistration");
     expect(s.bodyOf(1)).toEqual(s.bodyOf(0));
   });
@@ -233,6 +248,7 @@ describe("registration with a code", () => {
   it("without a code the registration is complete at once, as before", async () => {
     const done = vi.fn();
     void c.signUpAPICall(fields, done);
+    await settle();
     s.answer({ HasError: false });
     await settle();
     expect(done).toHaveBeenCalledOnce();

@@ -1,13 +1,11 @@
 import { batch, signal } from "@preact/signals";
-import { DecodeError } from "../service/codec";
-import { messageOf, showFailureMessage } from "../service/envelope";
-import { Api, type CallOutcome, type Json } from "../service/pipeline";
+import { showFailureMessage } from "../service/envelope";
+import { Api, type CallOutcome } from "../service/pipeline";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
-import { type CodeCall, type CodeChallenge, openRoute } from "../shell/routes";
+import { openRoute } from "../shell/routes";
 import { clearSessionData, onSessionEnd } from "../shell/session-events";
 import { getPreference, type SessionStore } from "../shell/session-store";
-import { showWarning } from "../ui/snackbar";
 import {
   DepartmentListModel,
   type DepartmentListModelResult,
@@ -17,39 +15,8 @@ import {
   SELECT_DEPARTMENT,
   SELECT_DESIGNATION,
 } from "./registration-models";
-import { type LogInModelResultUser, User, usableUser } from "./user";
-
-/**
- * The code a sign-in or registration answer asks for, with the call that sent it, or nothing when it
- * asks for none (a service that answers the user at once).
- */
-export function codeChallengeOf(body: Json, call: CodeCall, now: number): CodeChallenge | undefined {
-  const result = body.result as Json | undefined;
-  if (typeof result !== "object" || result === null) return undefined;
-  if (result.otp_required !== true && result.otp_required !== "true") return undefined;
-  const ref = result.otp_ref;
-  if (!((typeof ref === "string" && ref !== "") || typeof ref === "number")) {
-    throw new DecodeError("result.otp_ref", "the code's reference", typeof ref === "string" ? "" : ref);
-  }
-  // Without a wait the service asked for, "Resend code" is offered at once rather than after a guess.
-  const wait = Number(result.resend_after);
-  const seconds = Number.isFinite(wait) && wait > 0 ? wait : 0;
-  return {
-    ...call,
-    phone: String(call.request.phone ?? ""),
-    otpRef: String(ref),
-    resendAt: now + seconds * 1000,
-  };
-}
-
-/** The session token of a sign-in answer; nothing when the service sent none. Never logged. */
-function tokenOf(result: Json | undefined): string | undefined {
-  const token = result?.token;
-  if (token === undefined || token === null || token === "") return undefined;
-  // The value itself is a secret, so the error names only its kind.
-  if (typeof token !== "string") throw new DecodeError("result.token", "a text", typeof token);
-  return token;
-}
+import type { SignInCodeController } from "./sign-in-code";
+import { type LogInModelResultUser, usableUser } from "./user";
 
 /** What the registration form sends; the four texts are trimmed by `signUpAPICall`. */
 export interface SignUpFields {
@@ -70,6 +37,7 @@ export class LogInController {
   readonly selectedDesignationId = signal("");
   readonly departmentList = signal<DepartmentListModel>({});
   readonly designationList = signal<DesignationModel>({});
+  private codeCalls: Promise<SignInCodeController> | undefined;
 
   constructor(
     readonly api: Api = new Api(),
@@ -138,48 +106,23 @@ export class LogInController {
     }
   }
 
+  /**
+   * POST `login`. Its answer may ask for a code (the code screen then follows) or carry the user; what
+   * handles it loads with the login screen, so the first screen does not carry it.
+   */
   loginAPICall(
     request: { phone: string; fcmID: string; deviceID: string },
     onDone: () => void,
   ): Promise<unknown> {
-    return this.api.serviceCall(
-      (body) => showWarning(messageOf(body)),
-      true,
-      "post",
-      request,
-      serviceUrl("login"),
-      (body) => this.answered({ path: "login", request, onDone }, body),
+    return this.signInCalls().then((calls) => calls.call({ path: "login", request, onDone }));
+  }
+
+  /** The sign-in and registration calls of the code screen's module, built over this controller once. */
+  private signInCalls(): Promise<SignInCodeController> {
+    this.codeCalls ??= import("./sign-in-code").then((m) =>
+      m.signInCodeController(this.api, this.currentUser, this.store, this.now),
     );
-  }
-
-  /**
-   * The answer of a call that may send a code (login, registration): a code opens the code screen, which
-   * completes the call once the code is verified; an answer without one completes it at once.
-   */
-  answered(call: CodeCall, body: Json): void {
-    const challenge = codeChallengeOf(body, call, this.now());
-    if (challenge) {
-      void openRoute("otpVerify", challenge);
-      return;
-    }
-    if (call.path === "login") this.completeLogin(body);
-    call.onDone();
-  }
-
-  /** Signs in with the user (and the token, where there is one) of a login or verified code's answer. */
-  completeLogin(body: Json): void {
-    const result = body.result as Json | undefined;
-    const user = User.from(result?.user, "result.user");
-    // Without an id every later call would go out as somebody else: such an answer is a failed login.
-    if (!user.user_id) throw new DecodeError("result.user.user_id", "the user's id", user.user_id);
-    const token = tokenOf(result);
-    this.store.setObject(User.toJson(user));
-    const current = usableUser(this.store.getObject());
-    if (!current) throw new DecodeError("result.user", "a usable user record", user);
-    this.store.setToken(token);
-    this.currentUser.value = current;
-    console.log(`Logged in user ${this.currentUser.value.user_id} with role ${this.currentUser.value.role}`);
-    this.store.setIsLogin(true);
+    return this.codeCalls;
   }
 
   departmentListAPICall(
@@ -262,7 +205,7 @@ export class LogInController {
    * "SEND OTP": registers the form. A service that answers with a code opens the code screen, and the
    * registration is complete (`onDone`) once that code is verified; without a code it is complete at once.
    */
-  signUpAPICall(fields: SignUpFields, onDone: () => void): Promise<CallOutcome> {
+  signUpAPICall(fields: SignUpFields, onDone: () => void): Promise<unknown> {
     const request = {
       firstName: fields.firstName.trim(),
       lastName: fields.lastName.trim(),
@@ -271,14 +214,7 @@ export class LogInController {
       designationtID: this.selectedDesignationId.value,
       departmentID: this.selectedDepartmentId.value,
     };
-    return this.api.serviceCall(
-      (body) => showWarning(messageOf(body)),
-      true,
-      "post",
-      request,
-      serviceUrl("userRegistration"),
-      (body) => this.answered({ path: "userRegistration", request, onDone }, body),
-    );
+    return this.signInCalls().then((calls) => calls.call({ path: "userRegistration", request, onDone }));
   }
 
   /** Resets the choices; the two lists stay for the next visit. */

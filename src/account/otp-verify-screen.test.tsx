@@ -17,6 +17,7 @@ const transport: Transport = (request) => {
   sent.push(request);
   return new Promise((resolve) => waiting.push(resolve));
 };
+const settle = () => new Promise((r) => setTimeout(r, 0));
 const answer = async (body: unknown) => {
   await act(async () => {
     waiting.shift()?.({ status: 200, text: JSON.stringify(body) });
@@ -27,7 +28,7 @@ const answer = async (body: unknown) => {
 const store = new SessionStore();
 const controller = new LogInController(new Api(transport, () => undefined), store);
 registry.put(LogInController, controller);
-registry.put(SignInCodeController, new SignInCodeController(controller));
+registry.put(SignInCodeController, new SignInCodeController(controller.api, controller.currentUser, store));
 let opened: CodeChallenge | undefined;
 defineRoutes({
   otpVerify: (challenge) => {
@@ -42,6 +43,7 @@ const resendButton = () => screen.getByRole("button", { name: /^Resend code/ }) 
 /** A login answered with a code, and the code screen showing it. */
 async function openWithCode(resendAfter = 30) {
   void controller.loginAPICall({ phone: "9876543210", fcmID: "", deviceID: "" }, () => {});
+  await settle();
   await answer({ HasError: false, result: { otp_required: true, otp_ref: "r1", resend_after: resendAfter } });
   render(<OtpVerifyScreen code={opened!} />);
 }

@@ -6,6 +6,8 @@ import { snacks } from "../ui/snackbar";
 import { LogInController } from "./log-in-controller";
 import { NO_DESIGNATION, SELECT_DEPARTMENT, SELECT_DESIGNATION } from "./registration-models";
 import { validateEmail, validateLastName, validateMobile, validateName } from "./sign-up-screen";
+// Loaded ahead, as the login screen does, so a call goes out in the same turn.
+import "./sign-in-code";
 import { queuedService } from "./testing";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -105,6 +107,7 @@ describe("registration request", () => {
       { firstName: " Asha ", lastName: "Verma ", email: " a@b.org", phone: "9000000010 " },
       done,
     );
+    await settle();
     expect(s.sent[0]).toMatchObject({ method: "POST", url: "/water/api/userRegistration" });
     expect(JSON.parse(String(s.sent[0]?.body ?? ""))).toEqual({
       firstName: "Asha",
@@ -122,6 +125,7 @@ describe("registration request", () => {
   it("a refusal shows the Warning message and does not finish", async () => {
     const done = vi.fn();
     void c.signUpAPICall({ firstName: "A", lastName: "B", email: "a@b.org", phone: "9000000003" }, done);
+    await settle();
     s.answer({ HasError: true, Message: "This mobile number is already registered." });
     await settle();
     expect(done).not.toHaveBeenCalled();
