@@ -18,7 +18,7 @@ const test = base.extend<{ dataDir: string }>({
     rmSync(dataDir, { recursive: true, force: true });
   },
   sandbox: async ({ dataDir }, use) => {
-    const sandbox = await createSandbox({ dataDir, staticDir: path.resolve("dist") });
+    const sandbox = await createSandbox({ dataDir, staticDir: path.resolve("dist"), legacySignIn: true });
     const url = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
     await use({ ...sandbox, url });
     await sandbox.close();
