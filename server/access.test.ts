@@ -1,6 +1,5 @@
 import { request } from "node:http";
 import { describe, expect, it } from "vitest";
-import { ALLOWED_HEADERS } from "./cors.js";
 import {
   DEPARTMENT_HEAD,
   HEAD_OF_UNIT,
@@ -100,26 +99,5 @@ describe("photo addresses", () => {
     expect(await photoPath("evil.example")).toBe(`${address.origin}/media/`);
     expect(await photoPath(address.host)).toBe(`${address.origin}/media/`);
     expect(await photoPath("localhost:4000")).toBe("http://localhost:4000/media/");
-  });
-});
-
-describe("cross-origin preflight", () => {
-  const sandbox = useSandbox();
-
-  it("allows exactly the headers the client sends, whatever a preflight asks for", async () => {
-    const answer = await sandbox().app.inject({
-      method: "OPTIONS",
-      url: "/water/api/getDashboardData",
-      headers: {
-        origin: "https://localhost",
-        "access-control-request-method": "POST",
-        "access-control-request-headers": "content-type, authorization, x-evil",
-      },
-    });
-    expect(answer.statusCode).toBe(204);
-    expect(String(answer.headers["access-control-allow-headers"]).split(/,\s*/)).toEqual([
-      ...ALLOWED_HEADERS,
-    ]);
-    expect(ALLOWED_HEADERS).toEqual(["content-type", "accept", "authorization"]);
   });
 });

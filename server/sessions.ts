@@ -18,7 +18,18 @@ export function bearerToken(header: string | undefined): string | undefined {
 
 /** Session tokens, kept only as their hashes. */
 export class SessionStore {
-  constructor(private readonly db: Db) {}
+  // Prepared once: every call of the service looks its token up.
+  private readonly find;
+  private readonly touch;
+  private readonly remove;
+
+  constructor(private readonly db: Db) {
+    this.find = db.prepare<[string], { user_id: number; last_used_at: number }>(
+      "SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?",
+    );
+    this.touch = db.prepare<[number, string]>("UPDATE sessions SET last_used_at = ? WHERE token_hash = ?");
+    this.remove = db.prepare<[string]>("DELETE FROM sessions WHERE token_hash = ?");
+  }
 
   /** A new token for the user; the only time it exists in the clear is in this answer. */
   open(userId: number): string {
@@ -35,22 +46,18 @@ export class SessionStore {
   use(token: string | undefined): number | undefined {
     if (token === undefined) return undefined;
     const hash = hashOf(token);
-    const row = this.db
-      .prepare("SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?")
-      .get(hash) as { user_id: number; last_used_at: number } | undefined;
+    const row = this.find.get(hash);
     if (!row) return undefined;
     const at = Date.now();
     if (at - row.last_used_at >= SESSION_IDLE_MS) {
-      this.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(hash);
+      this.remove.run(hash);
       return undefined;
     }
-    if (at - row.last_used_at >= TOUCH_EVERY_MS) {
-      this.db.prepare("UPDATE sessions SET last_used_at = ? WHERE token_hash = ?").run(at, hash);
-    }
+    if (at - row.last_used_at >= TOUCH_EVERY_MS) this.touch.run(at, hash);
     return row.user_id;
   }
 
   revoke(token: string | undefined): void {
-    if (token !== undefined) this.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(hashOf(token));
+    if (token !== undefined) this.remove.run(hashOf(token));
   }
 }

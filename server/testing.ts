@@ -64,24 +64,25 @@ export async function post(
   body: unknown,
   options: CallOptions = {},
 ): Promise<Answer> {
-  const sender = options.as ?? (sandbox.legacySignIn ? undefined : senderOf(sandbox, call, body));
-  const token =
-    options.token !== undefined
-      ? options.token
-      : sender === undefined
-        ? null
-        : await tokenOf(sandbox, sender);
   const response = await sandbox.app.inject({
     method: "POST",
     url: `/water/api/${call}`,
-    headers: {
-      accept: "application/json",
-      ...(options.host ? { host: options.host } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
+    headers: await headersFor(sandbox, options, senderOf(sandbox, call, body)),
     payload: body as Record<string, unknown>,
   });
   return answerOf(response);
+}
+
+/** The headers of a call: its token is `token` as given, else a session of `as`, else of `sender`. */
+async function headersFor(sandbox: Sandbox, options: CallOptions, sender: string | undefined) {
+  const signedInAs = options.as ?? (sandbox.legacySignIn ? undefined : sender);
+  const token =
+    options.token !== undefined ? options.token : signedInAs && (await tokenOf(sandbox, signedInAs));
+  return {
+    accept: "application/json",
+    ...(options.host ? { host: options.host } : {}),
+    ...(token ? { authorization: `Bearer ${token}` } : {}),
+  };
 }
 
 function answerOf(response: { statusCode: number; body: string; headers: Record<string, unknown> }): Answer {
@@ -144,19 +145,11 @@ export function tokenOf(sandbox: Sandbox, userId: string): Promise<string> {
 /** A GET; a service call other than the signed-out ones goes as the Super Admin, as `post` does. */
 export async function get(sandbox: Sandbox, url: string, options: CallOptions = {}): Promise<Answer> {
   const call = /^\/water\/api\/([^/?]+)/.exec(url)?.[1];
-  const sender =
-    options.as ??
-    (call && !sandbox.legacySignIn && !["departmentList", "health"].includes(call) ? SUPER_ADMIN : undefined);
-  const token =
-    options.token !== undefined
-      ? options.token
-      : sender === undefined
-        ? null
-        : await tokenOf(sandbox, sender);
+  const sender = call && !["departmentList", "health"].includes(call) ? SUPER_ADMIN : undefined;
   const response = await sandbox.app.inject({
     method: "GET",
     url,
-    headers: { accept: "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: await headersFor(sandbox, options, sender),
   });
   return answerOf(response);
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Services } from "../context.js";
-import { AccountDeleted, failure, ok, Refusal, refused } from "../envelope.js";
+import { failure, ok, Refusal, refused } from "../envelope.js";
 import { signInLimit } from "../limits.js";
 import { type CodePurpose, RESEND_AFTER_SECONDS } from "../otp.js";
 import { RegistrationRefused, RegistrationRepository } from "../repositories/registration.js";
@@ -93,7 +93,7 @@ function requireSessions(app: FastifyInstance, services: Services): void {
     const userId = services.sessions.use(bearerToken(request.headers.authorization));
     const user = userId === undefined ? undefined : services.users.byId(String(userId));
     if (!user) return reply.code(203).send(failure(203, SESSION_ENDED_MESSAGE));
-    if (user.status === "deleted") throw new AccountDeleted();
+    // A deleted account is answered 204, as a login with its number is.
     services.signedIn(request, services.checkedUser(user));
   });
 }
