@@ -41,7 +41,10 @@ beforeEach(async () => {
   s = queuedService();
   store = new SessionStore();
   await store.open(webStorage());
-  c = new LogInController(new Api(s.transport, () => store.getToken()), store, () => NOW);
+  // The codes' waits are counted from this moment.
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(NOW);
+  c = new LogInController(new Api(s.transport, () => store.getToken()), store);
   // What the code screen does as it opens.
   defineRoutes({
     otpVerify: (challenge) => {
@@ -56,7 +59,10 @@ beforeEach(async () => {
   progressCount.value = 0;
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const stored = () => ({
   isLogin: store.getIsLogin(),

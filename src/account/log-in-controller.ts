@@ -41,8 +41,8 @@ export class LogInController {
 
   constructor(
     readonly api: Api = new Api(),
-    private readonly store: SessionStore = getPreference,
-    private readonly now: () => number = () => Date.now(),
+    /** The session store; the sign-in calls write the signed-in user and token to it. */
+    readonly store: SessionStore = getPreference,
   ) {
     onSessionEnd(() => {
       this.currentUser.value = {};
@@ -119,9 +119,7 @@ export class LogInController {
 
   /** The sign-in and registration calls of the code screen's module, built over this controller once. */
   private signInCalls(): Promise<SignInCodeController> {
-    this.codeCalls ??= import("./sign-in-code").then((m) =>
-      m.signInCodeController(this.api, this.currentUser, this.store, this.now),
-    );
+    this.codeCalls ??= import("./sign-in-code").then((m) => m.signInCodeController(this));
     return this.codeCalls;
   }
 

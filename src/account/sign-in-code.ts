@@ -177,14 +177,16 @@ export class SignInCodeController {
 }
 
 /** Builds the calls over `LogInController`'s parts, as the one instance the code screen reaches. */
-export function signInCodeController(
-  api: Api,
-  currentUser: Signal<LogInModelResultUser>,
-  store: SessionStore,
-  now: () => number,
-): SignInCodeController {
+export function signInCodeController(login: {
+  api: Api;
+  currentUser: Signal<LogInModelResultUser>;
+  store: SessionStore;
+}): SignInCodeController {
   registry.delete(SignInCodeController);
-  return registry.put(SignInCodeController, new SignInCodeController(api, currentUser, store, now));
+  return registry.put(
+    SignInCodeController,
+    new SignInCodeController(login.api, login.currentUser, login.store),
+  );
 }
 
 /** The instance `LogInController` built; the code screen only opens after one of its calls. */
