@@ -10,12 +10,14 @@ export interface RunningSandbox extends Sandbox {
   url: string;
 }
 
-/** Every test gets its own sandbox on a free port, with a fresh in-memory database and the built app. */
-export const test = base.extend<{ sandbox: RunningSandbox }>({
-  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
-  // biome-ignore lint/correctness/noEmptyPattern: the test runner requires the object pattern
-  sandbox: async ({}, use) => {
-    const sandbox = await createSandbox({ dataDir: ":memory:", staticDir: path.resolve("dist") });
+/**
+ * Every test gets its own sandbox on a free port, with a fresh in-memory database and the built app
+ * (from `staticDir`, by default the build in dist/).
+ */
+export const test = base.extend<{ sandbox: RunningSandbox; staticDir: string }>({
+  staticDir: [path.resolve("dist"), { option: true }],
+  sandbox: async ({ staticDir }, use) => {
+    const sandbox = await createSandbox({ dataDir: ":memory:", staticDir });
     const url = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
     await use({ ...sandbox, url });
     await sandbox.close();

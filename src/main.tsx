@@ -25,6 +25,14 @@ async function main(): Promise<void> {
   listenBackKey(() => navigator.back());
   navigator.replaceAll(() => <SplashScreen />, { name: "splash" });
   render(<MyApp />, root);
+  // The browser build keeps its files for use offline; that code loads once the first screen is in.
+  const keepUpdated = () =>
+    void import("./shell/app-update").then(
+      (m) => m.keepAppUpdated(),
+      () => {},
+    );
+  if (document.readyState === "complete") keepUpdated();
+  else window.addEventListener("load", keepUpdated, { once: true });
 }
 
 void main();
