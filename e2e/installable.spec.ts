@@ -123,8 +123,67 @@ test.describe("with no network after one visit", () => {
   });
 });
 
-// The sandbox serves a copy of the build, so that a test can put the next build in its place.
-const deployTest = test.extend<{ served: string }>({
+test("the manifest and its icons pass the browser's installability rules", async ({ page, request }) => {
+  await page.goto("/");
+  await workerReady(page);
+  const cdp = await page.context().newCDPSession(page);
+  expect((await cdp.send("Page.getInstallabilityErrors")).installabilityErrors).toEqual([]);
+
+  const link = await page.locator('link[rel="manifest"]').getAttribute("href");
+  const answer = await request.get(link!);
+  expect(answer.headers()["content-type"]).toContain("application/manifest+json");
+  const manifest = await answer.json();
+  expect(manifest).toMatchObject({
+    name: "Nolvara ENV App",
+    short_name: "Nolvara ENV",
+    display: "standalone",
+    orientation: "portrait",
+    start_url: "/",
+    scope: "/",
+    theme_color: await page.locator('meta[name="theme-color"]').getAttribute("content"),
+    background_color: "#cff6ce",
+  });
+  const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
+  expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+    "192x192 any",
+    "512x512 any",
+    "512x512 maskable",
+  ]);
+  for (const icon of icons) {
+    const png = await request.get(new URL(icon.src, answer.url()).href);
+    expect(png.headers()["content-type"]).toBe("image/png");
+    const bytes = await png.body();
+    // The PNG header: width, height, then the colour type (2 = no alpha, 6 = with alpha).
+    expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`).toBe(icon.sizes);
+    // A maskable icon fills its whole square, as a mask may cut into any of it but the middle.
+    if (icon.purpose === "maskable") expect(bytes[25]).toBe(2);
+  }
+});
+
+// The sandbox serves a copy of the build, so that a test can put the next build in its place: the same
+// app built again (once for each test worker), marked in its page.
+const deployTest = test.extend<{ served: string; deployNextBuild: () => void }, { nextBuild: string }>({
+  nextBuild: [
+    // biome-ignore lint/correctness/noEmptyPattern: the test runner requires the object pattern
+    async ({}, use) => {
+      const out = mkdtempSync(join(tmpdir(), "nolvara-next-"));
+      await build({
+        root: resolve("."),
+        logLevel: "silent",
+        build: { outDir: out, emptyOutDir: true },
+        plugins: [
+          {
+            name: "next-build-mark",
+            transformIndexHtml: (html) =>
+              html.replace("</head>", '<meta name="build" content="next"></head>'),
+          },
+        ],
+      });
+      await use(out);
+      rmSync(out, { recursive: true, force: true });
+    },
+    { scope: "worker", timeout: 120_000 },
+  ],
   // biome-ignore lint/correctness/noEmptyPattern: the test runner requires the object pattern
   served: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), "nolvara-served-"));
@@ -133,33 +192,14 @@ const deployTest = test.extend<{ served: string }>({
     rmSync(dir, { recursive: true, force: true });
   },
   staticDir: async ({ served }, use) => use(served),
+  // As an operator deploys: the new files copied over the old ones.
+  deployNextBuild: async ({ served, nextBuild }, use) =>
+    use(() => cpSync(nextBuild, served, { recursive: true, force: true })),
 });
-
-/** Builds the app again, marked as the next build, and copies it over the served one. */
-async function deployNextBuild(served: string): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), "nolvara-next-"));
-  try {
-    await build({
-      root: resolve("."),
-      logLevel: "silent",
-      build: { outDir: out, emptyOutDir: true },
-      plugins: [
-        {
-          name: "next-build-mark",
-          transformIndexHtml: (html) => html.replace("</head>", '<meta name="build" content="next"></head>'),
-        },
-      ],
-    });
-    cpSync(out, served, { recursive: true, force: true });
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
-}
 
 deployTest(
   "a new build served while the app is open is offered on the dashboard, and Reload brings it",
-  async ({ page, served }) => {
-    test.setTimeout(120_000);
+  async ({ page, deployNextBuild }) => {
     const notice = page.getByRole("status").filter({ hasText: "A new version is ready." });
     await logIn(page, DEMO.staff);
     await workerReady(page);
@@ -168,7 +208,7 @@ deployTest(
       timeout: 10_000,
     });
 
-    await deployNextBuild(served);
+    deployNextBuild();
     // Back on the dashboard from a form, the app asks for a new build and finds it.
     await page.getByRole("button", { name: "Add Observation" }).click();
     await expect(page.getByRole("button", { name: "POST YOUR OBS" })).toBeVisible();
@@ -189,5 +229,26 @@ deployTest(
       timeout: 10_000,
     });
     await expect(notice).toBeHidden();
+  },
+);
+
+deployTest(
+  "left waiting, the new build takes over when the app starts again",
+  async ({ page, context, deployNextBuild }) => {
+    await page.goto("/");
+    await expect(page.getByText("MAKE A SELECTION")).toBeVisible({ timeout: 10_000 });
+    await workerReady(page);
+    deployNextBuild();
+    await page.reload();
+    await expect(page.getByText("A new version is ready.")).toBeVisible({ timeout: 20_000 });
+    // A reload is not a new start: the open build stays until the app is closed.
+    expect(await page.locator('meta[name="build"]').count()).toBe(0);
+
+    await page.close();
+    const again = await context.newPage();
+    await again.goto("/");
+    await expect(again.locator('meta[name="build"]')).toHaveAttribute("content", "next");
+    await expect(again.getByText("MAKE A SELECTION")).toBeVisible({ timeout: 10_000 });
+    await expect(again.getByText("A new version is ready.")).toBeHidden();
   },
 );
