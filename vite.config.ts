@@ -31,6 +31,8 @@ function contentSecurity(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   plugins: [preact(), contentSecurity(), ...installable(mode), precompress()],
+  // public/ holds only the installed web app's icons, which the Android app has no use for.
+  publicDir: mode === "android" ? false : "public",
   build: {
     target: "es2020",
     sourcemap: false,
