@@ -1,3 +1,4 @@
+import { effect } from "@preact/signals";
 import { render } from "preact";
 import "./ui/kit.css";
 import { exitApp, listenBackKey } from "./platform/app";
@@ -25,14 +26,17 @@ async function main(): Promise<void> {
   listenBackKey(() => navigator.back());
   navigator.replaceAll(() => <SplashScreen />, { name: "splash" });
   render(<MyApp />, root);
-  // The browser build keeps its files for use offline; that code loads once the first screen is in.
-  const keepUpdated = () =>
+  // The browser build keeps its files for use offline. That code loads once the splash has handed
+  // over to the next screen, so it takes nothing from the start.
+  let keeping = false;
+  effect(() => {
+    if (keeping || navigator.stack.value[0]?.name === "splash") return;
+    keeping = true;
     void import("./shell/app-update").then(
       (m) => m.keepAppUpdated(),
       () => {},
     );
-  if (document.readyState === "complete") keepUpdated();
-  else window.addEventListener("load", keepUpdated, { once: true });
+  });
 }
 
 void main();

@@ -12,25 +12,37 @@ export interface AppWorker {
  * Registers the service worker of the browser build. Nothing inside the Android app, whose files are
  * on the phone already (its build has no worker), and nothing in development. `onWaiting` runs when a
  * new build has installed and waits for the page to let it take over; left alone, it takes over on the
- * next start.
+ * next start. The browser's own API: this code loads with the first screen, and a library for it
+ * would weigh more than the rest of it.
  */
 export async function registerAppWorker(onWaiting: () => void): Promise<AppWorker | undefined> {
-  if (isNative() || !import.meta.env.PROD || !("serviceWorker" in window.navigator)) return undefined;
-  const { Workbox } = await import("workbox-window");
+  const workers = window.navigator.serviceWorker;
+  if (isNative() || !import.meta.env.PROD || !workers) return undefined;
   const base = import.meta.env.BASE_URL;
-  const workbox = new Workbox(`${base}sw.js`, { scope: base });
-  workbox.addEventListener("waiting", onWaiting);
-  const registration = await workbox.register();
+  const registration = await workers.register(`${base}sw.js`, { scope: base });
+  // A worker waits only while another is active; the very first one takes over at once.
+  const waits = () => {
+    if (registration.waiting && registration.active) onWaiting();
+  };
+  const watch = (next: ServiceWorker | null) =>
+    next?.addEventListener("statechange", () => {
+      if (next.state === "installed") waits();
+    });
+  waits();
+  // One may be installing already, started by an earlier visit.
+  watch(registration.installing);
+  registration.addEventListener("updatefound", () => watch(registration.installing));
   return {
-    check: () => void workbox.update().catch(() => {}),
+    check: () => void registration.update().catch(() => {}),
     takeOver: () => {
-      const next = registration?.waiting;
+      const next = registration.waiting;
       if (!next) return window.location.reload();
       // Once it is active the reload is answered by it, whether or not it controls this page yet.
       next.addEventListener("statechange", () => {
         if (next.state === "activated") window.location.reload();
       });
-      workbox.messageSkipWaiting();
+      // The worker made by Workbox skips waiting on this message.
+      next.postMessage({ type: "SKIP_WAITING" });
     },
   };
 }

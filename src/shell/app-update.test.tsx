@@ -1,8 +1,9 @@
 import { fireEvent, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import type { AppWorker } from "../platform/app-worker";
-import { keepAppUpdated, NEW_VERSION_READY } from "./app-update";
+import { keepAppUpdated } from "./app-update";
 import { Navigator } from "./navigator";
+import { NEW_VERSION_READY } from "./update-notice";
 
 /** The app with a fake worker: `newBuild()` plays a new build that has installed and waits. */
 async function started(worker: AppWorker | undefined = { check: vi.fn(), takeOver: vi.fn() }) {
@@ -49,12 +50,13 @@ describe("the new-version notice", () => {
     const app = await started();
     go(app.navigator);
     app.newBuild();
-    if (shown) {
-      await waitFor(() => expect(app.notice()?.textContent).toContain(NEW_VERSION_READY));
-    } else {
+    if (!shown) {
       await new Promise((r) => setTimeout(r, 20));
       expect(app.notice()).toBeNull();
+      // It comes with the dashboard.
+      app.navigator.replaceAll(() => null, { name: "dashboard" });
     }
+    await waitFor(() => expect(app.notice()?.textContent).toContain(NEW_VERSION_READY));
   });
 
   it("shows nothing until a new build waits, waits while a form is open, and reloads once", async () => {

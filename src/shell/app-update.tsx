@@ -1,10 +1,7 @@
-import { computed, effect, type ReadonlySignal, signal, useSignal } from "@preact/signals";
+import { computed, effect } from "@preact/signals";
 import { render } from "preact";
 import { type AppWorker, registerAppWorker } from "../platform/app-worker";
-import "./app-update.css";
 import { navigator as appNavigator, type Navigator } from "./navigator";
-
-export const NEW_VERSION_READY = "A new version is ready.";
 
 // The screens where a reload loses nothing the user is doing: the login selection and the dashboard,
 // with no dialog or sheet above them. Everywhere else (a form, a list being read, the login screen with
@@ -21,28 +18,36 @@ export interface AppUpdatePorts {
 /**
  * Keeps the browser build's files for use offline and tells the user, on a resting screen, when a new
  * build is waiting. An app left open asks for a new build when it comes back to the foreground and
- * each time it comes back to a resting screen.
+ * each time the user comes back to a resting screen. Loaded after the first screen; the notice's own
+ * code loads only when there is something to say.
  */
 export async function keepAppUpdated({
   register = registerAppWorker,
   navigator = appNavigator,
   host = document.getElementById("app") ?? document.body,
 }: AppUpdatePorts = {}): Promise<void> {
-  const waiting = signal(false);
-  let worker: AppWorker | undefined;
-  try {
-    worker = await register(() => {
-      waiting.value = true;
-    });
-  } catch (error) {
-    console.log("The app's files cannot be kept for use offline", error);
-  }
-  if (!worker) return;
-  const { check, takeOver } = worker;
   const atRest = computed(() => {
     const top = navigator.stack.value.at(-1);
     return top?.kind === "screen" && RESTING.has(top.name);
   });
+  let shown = false;
+  const showNotice = async (takeOver: () => void) => {
+    if (shown) return;
+    shown = true;
+    const { UpdateNotice } = await import("./update-notice");
+    const notice = document.createElement("div");
+    host.append(notice);
+    render(<UpdateNotice shown={atRest} onReload={takeOver} />, notice);
+  };
+
+  let worker: AppWorker | undefined;
+  try {
+    worker = await register(() => void showNotice(() => worker?.takeOver()));
+  } catch (error) {
+    console.log("The app's files cannot be kept for use offline", error);
+  }
+  if (!worker) return;
+  const { check } = worker;
   let first = true;
   effect(() => {
     // The registration has just asked; later arrivals ask again.
@@ -52,27 +57,4 @@ export async function keepAppUpdated({
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "visible") check();
   });
-  const notice = document.createElement("div");
-  host.append(notice);
-  render(<UpdateNotice shown={computed(() => waiting.value && atRest.value)} onReload={takeOver} />, notice);
-}
-
-function UpdateNotice({ shown, onReload }: { shown: ReadonlySignal<boolean>; onReload: () => void }) {
-  const reloading = useSignal(false);
-  if (!shown.value) return null;
-  return (
-    <div class="update-notice" role="status">
-      <span>{NEW_VERSION_READY}</span>
-      <button
-        type="button"
-        disabled={reloading.value}
-        onClick={() => {
-          reloading.value = true;
-          onReload();
-        }}
-      >
-        Reload
-      </button>
-    </div>
-  );
 }
