@@ -50,7 +50,7 @@ export async function keepAppUpdated({
   const { check } = worker;
   let first = true;
   effect(() => {
-    // The registration has just asked; later arrivals ask again.
+    // The browser asked when the page was opened; later arrivals ask again.
     if (atRest.value && !first) check();
     first = false;
   });
