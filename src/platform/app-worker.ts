@@ -12,12 +12,19 @@ export interface AppWorker {
  * Registers the service worker of the browser build. Nothing inside the Android app, whose files are
  * on the phone already (its build has no worker), and nothing in development. `onWaiting` runs when a
  * new build has installed and waits for the page to let it take over; left alone, it takes over on the
- * next start. The browser's own API: this code loads with the first screen, and a library for it
+ * next start. The browser's own API: this code loads with the first screens, and a library for it
  * would weigh more than the rest of it.
  */
-export async function registerAppWorker(onWaiting: () => void): Promise<AppWorker | undefined> {
-  const workers = window.navigator.serviceWorker;
-  if (isNative() || !import.meta.env.PROD || !workers) return undefined;
+export async function registerAppWorker(
+  onWaiting: () => void,
+  {
+    workers = window.navigator.serviceWorker as ServiceWorkerContainer | undefined,
+    native = isNative(),
+    built = import.meta.env.PROD,
+    reload = () => window.location.reload(),
+  } = {},
+): Promise<AppWorker | undefined> {
+  if (native || !built || !workers) return undefined;
   const base = import.meta.env.BASE_URL;
   const registration = await workers.register(`${base}sw.js`, { scope: base });
   // A worker waits only while another is active; the very first one takes over at once.
@@ -36,10 +43,11 @@ export async function registerAppWorker(onWaiting: () => void): Promise<AppWorke
     check: () => void registration.update().catch(() => {}),
     takeOver: () => {
       const next = registration.waiting;
-      if (!next) return window.location.reload();
-      // Once it is active the reload is answered by it, whether or not it controls this page yet.
+      if (!next) return reload();
+      // Once it is active the reload is answered by it, whether or not it controls this page yet. One
+      // overtaken by a newer build meanwhile is gone: the reload then finds that one waiting.
       next.addEventListener("statechange", () => {
-        if (next.state === "activated") window.location.reload();
+        if (next.state === "activated" || next.state === "redundant") reload();
       });
       // The worker made by Workbox skips waiting on this message.
       next.postMessage({ type: "SKIP_WAITING" });
