@@ -120,6 +120,8 @@ test.describe("with no network after one visit", () => {
       "/water/api/health",
       "/media/help.pdf",
     ]);
+    // Opened on its own (as "Open PDF" does), a document is not answered with the app's page either.
+    await expect(page.goto("/media/help.pdf")).rejects.toThrow();
   });
 });
 
