@@ -10,8 +10,10 @@ import { openFromMenu } from "./menu";
 const workerReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
 // The files that are kept on first use, not at install: pdf.js and its worker, Leaflet and its pictures.
-const FIRST_USE = /^(?:pdf-pages|pdf\.worker|leaflet|layers|marker-icon)/;
-const builtAssets = readdirSync(resolve("dist/assets")).filter((f) => !/\.(?:br|gz)$/.test(f));
+const FIRST_USE = /^\/assets\/(?:pdf-pages|pdf\.worker|leaflet|layers|marker-icon)/;
+const builtAssets = readdirSync(resolve("dist/assets"))
+  .filter((f) => !/\.(?:br|gz)$/.test(f))
+  .map((f) => `/assets/${f}`);
 
 /**
  * No network at all: the browser is offline and nothing serves the app's files any more (a worker's
@@ -53,21 +55,11 @@ test.describe("with no network after one visit", () => {
 
     const atInstall = builtAssets.filter((f) => !FIRST_USE.test(f));
     expect(atInstall.length).toBeGreaterThan(40);
-    expect(
-      await unanswered(
-        page,
-        atInstall.map((f) => `/assets/${f}`),
-      ),
-    ).toEqual([]);
+    expect(await unanswered(page, atInstall)).toEqual([]);
     // Not yet used, so not kept: they need the network.
     const firstUse = builtAssets.filter((f) => FIRST_USE.test(f));
     expect(firstUse.length).toBeGreaterThanOrEqual(4);
-    expect(
-      await unanswered(
-        page,
-        firstUse.map((f) => `/assets/${f}`),
-      ),
-    ).toHaveLength(firstUse.length);
+    expect(await unanswered(page, firstUse)).toHaveLength(firstUse.length);
   });
 
   test("a stored session opens the dashboard and its forms; the service is left to the network", async ({
@@ -96,7 +88,7 @@ test.describe("with no network after one visit", () => {
     await page.getByRole("button", { name: "{Click Here}" }).click();
     await expect(page.locator(".leaflet-container")).toBeVisible();
     // Leaflet's pictures for the layer control and its default marker are not shown, so not fetched.
-    const used = builtAssets.filter((f) => /^(?:pdf-pages|pdf\.worker|leaflet)/.test(f));
+    const used = builtAssets.filter((f) => /^\/assets\/(?:pdf-pages|pdf\.worker|leaflet)/.test(f));
 
     await cutOff(context, sandbox);
     // The dashboard's own calls fail with no network; their notice is the app's, not the worker's.
@@ -107,12 +99,7 @@ test.describe("with no network after one visit", () => {
     await expect(page.getByRole("heading", { name: "Nolvara ENV App", level: 1 })).toBeVisible({
       timeout: 10_000,
     });
-    expect(
-      await unanswered(
-        page,
-        used.map((f) => `/assets/${f}`),
-      ),
-    ).toEqual([]);
+    expect(await unanswered(page, used)).toEqual([]);
     await page.getByRole("button", { name: "Add Observation" }).click();
     await expect(page.getByRole("button", { name: "POST YOUR OBS" })).toBeVisible();
     // The service, its photos and its documents need the network, which is not there.

@@ -27,15 +27,9 @@ async function main(): Promise<void> {
   navigator.replaceAll(() => <SplashScreen />, { name: "splash" });
   render(<MyApp />, root);
   // The browser build keeps its files for use offline. That code loads once the splash has handed
-  // over to the next screen, so it takes nothing from the start.
-  let keeping = false;
+  // over to the next screen, so it takes nothing from the start (later imports find it loaded).
   effect(() => {
-    if (keeping || navigator.stack.value[0]?.name === "splash") return;
-    keeping = true;
-    void import("./shell/app-update").then(
-      (m) => m.keepAppUpdated(),
-      () => {},
-    );
+    if (navigator.stack.value[0]?.name !== "splash") void import("./shell/keep-updated").catch(() => {});
   });
 }
 
