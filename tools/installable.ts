@@ -4,6 +4,7 @@
 
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { AppColor } from "../src/ui/colors.ts";
 
 /** The manifest's icons, under public/; tools/draw-assets.ts draws them from the launcher's logo. */
 export const WEB_ICONS = {
@@ -59,8 +60,8 @@ export function installable(mode: string): Plugin[] {
         description: "Environmental monitoring of the Nolvara district administration",
         lang: "en-US",
         dir: "ltr",
-        theme_color: "#14b761",
-        background_color: "#cff6ce",
+        theme_color: AppColor.primaryGreen,
+        background_color: AppColor.pageBackground,
         display: "standalone",
         orientation: "portrait",
         icons: [
