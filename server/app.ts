@@ -25,6 +25,7 @@ import { violationRoutes } from "./routes/violations.js";
 import { workflowRoutes } from "./routes/workflow.js";
 import { seedIfEmpty } from "./seed.js";
 import { registerStatic } from "./static.js";
+import { validationMessage } from "./validation.js";
 
 export interface SandboxOptions {
   /** Folder for nolvara.sqlite and media/, or ":memory:" (media then in a fresh temp dir). Default ":memory:". */
@@ -69,7 +70,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     if (error instanceof Refusal) return reply.code(200).send(refused(error.message));
     if (error instanceof AccountDeleted) return reply.code(204).send();
     if (error instanceof BadInput) return reply.code(400).send(failure(400, error.message));
-    if (error.validation) return reply.code(400).send(failure(400, `Invalid request: ${error.message}.`));
+    if (error.validation) return reply.code(400).send(failure(400, validationMessage(error, request)));
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
