@@ -171,12 +171,14 @@ test("the profile takes the addresses a browser's e-mail field takes, and its fi
   await expect(page.getByLabel("First Name")).toHaveValue("x".repeat(100));
   await page.getByLabel("First Name").fill("Arjuna");
   expect((await done(page)).email).toBe("arjun@@old");
-  await expect(page.getByText("Profile updated successfully.")).toBeVisible();
+  // Saved: the profile closes.
+  await expect(page.getByRole("heading", { name: "Profile" })).toHaveCount(0);
 
   await openProfile(page);
   await page.getByLabel("Email").fill("arjun+field@nolvara.gov.in");
   expect((await done(page)).email).toBe("arjun+field@nolvara.gov.in");
-  await expect(page.getByText("Profile updated successfully.")).toBeVisible();
+  // Saved: the profile closes.
+  await expect(page.getByRole("heading", { name: "Profile" })).toHaveCount(0);
   await openProfile(page);
   await expect(page.getByLabel("Email")).toHaveValue("arjun+field@nolvara.gov.in");
 });

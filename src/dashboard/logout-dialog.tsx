@@ -1,3 +1,4 @@
+import { confirmDialog } from "../outbox/confirm";
 import { navigator } from "../shell/navigator";
 import { openRoute } from "../shell/routes";
 import { clearSessionData, mayLogOut } from "../shell/session-events";
@@ -5,12 +6,13 @@ import { getPreference } from "../shell/session-store";
 import { DialogBox, useCloseRoute } from "../ui/dialogs";
 
 /**
- * Ends the session: asks whoever registered a question (for example about reports not sent yet),
+ * Ends the session: asks the one question made of what the logout leaves behind or removes (reports
+ * not sent yet, unsaved input), lets each part do what a confirmed logout does (drafts are deleted),
  * removes the stored login flag and user record, empties every holder of the user's data and ends on
  * the login selection with nothing beneath it.
  */
 export async function logOut(): Promise<void> {
-  if (!(await mayLogOut())) return;
+  if (!(await mayLogOut((question) => confirmDialog(question, "Log out", "Cancel")))) return;
   getPreference.logOut();
   clearSessionData();
   void openRoute("loginSelection");
