@@ -1,5 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
-import { tinyPng } from "../server/png";
+import { pngFromPixels, tinyPng } from "../server/png";
 import {
   DEMO,
   dashboardCounts,
@@ -250,4 +250,59 @@ test("an observation without a position has no location line", async ({ page }) 
   await openCard(page, "Open OBS", /OBS code : OBS-0009/);
   await expect(shown(page).locator(".detail-row", { hasText: "Status:" })).toHaveText("Status:Open");
   await expect(page.getByRole("button", { name: "{Click Here}" })).toHaveCount(0);
+});
+
+/** The box, in CSS pixels, that the red pixels of a part of the screen fill. */
+async function redArea(page: Page, clip: { x: number; y: number; width: number; height: number }) {
+  const png = await page.screenshot({ clip });
+  return page.evaluate(
+    async ({ base64, scale }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(image, 0, 0);
+      const { data, width } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i]! < 200 || data[i + 1]! > 60 || data[i + 2]! > 60) continue;
+        const x = (i / 4) % width;
+        const y = Math.floor(i / 4 / width);
+        [left, top, right, bottom] = [
+          Math.min(left, x),
+          Math.min(top, y),
+          Math.max(right, x),
+          Math.max(bottom, y),
+        ];
+      }
+      return { width: (right - left + 1) / scale, height: (bottom - top + 1) / scale };
+    },
+    { base64: png.toString("base64"), scale: await page.evaluate(() => devicePixelRatio) },
+  );
+}
+
+test("an evidence photo keeps its proportions on the page and in the zoom dialog", async ({ page }) => {
+  // A red disc: stretched to its box it would be an oval.
+  const disc = pngFromPixels(120, 120, (x, y) =>
+    (x - 59.5) ** 2 + (y - 59.5) ** 2 < 55 ** 2 ? [230, 20, 20] : [255, 255, 255],
+  );
+  await page.route(/\/media\/(?!help).*\.(png|jpe?g)$/, (route) =>
+    route.fulfill({ contentType: "image/png", body: disc }),
+  );
+  await logIn(page, DEMO.superAdmin);
+  await openCard(page, "Open OBS", /OBS code : OBS-0001/);
+  const photo = shown(page).getByRole("button", { name: "Open photo" }).first();
+  await expect(photo.locator("img:not(.placeholder)")).toBeVisible();
+  const onPage = await redArea(page, (await photo.boundingBox())!);
+  expect(onPage.width / onPage.height).toBeCloseTo(1, 1);
+
+  await photo.click();
+  const dialog = page.getByRole("dialog", { name: "Photo" });
+  await expect(dialog.locator("img:not(.placeholder)")).toBeVisible();
+  const zoomed = await redArea(page, (await dialog.locator(".network-image").boundingBox())!);
+  expect(zoomed.width).toBeGreaterThan(onPage.width);
+  expect(zoomed.width / zoomed.height).toBeCloseTo(1, 1);
 });
