@@ -1,15 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { pngFromPixels, tinyPng } from "../server/png";
-import {
-  DEMO,
-  dashboardCounts,
-  dashboardTile,
-  expect,
-  logIn,
-  overrideSettings,
-  seriousViolations,
-  test,
-} from "./fixtures";
+import { SETTING_DEFAULTS } from "../src/setting-defaults";
+import { DEMO, dashboardCounts, dashboardTile, expect, logIn, seriousViolations, test } from "./fixtures";
 
 /** The screen on top: lower screens stay in the page, hidden. */
 const shown = (page: Page) => page.locator(".route-screen:not([hidden])");
@@ -201,9 +193,18 @@ test("the list search filters as the user types and the cross clears it", async 
   await expect(cards).toHaveCount(all);
 });
 
+// The tiles are asked of the default tile origin (the one the page's content policy allows); the tests
+// stand in for it, as they have no internet.
+const TILES = `${new URL(SETTING_DEFAULTS.VITE_MAP_TILE_URL).origin}/**`;
+
 test("the map opens on the recorded position with Leaflet loaded only then", async ({ page }) => {
-  // No tile server is reachable: the marker and the zoom buttons must still show.
-  await overrideSettings(page, { mapTileUrl: "http://127.0.0.1:9/{z}/{x}/{y}.png" });
+  const tile = tinyPng([
+    [200, 220, 200],
+    [200, 220, 200],
+    [200, 220, 200],
+    [200, 220, 200],
+  ]);
+  await page.route(TILES, (route) => route.fulfill({ contentType: "image/png", body: tile }));
   const scripts: string[] = [];
   page.on("request", (r) => {
     if (r.resourceType() === "script") scripts.push(r.url());
@@ -234,14 +235,29 @@ test("the map opens on the recorded position with Leaflet loaded only then", asy
   expect(Math.abs(pin!.y + pin!.height - (map!.y + map!.height / 2))).toBeLessThan(2);
 });
 
-test("a map that cannot load says so in its area, and back still works", async ({ page }) => {
-  await page.route(/leaflet[^/]*\.js$/, (route) => route.abort("connectionrefused"));
-  await logIn(page, DEMO.superAdmin);
-  await openCard(page, "Open OBS", /OBS code : OBS-0001/);
-  await page.getByRole("button", { name: "{Click Here}" }).click();
-  await expect(page.locator(".map-area").getByText("The map could not be loaded.")).toBeVisible();
-  await page.getByRole("button", { name: "Back" }).click();
-  await expect(page.getByRole("heading", { name: "Mat Details" })).toBeVisible();
+test.describe("a map that cannot load", () => {
+  for (const [what, block] of [
+    [
+      "its code",
+      (page: Page) => page.route(/leaflet[^/]*\.js$/, (route) => route.abort("connectionrefused")),
+    ],
+    ["its tiles", (page: Page) => page.route(TILES, (route) => route.abort("connectionrefused"))],
+  ] as const) {
+    test(`without ${what} says so in its area with the position beneath, and back still works`, async ({
+      page,
+    }) => {
+      await block(page);
+      await logIn(page, DEMO.superAdmin);
+      await openCard(page, "Open OBS", /OBS code : OBS-0001/);
+      await page.getByRole("button", { name: "{Click Here}" }).click();
+      const failure = page.locator(".map-area").getByRole("status");
+      await expect(failure).toHaveText(
+        /^The map could not be loaded\.Latitude: 22\.571234Longitude: 88\.\d+$/,
+      );
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(page.getByRole("heading", { name: "Mat Details" })).toBeVisible();
+    });
+  }
 });
 
 test("an observation without a position has no location line", async ({ page }) => {
