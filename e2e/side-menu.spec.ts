@@ -1,5 +1,14 @@
-import type { Page, Route } from "@playwright/test";
-import { DEMO, dashboardTile, expect, logIn, seriousViolations, test, tileCount } from "./fixtures";
+import type { BrowserContext, Page, Route } from "@playwright/test";
+import {
+  DEMO,
+  dashboardCounts,
+  dashboardTile,
+  expect,
+  logIn,
+  seriousViolations,
+  test,
+  tileCount,
+} from "./fixtures";
 
 const drawer = (page: Page) => page.getByRole("dialog", { name: "Side menu" });
 
@@ -310,3 +319,57 @@ test.describe("logout", () => {
     await expect(page.getByRole("button", { name: /OBS code : OBS-0001/ })).toHaveCount(0);
   });
 });
+
+/** Waits until the page has asked for no new file for a while: the dashboard fetches the next screens' code. */
+async function codeSettled(page: Page): Promise<void> {
+  const files = () => page.evaluate(() => performance.getEntriesByType("resource").length);
+  let seen = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = await files();
+        const settled = now === seen;
+        seen = now;
+        return settled;
+      },
+      { intervals: [750] },
+    )
+    .toBe(true);
+}
+
+for (const [what, cut, back] of [
+  [
+    "offline",
+    (_p: Page, c: BrowserContext) => c.setOffline(true),
+    (_p: Page, c: BrowserContext) => c.setOffline(false),
+  ],
+  // The script alone: the browser then keeps its import as failed, and the retry must ask anew.
+  [
+    "without its script",
+    (p: Page) => p.route(/menu-screens-[^/]*\.js$/, (route) => route.abort("internetdisconnected")),
+    (p: Page) => p.unrouteAll(),
+  ],
+] as const) {
+  test(`${what}, a screen whose code has not arrived says so, and the next tap tries again`, async ({
+    page,
+    context,
+  }) => {
+    // The dashboard's own calls and code have arrived before the network goes.
+    await dashboardCounts(page, () => logIn(page, DEMO.staff), ["Open OBS"]);
+    await codeSettled(page);
+    await cut(page, context);
+    await openMenu(page);
+    await drawer(page).getByRole("button", { name: "MIS Report" }).click();
+    await expect(
+      page.getByText("This screen could not be opened. Check the network and try again."),
+    ).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Report" })).toHaveCount(0);
+
+    await back(page, context);
+    await openMenu(page);
+    await drawer(page).getByRole("button", { name: "MIS Report" }).click();
+    await expect(page.getByRole("heading", { name: "Report" })).toBeVisible();
+    // With its styles: the panel has its pale green.
+    await expect(page.locator(".report-page")).not.toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+  });
+}
