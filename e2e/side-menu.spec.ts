@@ -53,6 +53,18 @@ test.describe("the side menu's header for each role", () => {
         title,
       ] as string[]);
       await expect(drawer(page).locator(".drawer-tile")).toHaveText(ENTRIES);
+      if (phone === DEMO.staff) {
+        // Without a photo, the placeholder fills the round picture.
+        const [circle, placeholder] = await drawer(page)
+          .locator(".drawer-header .network-image")
+          .evaluate((el) =>
+            [el, el.querySelector(".placeholder")!].map((e) => {
+              const r = e.getBoundingClientRect();
+              return [r.left, r.top, r.width, r.height];
+            }),
+          );
+        expect(placeholder).toEqual(circle);
+      }
     });
   }
 });
@@ -193,6 +205,13 @@ test.describe("information pages", () => {
     await expect(page.getByText("Preview:")).toBeVisible();
     const picture = page.getByRole("img", { name: "About the service" }).locator("img:not(.placeholder)");
     await expect(picture).toHaveJSProperty("complete", true);
+    // A square as wide as the screen.
+    const box = await page.locator(".about-picture .network-image").boundingBox();
+    expect(box).toMatchObject({
+      x: 0,
+      width: page.viewportSize()!.width,
+      height: page.viewportSize()!.width,
+    });
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(page.getByRole("button", { name: "Open PDF" })).toHaveCount(0);
     expect(await seriousViolations(page)).toEqual([]);
