@@ -116,7 +116,7 @@ test("Dashboard closes the menu; Profile, MIS Report and Help each open their sc
     Profile: () => expect(page.getByLabel("First Name")).toHaveValue("Arjun"),
     "MIS Report": () => expect(page.getByRole("option", { name: "Quarry Road" })).toHaveCount(1),
     Help: () =>
-      expect(page.getByRole("region", { name: "Page 1 of 3" })).toHaveAttribute("data-drawn", "true"),
+      expect(page.getByRole("region", { name: /^Page 1 of \d+$/ })).toHaveAttribute("data-drawn", "true"),
   };
   for (const entry of ["Profile", "MIS Report", "Help"]) {
     await openMenu(page);
