@@ -41,7 +41,7 @@ describe("a body that breaks its schema", () => {
       { observationID: "1", userID: STAFF, description: "d", actionStatus: "1" },
       "Action Taken is required.",
     ],
-    // Fields no form shows are named by none of their keys.
+    // A field no form shows is not named: its key would mean nothing to the user.
     ["updateProfile", without(profile, "userID"), INVALID_REQUEST],
     ["updateProfile", [profile], INVALID_REQUEST],
   ])("%s: %s", async (call, body, message) => {

@@ -15,8 +15,8 @@ import "./account.css";
 const EMAIL = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
 
 // What the service keeps of a name and an address: the fields take no more.
-export const NAME_LIMIT = 100;
-export const EMAIL_LIMIT = 254;
+const NAME_LIMIT = 100;
+const EMAIL_LIMIT = 254;
 
 // A name of spaces alone would be sent as an empty name once trimmed, so it counts as empty.
 export const validateName = (value: string) => (value.trim() === "" ? "Enter Name" : undefined);

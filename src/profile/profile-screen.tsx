@@ -31,7 +31,7 @@ export function emailRule(value: string, stored?: string): string | undefined {
 }
 
 /** The service's limits, so that a field never takes more than the service keeps. */
-export const PROFILE_LIMITS = { name: 100, email: 254, phone: 20 } as const;
+const PROFILE_LIMITS = { name: 100, email: 254, phone: 20 } as const;
 
 class ProfileForm {
   readonly firstName = new FieldState("", required("First name required."));
