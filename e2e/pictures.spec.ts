@@ -1,6 +1,5 @@
 import type { Page } from "@playwright/test";
 import { expect, seriousViolations, test } from "./fixtures";
-import { screenshotPixels } from "./pixels";
 
 // A 3x phone screen: a picture too small for it shows soft; a vector picture stays sharp.
 test.use({ deviceScaleFactor: 3 });
@@ -43,13 +42,24 @@ async function shot(
   page: Page,
   box: Shown["box"],
 ): Promise<{ width: number; height: number; colours: number }> {
-  const { width, height, data } = await screenshotPixels(page, box);
-  // Colours to four bits a channel: anti-aliasing alone does not make a blank box count as a picture.
-  const seen = new Set<number>();
-  for (let i = 0; i < data.length; i += 4) {
-    seen.add(((data[i]! >> 4) << 8) | ((data[i + 1]! >> 4) << 4) | (data[i + 2]! >> 4));
-  }
-  return { width, height, colours: seen.size };
+  const png = await page.screenshot({ clip: box });
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext("2d")!;
+    context.drawImage(image, 0, 0);
+    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    // Colours to four bits a channel: anti-aliasing alone does not make a blank box count as a picture.
+    const seen = new Set<number>();
+    for (let i = 0; i < data.length; i += 4) {
+      seen.add(((data[i]! >> 4) << 8) | ((data[i + 1]! >> 4) << 4) | (data[i + 2]! >> 4));
+    }
+    return { width: canvas.width, height: canvas.height, colours: seen.size };
+  }, png.toString("base64"));
 }
 
 const SCREENS = [

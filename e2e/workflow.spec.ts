@@ -2,7 +2,6 @@ import type { Browser, Page } from "@playwright/test";
 import { pngFromPixels, tinyPng } from "../server/png";
 import { SETTING_DEFAULTS } from "../src/setting-defaults";
 import { DEMO, dashboardCounts, dashboardTile, expect, logIn, seriousViolations, test } from "./fixtures";
-import { screenshotPixels } from "./pixels";
 
 /** The screen on top: lower screens stay in the page, hidden. */
 const shown = (page: Page) => page.locator(".route-screen:not([hidden])");
@@ -271,21 +270,34 @@ test("an observation without a position has no location line", async ({ page }) 
 
 /** The box, in CSS pixels, that the red pixels of a part of the screen fill. */
 async function redArea(page: Page, clip: { x: number; y: number; width: number; height: number }) {
-  const { width, data } = await screenshotPixels(page, clip);
-  const scale = await page.evaluate(() => devicePixelRatio);
-  let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
-  for (let i = 0; i < data.length; i += 4) {
-    if (data[i]! < 200 || data[i + 1]! > 60 || data[i + 2]! > 60) continue;
-    const x = (i / 4) % width;
-    const y = Math.floor(i / 4 / width);
-    [left, top, right, bottom] = [
-      Math.min(left, x),
-      Math.min(top, y),
-      Math.max(right, x),
-      Math.max(bottom, y),
-    ];
-  }
-  return { width: (right - left + 1) / scale, height: (bottom - top + 1) / scale };
+  const png = await page.screenshot({ clip });
+  return page.evaluate(
+    async ({ base64, scale }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(image, 0, 0);
+      const { data, width } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i]! < 200 || data[i + 1]! > 60 || data[i + 2]! > 60) continue;
+        const x = (i / 4) % width;
+        const y = Math.floor(i / 4 / width);
+        [left, top, right, bottom] = [
+          Math.min(left, x),
+          Math.min(top, y),
+          Math.max(right, x),
+          Math.max(bottom, y),
+        ];
+      }
+      return { width: (right - left + 1) / scale, height: (bottom - top + 1) / scale };
+    },
+    { base64: png.toString("base64"), scale: await page.evaluate(() => devicePixelRatio) },
+  );
 }
 
 test("an evidence photo keeps its proportions on the page and in the zoom dialog", async ({ page }) => {

@@ -15,8 +15,13 @@ describe("a screen's code that did not load", () => {
     ],
     ["a failed style", new Error("Unable to preload CSS for http://127.0.0.1/assets/x.css"), undefined],
     ["Safari, which names no file", new TypeError("Importing a module script failed."), undefined],
+    [
+      "a failure naming another origin's script",
+      new TypeError("Failed to fetch dynamically imported module: https://elsewhere.example/x.js"),
+      undefined,
+    ],
   ])("names its file in %s's failure", (_browser, error, url) => {
-    expect(failedModuleUrl(error)).toBe(url);
+    expect(failedModuleUrl(error, url ? new URL(url).origin : "https://app.example")).toBe(url);
   });
 
   it("is asked for again after a failure, and once loaded it is kept", async () => {

@@ -4,10 +4,14 @@
 // has loaded, it is kept. (A screen's styles that did not arrive are asked for again by the build's
 // own loader.)
 
-/** The address of the script that an import failure names ("… module: https://…/x.js"). */
-export function failedModuleUrl(error: unknown): string | undefined {
+/**
+ * The address of the script that an import failure names ("… module: https://…/x.js"), when it is
+ * one of the app's own: no other address is ever imported.
+ */
+export function failedModuleUrl(error: unknown, origin = location.origin): string | undefined {
   const match = /(https?:\/\/\S+?\.m?js)\b/.exec(String(error instanceof Error ? error.message : error));
-  return match?.[1];
+  const url = match?.[1];
+  return url !== undefined && new URL(url).origin === origin ? url : undefined;
 }
 
 /** A loader that can be tried again after a failure, and loads its module once. */
