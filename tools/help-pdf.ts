@@ -45,7 +45,7 @@ const SECTIONS: Section[] = [
   {
     heading: "LOGIN",
     paragraphs: [
-      "Enter your ten-digit Mobile Number and tap Login. The service may then ask for a code: the screen Enter the code sent to … shows the number it went to; type the code to sign in.",
+      "Enter your ten-digit Mobile Number and tap Login. The service may then ask for a code: OTP VERIFICATION says Enter the code sent to … with the number it went to. Type it in Code and tap Verify; Resend code asks for a new one once its wait is over.",
       "New staff tap Sign Up to register.",
     ],
   },

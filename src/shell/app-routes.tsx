@@ -9,6 +9,7 @@ import { defineRoutes } from "./routes";
 const selection = retryable(() => import("./login-selection-screen"));
 const account = retryable(() => import("../account/login-screen"));
 const signUp = retryable(() => import("../account/sign-up-screen"));
+const code = retryable(() => import("../account/otp-verify-screen"));
 const dashboardScreen = retryable(() => import("../dashboard/dashboard-screen"));
 const observationBinding = retryable(() => import("../observation/observation-binding"));
 const dashboard = () =>
@@ -113,6 +114,7 @@ export function registerAppRoutes(): void {
         pushLoaded("map", map, (m) => <m.MapScreen latitude={latitude} longitude={longitude} />),
       violationList: () => pushLoaded("violations", violations, (m) => <m.ViolationList />),
       signUp: () => pushLoaded("sign-up", signUp, (m) => <m.SignUpScreen />),
+      otpVerify: (challenge) => pushLoaded("otp-verify", code, (m) => <m.OtpVerifyScreen code={challenge} />),
       profile: () => pushLoaded("profile", menuScreens, (m) => <m.ProfileScreen />),
       report: () => pushLoaded("report", menuScreens, (m) => <m.ReportScreen />),
       help: () => pushLoaded("help", menuScreens, (m) => <m.HelpScreen />),
@@ -123,6 +125,7 @@ export function registerAppRoutes(): void {
     {
       loginSelection: quietly(selection),
       login: quietly(account),
+      otpVerify: quietly(code),
       dashboard: quietly(dashboard),
       addObservation: quietly(observation),
       workflowList: quietly(workflow),
