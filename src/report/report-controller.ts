@@ -176,8 +176,9 @@ export class ReportForm {
 }
 
 /**
- * The card's time: "yyyy-MM-dd hh:mm:ss" on the 12-hour clock with its mark; "-" when absent, and the
- * text as it came when it cannot be read.
+ * The card's time: "yyyy-MM-dd hh:mm:ss" on the 12-hour clock with its mark; "-" when absent. A time
+ * that names its zone ("2025-03-05T14:30:00Z", "…+05:30") is shown as the phone's local time; one
+ * without a zone is shown as sent. A text that is no date and time is shown as it came.
  */
 export function reportTime(value: string | undefined): string {
   if (value === undefined || value.trim() === "") return "-";

@@ -1,6 +1,6 @@
 // The one reader of a report entry's "dateTime", so that the card and the summary agree on every time.
 
-const TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+const TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/i;
 
 /** A time's parts on the phone's clock. */
 export interface ReportClock {
@@ -39,7 +39,7 @@ export function readReportTime(value: string | undefined): ReportClock | undefin
   if (!real) return undefined;
   const zone = match[7];
   if (zone === undefined) return { year, month, day, hour, minute, second };
-  const offset = zone === "Z" ? 0 : zoneMinutes(zone);
+  const offset = zone.toUpperCase() === "Z" ? 0 : zoneMinutes(zone);
   if (offset === undefined) return undefined;
   const local = new Date(Date.UTC(year, month - 1, day, hour, minute, second) - offset * 60_000);
   return {
