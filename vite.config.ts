@@ -59,6 +59,10 @@ export default defineConfig({
         extends: true,
         test: { name: "tools", include: ["tools/**/*.test.ts"], environment: "node" },
       },
+      {
+        extends: true,
+        test: { name: "contract", include: ["contract/**/*.test.ts"], environment: "node" },
+      },
     ],
   },
 });

@@ -9,6 +9,7 @@ import { registerCompression } from "./compression.js";
 import { Services } from "./context.js";
 import { allowAppOrigins } from "./cors.js";
 import { openDatabase } from "./db.js";
+import { registerContractDocument } from "./openapi.js";
 import { AccountDeleted, BadInput, failure, Refusal, refused } from "./envelope.js";
 import { answerBadUrl, answerClientError, answerWrongMethod, CallTable } from "./errors.js";
 import { MediaStore, registerMediaRoutes } from "./media.js";
@@ -88,6 +89,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   });
 
   await allowAppOrigins(app);
+  await registerContractDocument(app);
   app.get("/water/api/health", async () => ({ ok: true }));
   registerMediaRoutes(app, mediaDir);
   accountRoutes(app, services);
