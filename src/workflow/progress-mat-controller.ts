@@ -10,6 +10,7 @@ import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
 import { onSessionEnd } from "../shell/session-events";
 import { commonScaffoldMessage } from "../ui/snackbar";
+import { actionPath } from "./action-rules";
 import {
   AddActionModel,
   AssignMatModel,
@@ -22,7 +23,6 @@ import {
   OpenMatModel,
   ProgressMatModel,
 } from "./list-models";
-import { actionPath } from "./action-rules";
 import { ObservationDetailModel } from "./observation-detail-model";
 
 export type Params = Record<string, string>;
