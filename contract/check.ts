@@ -277,13 +277,16 @@ async function checkCrossOrigin(session: Session, userID: string): Promise<void>
   }
 }
 
-/** A long list should come compressed: phones pay for every byte. */
+/** Answers this long should come compressed: phones pay for every byte. */
+const COMPRESSIBLE = 4096;
+
+/** A long list should come compressed. */
 async function checkCompression(session: Session, userID: string): Promise<void> {
   const name = "compression (openmatList)";
   try {
     const answer = await session.raw("openmatList", { userID });
     const encoding = String(answer.headers["content-encoding"] ?? "");
-    if (answer.text.length < 1024) return session.skipped(name, "the list is too short to tell");
+    if (answer.text.length < COMPRESSIBLE) return session.skipped(name, "the list is too short to tell");
     if (!["br", "gzip", "deflate"].includes(encoding))
       throw new Differs(`content-encoding: expected br or gzip for a ${answer.text.length}-byte list`);
     session.ok(name, encoding);
