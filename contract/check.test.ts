@@ -1,7 +1,15 @@
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
-import { createSandbox, type Sandbox } from "../server/app";
+import { createSandbox, type Sandbox, type SandboxOptions } from "../server/app";
 import { seedBulk } from "../server/bulk";
-import { checkService, type Finding, report } from "./check";
+import { latestCode } from "../server/otp";
+import { OPEN_CALLS } from "../server/routes/account";
+import { CALLS } from "./calls";
+import { type CheckOptions, checkService, type Finding, report } from "./check";
 
 const SUPER_ADMIN = "9000000001";
 const DEPARTMENT_HEAD = "9000000003";
@@ -13,13 +21,23 @@ afterEach(async () => {
 });
 
 /** A fresh sandbox on a free port, with enough observations that the open list is worth compressing. */
-async function serve(plant?: (sandbox: Sandbox) => void): Promise<{ sandbox: Sandbox; base: string }> {
-  const sandbox = await createSandbox({ dataDir: ":memory:" });
+async function serve(
+  plant?: (sandbox: Sandbox) => void,
+  options: SandboxOptions = { dataDir: ":memory:" },
+): Promise<{
+  sandbox: Sandbox;
+  base: string;
+  check: (phone: string, more?: Partial<CheckOptions>) => Promise<Finding[]>;
+}> {
+  const sandbox = await createSandbox(options);
   running = sandbox;
   seedBulk(sandbox.db, 200);
   plant?.(sandbox);
   const origin = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
-  return { sandbox, base: `${origin}/water/api` };
+  const base = `${origin}/water/api`;
+  // The code the sandbox "sent" is read where it keeps its text messages.
+  const code = (phone: string) => async () => latestCode(sandbox.smsOutboxPath, phone) ?? "";
+  return { sandbox, base, check: (phone, more) => checkService({ base, phone, code: code(phone), ...more }) };
 }
 
 const byName = (findings: readonly Finding[], name: string) => findings.find((f) => f.name === name);
@@ -27,13 +45,22 @@ const differing = (findings: readonly Finding[]) => findings.filter((f) => f.out
 
 describe("the check against the sandbox", () => {
   it("finds every call conforming, also when it writes", async () => {
-    const { base } = await serve();
-    const admin = await checkService({ base, phone: SUPER_ADMIN });
-    const head = await checkService({ base, phone: DEPARTMENT_HEAD, write: true });
+    const { check } = await serve();
+    const admin = await check(SUPER_ADMIN);
+    const head = await check(DEPARTMENT_HEAD, { write: true });
     expect(differing(admin), report(admin)).toEqual([]);
     expect(differing(head), report(head)).toEqual([]);
     // What only one of the two users can reach was reached by that one.
-    for (const name of ["violationList", "violationDetail", "challanDetail", "compression (openmatList)"]) {
+    for (const name of [
+      "verifyOtp",
+      "violationList",
+      "violationDetail",
+      "challanDetail",
+      "compression (openmatList)",
+      "session ended (unknown token)",
+      "logout",
+      "session ended (after logout)",
+    ]) {
       expect(byName(admin, name)?.outcome, name).toBe("ok");
     }
     for (const name of [
@@ -46,6 +73,37 @@ describe("the check against the sandbox", () => {
     }
     expect(byName(head, "addObservation")?.detail).toMatch(/^created observation \d+/);
     expect(report(head).split("\n").at(-1)).toMatch(/^\d+ calls conform, 0 differ$/);
+  });
+
+  it("runs from the command line, reading the code with the given command", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "nolvara-contract-"));
+    try {
+      const { base } = await serve(undefined, { dataDir });
+      const codeCommand = `DATA_DIR=${dataDir} npx tsx server/latest-otp.ts ${SUPER_ADMIN}`;
+      const { stdout } = await promisify(execFile)(
+        "npx",
+        ["tsx", "contract/cli.ts", "--base", base, "--phone", SUPER_ADMIN, "--code-command", codeCommand],
+        { encoding: "utf8" },
+      );
+      expect(stdout).toMatch(/^ok {6}verifyOtp$/m);
+      expect(stdout.trim().split("\n").at(-1)).toMatch(/^\d+ calls conform, 0 differ$/);
+      // The code went to the command, never to the report.
+      const code = latestCode(join(dataDir, "sms-outbox.jsonl"), SUPER_ADMIN);
+      expect(code).toMatch(/^\d{6}$/);
+      expect(stdout).not.toContain(code);
+    } finally {
+      await running?.close();
+      running = undefined;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("knows the same calls as the sandbox to be made before signing in", () => {
+    const open = Object.entries(CALLS)
+      .filter(([, call]) => "signedOut" in call)
+      .map(([name]) => `/water/api/${name}`);
+    const sandboxOpen = [...OPEN_CALLS].filter((p) => !/\/(health|openapi\.json)$/.test(p));
+    expect(open.sort()).toEqual(sandboxOpen.sort());
   });
 });
 
@@ -61,7 +119,7 @@ const alter = (sandbox: Sandbox, call: string, change: (payload: Json) => void) 
 
 describe("a service with planted faults", () => {
   it("stops at a sign-in whose user keys are not texts", async () => {
-    const { base } = await serve((sandbox) => {
+    const { check } = await serve((sandbox) => {
       for (const call of ["login", "verifyOtp"]) {
         alter(sandbox, call, (payload) => {
           const user = (payload.result as Json | undefined)?.user as Json | undefined;
@@ -69,8 +127,9 @@ describe("a service with planted faults", () => {
         });
       }
     });
-    const findings = await checkService({ base, phone: SUPER_ADMIN });
-    const signIn = findings.find((f) => f.name === "login" || f.name === "verifyOtp");
+    const findings = await check(SUPER_ADMIN);
+    // The user comes with the code's answer where the service asks for one.
+    const signIn = findings.filter((f) => f.name === "login" || f.name === "verifyOtp").at(-1);
     expect(signIn).toMatchObject({
       outcome: "differs",
       detail: "result.user.role: expected a text, got number 1",
@@ -79,7 +138,7 @@ describe("a service with planted faults", () => {
   });
 
   it("names the call and the value's path of each other fault", async () => {
-    const { base } = await serve((sandbox) => {
+    const { check } = await serve((sandbox) => {
       alter(sandbox, "getDashboardData", (payload) => delete payload.Message);
       alter(sandbox, "openmatList", (payload) => {
         (payload.result as Json).openmatInfo = "none";
@@ -92,14 +151,14 @@ describe("a service with planted faults", () => {
         return payload;
       });
     });
-    const findings = await checkService({ base, phone: SUPER_ADMIN });
+    const findings = await check(SUPER_ADMIN);
     const planted: [string, RegExp][] = [
       ["getDashboardData", /^Message: expected the key/],
       ["openmatList", /^result\.openmatInfo: expected a list, got string "none"$/],
       ["cross-origin capacitor://localhost", /access-control-allow-origin: expected capacitor:\/\/localhost/],
     ];
-    if (byName(findings, "session ended (unknown token)")?.outcome !== "skipped") {
-      planted.push(["session ended (unknown token)", /^status 200, expected 203$/]);
+    for (const name of ["session ended (unknown token)", "session ended (after logout)"]) {
+      planted.push([name, /^status 200, expected 203$/]);
     }
     for (const [name, detail] of planted) {
       expect(byName(findings, name), name).toMatchObject({

@@ -12,7 +12,7 @@ const ENVELOPE = {
   type: "object",
   required: ENVELOPE_KEYS,
   properties: { StatusCode: { type: "integer" }, HasError: { type: "boolean" }, Message: {} },
-};
+} as const;
 
 const refusal = (description: string) => ({
   description,
