@@ -1,6 +1,8 @@
+import { effect } from "@preact/signals";
 import { render } from "preact";
 import "./ui/kit.css";
 import { exitApp, listenBackKey } from "./platform/app";
+import { isNative } from "./platform/native";
 import { isProgressShowing } from "./service/dialogs";
 import { registerAppRoutes } from "./shell/app-routes";
 import { AppBinding } from "./shell/bindings";
@@ -21,10 +23,19 @@ async function main(): Promise<void> {
   AppBinding.dependencies();
   registerAppRoutes();
   navigator.backBlocked = isProgressShowing;
-  navigator.onExit = () => exitApp(0);
+  // Back on the first screen ends the Android app; in a browser it stays, as a page does not end
+  // itself on its own back button (the exit confirmation's YES still ends it there too).
+  navigator.onExit = () => {
+    if (isNative()) exitApp(0);
+  };
   listenBackKey(() => navigator.back());
   navigator.replaceAll(() => <SplashScreen />, { name: "splash" });
   render(<MyApp />, root);
+  // The browser build keeps its files for use offline. That code loads once the splash has handed
+  // over to the next screen, so it takes nothing from the start (later imports find it loaded).
+  effect(() => {
+    if (navigator.stack.value[0]?.name !== "splash") void import("./shell/keep-updated").catch(() => {});
+  });
 }
 
 void main();
