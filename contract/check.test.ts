@@ -75,6 +75,7 @@ describe("the check against the sandbox", () => {
     expect(report(head).split("\n").at(-1)).toMatch(/^\d+ calls conform, 0 differ$/);
   });
 
+  // Two processes start under tsx: on a loaded machine that takes seconds.
   it("runs from the command line, reading the code with the given command", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "nolvara-contract-"));
     try {
@@ -96,7 +97,7 @@ describe("the check against the sandbox", () => {
       running = undefined;
       rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 
   it("knows the same calls as the sandbox to be made before signing in", () => {
     const open = Object.entries(CALLS)
