@@ -51,6 +51,9 @@ export default defineConfig(({ mode }) => ({
     proxy: { "/water/api": sandbox, "/media": sandbox },
   },
   test: {
+    // Several tests wait for the app's own fixed delays (2 s and 3 s); on a loaded machine the default
+    // 5 s is not enough room for them.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
