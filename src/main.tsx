@@ -1,5 +1,6 @@
 import { render } from "preact";
 import "./ui/kit.css";
+import { installKeptAnswers } from "./outbox/kept-answers";
 import { exitApp, listenBackKey } from "./platform/app";
 import { isProgressShowing } from "./service/dialogs";
 import { registerAppRoutes } from "./shell/app-routes";
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   const root = document.getElementById("app")!;
   applyLayout(root);
   AppBinding.dependencies();
+  installKeptAnswers();
   registerAppRoutes();
   navigator.backBlocked = isProgressShowing;
   navigator.onExit = () => exitApp(0);

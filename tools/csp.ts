@@ -26,7 +26,7 @@ const sources = (...list: (string | undefined)[]) => [...new Set(list.filter((s)
 /**
  * The page's content security policy, built from the settings the bundle is built with: scripts,
  * styles and workers from the app only (pdf.js starts its worker from a blob or the app), calls to the
- * service and the help document, pictures from the app, the service's photos, the placeholder, the
+ * service, its photos (kept for reading offline) and the help document, pictures from the app, the service's photos, the placeholder, the
  * map tiles, `data:` and `blob:`. Nothing inline, nothing evaluated.
  */
 export function contentSecurityPolicy(env: BuildEnv): string {
@@ -38,7 +38,8 @@ export function contentSecurityPolicy(env: BuildEnv): string {
     ["style-src", [SELF]],
     ["font-src", [SELF, "data:"]],
     ["worker-src", [SELF, "blob:"]],
-    ["connect-src", sources(SELF, service, sourceOf(setting(env, "VITE_HELP_URL")))],
+    // The service's photos are also fetched, to keep a copy of a detail's photo for reading offline.
+    ["connect-src", sources(SELF, service, photos, sourceOf(setting(env, "VITE_HELP_URL")))],
     [
       "img-src",
       sources(

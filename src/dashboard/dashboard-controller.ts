@@ -59,13 +59,14 @@ export class DashboardController {
       request,
       serviceUrl("getDashboardData"),
       storeAnswer(DashBoardModel, this.dashboardData, onDone),
+      { keep: this.dashboardData },
     );
   }
 
   /** Loads the server-defined menu quietly; a failure keeps the menu there is. */
   async appMenuAPICall(): Promise<void> {
     const generation = ++this.menuGeneration;
-    const menu = await this.direct.fetchAppMenu(AppMenuModel);
+    const menu = await this.direct.fetchAppMenu(AppMenuModel, this.appMenuData);
     if (generation !== this.menuGeneration) return;
     if (!menu) {
       console.log("Failed to fetch menu");
@@ -82,7 +83,7 @@ export class DashboardController {
       this.aboutLoading.value = true;
       this.aboutFailed.value = false;
     });
-    const body = await this.direct.postApiCall(request, serviceUrl("aboutappList"));
+    const body = await this.direct.postApiCall(request, serviceUrl("aboutappList"), this.aboutAppData);
     if (generation !== this.aboutGeneration) return;
     if (!body) {
       // Said on the page rather than left blank for good.
@@ -134,6 +135,7 @@ export class DashboardController {
         const received = this.violationListData.value.results?.violationInfo;
         commonScaffoldMessage(received?.length === 0 ? "No Violation Found" : "All Violation.");
       }),
+      { keep: this.violationListData },
     );
   }
 
@@ -149,6 +151,7 @@ export class DashboardController {
         const found = this.violationDetailData.value.result?.violationDetail !== undefined;
         commonScaffoldMessage(found ? "Violation Detail." : "No Detail Found");
       }),
+      { keep: this.violationDetailData },
     );
   }
 
@@ -163,6 +166,7 @@ export class DashboardController {
       request,
       serviceUrl("challanDetail"),
       onDone,
+      { keep: true },
     );
   }
 

@@ -55,6 +55,7 @@ export class ObservationController {
       {},
       serviceUrl("unitList"),
       storeAnswer(UnitListModel, this.unitList, onDone),
+      { keep: this.unitList },
     );
   }
 
@@ -66,6 +67,7 @@ export class ObservationController {
       params,
       serviceUrl("fapareaList"),
       storeAnswer(FapAreaListModel, this.fapAreaList, onDone),
+      { keep: this.fapAreaList },
     );
   }
 
@@ -77,6 +79,7 @@ export class ObservationController {
       params,
       serviceUrl("conditionList"),
       storeAnswer(ConditionListModel, this.conditionList, onDone),
+      { keep: this.conditionList },
     );
   }
 
@@ -90,6 +93,7 @@ export class ObservationController {
       params,
       serviceUrl("conditionTypeList"),
       storeAnswer(ConditiontypeNameModel, this.conditionTypeList, onDone),
+      { keep: this.conditionTypeList },
     );
   }
 
@@ -162,5 +166,15 @@ export class ObservationController {
     }
   }
 }
+
+/**
+ * The reference lists a form shows. The forms do not reload them when the network returns: that would
+ * reset what the user chose, so their offline line stays until the form is opened again.
+ */
+export const referenceSlots = (c: ObservationController): object[] => [
+  c.fapAreaList,
+  c.conditionList,
+  c.conditionTypeList,
+];
 
 export const kObservationController = accessor(ObservationController, () => new ObservationController());

@@ -47,7 +47,8 @@ export interface LaterReport {
   /** The body key that holds the photo as a data URI, when the report carries a photo. */
   photoKey?: string;
   photo?: Blob;
-  draft: DraftSession;
+  /** The form's draft; none for a screen that keeps none (the assignment). */
+  draft?: DraftSession;
 }
 
 export interface OutboxPorts {
@@ -162,7 +163,7 @@ export class OutboxController {
     // The photo is kept as its file; its data URI is built again when the report is sent.
     if (photoKey) body[photoKey] = "";
     if (typeof body.client_ref !== "string") body.client_ref = newClientRef();
-    const snapshot = report.draft.snapshot();
+    const { draft } = report;
     const item: OutboxItem = {
       id: body.client_ref as string,
       userId,
@@ -174,7 +175,7 @@ export class OutboxController {
       photoBytes: photoKey ? (report.photo?.size ?? 0) : 0,
       savedAt: this.ports.now(),
       state: "waiting",
-      draft: { key: report.draft.key, form: report.draft.form, values: snapshot.values },
+      draft: draft && { key: draft.key, form: draft.form, values: draft.snapshot().values },
     };
     const text = JSON.stringify(item);
     await this.ports.space.persist();
@@ -193,8 +194,10 @@ export class OutboxController {
       return false;
     }
     // The report lives in the outbox now; its form starts afresh next time.
-    report.draft.finish();
-    await this.ports.drafts.remove(report.draft.key).catch(() => {});
+    if (draft) {
+      draft.finish();
+      await this.ports.drafts.remove(draft.key).catch(() => {});
+    }
     await this.refresh();
     this.schedule(FIRST_PAUSE_MS);
     return true;
@@ -244,7 +247,7 @@ export class OutboxController {
   /** A refused item goes back into its form, to be corrected there. */
   async openDraft(id: string): Promise<void> {
     const item = this.items.value.find((i) => i.id === id);
-    if (item?.state !== "refused" || this.sendingId.value === id) return;
+    if (item?.state !== "refused" || !item.draft || this.sendingId.value === id) return;
     const { key, form, values } = item.draft;
     const storage = await this.ports.storage();
     const other = await storage.getDraft(key);

@@ -1,6 +1,7 @@
 import { serviceUrl } from "../settings";
 import { type Infer, parseJson, type RecordCodec, type Shape } from "./codec";
 import { hideProgressDialog, showProgressDialog } from "./dialogs";
+import { findKept, isOfflineFailure, keepAnswer, markSlot } from "./kept";
 import { getClient, type Json, type RequestMap } from "./pipeline";
 import type { HttpResponse, Transport } from "./transport";
 
@@ -32,32 +33,60 @@ function decodeBody(text: string): Json {
   return body;
 }
 
+/**
+ * For a kept call (`keep` is the slot the answer shows in): a fresh body is kept and its slot marked
+ * fresh; without network the kept body comes back instead, its slot marked with the saved time.
+ */
+async function orKept(
+  url: string,
+  request: RequestMap,
+  keep: object | undefined,
+  read: () => Promise<Json | undefined>,
+): Promise<Json | undefined> {
+  try {
+    const body = await read();
+    if (keep && body) {
+      keepAnswer(url, request, body);
+      markSlot(keep, undefined);
+    }
+    return body;
+  } catch (error) {
+    const kept = keep && isOfflineFailure(error) ? await findKept(url, request) : undefined;
+    if (!kept) throw error;
+    markSlot(keep!, kept.savedAt);
+    return kept.body;
+  }
+}
+
 export class ApiService {
   constructor(private readonly client: Transport = getClient()) {}
 
-  /** POSTs the request as JSON behind the progress layer; the decoded body on status 200, else nothing. */
-  async postApiCall(request: RequestMap, url: string): Promise<Json | undefined> {
+  /**
+   * POSTs the request as JSON behind the progress layer; the decoded body on status 200, else nothing.
+   * With `keep`, the answer is kept for reading without network and shown from there when offline.
+   */
+  async postApiCall(request: RequestMap, url: string, keep?: object): Promise<Json | undefined> {
     const progress = showProgressDialog();
     try {
-      const response = accepted(
-        await this.client({
-          method: "POST",
-          url,
-          headers: { "Content-Type": "application/json" },
-          body: JSON.stringify(request),
-        }),
-      );
-      console.log(`URL : ${url}`);
-      console.log(`body : ${JSON.stringify(request)}`);
-      console.log(`response : ${response.text}`);
-      hideProgressDialog(progress);
-      if (response.status !== 200) {
-        console.log(`Error: HTTP status ${response.status}`);
-        return undefined;
-      }
-      return decodeBody(response.text);
+      return await orKept(url, request, keep, async () => {
+        const response = accepted(
+          await this.client({
+            method: "POST",
+            url,
+            headers: { "Content-Type": "application/json" },
+            body: JSON.stringify(request),
+          }),
+        );
+        console.log(`URL : ${url}`);
+        console.log(`body : ${JSON.stringify(request)}`);
+        console.log(`response : ${response.text}`);
+        if (response.status !== 200) {
+          console.log(`Error: HTTP status ${response.status}`);
+          return undefined;
+        }
+        return decodeBody(response.text);
+      }).finally(() => hideProgressDialog(progress));
     } catch (error) {
-      hideProgressDialog(progress);
       console.log("Exception caught: ", error);
       return undefined;
     }
@@ -67,20 +96,23 @@ export class ApiService {
    * GETs the server-defined menu without a progress layer and decodes it with `codec` (the menu
    * record belongs to the dashboard); nothing on any other status than 200 or on any failure.
    */
-  async fetchAppMenu<S extends Shape>(codec: RecordCodec<S>): Promise<Infer<S> | undefined> {
+  async fetchAppMenu<S extends Shape>(codec: RecordCodec<S>, keep?: object): Promise<Infer<S> | undefined> {
+    const url = serviceUrl("appmenuList");
     try {
-      const response = accepted(
-        await this.client({
-          method: "GET",
-          url: serviceUrl("appmenuList"),
-          headers: { Accept: "application/json" },
-        }),
-      );
-      if (response.status !== 200) {
-        console.log(`Error: HTTP status ${response.status}`);
-        return undefined;
-      }
-      return codec.from(decodeBody(response.text));
+      const body = await orKept(url, {}, keep, async () => {
+        const response = accepted(
+          await this.client({ method: "GET", url, headers: { Accept: "application/json" } }),
+        );
+        if (response.status !== 200) {
+          console.log(`Error: HTTP status ${response.status}`);
+          return undefined;
+        }
+        // Read before it is kept: a menu that does not decode is not kept either.
+        const decoded = decodeBody(response.text);
+        codec.from(decoded);
+        return decoded;
+      });
+      return body && codec.from(body);
     } catch (error) {
       console.log("Exception caught: ", error);
       return undefined;

@@ -1,4 +1,4 @@
-import type { Signal } from "@preact/signals";
+import { batch, type Signal } from "@preact/signals";
 import { settings } from "../settings";
 import { showSnackBar } from "../ui/snackbar";
 import { DecodeError, type Infer, parseJson, type RecordCodec, type Shape } from "./codec";
@@ -12,6 +12,7 @@ import {
   showProgressDialog,
 } from "./dialogs";
 import { BooleanResponseModel } from "./envelope";
+import { findKept, isOfflineFailure, keepAnswer, markSlot } from "./kept";
 import { type HttpRequest, RequestFailure, type Transport, xhrTransport } from "./transport";
 
 export type Json = Record<string, unknown>;
@@ -74,7 +75,9 @@ export interface CallOutcome {
     /** A quiet call that did not get through (no network, no answer); nothing was shown. */
     | "notSent"
     /** The user chose "Send later" and the request was handed to whoever keeps it. */
-    | "savedForLater";
+    | "savedForLater"
+    /** Without network the answer kept from an earlier call went to the success callback. */
+    | "kept";
 }
 
 export interface Attempt {
@@ -88,6 +91,10 @@ export interface Attempt {
   sendLater?: () => Promise<void>;
   /** No error dialog: a request that got no usable answer ends as "notSent". */
   quiet?: boolean;
+  /** Without network: hands the kept answer to the success callback; nothing when none is kept. */
+  fromKept?: () => Promise<CallOutcome | undefined>;
+  /** A fresh answer that the success callback took. */
+  onFresh?: (body: Json) => void;
 }
 
 /**
@@ -109,6 +116,7 @@ export async function classify(transport: Transport, attempt: Attempt): Promise<
         return { ended: "failure" };
       }
       onSuccess(body);
+      attempt.onFresh?.(body);
       return { ended: "success" };
     }
     if (status === 203) {
@@ -146,6 +154,10 @@ export async function classify(transport: Transport, attempt: Attempt): Promise<
     }
     return { ended: "failure" };
   } catch (error) {
+    if (attempt.fromKept && isOfflineFailure(error)) {
+      const kept = await attempt.fromKept();
+      if (kept) return kept;
+    }
     let message: string;
     if (error instanceof RequestFailure) {
       console.log(`error ==> ${error.description ?? error.kind}`);
@@ -186,6 +198,52 @@ export async function showRetryDialog(
   return retried ?? { ended: "errorDialog" };
 }
 
+export interface CallOptions {
+  /**
+   * Keep the answer for reading without network, and show it in `keep` (the signal the answer lands
+   * in, so its screen can say it is not fresh; `true` for a call without one).
+   */
+  keep?: object | true;
+  /** Offered in the error dialog as "Send later". */
+  sendLater?: () => Promise<void>;
+}
+
+/**
+ * Hands the kept answer of this call to `onSuccess` and marks its slot with the saved time; nothing
+ * when none is kept, or when the kept answer no longer reads (then the call fails as it would have).
+ */
+export function keptAnswerFor(
+  url: string,
+  request: RequestMap,
+  keep: object | true,
+  onSuccess: Callback,
+  progress?: ProgressHandle,
+): () => Promise<CallOutcome | undefined> {
+  return async () => {
+    const kept = await findKept(url, request);
+    if (!kept) return undefined;
+    try {
+      batch(() => {
+        onSuccess(kept.body);
+        if (keep !== true) markSlot(keep, kept.savedAt);
+      });
+    } catch (error) {
+      console.error("A kept answer could not be read", url, error);
+      return undefined;
+    }
+    hideProgressDialog(progress);
+    return { ended: "kept" };
+  };
+}
+
+/** For a kept call: a fresh answer replaces the kept one, and its slot shows fresh data again. */
+export function freshAnswerFor(url: string, request: RequestMap, keep: object | true) {
+  return (body: Json) => {
+    keepAnswer(url, request, body);
+    if (keep !== true) markSlot(keep, undefined);
+  };
+}
+
 /** The request pipeline every controller calls the service through. */
 export class Api {
   constructor(private readonly transport: Transport = getClient()) {}
@@ -197,15 +255,21 @@ export class Api {
     request: RequestMap,
     url: string,
     onSuccess: Callback,
+    { keep, sendLater }: CallOptions = {},
   ): Promise<CallOutcome> {
-    const run = (): Promise<CallOutcome> =>
-      classify(this.transport, {
+    const run = (): Promise<CallOutcome> => {
+      const progress = showProgress ? showProgressDialog() : undefined;
+      return classify(this.transport, {
         onFailure,
         onSuccess,
         request: buildRequest(method, request, url),
-        progress: showProgress ? showProgressDialog() : undefined,
+        progress,
         retry: run,
+        sendLater,
+        fromKept: keep === undefined ? undefined : keptAnswerFor(url, request, keep, onSuccess, progress),
+        onFresh: keep === undefined ? undefined : freshAnswerFor(url, request, keep),
       });
+    };
     return run();
   }
 }

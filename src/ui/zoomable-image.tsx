@@ -25,7 +25,14 @@ function ZoomableImage({ url }: { url: string | undefined }) {
     <div class="zoom-dialog" role="dialog" aria-modal="true" aria-label="Photo">
       <div class="zoom-area">
         <div ref={area}>
-          <NetworkImage url={url} borderRadius={0} width="100%" height="calc(568.4 * var(--h))" alt="Photo" />
+          <NetworkImage
+            url={url}
+            borderRadius={0}
+            width="100%"
+            height="calc(568.4 * var(--h))"
+            alt="Photo"
+            keep
+          />
         </div>
       </div>
       <button type="button" class="zoom-close" aria-label="Close photo" onClick={() => close()}>
@@ -40,7 +47,10 @@ export function showZoomableImageDialog(url: string | undefined): Promise<unknow
   return navigator.openDialog(() => <ZoomableImage url={url} />, { name: "zoomable-image" });
 }
 
-/** A photo as wide as the screen and half as high, square-cornered; a tap opens it larger. */
+/**
+ * A detail's photo, as wide as the screen and half as high, square-cornered; a tap opens it larger.
+ * A copy is kept for reading the detail without network.
+ */
 export function ZoomablePhoto({ url, alt }: { url: string | undefined; alt: string }) {
   return (
     <NetworkImage
@@ -50,6 +60,7 @@ export function ZoomablePhoto({ url, alt }: { url: string | undefined; alt: stri
       height="calc(187.5 * var(--w))"
       alt={alt}
       onTap={() => void showZoomableImageDialog(url)}
+      keep
     />
   );
 }

@@ -97,6 +97,7 @@ export class ProgressMatController {
         onDone();
         afterDone?.();
       }),
+      { keep: target },
     );
   }
 
@@ -138,6 +139,7 @@ export class ProgressMatController {
       params,
       serviceUrl("observationDetail"),
       storeAnswer(ObservationDetailModel, this.observationDetailModel, onDone),
+      { keep: this.observationDetailModel },
     );
   }
 
@@ -150,20 +152,24 @@ export class ProgressMatController {
       params,
       serviceUrl("employeeList"),
       storeAnswer(EmployeeListModel, this.employeeListModel, onDone),
+      { keep: this.employeeListModel },
     );
   }
 
-  assignObservationAPICall(params: RequestMap, onDone: Done): Promise<CallOutcome> {
+  /** Without network the dialog offers "Send later" when `later` is given. */
+  assignObservationAPICall(params: RequestMap, onDone: Done, later?: KeepForLater): Promise<CallOutcome> {
+    const path = "assignObservation";
     return this.api.serviceCall(
       showFailureMessage,
       true,
       "post",
       params,
-      serviceUrl("assignObservation"),
+      serviceUrl(path),
       storeAnswer(AssignObservationModel, this.assignObservationResult, () => {
         onDone();
         commonScaffoldMessage("MAT Assigned Successfully.");
       }),
+      { sendLater: later && (() => later(path, params)) },
     );
   }
 
