@@ -247,7 +247,8 @@ export class KeptAnswers implements AnswerKeeper, PhotoKeeper {
   }
 
   private sessionEnded(): void {
-    const userId = this.leaving ?? this.ports.userId();
+    // Only a logout removes them: a session that ends otherwise (an expired one) keeps them for its user.
+    const userId = this.leaving;
     this.leaving = undefined;
     if (userId === undefined) return;
     void this.removeUser(userId).catch((error: unknown) =>
