@@ -3,6 +3,7 @@ import { launch } from "./browser";
 import { firstScreenBundle } from "./bundle";
 import { firstLoad } from "./first-load";
 import { longList } from "./lists";
+import { offlineList } from "./offline";
 import { outboxSave } from "./outbox";
 import { type CallFigures, type LoadFigures, sandboxLoad } from "./sandbox-load";
 import { longListScroll } from "./scroll";
@@ -173,6 +174,16 @@ try {
     `<= ${2 * list.cardsPerScreen} (two screens)`,
     list.cardsInPage <= 2 * list.cardsPerScreen,
   );
+
+  const offline = await offlineList(browser);
+  const sorted = [...offline.openMs].sort((x, y) => x - y);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+  console.log(
+    `\nThe kept Open OBS list (${offline.entries} entries) opened offline after a restart, at ${offline.rate}x CPU (${offline.openMs.map((ms) => ms.toFixed(0)).join(", ")} ms):`,
+  );
+  report("time until its first cards show, median", `${median.toFixed(0)} ms`, "<= 500 ms", median <= 500);
+  report("the kept answer (JSON)", kb(offline.answerBytes), "-", true);
+  report("storage the app grew by to keep it", kb(offline.storageBytes), "-", true);
 
   const scroll = await longListScroll(browser);
   console.log(

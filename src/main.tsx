@@ -1,6 +1,6 @@
 import { render } from "preact";
 import "./ui/kit.css";
-import { installKeptAnswers } from "./outbox/kept-answers";
+import { installKeptAnswers } from "./outbox/install-kept";
 import { exitApp, listenBackKey } from "./platform/app";
 import { isProgressShowing } from "./service/dialogs";
 import { registerAppRoutes } from "./shell/app-routes";

@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { clearSessionData, mayLogOut } from "../shell/session-events";
+import { installKeptAnswers } from "./install-kept";
 import {
   KEPT_QUESTION,
   KeptAnswers,
@@ -30,17 +31,18 @@ function keeper(over: Partial<KeptPorts> = {}) {
   return { kept, state, db };
 }
 
-let built: KeptAnswers[] = [];
+let uninstall: (() => void)[] = [];
+/** A keeper installed as the app installs it, so the logout asks it and tells it. */
 const make = (over: Partial<KeptPorts> = {}) => {
   const k = keeper(over);
-  built.push(k.kept);
+  uninstall.push(installKeptAnswers(async () => k.kept));
   return k;
 };
 beforeEach(() => {
-  built = [];
+  uninstall = [];
 });
 afterEach(() => {
-  for (const k of built) k.dispose();
+  for (const remove of uninstall) remove();
 });
 
 const settle = () => new Promise((r) => setTimeout(r, 20));

@@ -1,9 +1,8 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
 import { kLogInController } from "../account/log-in-controller";
-import { type AnswerKeeper, type Json, type KeptAnswer, requestKey, setAnswerKeeper } from "../service/kept";
-import { beforeLogout, onSessionEnd } from "../shell/session-events";
+import { type AnswerKeeper, type Json, type KeptAnswer, requestKey } from "../service/kept";
 import { getPreference } from "../shell/session-store";
-import { type PhotoKeeper, setPhotoKeeper } from "../ui/kept-photos";
+import type { PhotoKeeper } from "../ui/kept-photos";
 import { confirmDialog } from "./confirm";
 
 // The last good answers and the photos of details, kept per user for reading without network. They
@@ -115,7 +114,6 @@ const photoKey = (userId: string, url: string) => `${userId}\n${url}`;
  */
 export class KeptAnswers implements AnswerKeeper, PhotoKeeper {
   private readonly ports: KeptPorts;
-  private readonly unregister: (() => void)[];
   /** Whose data a logout that is under way removes: the session store forgets the user first. */
   private leaving: string | undefined;
   /** The photos being fetched, so one shown twice at once is fetched once. */
@@ -123,11 +121,6 @@ export class KeptAnswers implements AnswerKeeper, PhotoKeeper {
 
   constructor(ports: Partial<KeptPorts> = {}) {
     this.ports = { ...defaultPorts(), ...ports };
-    this.unregister = [beforeLogout(() => this.mayLogOut()), onSessionEnd(() => this.sessionEnded())];
-  }
-
-  dispose(): void {
-    for (const remove of this.unregister) remove();
   }
 
   async find(url: string, request: Record<string, unknown>): Promise<KeptAnswer | undefined> {
@@ -235,7 +228,8 @@ export class KeptAnswers implements AnswerKeeper, PhotoKeeper {
     ]);
   }
 
-  private async mayLogOut(): Promise<boolean> {
+  /** The logout's question: asked only when the user has something kept. */
+  async mayLogOut(): Promise<boolean> {
     const userId = this.ports.userId();
     this.leaving = userId;
     if (userId === undefined) return true;
@@ -246,7 +240,8 @@ export class KeptAnswers implements AnswerKeeper, PhotoKeeper {
     return yes;
   }
 
-  private sessionEnded(): void {
+  /** After a confirmed logout: the leaving user's answers and photos go. */
+  sessionEnded(): void {
     // Only a logout removes them: a session that ends otherwise (an expired one) keeps them for its user.
     const userId = this.leaving;
     this.leaving = undefined;
@@ -257,10 +252,10 @@ export class KeptAnswers implements AnswerKeeper, PhotoKeeper {
   }
 }
 
-/** At start-up: the pipelines and the detail photos keep and read through one keeper. */
-export function installKeptAnswers(): KeptAnswers {
-  const kept = new KeptAnswers();
-  setAnswerKeeper(kept);
-  setPhotoKeeper(kept);
-  return kept;
+let shared: KeptAnswers | undefined;
+
+/** The app's one keeper, built at first use. */
+export function keptAnswers(): KeptAnswers {
+  shared ??= new KeptAnswers();
+  return shared;
 }
