@@ -45,6 +45,18 @@ export async function logIn(page: Page, phone: string, start = "/"): Promise<voi
   await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
 }
 
+/**
+ * After the logout's Confirm, once something was kept for use without network: the question that it
+ * will be removed, answered "Log out".
+ */
+export async function confirmKeptRemoval(page: Page): Promise<void> {
+  const question = page.getByRole("dialog", {
+    name: /saved on this phone for use without network will be removed/,
+  });
+  await question.getByRole("button", { name: "Log out" }).click();
+  await expect(question).toBeHidden();
+}
+
 /** A dashboard tile; its accessible name is its visible text: the title, the count, "View Details". */
 export const dashboardTile = (page: Page, title: string) =>
   page.getByRole("button", { name: new RegExp(`^${title} \\d+`) });

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { tinyPng } from "../server/png";
-import { DEMO, dashboardCounts, dashboardTile, expect, logIn, test } from "./fixtures";
+import { confirmKeptRemoval, DEMO, dashboardCounts, dashboardTile, expect, logIn, test } from "./fixtures";
 
 // A phone in airplane mode with the app installed: the app's own files are on the phone (here the
 // sandbox still serves them), while nothing reaches the service: every call under /water/api/ and
@@ -260,8 +260,7 @@ test("another user offline sees none of it, and a confirmed logout leaves nothin
     await page.getByRole("button", { name: "Open menu" }).click();
     await page.getByRole("button", { name: "Logout" }).click();
     await page.getByRole("button", { name: "Confirm" }).click();
-    await expect(page.getByText(/saved on this phone for use without network will be removed/)).toBeVisible();
-    await page.getByRole("button", { name: "Log out" }).click();
+    await confirmKeptRemoval(page);
     await expect(page.getByRole("button", { name: /WATER QUALITY/ })).toBeVisible();
     await expect.poll(async () => (await keptOnPhone(page)).users).toEqual(phone ? [] : ["3"]);
     expect(before).toEqual(phone ? ["3"] : ["3", "4"]);

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { tinyPng } from "../server/png";
-import { DEMO, expect, logIn, seriousViolations, test, tileCount } from "./fixtures";
+import { confirmKeptRemoval, DEMO, expect, logIn, seriousViolations, test, tileCount } from "./fixtures";
 
 const PNG = tinyPng([
   [20, 183, 97],
@@ -369,6 +369,7 @@ test("a logout asks about reports not sent; another user neither sees nor sends 
     await page.getByRole("button", { name: "Open menu" }).click();
     await page.getByRole("dialog", { name: "Side menu" }).getByRole("button", { name: "Logout" }).click();
     await page.getByRole("dialog", { name: "Logout" }).getByRole("button", { name: "Confirm" }).click();
+    await confirmKeptRemoval(page);
     if (answer) {
       const question = page.getByRole("dialog", { name: "1 report has not been sent yet. Log out anyway?" });
       await question.getByRole("button", { name: answer }).click();

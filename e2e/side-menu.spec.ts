@@ -1,5 +1,14 @@
 import type { Page, Route } from "@playwright/test";
-import { DEMO, dashboardTile, expect, logIn, seriousViolations, test, tileCount } from "./fixtures";
+import {
+  confirmKeptRemoval,
+  DEMO,
+  dashboardTile,
+  expect,
+  logIn,
+  seriousViolations,
+  test,
+  tileCount,
+} from "./fixtures";
 
 const drawer = (page: Page) => page.getByRole("dialog", { name: "Side menu" });
 
@@ -278,6 +287,7 @@ test.describe("logout", () => {
     await openMenu(page);
     await drawer(page).getByRole("button", { name: "Logout" }).click();
     await page.getByRole("dialog", { name: "Logout" }).getByRole("button", { name: "Confirm" }).click();
+    await confirmKeptRemoval(page);
     await expect(page.getByText("MAKE A SELECTION")).toBeVisible();
     await expect(page.locator(".route-screen")).toHaveCount(1);
     await page.goBack();
