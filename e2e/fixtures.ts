@@ -1,6 +1,6 @@
 import path from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import { test as base, expect, type Page } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 import { createSandbox, type Sandbox } from "../server/app";
 import type { Settings } from "../src/settings";
 
@@ -43,6 +43,16 @@ export async function logIn(page: Page, phone: string, start = "/"): Promise<voi
   await page.getByLabel("Mobile Number").fill(phone);
   await page.getByRole("button", { name: "Login" }).click();
   await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
+}
+
+/** How many observations the sandbox holds with the given area text. */
+export const observationCount = (sandbox: Sandbox, area: string): number =>
+  (sandbox.db.prepare("SELECT COUNT(*) AS n FROM observations WHERE area = ?").get(area) as { n: number }).n;
+
+/** The phone stands at the demo site, and the app may read its position. */
+export async function atTheSite(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: 20.2961234, longitude: 85.8245678 });
 }
 
 /**

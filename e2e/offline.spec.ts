@@ -1,6 +1,16 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { tinyPng } from "../server/png";
-import { confirmKeptRemoval, DEMO, dashboardCounts, dashboardTile, expect, logIn, test } from "./fixtures";
+import {
+  atTheSite,
+  confirmKeptRemoval,
+  DEMO,
+  dashboardCounts,
+  dashboardTile,
+  expect,
+  logIn,
+  observationCount,
+  test,
+} from "./fixtures";
 
 // A phone in airplane mode with the app installed: the app's own files are on the phone (here the
 // sandbox still serves them), while nothing reaches the service: every call under /water/api/ and
@@ -79,16 +89,7 @@ async function openAddForm(page: Page): Promise<void> {
   await expect(page.getByRole("radio", { name: "Anthropogenic" })).toBeVisible();
 }
 
-const observationCount = (
-  sandbox: { db: { prepare(sql: string): { get(...a: unknown[]): unknown } } },
-  area: string,
-) =>
-  (sandbox.db.prepare("SELECT COUNT(*) AS n FROM observations WHERE area = ?").get(area) as { n: number }).n;
-
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation({ latitude: 20.2961234, longitude: 85.8245678 });
-});
+test.beforeEach(({ context }) => atTheSite(context));
 
 test("after one visit online the app starts offline with its counts, lists, a detail with its photo and the add form; a report written offline goes out once", async ({
   page,

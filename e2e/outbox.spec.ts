@@ -1,6 +1,16 @@
 import type { Page } from "@playwright/test";
 import { tinyPng } from "../server/png";
-import { confirmKeptRemoval, DEMO, expect, logIn, seriousViolations, test, tileCount } from "./fixtures";
+import {
+  atTheSite,
+  confirmKeptRemoval,
+  DEMO,
+  expect,
+  logIn,
+  observationCount,
+  seriousViolations,
+  test,
+  tileCount,
+} from "./fixtures";
 
 const PNG = tinyPng([
   [20, 183, 97],
@@ -65,16 +75,7 @@ function stored(page: Page) {
   );
 }
 
-const observationCount = (
-  sandbox: { db: { prepare(sql: string): { get(...a: unknown[]): unknown } } },
-  area: string,
-) =>
-  (sandbox.db.prepare("SELECT COUNT(*) AS n FROM observations WHERE area = ?").get(area) as { n: number }).n;
-
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation({ latitude: 20.2961234, longitude: 85.8245678 });
-});
+test.beforeEach(({ context }) => atTheSite(context));
 
 test("a report made offline waits in the outbox across a reload and goes out by itself when the network returns", async ({
   page,
