@@ -2,6 +2,7 @@ import { setAnswerKeeper } from "../service/kept";
 import { beforeLogout, onSessionEnd } from "../shell/session-events";
 import { setPhotoKeeper } from "../ui/kept-photos";
 import type { KeptAnswers } from "./kept-answers";
+import { signedInUser } from "./signed-in";
 
 /**
  * At start-up: the pipelines, the detail photos and the logout reach the kept answers through one
@@ -12,7 +13,8 @@ export function installKeptAnswers(
 ): () => void {
   setAnswerKeeper({
     find: async (url, request) => (await load()).find(url, request),
-    save: async (url, request, body) => (await load()).save(url, request, body),
+    owner: signedInUser,
+    save: async (url, request, body, owner) => (await load()).save(url, request, body, owner),
   });
   setPhotoKeeper({
     shown: (url) => void load().then((kept) => kept.shown(url)),

@@ -50,7 +50,7 @@ const settle = () => new Promise((r) => setTimeout(r, 20));
 describe("kept answers", () => {
   it("belong to their user: another user finds none, and no one finds any while signed out", async () => {
     const { kept, state } = make();
-    await kept.save("/water/api/openmatList", { userID: "3" }, { result: 1 });
+    await kept.save("/water/api/openmatList", { userID: "3" }, { result: 1 }, "3");
     expect(await kept.find("/water/api/openmatList", { userID: "3" })).toEqual({
       body: { result: 1 },
       savedAt: 1,
@@ -58,14 +58,12 @@ describe("kept answers", () => {
     state.user = "4";
     expect(await kept.find("/water/api/openmatList", { userID: "3" })).toBeUndefined();
     state.user = undefined;
-    await kept.save("/water/api/openmatList", { userID: "3" }, { result: 2 });
-    state.user = "3";
-    expect((await kept.find("/water/api/openmatList", { userID: "3" }))?.body).toEqual({ result: 1 });
+    expect(await kept.find("/water/api/openmatList", { userID: "3" })).toBeUndefined();
   });
 
   it("survive a restart: a new keeper over the same database finds them", async () => {
     const { kept, db } = make();
-    await kept.save("/water/api/getDashboardData", { userID: "3" }, { result: 7 });
+    await kept.save("/water/api/getDashboardData", { userID: "3" }, { result: 7 }, "3");
     const restarted = make({ db: () => db }).kept;
     expect((await restarted.find("/water/api/getDashboardData", { userID: "3" }))?.body).toEqual({
       result: 7,
@@ -76,10 +74,10 @@ describe("kept answers", () => {
 describe("logout", () => {
   it("asks when something is kept, and a confirmed logout removes the user's answers and photos only", async () => {
     const { kept, state } = make();
-    await kept.save("/water/api/openmatList", { userID: "3" }, { result: 1 });
+    await kept.save("/water/api/openmatList", { userID: "3" }, { result: 1 }, "3");
     await kept.keepPhoto("http://x/photos/1");
     state.user = "4";
-    await kept.save("/water/api/openmatList", { userID: "4" }, { result: 4 });
+    await kept.save("/water/api/openmatList", { userID: "4" }, { result: 4 }, "4");
     state.user = "3";
 
     state.answer = false;

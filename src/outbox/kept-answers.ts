@@ -1,9 +1,8 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
-import { kLogInController } from "../account/log-in-controller";
 import { type AnswerKeeper, type Json, type KeptAnswer, requestKey } from "../service/kept";
-import { getPreference } from "../shell/session-store";
 import type { PhotoKeeper } from "../ui/kept-photos";
 import { confirmDialog } from "./confirm";
+import { signedInUser } from "./signed-in";
 
 // The last good answers and the photos of details, kept per user for reading without network. They
 // sit in a database of their own beside the reports' one, so that neither's upgrades touch the other.
@@ -75,9 +74,6 @@ export interface KeptPorts {
   now: () => number;
 }
 
-const signedInUser = (): string | undefined =>
-  getPreference.getIsLogin() === true ? kLogInController().currentUser.value.user_id : undefined;
-
 async function browserEstimate(): Promise<{ usage: number; quota: number } | undefined> {
   try {
     const estimate = await navigator.storage?.estimate?.();
@@ -130,9 +126,11 @@ export class KeptAnswers implements AnswerKeeper, PhotoKeeper {
     return record && { body: record.body, savedAt: record.savedAt };
   }
 
-  async save(url: string, request: Record<string, unknown>, body: Json): Promise<void> {
-    const userId = this.ports.userId();
-    if (userId === undefined) return;
+  owner(): string | undefined {
+    return this.ports.userId();
+  }
+
+  async save(url: string, request: Record<string, unknown>, body: Json, userId: string): Promise<void> {
     const record: KeptAnswerRecord = {
       key: answerKey(userId, url, request),
       userId,

@@ -1,7 +1,7 @@
 import { serviceUrl } from "../settings";
 import { type Infer, parseJson, type RecordCodec, type Shape } from "./codec";
 import { hideProgressDialog, showProgressDialog } from "./dialogs";
-import { findKept, isOfflineFailure, keepAnswer, markSlot } from "./kept";
+import { answerKeeping, findKept, isOfflineFailure, markSlot } from "./kept";
 import { getClient, type Json, type RequestMap } from "./pipeline";
 import type { HttpResponse, Transport } from "./transport";
 
@@ -43,10 +43,11 @@ async function orKept(
   keep: object | undefined,
   read: () => Promise<Json | undefined>,
 ): Promise<Json | undefined> {
+  const keepIt = answerKeeping(url, request);
   try {
     const body = await read();
     if (keep && body) {
-      keepAnswer(url, request, body);
+      keepIt(body);
       markSlot(keep, undefined);
     }
     return body;

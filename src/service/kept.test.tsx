@@ -23,11 +23,17 @@ import { type HttpResponse, RequestFailure, type Transport } from "./transport";
 /** The keeper at the port: answers kept in a map, keyed as the real one keys them. */
 class MapKeeper implements AnswerKeeper {
   readonly answers = new Map<string, KeptAnswer>();
+  readonly owners = new Map<string, string>();
+  user: string | undefined = "3";
   async find(url: string, request: Record<string, unknown>) {
     return this.answers.get(requestKey(url, request));
   }
-  async save(url: string, request: Record<string, unknown>, body: Json) {
+  owner() {
+    return this.user;
+  }
+  async save(url: string, request: Record<string, unknown>, body: Json, owner: string) {
     this.answers.set(requestKey(url, request), { body, savedAt: 1000 });
+    this.owners.set(requestKey(url, request), owner);
   }
 }
 
@@ -137,6 +143,18 @@ describe("a kept call with network", () => {
     expect(await again).toEqual({ ended: "success" });
     expect(keptSince([first.slot])).toBeUndefined();
     expect(keeper.answers.get(requestKey(URL_, { userID: "3" }))?.body).toEqual(JSON.parse(fresh.text));
+  });
+
+  it("keeps an answer for the user who asked, also when another signed in meanwhile, and none signed out", async () => {
+    let release: (r: HttpResponse) => void = () => {};
+    const late = listCall(() => new Promise<HttpResponse>((resolve) => (release = resolve)));
+    keeper.user = "4";
+    release(fresh);
+    await late.done;
+    expect(keeper.owners.get(requestKey(URL_, { userID: "3" }))).toBe("3");
+    keeper.user = undefined;
+    await listCall(answering(fresh), { userID: "5" }).done;
+    expect(keeper.answers.has(requestKey(URL_, { userID: "5" }))).toBe(false);
   });
 
   it("keeps no refusal", async () => {

@@ -16,8 +16,10 @@ export interface KeptAnswer {
 export interface AnswerKeeper {
   /** The signed-in user's kept answer of this call and request; nothing when none is kept. */
   find(url: string, request: Record<string, unknown>): Promise<KeptAnswer | undefined>;
-  /** Keeps a fresh answer for the signed-in user, replacing the one kept before. */
-  save(url: string, request: Record<string, unknown>, body: Json): Promise<void>;
+  /** Whose answers a call made now would keep: the signed-in user, or nothing. */
+  owner(): string | undefined;
+  /** Keeps a fresh answer for `owner`, replacing the one kept before. */
+  save(url: string, request: Record<string, unknown>, body: Json, owner: string): Promise<void>;
 }
 
 let keeper: AnswerKeeper | undefined;
@@ -53,11 +55,19 @@ export function requestKey(url: string, request: Record<string, unknown>): strin
   return `${url}\n${JSON.stringify(sorted(request))}`;
 }
 
-/** Saves without holding up the screen: a failed save only means nothing new is kept. */
-export function keepAnswer(url: string, request: Record<string, unknown>, body: Json): void {
-  keeper
-    ?.save(url, request, body)
-    .catch((error: unknown) => console.log("An answer could not be kept", error));
+/**
+ * How a call made now keeps its fresh answer: for the user signed in when it was sent (an answer that
+ * arrives after a logout is never kept for the next user), without holding up the screen; a failed
+ * save only means nothing new is kept.
+ */
+export function answerKeeping(url: string, request: Record<string, unknown>): (body: Json) => void {
+  const owner = keeper?.owner();
+  return (body) => {
+    if (owner === undefined) return;
+    keeper
+      ?.save(url, request, body, owner)
+      .catch((error: unknown) => console.log("An answer could not be kept", error));
+  };
 }
 
 /** The kept answer, or nothing when none is kept or the store cannot be read. */

@@ -12,7 +12,7 @@ import {
   showProgressDialog,
 } from "./dialogs";
 import { BooleanResponseModel } from "./envelope";
-import { findKept, isOfflineFailure, keepAnswer, markSlot } from "./kept";
+import { answerKeeping, findKept, isOfflineFailure, markSlot } from "./kept";
 import { type HttpRequest, RequestFailure, type Transport, xhrTransport } from "./transport";
 
 export type Json = Record<string, unknown>;
@@ -238,8 +238,9 @@ export function keptAnswerFor(
 
 /** For a kept call: a fresh answer replaces the kept one, and its slot shows fresh data again. */
 export function freshAnswerFor(url: string, request: RequestMap, keep: object | true) {
+  const keepIt = answerKeeping(url, request);
   return (body: Json) => {
-    keepAnswer(url, request, body);
+    keepIt(body);
     if (keep !== true) markSlot(keep, undefined);
   };
 }
