@@ -1,6 +1,5 @@
 import { render } from "preact";
 import "./ui/kit.css";
-import { installKeptAnswers } from "./outbox/install-kept";
 import { exitApp, listenBackKey } from "./platform/app";
 import { isProgressShowing } from "./service/dialogs";
 import { registerAppRoutes } from "./shell/app-routes";
@@ -20,7 +19,6 @@ async function main(): Promise<void> {
   const root = document.getElementById("app")!;
   applyLayout(root);
   AppBinding.dependencies();
-  installKeptAnswers();
   registerAppRoutes();
   navigator.backBlocked = isProgressShowing;
   navigator.onExit = () => exitApp(0);

@@ -1,6 +1,6 @@
 import { useEffect } from "preact/hooks";
 import { openUrl } from "../platform/url-opener";
-import { OfflineLine } from "../service/offline-line";
+import { OfflineLine } from "../service/kept";
 import { commonAppBar } from "../ui/app-bar";
 import { NetworkImage } from "../ui/network-image";
 import type { AboutAppModelResultMenuInfo } from "./app-menu-model";

@@ -2,7 +2,7 @@ import { useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import type { LogInModelResultUser } from "../account/user";
 import drawerBg from "../assets/images/drawer_bg.webp";
-import { OfflineLine } from "../service/offline-line";
+import { OfflineLine } from "../service/kept";
 import { navigator } from "../shell/navigator";
 import { openRoute } from "../shell/routes";
 import { useCloseRoute } from "../ui/dialogs";

@@ -2,6 +2,7 @@ import { batch, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
 import { ApiService } from "../service/direct";
 import { showFailureMessage } from "../service/envelope";
+import { keptApi } from "../service/kept";
 import { Api, type CallOutcome, type Json, storeAnswer } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
@@ -52,14 +53,13 @@ export class DashboardController {
   }
 
   dashBoardModelAPICall(request: { userID: string }, onDone: Done = () => {}): Promise<unknown> {
-    return this.api.serviceCall(
+    return keptApi(this.api, this.dashboardData).serviceCall(
       showFailureMessage,
       true,
       "post",
       request,
       serviceUrl("getDashboardData"),
       storeAnswer(DashBoardModel, this.dashboardData, onDone),
-      { keep: this.dashboardData },
     );
   }
 
@@ -124,7 +124,7 @@ export class DashboardController {
   }
 
   violationListAPICall(request: { userID: string }, onDone: Done = () => {}): Promise<CallOutcome> {
-    return this.api.serviceCall(
+    return keptApi(this.api, this.violationListData).serviceCall(
       showFailureMessage,
       true,
       "post",
@@ -135,12 +135,11 @@ export class DashboardController {
         const received = this.violationListData.value.results?.violationInfo;
         commonScaffoldMessage(received?.length === 0 ? "No Violation Found" : "All Violation.");
       }),
-      { keep: this.violationListData },
     );
   }
 
   violationDetailAPICall(request: { violationID: string }, onDone: Done = () => {}): Promise<CallOutcome> {
-    return this.api.serviceCall(
+    return keptApi(this.api, this.violationDetailData).serviceCall(
       showFailureMessage,
       true,
       "post",
@@ -151,7 +150,6 @@ export class DashboardController {
         const found = this.violationDetailData.value.result?.violationDetail !== undefined;
         commonScaffoldMessage(found ? "Violation Detail." : "No Detail Found");
       }),
-      { keep: this.violationDetailData },
     );
   }
 
@@ -159,14 +157,13 @@ export class DashboardController {
     request: { violationID: string },
     onDone: (body: Json) => void,
   ): Promise<CallOutcome> {
-    return this.api.serviceCall(
+    return keptApi(this.api, true).serviceCall(
       showFailureMessage,
       true,
       "post",
       request,
       serviceUrl("challanDetail"),
       onDone,
-      { keep: true },
     );
   }
 

@@ -1,6 +1,7 @@
 import { batch, signal } from "@preact/signals";
 import { newClientRef } from "../service/client-ref";
 import { showFailureMessage } from "../service/envelope";
+import { keptApi } from "../service/kept";
 import { Api, type CallOutcome, type Json, type RequestMap, storeAnswer } from "../service/pipeline";
 import { type KeepForLater, UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
@@ -48,52 +49,48 @@ export class ObservationController {
   }
 
   unitListAPICall(onDone: () => void): Promise<CallOutcome> {
-    return this.api.serviceCall(
+    return keptApi(this.api, this.unitList).serviceCall(
       showFailureMessage,
       true,
       "get",
       {},
       serviceUrl("unitList"),
       storeAnswer(UnitListModel, this.unitList, onDone),
-      { keep: this.unitList },
     );
   }
 
   fapAreaListAPICall(params: RequestMap, onDone: () => void): Promise<CallOutcome> {
-    return this.api.serviceCall(
+    return keptApi(this.api, this.fapAreaList).serviceCall(
       showFailureMessage,
       true,
       "get",
       params,
       serviceUrl("fapareaList"),
       storeAnswer(FapAreaListModel, this.fapAreaList, onDone),
-      { keep: this.fapAreaList },
     );
   }
 
   conditionListAPICall(params: RequestMap, onDone: () => void): Promise<CallOutcome> {
-    return this.api.serviceCall(
+    return keptApi(this.api, this.conditionList).serviceCall(
       showFailureMessage,
       false,
       "post",
       params,
       serviceUrl("conditionList"),
       storeAnswer(ConditionListModel, this.conditionList, onDone),
-      { keep: this.conditionList },
     );
   }
 
   // Several of these run at once and answer in any order; each `onDone` runs in the same turn as its
   // own answer is stored, so it reads that answer and no other.
   conditionTypeListAPICall(params: { conditionID: string }, onDone: () => void): Promise<CallOutcome> {
-    return this.api.serviceCall(
+    return keptApi(this.api, this.conditionTypeList).serviceCall(
       showFailureMessage,
       false,
       "post",
       params,
       serviceUrl("conditionTypeList"),
       storeAnswer(ConditiontypeNameModel, this.conditionTypeList, onDone),
-      { keep: this.conditionTypeList },
     );
   }
 

@@ -35,7 +35,7 @@ let uninstall: (() => void)[] = [];
 /** A keeper installed as the app installs it, so the logout asks it and tells it. */
 const make = (over: Partial<KeptPorts> = {}) => {
   const k = keeper(over);
-  uninstall.push(installKeptAnswers(async () => k.kept));
+  uninstall.push(installKeptAnswers(k.kept));
   return k;
 };
 beforeEach(() => {
@@ -50,9 +50,9 @@ const settle = () => new Promise((r) => setTimeout(r, 20));
 describe("kept answers", () => {
   it("belong to their user: another user finds none, and no one finds any while signed out", async () => {
     const { kept, state } = make();
-    await kept.save("/water/api/openmatList", { userID: "3" }, { result: 1 }, "3");
+    await kept.save("/water/api/openmatList", { userID: "3" }, '{"result":1}', "3");
     expect(await kept.find("/water/api/openmatList", { userID: "3" })).toEqual({
-      body: { result: 1 },
+      text: '{"result":1}',
       savedAt: 1,
     });
     state.user = "4";
@@ -63,21 +63,19 @@ describe("kept answers", () => {
 
   it("survive a restart: a new keeper over the same database finds them", async () => {
     const { kept, db } = make();
-    await kept.save("/water/api/getDashboardData", { userID: "3" }, { result: 7 }, "3");
+    await kept.save("/water/api/getDashboardData", { userID: "3" }, '{"result":7}', "3");
     const restarted = make({ db: () => db }).kept;
-    expect((await restarted.find("/water/api/getDashboardData", { userID: "3" }))?.body).toEqual({
-      result: 7,
-    });
+    expect((await restarted.find("/water/api/getDashboardData", { userID: "3" }))?.text).toBe('{"result":7}');
   });
 });
 
 describe("logout", () => {
   it("asks when something is kept, and a confirmed logout removes the user's answers and photos only", async () => {
     const { kept, state } = make();
-    await kept.save("/water/api/openmatList", { userID: "3" }, { result: 1 }, "3");
+    await kept.save("/water/api/openmatList", { userID: "3" }, '{"result":1}', "3");
     await kept.keepPhoto("http://x/photos/1");
     state.user = "4";
-    await kept.save("/water/api/openmatList", { userID: "4" }, { result: 4 }, "4");
+    await kept.save("/water/api/openmatList", { userID: "4" }, '{"result":4}', "4");
     state.user = "3";
 
     state.answer = false;

@@ -1,8 +1,8 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
-import { type AnswerKeeper, type Json, type KeptAnswer, requestKey } from "../service/kept";
-import type { PhotoKeeper } from "../ui/kept-photos";
+import { type AnswerKeeper, type KeptAnswer, requestKey } from "../service/kept";
+import type { PhotoKeeper } from "../ui/network-image";
 import { confirmDialog } from "./confirm";
-import { signedInUser } from "./signed-in";
+import { signedInUser } from "./outbox-controller";
 
 // The last good answers and the photos of details, kept per user for reading without network. They
 // sit in a database of their own beside the reports' one, so that neither's upgrades touch the other.
@@ -23,7 +23,8 @@ export interface KeptAnswerRecord {
   key: string;
   userId: string;
   savedAt: number;
-  body: Json;
+  /** The answer's text as the service sent it. */
+  text: string;
 }
 
 export interface KeptPhotoRecord {
@@ -123,19 +124,19 @@ export class KeptAnswers implements AnswerKeeper, PhotoKeeper {
     const userId = this.ports.userId();
     if (userId === undefined) return undefined;
     const record = await (await this.ports.db()).get("answers", answerKey(userId, url, request));
-    return record && { body: record.body, savedAt: record.savedAt };
+    return record && { text: record.text, savedAt: record.savedAt };
   }
 
   owner(): string | undefined {
     return this.ports.userId();
   }
 
-  async save(url: string, request: Record<string, unknown>, body: Json, userId: string): Promise<void> {
+  async save(url: string, request: Record<string, unknown>, text: string, userId: string): Promise<void> {
     const record: KeptAnswerRecord = {
       key: answerKey(userId, url, request),
       userId,
       savedAt: this.ports.now(),
-      body,
+      text,
     };
     await (await this.ports.db()).put("answers", record);
   }

@@ -1,4 +1,5 @@
 import { batch, signal } from "@preact/signals";
+import { kLogInController } from "../account/log-in-controller";
 import { encodeBase64, imageDataPrefix } from "../observation/photo";
 import { defaultNetwork, type NetworkProbe } from "../platform/network";
 import { defaultNetworkWatch, type NetworkWatch } from "../platform/network-watch";
@@ -12,11 +13,11 @@ import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
 import { openRoute } from "../shell/routes";
 import { beforeLogout, onSessionEnd } from "../shell/session-events";
+import { getPreference } from "../shell/session-store";
 import { commonScaffoldMessage } from "../ui/snackbar";
 import { confirmDialog } from "./confirm";
 import type { DraftSession } from "./draft-hook";
 import { type DraftStore, kDraftStore } from "./drafts";
-import { signedInUser } from "./signed-in";
 import {
   type DraftRecord,
   defaultReportStorage,
@@ -63,6 +64,10 @@ export interface OutboxPorts {
   encode: (photo: Blob) => Promise<string>;
   now: () => number;
 }
+
+/** The signed-in user, whose reports and kept answers are in use; nothing while no one is. */
+export const signedInUser = (): string | undefined =>
+  getPreference.getIsLogin() === true ? kLogInController().currentUser.value.user_id : undefined;
 
 const defaultPorts = (): OutboxPorts => ({
   storage: defaultReportStorage,

@@ -1,7 +1,7 @@
 import { serviceUrl } from "../settings";
 import { type Infer, parseJson, type RecordCodec, type Shape } from "./codec";
 import { hideProgressDialog, showProgressDialog } from "./dialogs";
-import { answerKeeping, findKept, isOfflineFailure, markSlot } from "./kept";
+import { keptTransport } from "./kept";
 import { getClient, type Json, type RequestMap } from "./pipeline";
 import type { HttpResponse, Transport } from "./transport";
 
@@ -33,61 +33,36 @@ function decodeBody(text: string): Json {
   return body;
 }
 
-/**
- * For a kept call (`keep` is the slot the answer shows in): a fresh body is kept and its slot marked
- * fresh; without network the kept body comes back instead, its slot marked with the saved time.
- */
-async function orKept(
-  url: string,
-  request: RequestMap,
-  keep: object | undefined,
-  read: () => Promise<Json | undefined>,
-): Promise<Json | undefined> {
-  const keepIt = answerKeeping(url, request);
-  try {
-    const body = await read();
-    if (keep && body) {
-      keepIt(body);
-      markSlot(keep, undefined);
-    }
-    return body;
-  } catch (error) {
-    const kept = keep && isOfflineFailure(error) ? await findKept(url, request) : undefined;
-    if (!kept) throw error;
-    markSlot(keep!, kept.savedAt);
-    return kept.body;
-  }
-}
-
 export class ApiService {
   constructor(private readonly client: Transport = getClient()) {}
 
   /**
    * POSTs the request as JSON behind the progress layer; the decoded body on status 200, else nothing.
-   * With `keep`, the answer is kept for reading without network and shown from there when offline.
+   * With `keep` (the signal the answer lands in) the answer is kept, and shown from there offline.
    */
   async postApiCall(request: RequestMap, url: string, keep?: object): Promise<Json | undefined> {
     const progress = showProgressDialog();
+    const client = keep ? keptTransport(this.client, url, request, keep) : this.client;
     try {
-      return await orKept(url, request, keep, async () => {
-        const response = accepted(
-          await this.client({
-            method: "POST",
-            url,
-            headers: { "Content-Type": "application/json" },
-            body: JSON.stringify(request),
-          }),
-        );
-        console.log(`URL : ${url}`);
-        console.log(`body : ${JSON.stringify(request)}`);
-        console.log(`response : ${response.text}`);
-        if (response.status !== 200) {
-          console.log(`Error: HTTP status ${response.status}`);
-          return undefined;
-        }
-        return decodeBody(response.text);
-      }).finally(() => hideProgressDialog(progress));
+      const response = accepted(
+        await client({
+          method: "POST",
+          url,
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify(request),
+        }),
+      );
+      console.log(`URL : ${url}`);
+      console.log(`body : ${JSON.stringify(request)}`);
+      console.log(`response : ${response.text}`);
+      hideProgressDialog(progress);
+      if (response.status !== 200) {
+        console.log(`Error: HTTP status ${response.status}`);
+        return undefined;
+      }
+      return decodeBody(response.text);
     } catch (error) {
+      hideProgressDialog(progress);
       console.log("Exception caught: ", error);
       return undefined;
     }
@@ -99,21 +74,20 @@ export class ApiService {
    */
   async fetchAppMenu<S extends Shape>(codec: RecordCodec<S>, keep?: object): Promise<Infer<S> | undefined> {
     const url = serviceUrl("appmenuList");
+    const client = keep ? keptTransport(this.client, url, {}, keep) : this.client;
     try {
-      const body = await orKept(url, {}, keep, async () => {
-        const response = accepted(
-          await this.client({ method: "GET", url, headers: { Accept: "application/json" } }),
-        );
-        if (response.status !== 200) {
-          console.log(`Error: HTTP status ${response.status}`);
-          return undefined;
-        }
-        // Read before it is kept: a menu that does not decode is not kept either.
-        const decoded = decodeBody(response.text);
-        codec.from(decoded);
-        return decoded;
-      });
-      return body && codec.from(body);
+      const response = accepted(
+        await client({
+          method: "GET",
+          url,
+          headers: { Accept: "application/json" },
+        }),
+      );
+      if (response.status !== 200) {
+        console.log(`Error: HTTP status ${response.status}`);
+        return undefined;
+      }
+      return codec.from(decodeBody(response.text));
     } catch (error) {
       console.log("Exception caught: ", error);
       return undefined;

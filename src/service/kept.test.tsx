@@ -10,13 +10,15 @@ import { ApiService } from "./direct";
 import {
   type AnswerKeeper,
   type KeptAnswer,
+  keptApi,
   keptSince,
   keptSlots,
   markSlot,
+  OfflineLine,
+  offlineText,
   requestKey,
   setAnswerKeeper,
 } from "./kept";
-import { OfflineLine, offlineText } from "./offline-line";
 import { Api, type Json } from "./pipeline";
 import { type HttpResponse, RequestFailure, type Transport } from "./transport";
 
@@ -31,8 +33,8 @@ class MapKeeper implements AnswerKeeper {
   owner() {
     return this.user;
   }
-  async save(url: string, request: Record<string, unknown>, body: Json, owner: string) {
-    this.answers.set(requestKey(url, request), { body, savedAt: 1000 });
+  async save(url: string, request: Record<string, unknown>, text: string, owner: string) {
+    this.answers.set(requestKey(url, request), { text, savedAt: 1000 });
     this.owners.set(requestKey(url, request), owner);
   }
 }
@@ -45,7 +47,10 @@ const fresh: HttpResponse = { status: 200, text: JSON.stringify({ result: { open
 let keeper: MapKeeper;
 beforeEach(() => {
   keeper = new MapKeeper();
-  keeper.answers.set(requestKey(URL_, { userID: "3" }), { body: keptBody, savedAt: SAVED_AT });
+  keeper.answers.set(requestKey(URL_, { userID: "3" }), {
+    text: JSON.stringify(keptBody),
+    savedAt: SAVED_AT,
+  });
   setAnswerKeeper(keeper);
   progressCount.value = 0;
   keptSlots.value = new Map();
@@ -61,9 +66,12 @@ const answering =
     return answer;
   };
 
-function listCall(transport: Transport, request: Record<string, unknown> = { userID: "3" }) {
-  const slot = signal<Json>({});
-  const done = new Api(transport).serviceCall(
+function listCall(
+  transport: Transport,
+  request: Record<string, unknown> = { userID: "3" },
+  slot = signal<Json>({}),
+) {
+  const done = keptApi(new Api(transport), slot).serviceCall(
     () => {},
     true,
     "post",
@@ -72,7 +80,6 @@ function listCall(transport: Transport, request: Record<string, unknown> = { use
     (body) => {
       slot.value = body;
     },
-    { keep: slot },
   );
   return { slot, done };
 }
@@ -84,7 +91,7 @@ describe("a kept call without network", () => {
     "%s: the kept answer shows instead of the dialog, with its saved time",
     async (kind) => {
       const { slot, done } = listCall(answering(new RequestFailure(kind)));
-      expect(await done).toEqual({ ended: "kept" });
+      expect(await done).toEqual({ ended: "success" });
       expect(slot.value).toEqual(keptBody);
       expect(keptSince([slot])).toBe(SAVED_AT);
       expect(dialogs()).toEqual([]);
@@ -129,20 +136,11 @@ describe("a kept call with network", () => {
   it("keeps the fresh answer and takes the slot's offline mark away", async () => {
     const first = listCall(answering(new RequestFailure("connectionError")));
     await first.done;
-    const again = new Api(answering(fresh)).serviceCall(
-      () => {},
-      true,
-      "post",
-      { userID: "3" },
-      URL_,
-      (body) => {
-        first.slot.value = body;
-      },
-      { keep: first.slot },
-    );
-    expect(await again).toEqual({ ended: "success" });
+    expect(keptSince([first.slot])).toBe(SAVED_AT);
+    expect(await listCall(answering(fresh), { userID: "3" }, first.slot).done).toEqual({ ended: "success" });
+    expect(first.slot.value).toEqual(JSON.parse(fresh.text));
     expect(keptSince([first.slot])).toBeUndefined();
-    expect(keeper.answers.get(requestKey(URL_, { userID: "3" }))?.body).toEqual(JSON.parse(fresh.text));
+    expect(keeper.answers.get(requestKey(URL_, { userID: "3" }))?.text).toBe(fresh.text);
   });
 
   it("keeps an answer for the user who asked, also when another signed in meanwhile, and none signed out", async () => {
@@ -160,7 +158,7 @@ describe("a kept call with network", () => {
   it("keeps no refusal", async () => {
     const refusal = { status: 200, text: JSON.stringify({ HasError: true, Message: "No" }) };
     await listCall(answering(refusal)).done;
-    expect(keeper.answers.get(requestKey(URL_, { userID: "3" }))?.body).toEqual(keptBody);
+    expect(keeper.answers.get(requestKey(URL_, { userID: "3" }))?.text).toBe(JSON.stringify(keptBody));
   });
 });
 

@@ -1,4 +1,4 @@
-import { batch, type Signal } from "@preact/signals";
+import type { Signal } from "@preact/signals";
 import { settings } from "../settings";
 import { showSnackBar } from "../ui/snackbar";
 import { DecodeError, type Infer, parseJson, type RecordCodec, type Shape } from "./codec";
@@ -12,7 +12,6 @@ import {
   showProgressDialog,
 } from "./dialogs";
 import { BooleanResponseModel } from "./envelope";
-import { answerKeeping, findKept, isOfflineFailure, markSlot } from "./kept";
 import { type HttpRequest, RequestFailure, type Transport, xhrTransport } from "./transport";
 
 export type Json = Record<string, unknown>;
@@ -75,9 +74,7 @@ export interface CallOutcome {
     /** A quiet call that did not get through (no network, no answer); nothing was shown. */
     | "notSent"
     /** The user chose "Send later" and the request was handed to whoever keeps it. */
-    | "savedForLater"
-    /** Without network the answer kept from an earlier call went to the success callback. */
-    | "kept";
+    | "savedForLater";
 }
 
 export interface Attempt {
@@ -91,10 +88,6 @@ export interface Attempt {
   sendLater?: () => Promise<void>;
   /** No error dialog: a request that got no usable answer ends as "notSent". */
   quiet?: boolean;
-  /** Without network: hands the kept answer to the success callback; nothing when none is kept. */
-  fromKept?: () => Promise<CallOutcome | undefined>;
-  /** A fresh answer that the success callback took. */
-  onFresh?: (body: Json) => void;
 }
 
 /**
@@ -116,7 +109,6 @@ export async function classify(transport: Transport, attempt: Attempt): Promise<
         return { ended: "failure" };
       }
       onSuccess(body);
-      attempt.onFresh?.(body);
       return { ended: "success" };
     }
     if (status === 203) {
@@ -154,10 +146,6 @@ export async function classify(transport: Transport, attempt: Attempt): Promise<
     }
     return { ended: "failure" };
   } catch (error) {
-    if (attempt.fromKept && isOfflineFailure(error)) {
-      const kept = await attempt.fromKept();
-      if (kept) return kept;
-    }
     let message: string;
     if (error instanceof RequestFailure) {
       console.log(`error ==> ${error.description ?? error.kind}`);
@@ -198,57 +186,11 @@ export async function showRetryDialog(
   return retried ?? { ended: "errorDialog" };
 }
 
-export interface CallOptions {
-  /**
-   * Keep the answer for reading without network, and show it in `keep` (the signal the answer lands
-   * in, so its screen can say it is not fresh; `true` for a call without one).
-   */
-  keep?: object | true;
-  /** Offered in the error dialog as "Send later". */
-  sendLater?: () => Promise<void>;
-}
-
-/**
- * Hands the kept answer of this call to `onSuccess` and marks its slot with the saved time; nothing
- * when none is kept, or when the kept answer no longer reads (then the call fails as it would have).
- */
-export function keptAnswerFor(
-  url: string,
-  request: RequestMap,
-  keep: object | true,
-  onSuccess: Callback,
-  progress?: ProgressHandle,
-): () => Promise<CallOutcome | undefined> {
-  return async () => {
-    const kept = await findKept(url, request);
-    if (!kept) return undefined;
-    try {
-      batch(() => {
-        onSuccess(kept.body);
-        if (keep !== true) markSlot(keep, kept.savedAt);
-      });
-    } catch (error) {
-      console.error("A kept answer could not be read", url, error);
-      return undefined;
-    }
-    hideProgressDialog(progress);
-    return { ended: "kept" };
-  };
-}
-
-/** For a kept call: a fresh answer replaces the kept one, and its slot shows fresh data again. */
-export function freshAnswerFor(url: string, request: RequestMap, keep: object | true) {
-  const keepIt = answerKeeping(url, request);
-  return (body: Json) => {
-    keepIt(body);
-    if (keep !== true) markSlot(keep, undefined);
-  };
-}
-
 /** The request pipeline every controller calls the service through. */
 export class Api {
-  constructor(private readonly transport: Transport = getClient()) {}
+  constructor(readonly transport: Transport = getClient()) {}
 
+  /** With `sendLater`, the error dialog also offers "Send later". */
   serviceCall(
     onFailure: Callback,
     showProgress: boolean,
@@ -256,21 +198,17 @@ export class Api {
     request: RequestMap,
     url: string,
     onSuccess: Callback,
-    { keep, sendLater }: CallOptions = {},
+    sendLater?: () => Promise<void>,
   ): Promise<CallOutcome> {
-    const run = (): Promise<CallOutcome> => {
-      const progress = showProgress ? showProgressDialog() : undefined;
-      return classify(this.transport, {
+    const run = (): Promise<CallOutcome> =>
+      classify(this.transport, {
         onFailure,
         onSuccess,
         request: buildRequest(method, request, url),
-        progress,
+        progress: showProgress ? showProgressDialog() : undefined,
         retry: run,
         sendLater,
-        fromKept: keep === undefined ? undefined : keptAnswerFor(url, request, keep, onSuccess, progress),
-        onFresh: keep === undefined ? undefined : freshAnswerFor(url, request, keep),
       });
-    };
     return run();
   }
 }

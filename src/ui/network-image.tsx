@@ -2,7 +2,25 @@ import type { JSX } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import placeholder from "../assets/images/no_image_2.svg";
 import { isSafeImageUrl } from "./common";
-import { photoKeeper } from "./kept-photos";
+
+// The photos of details kept on the phone for reading without network: the picture reports what it
+// showed and asks for a kept copy when its address cannot be loaded; the keeper decides what it keeps,
+// for whom, and within which budget.
+
+export interface PhotoKeeper {
+  /** The picture at `url` was shown from the network: keep a copy, or note that it was opened again. */
+  shown(url: string): void;
+  /** The signed-in user's kept copy of the picture at `url`; nothing when none is kept. */
+  kept(url: string): Promise<Blob | undefined>;
+}
+
+let keeper: PhotoKeeper | undefined;
+
+export function setPhotoKeeper(next: PhotoKeeper | undefined): void {
+  keeper = next;
+}
+
+export const photoKeeper = (): PhotoKeeper | undefined => keeper;
 
 export interface NetworkImageProps {
   url: string | undefined;

@@ -3,7 +3,7 @@ import { useEffect } from "preact/hooks";
 import { kDashboardController } from "../dashboard/dashboard-controller";
 import { base64Image, clearPhoto, imagePath } from "../observation/photo";
 import { PhotoPicker } from "../observation/photo-picker";
-import { OfflineLine } from "../service/offline-line";
+import { OfflineLine } from "../service/kept";
 import { settings } from "../settings";
 import { navigator } from "../shell/navigator";
 import { commonAppBar } from "../ui/app-bar";

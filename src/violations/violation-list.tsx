@@ -8,7 +8,7 @@ import { SearchField, useField } from "../ui/fields";
 import { ViolationDetail } from "./violation-detail";
 import type { ViolationListModelResultsViolationInfo } from "./violation-models";
 import "../ui/logo-card.css";
-import { OfflineLine } from "../service/offline-line";
+import { OfflineLine } from "../service/kept";
 import "./violations.css";
 
 const orDash = (value: string | undefined) => value ?? "-";

@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import logo from "../assets/logo/new_logo.svg";
-import { OfflineLine } from "../service/offline-line";
+import { OfflineLine } from "../service/kept";
 import { navigator } from "../shell/navigator";
 import type { WorkflowList } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";

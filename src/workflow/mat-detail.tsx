@@ -1,6 +1,6 @@
 import { useEffect } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { OfflineLine } from "../service/offline-line";
+import { OfflineLine } from "../service/kept";
 import { settings } from "../settings";
 import { navigator } from "../shell/navigator";
 import { openRoute } from "../shell/routes";

@@ -4,6 +4,7 @@ import type { LogInModelResultUser } from "../account/user";
 import { newClientRef } from "../service/client-ref";
 import type { Infer, RecordCodec, Shape } from "../service/codec";
 import { showFailureMessage } from "../service/envelope";
+import { keptApi } from "../service/kept";
 import { Api, type CallOutcome, type RequestMap, storeAnswer } from "../service/pipeline";
 import { type KeepForLater, UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
@@ -87,7 +88,7 @@ export class ProgressMatController {
     onDone: Done,
     afterDone?: Done,
   ): Promise<CallOutcome> {
-    return this.api.serviceCall(
+    return keptApi(this.api, target).serviceCall(
       () => commonScaffoldMessage("MAT Information not found."),
       true,
       "post",
@@ -97,7 +98,6 @@ export class ProgressMatController {
         onDone();
         afterDone?.();
       }),
-      { keep: target },
     );
   }
 
@@ -132,27 +132,25 @@ export class ProgressMatController {
   }
 
   observationDetailAPICall(params: Params, onDone: Done = () => {}): Promise<CallOutcome> {
-    return this.api.serviceCall(
+    return keptApi(this.api, this.observationDetailModel).serviceCall(
       showFailureMessage,
       true,
       "post",
       params,
       serviceUrl("observationDetail"),
       storeAnswer(ObservationDetailModel, this.observationDetailModel, onDone),
-      { keep: this.observationDetailModel },
     );
   }
 
   /** The callback comes first here, as every caller of this request writes it. */
   employeeListAPICall(onDone: Done, params: Params): Promise<CallOutcome> {
-    return this.api.serviceCall(
+    return keptApi(this.api, this.employeeListModel).serviceCall(
       showFailureMessage,
       true,
       "post",
       params,
       serviceUrl("employeeList"),
       storeAnswer(EmployeeListModel, this.employeeListModel, onDone),
-      { keep: this.employeeListModel },
     );
   }
 
@@ -169,7 +167,7 @@ export class ProgressMatController {
         onDone();
         commonScaffoldMessage("MAT Assigned Successfully.");
       }),
-      { sendLater: later && (() => later(path, params)) },
+      later && (() => later(path, params)),
     );
   }
 
