@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { tinyPng } from "../server/png";
+import { fillAddForm, openAddForm } from "./add-form";
 import {
   atTheSite,
   confirmKeptRemoval,
@@ -16,13 +16,6 @@ import {
 // sandbox still serves them), while nothing reaches the service: every call under /water/api/ and
 // every photo under /media/ fails as a disconnected network does. The connectivity probe of the page
 // is left as it is, so what is tried here is the path a failed request takes.
-
-const PNG = tinyPng([
-  [20, 183, 97],
-  [255, 255, 255],
-  [214, 20, 20],
-  [33, 150, 243],
-]);
 
 const OFFLINE_LINE = /^Offline: shown as saved on \d{2}-\d{2}-\d{4} \d{2}:\d{2}\.$/;
 const shown = (page: Page) => page.locator(".route-screen:not([hidden])");
@@ -82,13 +75,6 @@ function keptOnPhone(page: Page) {
   });
 }
 
-async function openAddForm(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Add Observation" }).click();
-  await expect(page.getByRole("heading", { name: "Add Observation" })).toBeVisible();
-  await expect(page.getByLabel("Hotspot Area").locator("option", { hasText: "Kalna Market" })).toHaveCount(1);
-  await expect(page.getByRole("radio", { name: "Anthropogenic" })).toBeVisible();
-}
-
 test.beforeEach(({ context }) => atTheSite(context));
 
 test("after one visit online the app starts offline with its counts, lists, a detail with its photo and the add form; a report written offline goes out once", async ({
@@ -146,21 +132,7 @@ test("after one visit online the app starts offline with its counts, lists, a de
   // A report written offline, from the kept drop-downs.
   await openAddForm(page);
   await expect(offlineLine(page)).toHaveText(OFFLINE_LINE);
-  await page.getByLabel("Area/Landmark").fill("Offline ghat");
-  await page.getByRole("button", { name: "Get Location" }).click();
-  await expect(page.getByRole("status", { name: "Latitude" })).toHaveText("20.296123");
-  await page.getByLabel("Hotspot Area").selectOption({ label: "Kalna Market" });
-  await page.getByRole("radio", { name: "Anthropogenic" }).check();
-  await page.getByRole("checkbox", { name: "Illegal dumping" }).check();
-  await page.getByLabel("Description").fill("Ash dumped by the ghat");
-  await page
-    .getByRole("button", { name: /^(Select|Change) photo$|^BROWSE$/ })
-    .first()
-    .click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Gallery" }).click();
-  await (await chooser).setFiles({ name: "photo.png", mimeType: "image/png", buffer: PNG });
-  await expect(page.getByRole("img", { name: "Selected for this observation" })).toBeVisible();
+  await fillAddForm(page, "Offline ghat");
   await page.getByRole("button", { name: "POST YOUR OBS" }).click();
   await page.getByRole("button", { name: "Send later" }).click();
   await expect(page.getByText("Saved. It will be sent when the network is back.")).toBeVisible();
