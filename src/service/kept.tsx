@@ -10,8 +10,6 @@ import { type HttpResponse, RequestFailure, type Transport } from "./transport";
 // answer goes through a transport that keeps and looks up answers through this port; where and for
 // whom they are stored is the keeper's business.
 
-export type Json = Record<string, unknown>;
-
 export interface KeptAnswer {
   /** The answer's text as the service sent it. */
   text: string;
@@ -30,12 +28,10 @@ export interface AnswerKeeper {
 
 let keeper: AnswerKeeper | undefined;
 
-/** Installs the keeper at start-up; without one nothing is kept and every call behaves as online. */
+/** Installs the keeper; without one nothing is kept and every call behaves as it does online. */
 export function setAnswerKeeper(next: AnswerKeeper | undefined): void {
   keeper = next;
 }
-
-export const answerKeeper = (): AnswerKeeper | undefined => keeper;
 
 /** The failures that mean "no network", as opposed to a refusal, a bad certificate or a cancel. */
 export function isOfflineFailure(error: unknown): boolean {
@@ -108,7 +104,7 @@ function isKeepable(text: string): boolean {
   if (!text.startsWith("{")) return false;
   if (!/"HasError"\s*:\s*true/.test(text)) return true;
   try {
-    return (JSON.parse(text) as Json).HasError !== true;
+    return (JSON.parse(text) as { HasError?: unknown }).HasError !== true;
   } catch {
     return false;
   }
