@@ -152,7 +152,7 @@ export function keptTransport(
 export function keptApi(api: Api, keep: object | true): Pick<Api, "serviceCall"> {
   return {
     serviceCall: (onFailure, showProgress, method, request, url, onSuccess, sendLater) =>
-      new Api(keptTransport(api.transport, url, request, keep)).serviceCall(
+      new Api(keptTransport(api.transport, url, request, keep), api.token).serviceCall(
         onFailure,
         showProgress,
         method,
