@@ -5,6 +5,7 @@ import { navigator, RouteContext } from "../shell/navigator";
 import { onSessionEnd } from "../shell/session-events";
 import { Api, type RequestMap } from "./pipeline";
 import { type HttpResponse, RequestFailure, type Transport } from "./transport";
+import "./kept.css";
 
 // The last good answer of a call, kept on the phone for reading without network. A call that keeps its
 // answer goes through a transport that keeps and looks up answers through this port; where and for
