@@ -1,80 +1,80 @@
-import type { Browser, Page } from "@playwright/test";
-import { logIn, phonePage, startSandbox } from "./browser";
-import { seedLongList } from "./lists";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser } from "@playwright/test";
+import { MANIFEST_FILE, WORKER_FILE } from "../tools/installable";
+import { phonePage, startSandbox } from "./browser";
+
+export interface Files {
+  files: string[];
+  /** As built. */
+  bytes: number;
+  /** As the sandbox sends them to a browser that takes brotli. */
+  sent: number;
+}
 
 export interface OfflineFigures {
-  entries: number;
-  rate: number;
-  /** Per start: from the tap on "Open OBS" until its first cards are painted, the app started offline. */
-  openMs: number[];
-  /** The kept list's answer as JSON text. */
-  answerBytes: number;
-  /** What the browser says the app's storage grew by when the list was kept. */
-  storageBytes: number;
+  /** What the service worker fetches at install. */
+  precache: Files;
+  /** What it keeps only once used: pdf.js and its worker, Leaflet. */
+  firstUse: Files;
+  /** The worker and the Workbox runtime it imports. */
+  worker: Files;
+  /** The module that registers the worker, loaded once the first screen is in. */
+  registration: Files;
+  /** Paths that reached the sandbox when the installed app was opened again, until the login selection. */
+  reopened: string[];
 }
 
-const usage = (page: Page) => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-
-/** Taps "Open OBS" on the dashboard in front and times it, in the page, until a card has been painted. */
-function timeOpen(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const tile = [...document.querySelectorAll<HTMLButtonElement>("button")].find((b) =>
-          b.textContent?.startsWith("Open OBS"),
-        );
-        const start = performance.now();
-        const seen = new MutationObserver(() => {
-          if (!document.querySelector("[data-route='openMat'] .mat-card")) return;
-          seen.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-        });
-        seen.observe(document.body, { childList: true, subtree: true });
-        tile?.click();
-      }),
-  );
+function files(distDir: string, list: string[]): Files {
+  const size = (file: string) => statSync(join(distDir, file)).size;
+  return {
+    files: list,
+    bytes: list.reduce((sum, f) => sum + size(f), 0),
+    sent: list.reduce(
+      (sum, f) => sum + (existsSync(join(distDir, `${f}.br`)) ? size(`${f}.br`) : size(f)),
+      0,
+    ),
+  };
 }
 
-/**
- * Keeps the Open OBS list of `entries` observations online, then starts the app again with the service
- * cut off and the CPU slowed down, and times opening the kept list, `runs` times.
- */
-export async function offlineList(
-  browser: Browser,
-  entries = 5000,
-  rate = 4,
-  runs = 3,
-): Promise<OfflineFigures> {
+/** The built worker's precache list, the files left out of it, and what opening the app again costs. */
+export async function offlineFigures(browser: Browser, distDir: string): Promise<OfflineFigures> {
+  const worker = readFileSync(join(distDir, WORKER_FILE), "utf8");
+  const precached = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]!);
+  const assets = readdirSync(join(distDir, "assets"))
+    .filter((f) => !/\.(?:br|gz)$/.test(f))
+    .map((f) => `assets/${f}`);
+  const runtime = readdirSync(distDir).filter((f) => /^workbox-.*\.js$/.test(f));
+  const figures = {
+    precache: files(
+      distDir,
+      precached.filter((f) => f !== MANIFEST_FILE),
+    ),
+    firstUse: files(
+      distDir,
+      assets.filter((f) => !precached.includes(f)),
+    ),
+    worker: files(distDir, [WORKER_FILE, ...runtime]),
+    registration: files(
+      distDir,
+      assets.filter((f) => /\/app-update-[\w-]+\.js$/.test(f)),
+    ),
+  };
+
   const sandbox = await startSandbox();
-  seedLongList(sandbox, entries);
   const page = await phonePage(browser, sandbox.url);
+  const reached: string[] = [];
+  sandbox.app.server.on("request", (request: { url: string }) => reached.push(request.url));
   try {
-    await logIn(page, "9000000001");
-    // Let the dashboard's own answers be kept first, so the growth measured is the list's.
-    await page.waitForTimeout(1000);
-    const before = await usage(page);
-    const answer = page.waitForResponse((r) => r.url().endsWith("/water/api/openmatList"));
-    await page.getByRole("button", { name: /^Open OBS/ }).click();
-    const answerBytes = (await (await answer).body()).length;
-    await page.getByText(/BEN-/).first().waitFor();
-    await page.waitForTimeout(1000);
-    const storageBytes = (await usage(page)) - before;
-
-    await page.route("**/water/api/**", (route) => route.abort("internetdisconnected"));
-    const cdp = await page.context().newCDPSession(page);
-    const openMs: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      await page.reload();
-      await page.getByRole("heading", { name: "Nolvara ENV App", level: 1 }).waitFor({ timeout: 15_000 });
-      await page
-        .getByText(/^Offline: shown as saved on/)
-        .first()
-        .waitFor();
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-      openMs.push(await timeOpen(page));
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    }
-    return { entries, rate, openMs, answerBytes, storageBytes };
+    await page.goto("/");
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.close();
+    reached.length = 0;
+    const again = await page.context().newPage();
+    await again.goto("/");
+    await again.getByText("MAKE A SELECTION").waitFor({ timeout: 10_000 });
+    await again.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+    return { ...figures, reopened: [...reached] };
   } finally {
     await page.context().close();
     await sandbox.close();

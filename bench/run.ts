@@ -2,8 +2,9 @@ import { resolve } from "node:path";
 import { launch } from "./browser";
 import { firstScreenBundle } from "./bundle";
 import { firstLoad } from "./first-load";
+import { keptList } from "./kept-list";
 import { longList } from "./lists";
-import { offlineList } from "./offline";
+import { offlineFigures } from "./offline";
 import { outboxSave } from "./outbox";
 import { type CallFigures, type LoadFigures, sandboxLoad } from "./sandbox-load";
 import { longListScroll } from "./scroll";
@@ -65,6 +66,35 @@ try {
     kb(load.selection.total),
     "<= 30 KB",
     load.selection.total <= 30 * 1024,
+  );
+
+  const offline = await offlineFigures(browser, resolve("dist"));
+  console.log("\nKept for use offline by the browser build's service worker (built / as sent, brotli):");
+  for (const [name, f] of [
+    ["precached at install", offline.precache],
+    ["kept on first use (pdf.js and its worker, Leaflet)", offline.firstUse],
+    ["the worker and the Workbox runtime", offline.worker],
+    ["the worker's registration", offline.registration],
+  ] as const) {
+    console.log(
+      `     ${`${name}, ${f.files.length} files`.padEnd(58)} ${kb(f.bytes).padStart(10)} ${kb(f.sent).padStart(10)}`,
+    );
+  }
+  const registrationAtSplash = load.splash.files.filter((f) =>
+    offline.registration.files.includes(f.url.slice(1)),
+  );
+  report(
+    "the worker's registration among the files before the splash",
+    registrationAtSplash.length === 0 ? "none" : registrationAtSplash.map((f) => f.url).join(", "),
+    "none (it loads after the splash)",
+    registrationAtSplash.length === 0,
+  );
+  const appFiles = offline.reopened.filter((path) => !offline.worker.files.includes(path.slice(1)));
+  report(
+    "installed app opened again: app files fetched from the sandbox",
+    `${appFiles.length} (${offline.reopened.join(", ") || "no request"})`,
+    "0 (the worker's update check only)",
+    appFiles.length === 0,
   );
 
   const wire = await wireBytes(browser, resolve("dist"));
@@ -175,15 +205,15 @@ try {
     list.cardsInPage <= 2 * list.cardsPerScreen,
   );
 
-  const offline = await offlineList(browser);
-  const sorted = [...offline.openMs].sort((x, y) => x - y);
+  const kept = await keptList(browser);
+  const sorted = [...kept.openMs].sort((x, y) => x - y);
   const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
   console.log(
-    `\nThe kept Open OBS list (${offline.entries} entries) opened offline after a restart, at ${offline.rate}x CPU (${offline.openMs.map((ms) => ms.toFixed(0)).join(", ")} ms):`,
+    `\nThe kept Open OBS list (${kept.entries} entries) opened offline after a restart, at ${kept.rate}x CPU (${kept.openMs.map((ms) => ms.toFixed(0)).join(", ")} ms):`,
   );
   report("time until its first cards show, median", `${median.toFixed(0)} ms`, "<= 500 ms", median <= 500);
-  report("the kept answer (JSON)", kb(offline.answerBytes), "-", true);
-  report("storage the app grew by to keep it", kb(offline.storageBytes), "-", true);
+  report("the kept answer (JSON)", kb(kept.answerBytes), "-", true);
+  report("storage the app grew by to keep it", kb(kept.storageBytes), "-", true);
 
   const scroll = await longListScroll(browser);
   console.log(

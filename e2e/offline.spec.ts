@@ -48,11 +48,15 @@ async function restart(page: Page): Promise<void> {
   });
 }
 
-/** What the page keeps for offline reading (and whose it is), and what its Cache Storage holds. */
+/** What the page keeps for offline reading (and whose it is), and what its Cache Storage holds of it. */
 function keptOnPhone(page: Page) {
   return page.evaluate(async () => {
+    // The app's own files may be cached (the installed app's); no answer of the service, no photo.
     let cached = 0;
-    for (const name of await caches.keys()) cached += (await (await caches.open(name)).keys()).length;
+    for (const name of await caches.keys()) {
+      const keys = await (await caches.open(name)).keys();
+      cached += keys.filter((r) => /\/(water\/api|media)\//.test(new URL(r.url).pathname)).length;
+    }
     // Opening a database that does not exist yet would make an empty one in the app's way.
     if (!(await indexedDB.databases()).some((d) => d.name === "nolvara-kept")) {
       return { answers: 0, photos: 0, cached, users: [] as string[] };
