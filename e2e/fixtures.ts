@@ -139,13 +139,16 @@ export async function atTheSite(context: BrowserContext): Promise<void> {
   await context.setGeolocation({ latitude: 20.2961234, longitude: 85.8245678 });
 }
 
+/** The logout question's part for the lists kept for reading offline, as it opens the question. */
+export const KEPT_CLAUSE_TEXT = "The lists and details saved for use without network will be removed";
+
 /**
- * After the logout's Confirm, once something was kept for use without network: the question that it
- * will be removed, answered "Log out".
+ * After the logout's Confirm, once something was kept for use without network: the one question,
+ * which says it will be removed, answered "Log out".
  */
 export async function confirmKeptRemoval(page: Page): Promise<void> {
   const question = page.getByRole("dialog", {
-    name: /saved on this phone for use without network will be removed/,
+    name: /lists and details saved for use without network will be removed/i,
   });
   await question.getByRole("button", { name: "Log out" }).click();
   await expect(question).toBeHidden();

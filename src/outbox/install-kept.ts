@@ -1,5 +1,5 @@
 import { setAnswerKeeper } from "../service/kept";
-import { beforeLogout, onSessionEnd } from "../shell/session-events";
+import { beforeLogout } from "../shell/session-events";
 import { setPhotoKeeper } from "../ui/network-image";
 import { type KeptAnswers, keptAnswers } from "./kept-answers";
 
@@ -13,12 +13,12 @@ export function installKeptAnswers(kept: KeptAnswers = keptAnswers()): () => voi
   if (uninstall) return uninstall;
   setAnswerKeeper(kept);
   setPhotoKeeper(kept);
-  const unregister = [beforeLogout(() => kept.mayLogOut()), onSessionEnd(() => kept.sessionEnded())];
+  const unregister = beforeLogout(kept.logoutNote());
   uninstall = () => {
     uninstall = undefined;
     setAnswerKeeper(undefined);
     setPhotoKeeper(undefined);
-    for (const remove of unregister) remove();
+    unregister();
   };
   return uninstall;
 }

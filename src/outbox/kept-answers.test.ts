@@ -1,14 +1,8 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { clearSessionData, mayLogOut } from "../shell/session-events";
+import { mayLogOut } from "../shell/session-events";
 import { installKeptAnswers } from "./install-kept";
-import {
-  KEPT_QUESTION,
-  KeptAnswers,
-  type KeptPorts,
-  openKeptDatabase,
-  PHOTO_BUDGET_BYTES,
-} from "./kept-answers";
+import { KeptAnswers, type KeptPorts, openKeptDatabase, PHOTO_BUDGET_BYTES } from "./kept-answers";
 
 const MB = 1024 * 1024;
 let dbNumber = 0;
@@ -21,10 +15,6 @@ function keeper(over: Partial<KeptPorts> = {}) {
     userId: () => state.user,
     estimate: async () => undefined,
     fetchPhoto: async (url) => new Blob([new Uint8Array(Number(url.split("/").pop()) * MB)]),
-    confirm: async (question) => {
-      state.questions.push(question);
-      return state.answer;
-    },
     now: () => state.now++,
     ...over,
   });
@@ -44,8 +34,6 @@ beforeEach(() => {
 afterEach(() => {
   for (const remove of uninstall) remove();
 });
-
-const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe("kept answers", () => {
   it("belong to their user: another user finds none, and no one finds any while signed out", async () => {
@@ -78,26 +66,30 @@ describe("logout", () => {
     await kept.save("/water/api/openmatList", { userID: "4" }, '{"result":4}', "4");
     state.user = "3";
 
-    state.answer = false;
-    expect(await mayLogOut()).toBe(false);
-    expect(state.questions).toEqual([KEPT_QUESTION]);
-    clearSessionData();
-    await settle();
+    const ask = (answer: boolean) => async (question: string) => {
+      state.questions.push(question);
+      return answer;
+    };
+    expect(await mayLogOut(ask(false))).toBe(false);
+    expect(state.questions).toEqual([
+      "The lists and details saved for use without network will be removed. Log out anyway?",
+    ]);
     expect(await kept.countOf("3")).toBe(2);
 
-    state.answer = true;
-    expect(await mayLogOut()).toBe(true);
-    state.user = undefined;
-    clearSessionData();
-    await settle();
+    expect(await mayLogOut(ask(true))).toBe(true);
     expect(await kept.countOf("3")).toBe(0);
     expect(await kept.countOf("4")).toBe(1);
   });
 
   it("asks nothing when nothing is kept", async () => {
-    const { state } = make();
-    expect(await mayLogOut()).toBe(true);
-    expect(state.questions).toEqual([]);
+    make();
+    const asked: string[] = [];
+    const ask = async (question: string) => {
+      asked.push(question);
+      return true;
+    };
+    expect(await mayLogOut(ask)).toBe(true);
+    expect(asked).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
 import { type AnswerKeeper, type KeptAnswer, requestKey } from "../service/kept";
+import type { LogoutNote } from "../shell/session-events";
 import type { PhotoKeeper } from "../ui/network-image";
-import { confirmDialog } from "./confirm";
 import { signedInUser } from "./outbox-controller";
 
 // The last good answers and the photos of details, kept per user for reading without network. They
@@ -9,8 +9,8 @@ import { signedInUser } from "./outbox-controller";
 
 export const KEPT_DB = "nolvara-kept";
 
-export const KEPT_QUESTION =
-  "The lists and details saved on this phone for use without network will be removed. Log out?";
+/** The logout question's part for what is kept here. */
+export const KEPT_CLAUSE = "the lists and details saved for use without network will be removed";
 
 /** The photos kept on the phone take at most this much, and at most this share of the app's quota. */
 export const PHOTO_BUDGET_BYTES = 50 * 1024 * 1024;
@@ -71,7 +71,6 @@ export interface KeptPorts {
   /** The app's storage, as the browser estimates it; nothing when it does not say. */
   estimate: () => Promise<{ usage: number; quota: number } | undefined>;
   fetchPhoto: (url: string) => Promise<Blob>;
-  confirm: (question: string, yes: string, no: string) => Promise<boolean>;
   now: () => number;
 }
 
@@ -97,7 +96,6 @@ const defaultPorts = (): KeptPorts => ({
   userId: signedInUser,
   estimate: browserEstimate,
   fetchPhoto: fetchBlob,
-  confirm: confirmDialog,
   now: Date.now,
 });
 
@@ -107,12 +105,10 @@ const photoKey = (userId: string, url: string) => `${userId}\n${url}`;
 
 /**
  * What the phone keeps for reading without network: each call's last good answer and the photos of
- * the details opened, all per user. A confirmed logout removes the leaving user's.
+ * the details opened, all per user. A confirmed logout removes the user's.
  */
 export class KeptAnswers implements AnswerKeeper, PhotoKeeper {
   private readonly ports: KeptPorts;
-  /** Whose data a logout that is under way removes: the session store forgets the user first. */
-  private leaving: string | undefined;
   /** The photos being fetched, so one shown twice at once is fetched once. */
   private fetching = new Set<string>();
 
@@ -227,27 +223,22 @@ export class KeptAnswers implements AnswerKeeper, PhotoKeeper {
     ]);
   }
 
-  /** The logout's question: asked only when the user has something kept. */
-  async mayLogOut(): Promise<boolean> {
-    const userId = this.ports.userId();
-    this.leaving = userId;
-    if (userId === undefined) return true;
-    const n = await this.countOf(userId).catch(() => 0);
-    if (n === 0) return true;
-    const yes = await this.ports.confirm(KEPT_QUESTION, "Log out", "Cancel");
-    if (!yes) this.leaving = undefined;
-    return yes;
-  }
-
-  /** After a confirmed logout: the leaving user's answers and photos go. */
-  sessionEnded(): void {
-    // Only a logout removes them: a session that ends otherwise (an expired one) keeps them for its user.
-    const userId = this.leaving;
-    this.leaving = undefined;
-    if (userId === undefined) return;
-    void this.removeUser(userId).catch((error: unknown) =>
-      console.error("The saved lists could not be removed at logout", error),
-    );
+  /**
+   * The user's kept answers at logout: named in the question while there are any, and removed with
+   * the photos once the user has chosen to log out (the user is still signed in then).
+   */
+  logoutNote(): LogoutNote {
+    return {
+      clause: async () => {
+        const userId = this.ports.userId();
+        if (userId === undefined) return undefined;
+        return (await this.countOf(userId)) === 0 ? undefined : KEPT_CLAUSE;
+      },
+      confirmed: async () => {
+        const userId = this.ports.userId();
+        if (userId !== undefined) await this.removeUser(userId);
+      },
+    };
   }
 }
 

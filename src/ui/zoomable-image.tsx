@@ -28,6 +28,7 @@ function ZoomableImage({ url }: { url: string | undefined }) {
           <NetworkImage
             url={url}
             borderRadius={0}
+            fit="contain"
             width="100%"
             height="calc(568.4 * var(--h))"
             alt="Photo"
@@ -42,20 +43,22 @@ function ZoomableImage({ url }: { url: string | undefined }) {
   );
 }
 
-/** A photo full-screen, to pan and zoom (half to four times). */
+/** A photo full-screen, to pan and zoom (half to four times), in its own proportions. */
 export function showZoomableImageDialog(url: string | undefined): Promise<unknown> {
   return navigator.openDialog(() => <ZoomableImage url={url} />, { name: "zoomable-image" });
 }
 
 /**
- * A detail's photo, as wide as the screen and half as high, square-cornered; a tap opens it larger.
- * A copy is kept for reading the detail without network.
+ * A detail's photo, as wide as the screen and half as high, square-cornered; a tap opens it larger. An
+ * evidence photo keeps its proportions here and at every zoom: a stretched or cropped one would
+ * misstate it. A copy is kept for reading the detail without network.
  */
 export function ZoomablePhoto({ url, alt }: { url: string | undefined; alt: string }) {
   return (
     <NetworkImage
       url={url}
       borderRadius={0}
+      fit="contain"
       width="100%"
       height="calc(187.5 * var(--w))"
       alt={alt}
