@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { fillAddForm, openAddForm, PNG, pickPhoto } from "./add-form";
 import {
   atTheSite,
+  confirmKeptRemoval,
   DEMO,
   expect,
   KEPT_CLAUSE_TEXT,
@@ -398,8 +399,9 @@ test("a logout asks about reports not sent and unsaved input, deletes the drafts
   await logIn(page, DEMO.staff);
   await expect(page.getByRole("button", { name: /^Open OBS \d+/ })).toBeVisible();
   await expect(waitingLine(page)).toHaveCount(0);
-  // Without reports of this user the logout asks nothing more.
+  // Without reports or drafts of this user the logout asks only about the lists kept for offline use.
   await logOut();
+  await confirmKeptRemoval(page);
   await expect(page.getByText("MAKE A SELECTION")).toBeVisible();
   expect(requests).toEqual([]);
   expect(observationCount(sandbox, "Owned gate")).toBe(0);
