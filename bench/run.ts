@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { launch } from "./browser";
 import { firstScreenBundle } from "./bundle";
 import { firstLoad } from "./first-load";
+import { keptList } from "./kept-list";
 import { longList } from "./lists";
 import { offlineFigures } from "./offline";
 import { outboxSave } from "./outbox";
@@ -242,6 +243,16 @@ try {
     `<= ${2 * list.cardsPerScreen} (two screens)`,
     list.cardsInPage <= 2 * list.cardsPerScreen,
   );
+
+  const kept = await keptList(browser);
+  const sorted = [...kept.openMs].sort((x, y) => x - y);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+  console.log(
+    `\nThe kept Open OBS list (${kept.entries} entries) opened offline after a restart, at ${kept.rate}x CPU (${kept.openMs.map((ms) => ms.toFixed(0)).join(", ")} ms):`,
+  );
+  report("time until its first cards show, median", `${median.toFixed(0)} ms`, "<= 500 ms", median <= 500);
+  report("the kept answer (JSON)", kb(kept.answerBytes), "-", true);
+  report("storage the app grew by to keep it", kb(kept.storageBytes), "-", true);
 
   const scroll = await longListScroll(browser);
   console.log(

@@ -1,6 +1,6 @@
 import path from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import { test as base, expect, type Page } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 import { createSandbox, type Sandbox, type SandboxOptions } from "../server/app";
 import { latestCode } from "../server/otp";
 import type { Settings } from "../src/settings";
@@ -127,6 +127,31 @@ export async function postAsUser(page: Page, call: string, data: unknown) {
     data,
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   });
+}
+
+/** How many observations the sandbox holds with the given area text. */
+export const observationCount = (sandbox: Sandbox, area: string): number =>
+  (sandbox.db.prepare("SELECT COUNT(*) AS n FROM observations WHERE area = ?").get(area) as { n: number }).n;
+
+/** The phone stands at the demo site, and the app may read its position. */
+export async function atTheSite(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: 20.2961234, longitude: 85.8245678, accuracy: 8 });
+}
+
+/** The logout question's part for the lists kept for reading offline, as it opens the question. */
+export const KEPT_CLAUSE_TEXT = "The lists and details saved for use without network will be removed";
+
+/**
+ * After the logout's Confirm, once something was kept for use without network: the one question,
+ * which says it will be removed, answered "Log out".
+ */
+export async function confirmKeptRemoval(page: Page): Promise<void> {
+  const question = page.getByRole("dialog", {
+    name: /lists and details saved for use without network will be removed/i,
+  });
+  await question.getByRole("button", { name: "Log out" }).click();
+  await expect(question).toBeHidden();
 }
 
 /** A dashboard tile; its accessible name is its visible text: the title, the count, "View Details". */

@@ -1,45 +1,20 @@
 import type { Page } from "@playwright/test";
-import { tinyPng } from "../server/png";
-import { DEMO, expect, logIn, postAsUser, seriousViolations, test, tileCount } from "./fixtures";
-
-const PNG = tinyPng([
-  [20, 183, 97],
-  [255, 255, 255],
-  [214, 20, 20],
-  [33, 150, 243],
-]);
+import { fillAddForm, openAddForm, PNG, pickPhoto } from "./add-form";
+import {
+  atTheSite,
+  confirmKeptRemoval,
+  DEMO,
+  expect,
+  KEPT_CLAUSE_TEXT,
+  logIn,
+  observationCount,
+  postAsUser,
+  seriousViolations,
+  test,
+  tileCount,
+} from "./fixtures";
 
 const waitingLine = (page: Page) => page.getByRole("button", { name: /waiting to be sent$/ });
-
-async function openAddForm(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Add Observation" }).click();
-  await expect(page.getByRole("heading", { name: "Add Observation" })).toBeVisible();
-  await expect(page.getByLabel("Hotspot Area").locator("option", { hasText: "Kalna Market" })).toHaveCount(1);
-  await expect(page.getByRole("radio", { name: "Firstaid Case" })).toBeVisible();
-}
-
-async function pickPhoto(page: Page, name: string, photo = PNG): Promise<void> {
-  await page
-    .getByRole("button", { name: /^(Select|Change) photo$|^BROWSE$/ })
-    .first()
-    .click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Gallery" }).click();
-  await (await chooser).setFiles({ name: "photo.png", mimeType: "image/png", buffer: photo });
-  await expect(page.getByRole("img", { name })).toBeVisible();
-}
-
-async function fillAddForm(page: Page, area: string): Promise<void> {
-  await page.getByLabel("Area/Landmark").fill(area);
-  await page.getByRole("button", { name: "Get Location" }).click();
-  await expect(page.getByRole("status", { name: "Latitude" })).toHaveText("20.296123");
-  await page.getByLabel("Hotspot Area").selectOption({ label: "Kalna Market" });
-  await page.getByRole("radio", { name: "Moderate" }).check();
-  await page.getByRole("radio", { name: "Anthropogenic" }).check();
-  await page.getByRole("checkbox", { name: "Illegal dumping" }).check();
-  await page.getByLabel("Description").fill("Smoke over the stalls");
-  await pickPhoto(page, "Selected for this observation");
-}
 
 /** What the page's own database holds: the drafts and the outbox, without their photos' bytes. */
 function stored(page: Page) {
@@ -80,16 +55,7 @@ const photoCount = () =>
     };
   });
 
-const observationCount = (
-  sandbox: { db: { prepare(sql: string): { get(...a: unknown[]): unknown } } },
-  area: string,
-) =>
-  (sandbox.db.prepare("SELECT COUNT(*) AS n FROM observations WHERE area = ?").get(area) as { n: number }).n;
-
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation({ latitude: 20.2961234, longitude: 85.8245678, accuracy: 8 });
-});
+test.beforeEach(({ context }) => atTheSite(context));
 
 test("a report made offline waits in the outbox across a reload and goes out by itself when the network returns", async ({
   page,
@@ -385,7 +351,7 @@ test("a logout asks about reports not sent and unsaved input, deletes the drafts
   page,
   sandbox,
 }) => {
-  const QUESTION = "1 report has not been sent and 1 form holds unsaved input. Log out anyway?";
+  const QUESTION = `${KEPT_CLAUSE_TEXT}, 1 report has not been sent and 1 form holds unsaved input. Log out anyway?`;
   const logOut = async (answer?: "Cancel" | "Log out") => {
     await page.getByRole("button", { name: "Open menu" }).click();
     await page.getByRole("dialog", { name: "Side menu" }).getByRole("button", { name: "Logout" }).click();
@@ -434,8 +400,9 @@ test("a logout asks about reports not sent and unsaved input, deletes the drafts
   await logIn(page, DEMO.staff);
   await expect(page.getByRole("button", { name: /^Open OBS \d+/ })).toBeVisible();
   await expect(waitingLine(page)).toHaveCount(0);
-  // Without reports of this user the logout asks nothing more.
+  // Without reports or drafts of this user the logout asks only about the lists kept for offline use.
   await logOut();
+  await confirmKeptRemoval(page);
   await expect(page.getByText("MAKE A SELECTION")).toBeVisible();
   expect(requests).toEqual([]);
   expect(observationCount(sandbox, "Owned gate")).toBe(0);

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page, Route } from "@playwright/test";
 import {
+  confirmKeptRemoval,
   DEMO,
   dashboardCounts,
   dashboardTile,
@@ -307,6 +308,7 @@ test.describe("logout", () => {
     await openMenu(page);
     await drawer(page).getByRole("button", { name: "Logout" }).click();
     await page.getByRole("dialog", { name: "Logout" }).getByRole("button", { name: "Confirm" }).click();
+    await confirmKeptRemoval(page);
     await expect(page.getByText("MAKE A SELECTION")).toBeVisible();
     await expect(page.locator(".route-screen")).toHaveCount(1);
     await page.goBack();

@@ -1,5 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 import {
+  confirmKeptRemoval,
   DEMO,
   dashboardTile,
   enterCode,
@@ -48,6 +49,7 @@ async function logOut(page: Page): Promise<void> {
   await page.getByRole("dialog", { name: "Side menu" }).getByRole("button", { name: "Logout" }).click();
   const told = page.waitForResponse((r) => r.url().endsWith("/water/api/logout"));
   await page.getByRole("dialog", { name: "Logout" }).getByRole("button", { name: "Confirm" }).click();
+  await confirmKeptRemoval(page);
   expect((await told).status()).toBe(200);
   await expect(page.getByText("MAKE A SELECTION")).toBeVisible();
 }
@@ -164,6 +166,7 @@ test.describe("a service that signs in by number alone, without tokens", () => {
     await page.getByRole("button", { name: "Open menu" }).click();
     await page.getByRole("dialog", { name: "Side menu" }).getByRole("button", { name: "Logout" }).click();
     await page.getByRole("dialog", { name: "Logout" }).getByRole("button", { name: "Confirm" }).click();
+    await confirmKeptRemoval(page);
     await expect(page.getByText("MAKE A SELECTION")).toBeVisible();
     const calls = (await requests.all()).filter((r) => r.url.includes("/water/api/"));
     expect(calls.map((r) => new URL(r.url).pathname)).not.toContain("/water/api/logout");

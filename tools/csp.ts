@@ -27,9 +27,9 @@ const sources = (...list: (string | undefined)[]) => [...new Set(list.filter((s)
  * The page's content security policy, built from the settings the bundle is built with: scripts,
  * styles and workers from the app only (pdf.js starts its worker from a blob or the app; the service
  * worker, which a browser registers from the page's own origin only, is the app's `sw.js`), the web
- * app manifest from the app, calls to the service and the help document, pictures from the app, the
- * service's photos, the placeholder, the map tiles, `data:` and `blob:`. Nothing inline, nothing
- * evaluated.
+ * app manifest from the app, calls to the service, its photos (fetched to keep a detail's photo for
+ * reading offline) and the help document, pictures from the app, the service's photos, the
+ * placeholder, the map tiles, `data:` and `blob:`. Nothing inline, nothing evaluated.
  */
 export function contentSecurityPolicy(env: BuildEnv): string {
   const service = sourceOf(setting(env, "VITE_API_BASE_URL"));
@@ -41,7 +41,7 @@ export function contentSecurityPolicy(env: BuildEnv): string {
     ["font-src", [SELF, "data:"]],
     ["worker-src", [SELF, "blob:"]],
     ["manifest-src", [SELF]],
-    ["connect-src", sources(SELF, service, sourceOf(setting(env, "VITE_HELP_URL")))],
+    ["connect-src", sources(SELF, service, photos, sourceOf(setting(env, "VITE_HELP_URL")))],
     [
       "img-src",
       sources(

@@ -1,5 +1,6 @@
 import { useEffect } from "preact/hooks";
 import { openUrl } from "../platform/url-opener";
+import { OfflineLine } from "../service/kept";
 import { commonAppBar } from "../ui/app-bar";
 import { NetworkImage } from "../ui/network-image";
 import type { AboutAppModelResultMenuInfo } from "./app-menu-model";
@@ -62,9 +63,8 @@ function AboutCard({ item }: { item: AboutAppModelResultMenuInfo }) {
 /** One server-defined information page: the first item of its menu entry. */
 export function AboutMenuScreen({ title, entryId }: { title: string; entryId: string }) {
   const controller = kDashboardController();
-  useEffect(() => {
-    void controller.aboutAppListAPICall({ menuapp_id: entryId });
-  }, []);
+  const load = () => void controller.aboutAppListAPICall({ menuapp_id: entryId });
+  useEffect(load, []);
 
   let body = null;
   if (controller.aboutLoading.value) {
@@ -78,6 +78,9 @@ export function AboutMenuScreen({ title, entryId }: { title: string; entryId: st
   return (
     <>
       {commonAppBar(title)}
+      {controller.aboutFor.value === entryId && (
+        <OfflineLine slots={[controller.aboutAppData]} reload={load} />
+      )}
       <main class="scroll about-page">{body}</main>
     </>
   );

@@ -2,6 +2,7 @@ import { useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import type { LogInModelResultUser } from "../account/user";
 import drawerBg from "../assets/images/drawer_bg.webp";
+import { OfflineLine } from "../service/kept";
 import { navigator } from "../shell/navigator";
 import { openRoute } from "../shell/routes";
 import { useCloseRoute } from "../ui/dialogs";
@@ -55,7 +56,8 @@ function whenClosed(opened: Promise<unknown>, user: LogInModelResultUser, then: 
 
 function AppMenuListTile({ close }: { close: () => void }) {
   const [open, setOpen] = useState(false);
-  const entries = kDashboardController().appMenuData.value.result?.menuInfo ?? [];
+  const menu = kDashboardController().appMenuData;
+  const entries = menu.value.result?.menuInfo ?? [];
   return (
     <li>
       <button type="button" class="drawer-tile" aria-expanded={open} onClick={() => setOpen(!open)}>
@@ -63,6 +65,7 @@ function AppMenuListTile({ close }: { close: () => void }) {
         <span>App Menu List</span>
         <MenuIcon name="expand" rotate={open} />
       </button>
+      {open && <OfflineLine slots={[menu]} />}
       {open &&
         (entries.length === 0 ? (
           <p class="black15w400" style={{ margin: "0 0 8px", paddingLeft: "16px" }}>

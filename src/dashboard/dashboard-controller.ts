@@ -2,6 +2,7 @@ import { batch, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
 import { ApiService } from "../service/direct";
 import { showFailureMessage } from "../service/envelope";
+import { keptApi } from "../service/kept";
 import { Api, type CallOutcome, type Json, storeAnswer } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
@@ -63,7 +64,7 @@ export class DashboardController {
   }
 
   dashBoardModelAPICall(request: { userID: string }, onDone: Done = () => {}): Promise<unknown> {
-    return this.api.serviceCall(
+    return keptApi(this.api, this.dashboardData).serviceCall(
       showFailureMessage,
       true,
       "post",
@@ -76,7 +77,7 @@ export class DashboardController {
   /** Loads the server-defined menu quietly; a failure keeps the menu there is. */
   async appMenuAPICall(): Promise<void> {
     const generation = ++this.menuGeneration;
-    const menu = await this.direct.fetchAppMenu(AppMenuModel);
+    const menu = await this.direct.fetchAppMenu(AppMenuModel, this.appMenuData);
     if (generation !== this.menuGeneration) return;
     if (!menu) {
       console.log("Failed to fetch menu");
@@ -93,7 +94,7 @@ export class DashboardController {
       this.aboutLoading.value = true;
       this.aboutFailed.value = false;
     });
-    const body = await this.direct.postApiCall(request, serviceUrl("aboutappList"));
+    const body = await this.direct.postApiCall(request, serviceUrl("aboutappList"), this.aboutAppData);
     if (generation !== this.aboutGeneration) return;
     if (!body) {
       // Said on the page rather than left blank for good.
@@ -134,7 +135,7 @@ export class DashboardController {
   }
 
   violationListAPICall(request: { userID: string }, onDone: Done = () => {}): Promise<CallOutcome> {
-    return this.api.serviceCall(
+    return keptApi(this.api, this.violationListData).serviceCall(
       showFailureMessage,
       true,
       "post",
@@ -149,7 +150,7 @@ export class DashboardController {
   }
 
   violationDetailAPICall(request: { violationID: string }, onDone: Done = () => {}): Promise<CallOutcome> {
-    return this.api.serviceCall(
+    return keptApi(this.api, this.violationDetailData).serviceCall(
       showFailureMessage,
       true,
       "post",
@@ -167,7 +168,7 @@ export class DashboardController {
     request: { violationID: string },
     onDone: (body: Json) => void,
   ): Promise<CallOutcome> {
-    return this.api.serviceCall(
+    return keptApi(this.api, true).serviceCall(
       showFailureMessage,
       true,
       "post",

@@ -1,6 +1,7 @@
 import type { ComponentType } from "preact";
 import { useContext, useEffect, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
+import { OfflineLine } from "../service/kept";
 import { navigator, RouteContext, type RouteOptions } from "../shell/navigator";
 import { AppBar } from "../ui/app-bar";
 import { argb } from "../ui/colors";
@@ -117,6 +118,10 @@ export function DashboardScreen() {
     const request = controller.dashboardRequest();
     if (request) void controller.dashBoardModelAPICall(request);
   };
+  const reload = () => {
+    load();
+    void controller.appMenuAPICall();
+  };
 
   useEffect(() => {
     void requestPermissions().catch((e: unknown) => console.log("Permission request failed", e));
@@ -142,6 +147,7 @@ export function DashboardScreen() {
           </button>
         }
       />
+      <OfflineLine slots={[controller.dashboardData]} reload={reload} />
       <OutboxLine
         onSent={() => {
           // Only the dashboard in front reloads; the ones under other screens do when shown again.

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import { DraftLine, touchedBy } from "../outbox/draft-hook";
 import { kOutboxController } from "../outbox/outbox-controller";
+import { OfflineLine } from "../service/kept";
 import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
@@ -10,7 +11,7 @@ import { commonScaffoldMessage } from "../ui/snackbar";
 import { CategoryList, HotspotDropDown, PhotoArea, PriorityRow, SubmitArea } from "./form-parts";
 import { kLocationController } from "./location-controller";
 import { LocationWidget } from "./location-widget";
-import { kObservationController } from "./observation-controller";
+import { kObservationController, referenceSlots } from "./observation-controller";
 import { useObservationDraft } from "./observation-draft";
 import { ObservationForm, requiredText, showChosenHotspot } from "./observation-form";
 import { base64Image, clearPhoto, currentPhotoBlob, imageDataPrefix, imagePath } from "./photo";
@@ -89,6 +90,7 @@ function AddIssueForm({ onDiscarded }: { onDiscarded: () => void }) {
   return (
     <>
       {commonAppBar("Add Observation")}
+      <OfflineLine slots={referenceSlots(controller)} />
       <main class="scroll observation-form" {...touchedBy(draft)}>
         <DraftLine session={draft} onDiscarded={onDiscarded} />
         <UserDetailsTile />

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import { DraftLine, touchedBy } from "../outbox/draft-hook";
 import { kOutboxController } from "../outbox/outbox-controller";
+import { OfflineLine } from "../service/kept";
 import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
@@ -12,7 +13,7 @@ import type { ObservationDetailModelResultObservationDetail } from "../workflow/
 import { CategoryList, HotspotDropDown, PhotoArea, PriorityRow, SubmitArea } from "./form-parts";
 import { kLocationController } from "./location-controller";
 import { LocationWidget } from "./location-widget";
-import { kObservationController } from "./observation-controller";
+import { kObservationController, referenceSlots } from "./observation-controller";
 import { useObservationDraft } from "./observation-draft";
 import {
   groupKeyOf,
@@ -139,6 +140,7 @@ function EditIssueForm({
   return (
     <>
       {commonAppBar("Add Issue")}
+      <OfflineLine slots={referenceSlots(controller)} />
       <main class="scroll observation-form" {...touchedBy(draft)}>
         <DraftLine session={draft} onDiscarded={onDiscarded} />
         <EditUserDetailsPanel />

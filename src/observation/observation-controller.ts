@@ -1,6 +1,7 @@
 import { batch, signal } from "@preact/signals";
 import { newClientRef } from "../service/client-ref";
 import { showFailureMessage } from "../service/envelope";
+import { keptApi } from "../service/kept";
 import { Api, type CallOutcome, type Json, type RequestMap, storeAnswer } from "../service/pipeline";
 import { type KeepForLater, UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
@@ -48,7 +49,7 @@ export class ObservationController {
   }
 
   unitListAPICall(onDone: () => void): Promise<CallOutcome> {
-    return this.api.serviceCall(
+    return keptApi(this.api, this.unitList).serviceCall(
       showFailureMessage,
       true,
       "get",
@@ -59,7 +60,7 @@ export class ObservationController {
   }
 
   fapAreaListAPICall(params: RequestMap, onDone: () => void): Promise<CallOutcome> {
-    return this.api.serviceCall(
+    return keptApi(this.api, this.fapAreaList).serviceCall(
       showFailureMessage,
       true,
       "get",
@@ -70,7 +71,7 @@ export class ObservationController {
   }
 
   conditionListAPICall(params: RequestMap, onDone: () => void): Promise<CallOutcome> {
-    return this.api.serviceCall(
+    return keptApi(this.api, this.conditionList).serviceCall(
       showFailureMessage,
       false,
       "post",
@@ -83,7 +84,7 @@ export class ObservationController {
   // Several of these run at once and answer in any order; each `onDone` runs in the same turn as its
   // own answer is stored, so it reads that answer and no other.
   conditionTypeListAPICall(params: { conditionID: string }, onDone: () => void): Promise<CallOutcome> {
-    return this.api.serviceCall(
+    return keptApi(this.api, this.conditionTypeList).serviceCall(
       showFailureMessage,
       false,
       "post",
@@ -162,5 +163,15 @@ export class ObservationController {
     }
   }
 }
+
+/**
+ * The reference lists a form shows. The forms do not reload them when the network returns: that would
+ * reset what the user chose, so their offline line stays until the form is opened again.
+ */
+export const referenceSlots = (c: ObservationController): object[] => [
+  c.fapAreaList,
+  c.conditionList,
+  c.conditionTypeList,
+];
 
 export const kObservationController = accessor(ObservationController, () => new ObservationController());

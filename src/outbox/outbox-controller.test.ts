@@ -426,6 +426,36 @@ describe("keeping a report for later", () => {
     expect(t.outbox.items.value).toHaveLength(1);
   });
 
+  it("keeps an assignment, which has no form draft, and a refusal of it cannot reopen a form", async () => {
+    const t = setUp();
+    t.net.online = false;
+    const assignment = { observationID: "4", assign_to_userID: ["6"], description: "Dawn check" };
+    expect(
+      await t.outbox.keep(
+        { kind: "assignment", label: "Assignment of observation 4" },
+        "assignObservation",
+        assignment,
+      ),
+    ).toBe(true);
+    const [kept] = [...t.storage.outbox.values()];
+    expect(kept).toMatchObject({
+      kind: "assignment",
+      path: "assignObservation",
+      body: assignment,
+      photoBytes: 0,
+    });
+    expect(kept?.draft).toBeUndefined();
+    expect(typeof kept?.body.client_ref).toBe("string");
+
+    t.service.answer = () => answer({ HasError: true, Message: "This OBS is already assigned." });
+    t.net.online = true;
+    await t.outbox.sendWaiting();
+    expect(t.outbox.items.value[0]?.state).toBe("refused");
+    expect(t.sent.map((r) => r.url)).toEqual(["/water/api/assignObservation"]);
+    await t.outbox.openDraft(kept!.id);
+    expect(t.storage.outbox.size).toBe(1);
+  });
+
   it.each([
     [
       "the space left is too small",

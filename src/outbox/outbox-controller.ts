@@ -46,7 +46,8 @@ export interface LaterReport {
   /** The body key that holds the photo as a data URI, when the report carries a photo. */
   photoKey?: string;
   photo?: Blob;
-  draft: DraftSession;
+  /** The form's draft; none for a screen that keeps none (the assignment). */
+  draft?: DraftSession;
 }
 
 export interface OutboxPorts {
@@ -65,7 +66,8 @@ export interface OutboxPorts {
   now: () => number;
 }
 
-const signedInUser = (): string | undefined =>
+/** The signed-in user, whose reports and kept answers are in use; nothing while no one is. */
+export const signedInUser = (): string | undefined =>
   getPreference.getIsLogin() === true ? kLogInController().currentUser.value.user_id : undefined;
 
 const defaultPorts = (): OutboxPorts => ({
@@ -168,7 +170,7 @@ export class OutboxController {
     // The photo is kept as its file; its data URI is built again when the report is sent.
     if (photoKey) body[photoKey] = "";
     if (typeof body.client_ref !== "string") body.client_ref = newClientRef();
-    const snapshot = report.draft.snapshot();
+    const { draft } = report;
     const item: OutboxItem = {
       id: body.client_ref as string,
       userId,
@@ -180,7 +182,7 @@ export class OutboxController {
       photoBytes: photoKey ? (report.photo?.size ?? 0) : 0,
       savedAt: this.ports.now(),
       state: "waiting",
-      draft: { key: report.draft.key, form: report.draft.form, values: snapshot.values },
+      draft: draft && { key: draft.key, form: draft.form, values: draft.snapshot().values },
     };
     const text = JSON.stringify(item);
     await this.ports.space.persist();
@@ -199,8 +201,10 @@ export class OutboxController {
       return false;
     }
     // The report lives in the outbox now; its form starts afresh next time.
-    report.draft.finish();
-    await this.ports.drafts.remove(report.draft.key).catch(() => {});
+    if (draft) {
+      draft.finish();
+      await this.ports.drafts.remove(draft.key).catch(() => {});
+    }
     await this.refresh();
     this.schedule(FIRST_PAUSE_MS);
     return true;
@@ -250,7 +254,7 @@ export class OutboxController {
   /** A refused item goes back into its form, to be corrected there. */
   async openDraft(id: string): Promise<void> {
     const item = this.items.value.find((i) => i.id === id);
-    if (item?.state !== "refused" || this.sendingId.value === id) return;
+    if (item?.state !== "refused" || !item.draft || this.sendingId.value === id) return;
     const { key, form, values } = item.draft;
     const storage = await this.ports.storage();
     const other = await storage.getDraft(key);

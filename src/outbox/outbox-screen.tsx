@@ -39,9 +39,11 @@ function Item({ item }: { item: OutboxItem }) {
       <State item={item} />
       <div class="outbox-actions">
         {item.state === "refused" ? (
-          <button type="button" disabled={sending} onClick={() => void outbox.openDraft(item.id)}>
-            Open the draft
-          </button>
+          item.draft && (
+            <button type="button" disabled={sending} onClick={() => void outbox.openDraft(item.id)}>
+              Open the draft
+            </button>
+          )
         ) : (
           <button type="button" disabled={sending} onClick={() => void outbox.sendNow(item.id)}>
             Send now

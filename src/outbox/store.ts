@@ -21,7 +21,7 @@ export interface DraftRecord {
   hasPhoto: boolean;
 }
 
-export type ReportKind = "addObservation" | "editObservation" | "action";
+export type ReportKind = "addObservation" | "editObservation" | "action" | "assignment";
 
 export interface OutboxItem {
   /** The report's `client_ref`, made when it was first sent. */
@@ -41,8 +41,8 @@ export interface OutboxItem {
   state: "waiting" | "refused";
   /** The service's message for a refused report. */
   message?: string;
-  /** The form's values, so the report can be reopened in its form. */
-  draft: { key: string; form: DraftForm; values: DraftValues };
+  /** The form's values, so the report can be reopened in its form; none for a report without a form draft. */
+  draft?: { key: string; form: DraftForm; values: DraftValues };
 }
 
 /** The storage behind drafts and the outbox. */

@@ -1,6 +1,7 @@
 import { serviceUrl } from "../settings";
 import { type Infer, parseJson, type RecordCodec, type Shape } from "./codec";
 import { hideProgressDialog, showProgressDialog } from "./dialogs";
+import { keptTransport } from "./kept";
 import { getClient, type Json, type RequestMap, sessionToken, type TokenSource, withToken } from "./pipeline";
 import type { HttpResponse, Transport } from "./transport";
 
@@ -41,12 +42,16 @@ export class ApiService {
     private readonly token: TokenSource = sessionToken,
   ) {}
 
-  /** POSTs the request as JSON behind the progress layer; the decoded body on status 200, else nothing. */
-  async postApiCall(request: RequestMap, url: string): Promise<Json | undefined> {
+  /**
+   * POSTs the request as JSON behind the progress layer; the decoded body on status 200, else nothing.
+   * With `keep` (the signal the answer lands in) the answer is kept, and shown from there offline.
+   */
+  async postApiCall(request: RequestMap, url: string, keep?: object): Promise<Json | undefined> {
     const progress = showProgressDialog();
+    const client = keep ? keptTransport(this.client, url, request, keep) : this.client;
     try {
       const response = accepted(
-        await this.client({
+        await client({
           method: "POST",
           url,
           headers: withToken({ "Content-Type": "application/json" }, this.token()),
@@ -73,12 +78,14 @@ export class ApiService {
    * GETs the server-defined menu without a progress layer and decodes it with `codec` (the menu
    * record belongs to the dashboard); nothing on any other status than 200 or on any failure.
    */
-  async fetchAppMenu<S extends Shape>(codec: RecordCodec<S>): Promise<Infer<S> | undefined> {
+  async fetchAppMenu<S extends Shape>(codec: RecordCodec<S>, keep?: object): Promise<Infer<S> | undefined> {
+    const url = serviceUrl("appmenuList");
+    const client = keep ? keptTransport(this.client, url, {}, keep) : this.client;
     try {
       const response = accepted(
-        await this.client({
+        await client({
           method: "GET",
-          url: serviceUrl("appmenuList"),
+          url,
           headers: withToken({ Accept: "application/json" }, this.token()),
         }),
       );

@@ -209,10 +209,11 @@ export async function showRetryDialog(
 /** The request pipeline every controller calls the service through. */
 export class Api {
   constructor(
-    private readonly transport: Transport = getClient(),
-    private readonly token: TokenSource = sessionToken,
+    readonly transport: Transport = getClient(),
+    readonly token: TokenSource = sessionToken,
   ) {}
 
+  /** With `sendLater`, the error dialog also offers "Send later". */
   serviceCall(
     onFailure: Callback,
     showProgress: boolean,
@@ -220,6 +221,7 @@ export class Api {
     request: RequestMap,
     url: string,
     onSuccess: Callback,
+    sendLater?: () => Promise<void>,
   ): Promise<CallOutcome> {
     const run = (): Promise<CallOutcome> =>
       classify(this.transport, {
@@ -228,6 +230,7 @@ export class Api {
         request: buildRequest(method, request, url, this.token()),
         progress: showProgress ? showProgressDialog() : undefined,
         retry: run,
+        sendLater,
       });
     return run();
   }

@@ -27,11 +27,12 @@ export function beforeLogout(note: LogoutNote): () => void {
   return () => notes.delete(note);
 }
 
-/** The clauses joined as a sentence ("a, b and c"), then "Log out anyway?". */
+/** The clauses joined as a sentence ("A, b and c", its first letter a capital), then "Log out anyway?". */
 export function logoutQuestion(clauses: readonly string[]): string {
   const head = clauses.slice(0, -1).join(", ");
   const last = clauses[clauses.length - 1] ?? "";
-  return `${head ? `${head} and ${last}` : last}. Log out anyway?`;
+  const sentence = head ? `${head} and ${last}` : last;
+  return `${sentence.charAt(0).toUpperCase()}${sentence.slice(1)}. Log out anyway?`;
 }
 
 /**

@@ -32,6 +32,7 @@ function ZoomableImage({ url }: { url: string | undefined }) {
             width="100%"
             height="calc(568.4 * var(--h))"
             alt="Photo"
+            keep
           />
         </div>
       </div>
@@ -48,8 +49,9 @@ export function showZoomableImageDialog(url: string | undefined): Promise<unknow
 }
 
 /**
- * A photo as wide as the screen and half as high, square-cornered; a tap opens it larger. An evidence
- * photo keeps its proportions here and at every zoom: a stretched or cropped one would misstate it.
+ * A detail's photo, as wide as the screen and half as high, square-cornered; a tap opens it larger. An
+ * evidence photo keeps its proportions here and at every zoom: a stretched or cropped one would
+ * misstate it. A copy is kept for reading the detail without network.
  */
 export function ZoomablePhoto({ url, alt }: { url: string | undefined; alt: string }) {
   return (
@@ -61,6 +63,7 @@ export function ZoomablePhoto({ url, alt }: { url: string | undefined; alt: stri
       height="calc(187.5 * var(--w))"
       alt={alt}
       onTap={() => void showZoomableImageDialog(url)}
+      keep
     />
   );
 }

@@ -3,6 +3,7 @@ import { useEffect } from "preact/hooks";
 import { kDashboardController } from "../dashboard/dashboard-controller";
 import { base64Image, clearPhoto, imagePath } from "../observation/photo";
 import { PhotoPicker } from "../observation/photo-picker";
+import { OfflineLine } from "../service/kept";
 import { settings } from "../settings";
 import { navigator } from "../shell/navigator";
 import { commonAppBar } from "../ui/app-bar";
@@ -40,8 +41,7 @@ export function ViolationDetail({ violationID }: { violationID: string }) {
   const controller = kDashboardController();
   const challanImageUrl = useSignal("");
 
-  useEffect(() => {
-    clearPhoto();
+  const load = () => {
     const request = { violationID };
     // The challan is asked for only once the detail has arrived.
     void controller.violationDetailAPICall(request, () => {
@@ -49,6 +49,10 @@ export function ViolationDetail({ violationID }: { violationID: string }) {
         challanImageUrl.value = challanImageOf(body);
       });
     });
+  };
+  useEffect(() => {
+    clearPhoto();
+    load();
     return () => {
       // The picked photo's text can be tens of MB; nothing else needs it once this screen is gone.
       clearPhoto();
@@ -68,6 +72,7 @@ export function ViolationDetail({ violationID }: { violationID: string }) {
   return (
     <>
       {commonAppBar("Mat Details")}
+      <OfflineLine slots={[controller.violationDetailData]} reload={load} />
       <main class="scroll violation-page">
         <section class="violation-box red" aria-label="Violation">
           <ZoomablePhoto url={detail?.photo ?? settings.placeholderImageUrl} alt="Violation photo" />

@@ -8,6 +8,7 @@ import { SearchField, useField } from "../ui/fields";
 import { ViolationDetail } from "./violation-detail";
 import type { ViolationListModelResultsViolationInfo } from "./violation-models";
 import "../ui/logo-card.css";
+import { OfflineLine } from "../service/kept";
 import "./violations.css";
 
 const orDash = (value: string | undefined) => value ?? "-";
@@ -47,16 +48,18 @@ export function ViolationList() {
   const controller = kDashboardController();
   const search = useField("");
 
-  useEffect(() => {
+  const load = () => {
     const userID = kLogInController().sessionUserId();
     if (userID !== undefined) void controller.violationListAPICall({ userID });
-  }, []);
+  };
+  useEffect(load, []);
 
   const entries = controller.violationListData.value.results?.violationInfo ?? [];
   const cards = filterViolations(entries, search.value.value);
   return (
     <>
       {commonAppBar("Violations")}
+      <OfflineLine slots={[controller.violationListData]} reload={load} />
       <SearchField field={search} />
       <main class="scroll">
         <ul class="violation-list" aria-label="Violations">

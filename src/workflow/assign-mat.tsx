@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
+import { kOutboxController } from "../outbox/outbox-controller";
+import { OfflineLine } from "../service/kept";
 import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
@@ -90,6 +92,10 @@ export function AssignMat({ observationID }: { observationID: string }) {
         description: description.value.value,
       },
       () => void openRoute("dashboard", "push"),
+      kOutboxController().laterFor({
+        kind: "assignment",
+        label: `Assignment of observation ${observationID}`,
+      }),
     );
   };
 
@@ -101,6 +107,10 @@ export function AssignMat({ observationID }: { observationID: string }) {
   return (
     <>
       {commonAppBar("Assign MAT")}
+      <OfflineLine
+        slots={[controller.employeeListModel]}
+        reload={() => fetchEmployeeList(search.value.value)}
+      />
       <main class="scroll assign-page">
         <div class="assign-header">
           <span class="black16w600">Assigned To</span>

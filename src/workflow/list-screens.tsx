@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import logo from "../assets/logo/new_logo.svg";
+import { OfflineLine } from "../service/kept";
 import { navigator } from "../shell/navigator";
 import type { WorkflowList } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
@@ -36,6 +37,8 @@ export interface ListScreenConfig<E> {
   title: string;
   load: (c: ProgressMatController, body: { userID: string }) => void;
   entries: (c: ProgressMatController) => readonly E[] | undefined;
+  /** The signal the list's answer lands in. */
+  slot: (c: ProgressMatController) => object;
   /** Shown when the list is empty; none leaves the area blank. */
   emptyText?: string;
   /** Card height in design height units; every card of a list has the same. */
@@ -80,6 +83,7 @@ export const listScreens = {
     title: "Open OBS",
     load: (c, body) => c.openMatList(body),
     entries: (c) => c.openMatModel.value.result?.openmatInfo,
+    slot: (c) => c.openMatModel,
     emptyText: "No records found",
     cardHeight: 150,
     card: (e) => ({ ...summaryCard(e), code: `OBS code : ${e.matCode ?? ""}`, date: e.dateTime ?? "N/A" }),
@@ -90,6 +94,7 @@ export const listScreens = {
     title: "Progress OBS",
     load: (c, body) => c.progressMatList(body),
     entries: (c) => c.progressMatModel.value.result?.openmatInfo,
+    slot: (c) => c.progressMatModel,
     cardHeight: 150,
     card: summaryCard,
     detail: toDetail((role) => ({ showActions: unlessStaff(role), allowEdit: false })),
@@ -99,6 +104,7 @@ export const listScreens = {
     title: "Hold OBS",
     load: (c, body) => c.holdMatList(body),
     entries: (c) => c.holdMatListModel.value.results?.holdmatInfo,
+    slot: (c) => c.holdMatListModel,
     cardHeight: 150,
     card: (e) => ({
       ...summaryCard(e),
@@ -119,6 +125,7 @@ export const listScreens = {
       c.assignMatList(body);
     },
     entries: (c) => c.closeMatListModel.value.result?.openmatInfo,
+    slot: (c) => c.closeMatListModel,
     cardHeight: 172,
     card: (e) => {
       const [hotspot, ...rest] = summaryLines(e);
@@ -131,6 +138,7 @@ export const listScreens = {
     title: "My OBS",
     load: (c, body) => c.myMatList(body),
     entries: (c) => c.myMatListModel.value.result?.mymatInfo,
+    slot: (c) => c.myMatListModel,
     emptyText: "No records found",
     cardHeight: 150,
     card: (e) => ({ ...summaryCard(e), code: `OBS code : ${e.observationID ?? ""}` }),
@@ -141,6 +149,7 @@ export const listScreens = {
     title: "Assigned to",
     load: (c, body) => c.myAssignMatList(body),
     entries: (c) => c.myAssignMatModel.value.result?.visiterList,
+    slot: (c) => c.myAssignMatModel,
     emptyText: "No assigned MATs found",
     cardHeight: 128,
     card: (e) => ({
@@ -155,6 +164,7 @@ export const listScreens = {
     title: "Self assignment",
     load: (c, body) => c.assignMatList(body),
     entries: (c) => c.assignMatModel.value.result?.visiterList,
+    slot: (c) => c.assignMatModel,
     emptyText: "No MAT assignments found.",
     cardHeight: 128,
     card: (e) => ({
@@ -212,10 +222,11 @@ function WorkflowListScreen<E>({ config, title }: { config: ListScreenConfig<E>;
   const controller = kProgressMatController();
   const search = useField("");
 
-  useEffect(() => {
+  const load = () => {
     const userID = kLogInController().sessionUserId();
     if (userID !== undefined) config.load(controller, { userID });
-  }, []);
+  };
+  useEffect(load, []);
 
   const entries = config.entries(controller) ?? NO_ENTRIES;
   const query = search.value.value;
@@ -233,6 +244,7 @@ function WorkflowListScreen<E>({ config, title }: { config: ListScreenConfig<E>;
   return (
     <>
       {commonAppBar(title)}
+      <OfflineLine slots={[config.slot(controller)]} reload={load} />
       <SearchField field={search} />
       {entries.length === 0 ? (
         <main class="scroll list-empty">

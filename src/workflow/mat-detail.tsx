@@ -1,5 +1,6 @@
 import { useEffect } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
+import { OfflineLine } from "../service/kept";
 import { settings } from "../settings";
 import { navigator } from "../shell/navigator";
 import { openRoute } from "../shell/routes";
@@ -137,9 +138,8 @@ export interface MatDetailProps {
 export function MatDetail({ observationID, showActions, allowEdit }: MatDetailProps) {
   const controller = kProgressMatController();
 
-  useEffect(() => {
-    controller.observationDetailAPICall({ observationID });
-  }, []);
+  const load = () => void controller.observationDetailAPICall({ observationID });
+  useEffect(load, []);
 
   const result = controller.observationDetailModel.value.result;
   const detail = result?.observationDetail;
@@ -147,6 +147,7 @@ export function MatDetail({ observationID, showActions, allowEdit }: MatDetailPr
   return (
     <>
       {commonAppBar("Mat Details")}
+      <OfflineLine slots={[controller.observationDetailModel]} reload={load} />
       <main class="scroll detail-page">
         {detail && (
           <>

@@ -4,6 +4,7 @@ import type { LogInModelResultUser } from "../account/user";
 import { newClientRef } from "../service/client-ref";
 import type { Infer, RecordCodec, Shape } from "../service/codec";
 import { showFailureMessage } from "../service/envelope";
+import { keptApi } from "../service/kept";
 import { Api, type CallOutcome, type RequestMap, storeAnswer } from "../service/pipeline";
 import { type KeepForLater, UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
@@ -81,7 +82,7 @@ export class ProgressMatController {
     onDone: Done,
     afterDone?: Done,
   ): Promise<CallOutcome> {
-    return this.api.serviceCall(
+    return keptApi(this.api, target).serviceCall(
       () => commonScaffoldMessage("MAT Information not found."),
       true,
       "post",
@@ -125,7 +126,7 @@ export class ProgressMatController {
   }
 
   observationDetailAPICall(params: Params, onDone: Done = () => {}): Promise<CallOutcome> {
-    return this.api.serviceCall(
+    return keptApi(this.api, this.observationDetailModel).serviceCall(
       showFailureMessage,
       true,
       "post",
@@ -137,7 +138,7 @@ export class ProgressMatController {
 
   /** The callback comes first here, as every caller of this request writes it. */
   employeeListAPICall(onDone: Done, params: Params): Promise<CallOutcome> {
-    return this.api.serviceCall(
+    return keptApi(this.api, this.employeeListModel).serviceCall(
       showFailureMessage,
       true,
       "post",
@@ -147,17 +148,20 @@ export class ProgressMatController {
     );
   }
 
-  assignObservationAPICall(params: RequestMap, onDone: Done): Promise<CallOutcome> {
+  /** Without network the dialog offers "Send later" when `later` is given. */
+  assignObservationAPICall(params: RequestMap, onDone: Done, later?: KeepForLater): Promise<CallOutcome> {
+    const path = "assignObservation";
     return this.api.serviceCall(
       showFailureMessage,
       true,
       "post",
       params,
-      serviceUrl("assignObservation"),
+      serviceUrl(path),
       storeAnswer(AssignObservationModel, this.assignObservationResult, () => {
         onDone();
         commonScaffoldMessage("MAT Assigned Successfully.");
       }),
+      later && (() => later(path, params)),
     );
   }
 

@@ -1,0 +1,246 @@
+import type { BrowserContext, Page } from "@playwright/test";
+import { fillAddForm, openAddForm } from "./add-form";
+import {
+  atTheSite,
+  confirmKeptRemoval,
+  DEMO,
+  dashboardCounts,
+  dashboardTile,
+  expect,
+  logIn,
+  observationCount,
+  test,
+} from "./fixtures";
+
+// A phone in airplane mode with the app installed: the app's own files are on the phone (here the
+// sandbox still serves them), while nothing reaches the service: every call under /water/api/ and
+// every photo under /media/ fails as a disconnected network does. The connectivity probe of the page
+// is left as it is, so what is tried here is the path a failed request takes.
+
+const OFFLINE_LINE = /^Offline: shown as saved on \d{2}-\d{2}-\d{4} \d{2}:\d{2}\.$/;
+const shown = (page: Page) => page.locator(".route-screen:not([hidden])");
+const offlineLine = (page: Page) => shown(page).getByText(/^Offline: shown as saved on/);
+
+/** Cuts the service off; answers what was tried meanwhile. */
+async function cutOff(page: Page): Promise<string[]> {
+  const tried: string[] = [];
+  const abort = (route: import("@playwright/test").Route) => {
+    tried.push(new URL(route.request().url()).pathname);
+    return route.abort("internetdisconnected");
+  };
+  await page.route("**/water/api/**", abort);
+  await page.route("**/media/**", abort);
+  return tried;
+}
+
+/** The service is reachable again, and the page hears that the network is back. */
+async function backOnline(page: Page, context: BrowserContext): Promise<void> {
+  await page.unrouteAll({ behavior: "wait" });
+  await context.setOffline(true);
+  await context.setOffline(false);
+}
+
+/** The app starts again (the page loads anew), to the dashboard of the stored session. */
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Nolvara ENV App", level: 1 })).toBeVisible({
+    timeout: 10_000,
+  });
+}
+
+/** What the page keeps for offline reading (and whose it is), and what its Cache Storage holds of it. */
+function keptOnPhone(page: Page) {
+  return page.evaluate(async () => {
+    // The app's own files may be cached (the installed app's); no answer of the service, no photo.
+    let cached = 0;
+    for (const name of await caches.keys()) {
+      const keys = await (await caches.open(name)).keys();
+      cached += keys.filter((r) => /\/(water\/api|media)\//.test(new URL(r.url).pathname)).length;
+    }
+    // Opening a database that does not exist yet would make an empty one in the app's way.
+    if (!(await indexedDB.databases()).some((d) => d.name === "nolvara-kept")) {
+      return { answers: 0, photos: 0, cached, users: [] as string[] };
+    }
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("nolvara-kept");
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => resolve(open.result);
+    });
+    const all = (store: string) =>
+      new Promise<{ userId: string }[]>((resolve) => {
+        const request = db.transaction(store).objectStore(store).getAll();
+        request.onsuccess = () => resolve(request.result as { userId: string }[]);
+      });
+    const answers = await all("answers");
+    const photos = await all("photos");
+    db.close();
+    const users = [...new Set([...answers, ...photos].map((r) => r.userId))].sort();
+    return { answers: answers.length, photos: photos.length, cached, users };
+  });
+}
+
+test.beforeEach(({ context }) => atTheSite(context));
+
+test("after one visit online the app starts offline with its counts, lists, a detail with its photo and the add form; a report written offline goes out once", async ({
+  page,
+  context,
+  sandbox,
+}) => {
+  // One visit online: the dashboard, the Open OBS list, a detail with its photo, the add form.
+  const counts = await dashboardCounts(page, () => logIn(page, DEMO.departmentHead), ["Open OBS", "My OBS"]);
+  await dashboardTile(page, "Open OBS").click();
+  await expect(page.getByRole("heading", { name: "Open OBS" })).toBeVisible();
+  const detailAnswer = page.waitForResponse((r) => r.url().endsWith("/water/api/observationDetail"));
+  await page.getByRole("button", { name: /OBS code : OBS-0001/ }).click();
+  const photoUrl = (
+    (await (await detailAnswer).json()) as { result: { observationDetail: { photo: string } } }
+  ).result.observationDetail.photo;
+  const photo = shown(page)
+    .getByRole("button", { name: "Open photo" })
+    .first()
+    .locator("img:not(.placeholder)");
+  await expect(photo).toHaveAttribute("src", photoUrl);
+  await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await expect.poll(async () => (await keptOnPhone(page)).photos).toBeGreaterThan(0);
+  await page.goBack();
+  await page.goBack();
+  await openAddForm(page);
+  await page.goBack();
+  await expect(offlineLine(page)).toHaveCount(0);
+
+  // Airplane mode, and the app starts again.
+  const tried = await cutOff(page);
+  await restart(page);
+  await expect(offlineLine(page)).toHaveText(OFFLINE_LINE);
+  await expect(dashboardTile(page, "Open OBS").getByText(/^\d+$/)).toHaveText(String(counts["Open OBS"]));
+  expect(tried).toContain("/water/api/getDashboardData");
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+
+  await dashboardTile(page, "Open OBS").click();
+  await expect(page.getByRole("heading", { name: "Open OBS" })).toBeVisible();
+  await expect(offlineLine(page)).toHaveText(OFFLINE_LINE);
+  await page.getByRole("button", { name: /OBS code : OBS-0001/ }).click();
+  await expect(shown(page).locator(".detail-row", { hasText: "OBS Code:" })).toHaveText("OBS Code:OBS-0001");
+  await expect(offlineLine(page)).toHaveText(OFFLINE_LINE);
+  const keptPhoto = shown(page)
+    .getByRole("button", { name: "Open photo" })
+    .first()
+    .locator("img:not(.placeholder)");
+  await expect(keptPhoto).toHaveAttribute("src", /^blob:/);
+  await expect
+    .poll(() => keptPhoto.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  await page.goBack();
+  await page.goBack();
+
+  // A report written offline, from the kept drop-downs.
+  await openAddForm(page);
+  await expect(offlineLine(page)).toHaveText(OFFLINE_LINE);
+  await fillAddForm(page, "Offline ghat");
+  await page.getByRole("button", { name: "POST YOUR OBS" }).click();
+  await page.getByRole("button", { name: "Send later" }).click();
+  await expect(page.getByText("Saved. It will be sent when the network is back.")).toBeVisible();
+  await expect(page.getByRole("button", { name: "1 waiting to be sent" })).toBeVisible();
+  expect(observationCount(sandbox, "Offline ghat")).toBe(0);
+
+  // The network returns: the outbox sends the report once, and the dashboard in front loads fresh.
+  const sent = page.waitForResponse("**/water/api/addObservation");
+  const fresh = page.waitForResponse("**/water/api/getDashboardData");
+  await backOnline(page, context);
+  expect((await sent).ok()).toBe(true);
+  expect((await fresh).ok()).toBe(true);
+  await expect(page.getByRole("button", { name: "1 waiting to be sent" })).toHaveCount(0);
+  await expect(offlineLine(page)).toHaveCount(0);
+  await expect.poll(() => observationCount(sandbox, "Offline ghat")).toBe(1);
+  await expect(dashboardTile(page, "My OBS").getByText(/^\d+$/)).toHaveText(String(counts["My OBS"]! + 1));
+  expect(observationCount(sandbox, "Offline ghat")).toBe(1);
+});
+
+test("an assignment made offline waits in the outbox and is made once the network is back", async ({
+  page,
+  context,
+  sandbox,
+}) => {
+  await logIn(page, DEMO.departmentHead);
+  await dashboardTile(page, "Open OBS").click();
+  await page.getByRole("button", { name: /OBS code : OBS-0001/ }).click();
+  await expect(shown(page).locator(".detail-row", { hasText: "OBS Code:" })).toHaveText("OBS Code:OBS-0001");
+  const employees = page.waitForResponse("**/water/api/employeeList");
+  await page.getByRole("button", { name: "ASSIGN MAT" }).click();
+  await employees;
+  await expect(page.getByRole("list", { name: "Employees" }).getByText("Arjun Rao")).toBeVisible();
+  await page.goBack();
+
+  await cutOff(page);
+  await page.getByRole("button", { name: "ASSIGN MAT" }).click();
+  await expect(offlineLine(page)).toHaveText(OFFLINE_LINE);
+  await page.getByRole("list", { name: "Employees" }).getByText("Arjun Rao").click();
+  await page.getByLabel("Description").fill("Check the outlet at dawn");
+  await page.getByRole("button", { name: "ASSIGN", exact: true }).click();
+  await page.getByRole("button", { name: "Send later" }).click();
+  await expect(page.getByRole("button", { name: "1 waiting to be sent" })).toBeVisible();
+  const made = () =>
+    (
+      sandbox.db
+        .prepare("SELECT COUNT(*) AS n FROM assignments WHERE description = ?")
+        .get("Check the outlet at dawn") as { n: number }
+    ).n;
+  expect(made()).toBe(0);
+
+  const assigned = page.waitForResponse("**/water/api/assignObservation");
+  await backOnline(page, context);
+  expect((await assigned).ok()).toBe(true);
+  await expect(page.getByRole("button", { name: "1 waiting to be sent" })).toHaveCount(0);
+  expect(made()).toBe(1);
+});
+
+test("another user offline sees none of it, and a confirmed logout leaves nothing kept", async ({ page }) => {
+  // The Department Head opens the add form: its lists are the same request for every user.
+  await logIn(page, DEMO.departmentHead);
+  await openAddForm(page);
+  await expect.poll(async () => (await keptOnPhone(page)).users).toEqual(["3"]);
+
+  // The session expires (the service's 203), and a staff member signs in on the same phone.
+  await page.route(
+    "**/water/api/getDashboardData",
+    (route) =>
+      route.fulfill({
+        status: 203,
+        contentType: "application/json",
+        body: JSON.stringify({ HasError: true }),
+      }),
+    { times: 1 },
+  );
+  await restart(page);
+  await page.getByRole("button", { name: "LogIn Again" }).click();
+  await logIn(page, DEMO.staff);
+  await expect(dashboardTile(page, "Open OBS").getByText(/^\d+$/)).toBeVisible();
+
+  await cutOff(page);
+  await page.getByRole("button", { name: "Add Observation" }).click();
+  await expect(page.getByRole("heading", { name: "Add Observation" })).toBeVisible();
+  await expect(page.getByRole("alertdialog")).toBeVisible();
+  await expect(offlineLine(page)).toHaveCount(0);
+  await expect(page.getByLabel("Hotspot Area").locator("option", { hasText: "Kalna Market" })).toHaveCount(0);
+  await page.getByRole("button", { name: "Go Back" }).click();
+  await expect(page.getByRole("checkbox", { name: "Illegal dumping" })).toHaveCount(0);
+  await page.unrouteAll({ behavior: "wait" });
+  await page.goBack();
+
+  // Each confirmed logout says what goes and takes that user's; after both nothing is kept.
+  for (const phone of [undefined, DEMO.departmentHead]) {
+    if (phone) {
+      await logIn(page, phone);
+      await expect(dashboardTile(page, "Open OBS").getByText(/^\d+$/)).toBeVisible();
+    }
+    const before = (await keptOnPhone(page)).users;
+    await page.getByRole("button", { name: "Open menu" }).click();
+    await page.getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("button", { name: "Confirm" }).click();
+    await confirmKeptRemoval(page);
+    await expect(page.getByRole("button", { name: /WATER QUALITY/ })).toBeVisible();
+    await expect.poll(async () => (await keptOnPhone(page)).users).toEqual(phone ? [] : ["3"]);
+    expect(before).toEqual(phone ? ["3"] : ["3", "4"]);
+  }
+  expect(await keptOnPhone(page)).toEqual({ answers: 0, photos: 0, cached: 0, users: [] });
+});

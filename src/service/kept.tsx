@@ -1,0 +1,211 @@
+import { signal } from "@preact/signals";
+import { useContext, useEffect, useState } from "preact/hooks";
+import { defaultNetworkWatch, type NetworkWatch } from "../platform/network-watch";
+import { navigator, RouteContext } from "../shell/navigator";
+import { onSessionEnd } from "../shell/session-events";
+import { Api, type RequestMap } from "./pipeline";
+import { type HttpResponse, RequestFailure, type Transport } from "./transport";
+import "./kept.css";
+
+// The last good answer of a call, kept on the phone for reading without network. A call that keeps its
+// answer goes through a transport that keeps and looks up answers through this port; where and for
+// whom they are stored is the keeper's business.
+
+export interface KeptAnswer {
+  /** The answer's text as the service sent it. */
+  text: string;
+  /** When the answer arrived from the service (ms since the epoch). */
+  savedAt: number;
+}
+
+export interface AnswerKeeper {
+  /** The signed-in user's kept answer of this call and request; nothing when none is kept. */
+  find(url: string, request: Record<string, unknown>): Promise<KeptAnswer | undefined>;
+  /** Whose answers a call made now would keep: the signed-in user, or nothing. */
+  owner(): string | undefined;
+  /** Keeps a fresh answer for `owner`, replacing the one kept before. */
+  save(url: string, request: Record<string, unknown>, text: string, owner: string): Promise<void>;
+}
+
+let keeper: AnswerKeeper | undefined;
+
+/** Installs the keeper; without one nothing is kept and every call behaves as it does online. */
+export function setAnswerKeeper(next: AnswerKeeper | undefined): void {
+  keeper = next;
+}
+
+/** The failures that mean "no network", as opposed to a refusal, a bad certificate or a cancel. */
+export function isOfflineFailure(error: unknown): boolean {
+  if (!(error instanceof RequestFailure)) return false;
+  return ["connectionError", "connectionTimeout", "sendTimeout", "receiveTimeout", "unknown"].includes(
+    error.kind,
+  );
+}
+
+/** The same request map, whatever order its keys were written in, gives the same key. */
+export function requestKey(url: string, request: Record<string, unknown>): string {
+  const sorted = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(sorted);
+    if (value && typeof value === "object") {
+      return Object.fromEntries(
+        Object.keys(value)
+          .sort()
+          .map((k) => [k, sorted((value as Record<string, unknown>)[k])]),
+      );
+    }
+    return value;
+  };
+  return `${url}\n${JSON.stringify(sorted(request))}`;
+}
+
+/** The kept answer, or nothing when none is kept or the store cannot be read. */
+export async function findKept(
+  url: string,
+  request: Record<string, unknown>,
+): Promise<KeptAnswer | undefined> {
+  try {
+    return await keeper?.find(url, request);
+  } catch (error) {
+    console.log("The kept answers could not be read", error);
+    return undefined;
+  }
+}
+
+/**
+ * Which shown slots (the signals a screen reads) hold a kept answer, and from when. A fresh answer in
+ * a slot takes its mark away, so a screen's offline line shows exactly while it shows kept data.
+ */
+export const keptSlots = signal<ReadonlyMap<object, number>>(new Map());
+
+export function markSlot(slot: object, savedAt: number | undefined): void {
+  const has = keptSlots.value.has(slot);
+  if (savedAt === undefined && !has) return;
+  const next = new Map(keptSlots.value);
+  if (savedAt === undefined) next.delete(slot);
+  else next.set(slot, savedAt);
+  keptSlots.value = next;
+}
+
+/** The earliest saved time among the slots that show a kept answer; nothing when all are fresh. */
+export function keptSince(slots: readonly object[]): number | undefined {
+  let earliest: number | undefined;
+  for (const slot of slots) {
+    const at = keptSlots.value.get(slot);
+    if (at !== undefined && (earliest === undefined || at < earliest)) earliest = at;
+  }
+  return earliest;
+}
+
+onSessionEnd(() => {
+  keptSlots.value = new Map();
+});
+
+/** A refusal is no answer to keep; the envelope is read only when the text may hold one. */
+function isKeepable(text: string): boolean {
+  if (!text.startsWith("{")) return false;
+  if (!/"HasError"\s*:\s*true/.test(text)) return true;
+  try {
+    return (JSON.parse(text) as { HasError?: unknown }).HasError !== true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The transport of one call that keeps its answer, made when the call is sent. A fresh answer (status
+ * 200, not refused) is kept as it came for the user signed in then (one that arrives after a logout is
+ * never kept for the next user), and its slot shows fresh data again. A failure for lack of network
+ * is answered with the answer kept for that same call and request, which then takes the path a fresh
+ * one takes; its slot is marked with the time it was saved. Without one the failure stands.
+ */
+export function keptTransport(
+  transport: Transport,
+  url: string,
+  request: RequestMap,
+  keep: object | true,
+): Transport {
+  const owner = keeper?.owner();
+  const slot = keep === true ? undefined : keep;
+  return async (http) => {
+    let response: HttpResponse;
+    try {
+      response = await transport(http);
+    } catch (error) {
+      const kept = isOfflineFailure(error) ? await findKept(url, request) : undefined;
+      if (!kept) throw error;
+      if (slot) markSlot(slot, kept.savedAt);
+      return { status: 200, text: kept.text };
+    }
+    if (response.status === 200 && isKeepable(response.text)) {
+      if (slot) markSlot(slot, undefined);
+      if (owner !== undefined) {
+        // Not waited for: a failed save only means nothing new is kept.
+        keeper
+          ?.save(url, request, response.text, owner)
+          .catch((error: unknown) => console.log("An answer could not be kept", error));
+      }
+    }
+    return response;
+  };
+}
+
+/** The pipeline of `api` for calls that keep their answer, shown in `keep` (`true`: in no slot). */
+export function keptApi(api: Api, keep: object | true): Pick<Api, "serviceCall"> {
+  return {
+    serviceCall: (onFailure, showProgress, method, request, url, onSuccess, sendLater) =>
+      new Api(keptTransport(api.transport, url, request, keep), api.token).serviceCall(
+        onFailure,
+        showProgress,
+        method,
+        request,
+        url,
+        onSuccess,
+        sendLater,
+      ),
+  };
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+
+/** "Offline: shown as saved on 20-12-2026 14:05.", in local time. */
+export function offlineText(savedAt: number): string {
+  const d = new Date(savedAt);
+  const day = `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${pad(d.getFullYear(), 4)}`;
+  return `Offline: shown as saved on ${day} ${pad(d.getHours())}:${pad(d.getMinutes())}.`;
+}
+
+export interface OfflineLineProps {
+  /** The signals the screen shows; the line stands while any of them holds a kept answer. */
+  slots: readonly object[];
+  /** Loads the screen afresh; run when the network returns while this screen is in front. */
+  reload?: () => void;
+  watch?: NetworkWatch;
+}
+
+/** The line at the top of a screen that shows answers kept from an earlier visit, and from when. */
+export function OfflineLine({ slots, reload, watch = defaultNetworkWatch() }: OfflineLineProps) {
+  const route = useContext(RouteContext);
+  const since = keptSince(slots);
+  const showing = since !== undefined;
+  const inFront = !route || navigator.top() === route;
+  // The network came back while the line showed: the screen loads afresh now, or once it is in front.
+  const [back, setBack] = useState(false);
+  useEffect(() => {
+    setBack(false);
+    if (!showing || !reload) return;
+    return watch((connected) => {
+      if (connected) setBack(true);
+    });
+  }, [showing]);
+  useEffect(() => {
+    if (!back || !inFront || !reload) return;
+    setBack(false);
+    reload();
+  }, [back, inFront]);
+  if (since === undefined) return null;
+  return (
+    <p class="offline-line black16w500" role="status">
+      {offlineText(since)}
+    </p>
+  );
+}
