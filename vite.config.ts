@@ -33,6 +33,8 @@ export default defineConfig({
   build: {
     target: "es2020",
     sourcemap: false,
+    // Every WebView the app runs in knows modulepreload: the first script need not carry its stand-in.
+    modulePreload: { polyfill: false },
     // Pictures stay files: inlined as data URLs they would grow by a third and load with the script
     // that holds them, instead of in parallel and cached on their own.
     assetsInlineLimit: (file) => (/\.(svg|png|webp|jpe?g|gif|avif)$/i.test(file) ? false : undefined),

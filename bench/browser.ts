@@ -15,8 +15,9 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-export async function startSandbox(): Promise<Sandbox & { url: string }> {
-  const sandbox = await createSandbox({ dataDir: ":memory:", staticDir: resolve("dist") });
+/** A sandbox with an in-memory database serving the built app (or the page built into `staticDir`). */
+export async function startSandbox(staticDir = resolve("dist")): Promise<Sandbox & { url: string }> {
+  const sandbox = await createSandbox({ dataDir: ":memory:", staticDir });
   const url = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
   return { ...sandbox, url };
 }

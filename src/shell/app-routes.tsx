@@ -1,4 +1,5 @@
 import type { ComponentChild } from "preact";
+import { preloadHelpViewer } from "../help/pdf-worker";
 import { commonScaffoldMessage } from "../ui/snackbar";
 import { navigator, type RouteOptions } from "./navigator";
 import { defineRoutes } from "./routes";
@@ -26,6 +27,11 @@ const outbox = () => import("../outbox/outbox-screen");
 const action = () => import("../workflow/add-action");
 
 const quietly = (load: () => Promise<unknown>) => () => void load().catch(() => {});
+// The help screen's code, and the PDF viewer with its worker beside it.
+const helpViewer = () => {
+  preloadHelpViewer();
+  return menuScreens();
+};
 
 // Screens whose chunk is still loading; tests wait for them so that no screen lands in the next test.
 const loading = new Set<Promise<unknown>>();
@@ -124,6 +130,7 @@ export function registerAppRoutes(): void {
       dashboard: quietly(dashboard),
       addObservation: quietly(observation),
       workflowList: quietly(workflow),
+      help: quietly(helpViewer),
     },
   );
 }
