@@ -134,7 +134,7 @@ export interface SendFigures {
 export async function photoSend(
   browser: Browser,
   cpuRate: number,
-  runs = 5,
+  runs = 7,
   photoBytes = 12 * 1024 * 1024,
 ): Promise<SendFigures> {
   const sandbox = await startSandbox();

@@ -9,6 +9,10 @@ const LONG_TEXT = 64 * 1024;
 /** Characters per slice: a few milliseconds of work each on a slow phone. */
 export const SLICE_CHARS = 512 * 1024;
 
+// What JSON.stringify writes other than as itself: quotes, backslashes, control characters, and
+// surrogates (escaped when unpaired). A slice free of them (as Base64 text always is) goes out as it is.
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
@@ -28,7 +32,10 @@ export function* jsonPieces(map: Record<string, unknown>, slice = SLICE_CHARS): 
         let end = Math.min(start + slice, value.length);
         // A surrogate pair stays in one slice: split, its halves would be escaped as lone ones.
         if (isHighSurrogate(value.charCodeAt(end - 1)) && isLowSurrogate(value.charCodeAt(end))) end++;
-        yield JSON.stringify(value.slice(start, end)).slice(1, -1);
+        const text = value.slice(start, end);
+        // Escaping copies the slice; a photo's text needs none, and its copies would only feed the
+        // garbage collector, whose pauses are the longest tasks of a send.
+        yield NEEDS_ESCAPE.test(text) ? JSON.stringify(text).slice(1, -1) : text;
         start = end;
       }
       head = '"';
@@ -49,6 +56,10 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** The upload body: the JSON text of `map` as a Blob, built without one long main-thread task. */
 export async function jsonBlob(map: Record<string, unknown>): Promise<Blob> {
   const parts: Blob[] = [];
+  // The first slice of a photo's text makes the engine copy the whole text into one piece (a text
+  // built by appending is a chain of pieces until then): that copy gets a task of its own, not the
+  // one of the tap that started the send.
+  await nextTurn();
   for (const piece of jsonPieces(map)) {
     // A Blob made of Blobs refers to their bytes, so each slice is turned into bytes only once.
     parts.push(new Blob([piece]));
