@@ -43,7 +43,7 @@ async function pageAt(browser: Browser, condition: Condition, distDir?: string) 
  * Marks, on the page, the first frame in which a heading and every picture of the page are drawn:
  * the frame's time since the navigation started.
  */
-const MARK_FIRST_SCREEN = `
+export const MARK_FIRST_SCREEN = `
   requestAnimationFrame(function check() {
     const heading = document.querySelector("h1");
     const pictures = [...document.images];

@@ -1,4 +1,4 @@
-import "./ui/kit.css";
+import "./shell/splash.css";
 import { showSplash } from "./shell/splash";
 import { setup } from "./shell/start-up";
 

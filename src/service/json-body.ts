@@ -7,11 +7,12 @@
 /** Texts from this length on are written in slices. */
 const LONG_TEXT = 64 * 1024;
 /** Characters per slice: a few milliseconds of work each on a slow phone. */
-export const SLICE_CHARS = 512 * 1024;
+export const SLICE_CHARS = 256 * 1024;
 
-// What JSON.stringify writes other than as itself: quotes, backslashes, control characters, and
-// surrogates (escaped when unpaired). A slice free of them (as Base64 text always is) goes out as it is.
-const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+// Anything JSON.stringify writes other than as itself: all but the characters from the space on, less
+// the quote, the backslash and the surrogates (escaped when unpaired). A slice of the rest (as Base64
+// text always is) goes out as it is.
+const NEEDS_ESCAPE = /[^\x20\x21\x23-\x5b\x5d-\ud7ff\ue000-\uffff]/;
 
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;

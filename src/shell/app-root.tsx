@@ -1,4 +1,5 @@
 import { render } from "preact";
+import "../ui/kit.css";
 import { kLogInController } from "../account/log-in-controller";
 import { exitApp, listenBackKey } from "../platform/app";
 import { isProgressShowing } from "../service/dialogs";

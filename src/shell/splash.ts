@@ -16,7 +16,6 @@ export const APP_FAILED = "The app could not be opened. Please try again.";
 function couldNotStart(splash: HTMLElement, error: unknown): void {
   console.error("Could not load the app", error);
   const message = document.createElement("p");
-  message.className = "black16w500";
   message.setAttribute("role", "alert");
   message.textContent = APP_FAILED;
   const again = document.createElement("button");
@@ -39,7 +38,7 @@ async function splashDrawn(splash: HTMLElement): Promise<void> {
  * would. The rest is fetched once the splash has been drawn with its pictures, and takes over when the
  * time is up.
  */
-export function showSplash(loadApp: () => Promise<AppRoot>): void {
+export function showSplash(loadApp: () => Promise<AppRoot>, waitMs = SPLASH_MS): void {
   const root = document.getElementById("app")!;
   const splash = document.getElementById("splash")!;
   applyLayout(root);
@@ -57,5 +56,5 @@ export function showSplash(loadApp: () => Promise<AppRoot>): void {
       (m) => m.leaveSplash(root, splash),
       (error: unknown) => couldNotStart(splash, error),
     );
-  }, SPLASH_MS);
+  }, waitMs);
 }
