@@ -6,7 +6,7 @@ import {
   type RenderTask,
   TextLayer,
 } from "pdfjs-dist/legacy/build/pdf.mjs";
-import { workerUrl } from "./pdf-worker";
+import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
 
 // pdf.js and its worker load only with the help screen; the worker is a file of the app's own origin.
 // The legacy build carries the polyfills that the WebViews of older Android versions need (the modern

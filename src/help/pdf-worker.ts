@@ -1,6 +1,5 @@
+// The same file that pdf-pages.ts hands to pdf.js.
 import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
-
-export { workerUrl };
 
 let preloaded = false;
 
