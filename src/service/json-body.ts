@@ -57,10 +57,6 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** The upload body: the JSON text of `map` as a Blob, built without one long main-thread task. */
 export async function jsonBlob(map: Record<string, unknown>): Promise<Blob> {
   const parts: Blob[] = [];
-  // The first slice of a photo's text makes the engine copy the whole text into one piece (a text
-  // built by appending is a chain of pieces until then): that copy gets a task of its own, not the
-  // one of the tap that started the send.
-  await nextTurn();
   for (const piece of jsonPieces(map)) {
     // A Blob made of Blobs refers to their bytes, so each slice is turned into bytes only once.
     parts.push(new Blob([piece]));
