@@ -6,6 +6,7 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { createSandbox } from "../server/app";
 import { seedBulk } from "../server/bulk";
+import { signInOverHttp } from "../server/http-sign-in";
 
 // The sandbox runs in a process of its own, on a database file as `npm start` keeps it, so the load
 // loop here does not take its time from the service it measures.
@@ -50,7 +51,13 @@ async function stopServer(server: { child: ChildProcess; dir: string }): Promise
 }
 
 /** `CONNECTIONS` callers in a loop, until `REQUESTS` answers or `MAX_MS` have passed. */
-async function load(url: string, call: string, body: unknown, listKey?: string): Promise<CallFigures> {
+async function load(
+  url: string,
+  token: string,
+  call: string,
+  body: unknown,
+  listKey?: string,
+): Promise<CallFigures> {
   const target = `${url}/water/api/${call}`;
   const payload = JSON.stringify(body);
   let entries = 0;
@@ -58,7 +65,7 @@ async function load(url: string, call: string, body: unknown, listKey?: string):
     const started = performance.now();
     const response = await fetch(target, {
       method: "POST",
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
       body: payload,
     });
     const text = await response.text();
@@ -88,11 +95,12 @@ export async function sandboxLoad(bulk = 10_000): Promise<{ demo: LoadFigures; b
   const measure = async (extra: number): Promise<LoadFigures> => {
     const server = await startServer(extra);
     try {
-      const dashboard = await load(server.url, "getDashboardData", { userID: SUPER_ADMIN });
-      const openList = await load(server.url, "openmatList", { userID: SUPER_ADMIN }, "openmatInfo");
+      const token = await signInOverHttp(server.url, join(server.dir, "sms-outbox.jsonl"), "9000000001");
+      const dashboard = await load(server.url, token, "getDashboardData", { userID: SUPER_ADMIN });
+      const openList = await load(server.url, token, "openmatList", { userID: SUPER_ADMIN }, "openmatInfo");
       const totals = await fetch(`${server.url}/water/api/getDashboardData`, {
         method: "POST",
-        headers: { "content-type": "application/json" },
+        headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
         body: JSON.stringify({ userID: SUPER_ADMIN }),
       });
       const observations = Number((await totals.json()).result.dashboardInfo.totalMart);

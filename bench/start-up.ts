@@ -1,5 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
-import { phonePage, startSandbox } from "./browser";
+import { enterCode, phonePage, startSandbox } from "./browser";
 import { startSlowLink } from "./slow-link";
 
 /** How each figure is taken: the CPU slowed 4 times, alone or with the slow-4G link. */
@@ -142,14 +142,20 @@ const COUNTS_SHOWN = `(() => {
 
 const PAGE_DRAWN = `document.querySelector(".help-page[data-drawn=true] canvas")`;
 
-/** Walks from the splash to the login screen and signs in, typing the number as a person does. */
+/** Walks from the splash to the login screen and signs in with the number and the code sent to it. */
 async function signIn(page: Page, phone: string): Promise<number> {
   await page.getByRole("button", { name: /WATER QUALITY/ }).click({ timeout: 20_000 });
   const field = page.getByLabel("Mobile Number");
   await field.waitFor();
   await field.pressSequentially(phone, { delay: 100 });
-  await watchFrames(page, COUNTS_SHOWN);
+  const sent = page.waitForResponse((r) => r.url().endsWith("/water/api/login"));
   await page.getByRole("button", { name: "Login" }).click();
+  await sent;
+  await page.getByRole("button", { name: "Verify" }).waitFor();
+  await enterCode(page, phone);
+  await watchFrames(page, COUNTS_SHOWN);
+  // The last sign-in tap.
+  await page.getByRole("button", { name: "Verify" }).click();
   return sinceLastTap(page);
 }
 

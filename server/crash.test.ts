@@ -7,6 +7,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { createSandbox } from "./app.js";
+import { signInOverHttp } from "./http-sign-in.js";
 import { checkPhoto, referencedPhotos } from "./photos.js";
 import { dataUri, noisePng, post, STAFF, TINY_PNG } from "./testing.js";
 
@@ -69,7 +70,7 @@ function freePort(): Promise<number> {
 async function startSandbox(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: "127.0.0.1" },
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: "127.0.0.1", OTP_LIMIT: "100" },
     stdio: "ignore",
   });
   const url = `http://127.0.0.1:${port}`;
@@ -97,6 +98,7 @@ describe("kill -9 during parallel creates", () => {
     try {
       for (let round = 0; round < 3; round++) {
         const { child, url } = await startSandbox(dir);
+        const token = await signInOverHttp(url, join(dir, "sms-outbox.jsonl"), "9000000004");
         let sent = 0;
         let stop = false;
         const worker = async () => {
@@ -107,7 +109,7 @@ describe("kill -9 during parallel creates", () => {
             try {
               const response = await fetch(`${url}/water/api/addObservation`, {
                 method: "POST",
-                headers: { "content-type": "application/json" },
+                headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
                 body: JSON.stringify(addBody(description, photo)),
               });
               const answer = (await response.json()) as { HasError?: boolean };

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { checkObservationContent } from "../content.js";
 import { clientRef, type Services } from "../context.js";
 import { now } from "../db.js";
@@ -160,12 +160,14 @@ export function observationRoutes(app: FastifyInstance, services: Services): voi
     { schema: addObservationSchema },
     async (request) => {
       const body = request.body;
-      return services.once("addObservation", body.user_id, body.client_ref, () => addObservation(body));
+      return services.once(request, "addObservation", body.user_id, body.client_ref, () =>
+        addObservation(request, body),
+      );
     },
   );
 
-  function addObservation(body: AddObservationBody) {
-    const creator = services.actingUser(body.user_id);
+  function addObservation(request: FastifyRequest, body: AddObservationBody) {
+    const creator = services.actingUser(request, body.user_id);
     checkObservationContent(
       services.reference,
       {
@@ -218,12 +220,14 @@ export function observationRoutes(app: FastifyInstance, services: Services): voi
     { schema: editObservationSchema },
     async (request) => {
       const body = request.body;
-      return services.once("editObservation", body.userID, body.client_ref, () => editObservation(body));
+      return services.once(request, "editObservation", body.userID, body.client_ref, () =>
+        editObservation(request, body),
+      );
     },
   );
 
-  function editObservation(body: EditObservationBody) {
-    const user = services.actingUser(body.userID);
+  function editObservation(request: FastifyRequest, body: EditObservationBody) {
+    const user = services.actingUser(request, body.userID);
     const id = parseId(body.observationID);
     const observation = id === undefined ? undefined : services.observations.byId(id);
     if (!observation) throw new Refusal("OBS not found.");

@@ -81,9 +81,16 @@ function detailRecord(services: Services, request: FastifyRequest, row: Violatio
 
 export function violationRoutes(app: FastifyInstance, services: Services): void {
   const { violations } = services;
-  const violationOf = (id: string): ViolationRow => {
+  // With a token, only the violations the caller's list shows; any other reads as unknown.
+  const violationOf = (request: FastifyRequest, id: string): ViolationRow => {
     const known = parseId(id);
-    const row = known === undefined ? undefined : violations.byId(known);
+    const caller = services.caller(request);
+    const row =
+      known === undefined
+        ? undefined
+        : caller
+          ? violations.visibleById(caller, known)
+          : violations.byId(known);
     if (!row) throw new Refusal(NOT_FOUND);
     return row;
   };
@@ -92,7 +99,7 @@ export function violationRoutes(app: FastifyInstance, services: Services): void 
     "/water/api/violationList",
     { schema: userBodySchema },
     async (request) => {
-      const user = services.actingUser(request.body.userID);
+      const user = services.actingUser(request, request.body.userID);
       // The list is one of the two calls whose payload the contract names "results".
       return ok("All Violation.", { violationInfo: violations.visible(user).map(listEntry) }, "results");
     },
@@ -102,7 +109,7 @@ export function violationRoutes(app: FastifyInstance, services: Services): void 
     "/water/api/violationDetail",
     { schema: violationSchema },
     async (request) => {
-      const row = violationOf(request.body.violationID);
+      const row = violationOf(request, request.body.violationID);
       return ok("Violation Detail.", { violationDetail: detailRecord(services, request, row) });
     },
   );
@@ -111,7 +118,7 @@ export function violationRoutes(app: FastifyInstance, services: Services): void 
     "/water/api/challanDetail",
     { schema: violationSchema },
     async (request) => {
-      const row = violationOf(request.body.violationID);
+      const row = violationOf(request, request.body.violationID);
       const image = services.photoUrl(request, violations.challanOf(row.id));
       return ok("Challan Detail.", { violationDetail: image === undefined ? {} : { challan_image: image } });
     },
@@ -121,7 +128,7 @@ export function violationRoutes(app: FastifyInstance, services: Services): void 
     "/water/api/challanUpdate",
     { schema: challanUpdateSchema },
     async (request) => {
-      const row = violationOf(request.body.observationID);
+      const row = violationOf(request, request.body.observationID);
       services.media.storeWith(request.body.challanImage, (image) =>
         violations.addChallan(row.id, image, now()),
       );

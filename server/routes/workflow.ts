@@ -266,7 +266,7 @@ function observationToActOn(services: Services, id: string, user: UserRow): Obse
 export function workflowRoutes(app: FastifyInstance, services: Services): void {
   const stateList = (path: string, status: StatusCode, listKey: string) =>
     app.post<{ Body: { userID: string } }>(path, { schema: userBodySchema }, async (request) => {
-      const user = services.actingUser(request.body.userID);
+      const user = services.actingUser(request, request.body.userID);
       const rows = services.observations.visibleInState(user, status);
       return ok("MAT Information.", { [listKey]: rows.map(summaryEntry) });
     });
@@ -279,7 +279,7 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
     "/water/api/holdmatList",
     { schema: userBodySchema },
     async (request) => {
-      const user = services.actingUser(request.body.userID);
+      const user = services.actingUser(request, request.body.userID);
       const rows = services.observations.visibleInState(user, STATUS.hold);
       return ok("All MAT Information.", { holdmatInfo: rows.map(holdEntry) }, "results");
     },
@@ -289,7 +289,7 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
     "/water/api/mymatList",
     { schema: userBodySchema },
     async (request) => {
-      const user = services.actingUser(request.body.userID);
+      const user = services.actingUser(request, request.body.userID);
       return ok("MAT Information.", { mymatInfo: services.observations.createdBy(user).map(summaryEntry) });
     },
   );
@@ -298,7 +298,7 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
     "/water/api/assignmatList",
     { schema: userBodySchema },
     async (request) => {
-      const user = services.actingUser(request.body.userID);
+      const user = services.actingUser(request, request.body.userID);
       return ok("MAT Information.", { visiterList: services.workflow.assignedTo(user).map(assignmentEntry) });
     },
   );
@@ -307,7 +307,7 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
     "/water/api/myassignmatList",
     { schema: userBodySchema },
     async (request) => {
-      const user = services.actingUser(request.body.userID);
+      const user = services.actingUser(request, request.body.userID);
       return ok("MAT Information.", { visiterList: services.workflow.assignedBy(user).map(assignmentEntry) });
     },
   );
@@ -317,7 +317,10 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
     { schema: detailSchema },
     async (request) => {
       const key = parseId(request.body.observationID);
-      const row = key === undefined ? undefined : services.observations.detail(key);
+      const caller = services.caller(request);
+      // Only what the caller's lists can show; any other id reads as unknown, so that ids cannot be probed.
+      const shown = key !== undefined && (!caller || services.observations.mayView(caller, key));
+      const row = shown ? services.observations.detail(key) : undefined;
       if (!row) throw new Refusal("OBS not found.");
       return ok("MAT Detail.", {
         observationDetail: detailRecord(services, request, row),
@@ -331,7 +334,7 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
     "/water/api/employeeList",
     { schema: employeeListSchema },
     async (request) => {
-      const user = services.actingUser(request.body.userID);
+      const user = services.actingUser(request, request.body.userID);
       const employees = services.users.employeesFor(user, request.body.searchKey);
       return ok("Employee list.", { employeeInfo: employees.map(employeeEntry) });
     },
@@ -342,7 +345,8 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
     { schema: assignSchema },
     async (request) => {
       const body = request.body;
-      const from = services.actingUser(body.assign_from_userID);
+      const from = services.actingUser(request, body.assign_from_userID);
+      services.onlyYourself(request, body.createUser);
       if (parseId(body.createUser) !== from.id) {
         throw new Refusal("An assignment can only be made in your own name.");
       }
@@ -387,11 +391,13 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
   // closeAction is only for a Super Admin or a Department Head, whatever the step.
   const actionHandler =
     (path: string, headsOnly: boolean) => async (request: FastifyRequest<{ Body: ActionBody }>) =>
-      services.once(path, request.body.userID, request.body.client_ref, () =>
-        recordStep(request.body, headsOnly),
+      services.once(request, path, request.body.userID, request.body.client_ref, () =>
+        recordStep(request, headsOnly),
       );
-  const recordStep = (body: ActionBody, headsOnly: boolean) => {
-    const user = services.actingUser(body.userID);
+  const recordStep = (request: FastifyRequest<{ Body: ActionBody }>, headsOnly: boolean) => {
+    const body = request.body;
+    const user = services.actingUser(request, body.userID);
+    if (body.workerID != null) services.onlyYourself(request, body.workerID);
     if (headsOnly && !isSuperAdminOrHead(user)) {
       throw new Refusal("Only a Super Admin or a Department Head can record a step through closeAction.");
     }
