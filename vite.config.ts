@@ -2,6 +2,7 @@ import preact from "@preact/preset-vite";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { contentSecurityPolicy } from "./tools/csp.ts";
+import { installable } from "./tools/installable.ts";
 import { precompress } from "./tools/precompress.js";
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
@@ -28,8 +29,10 @@ function contentSecurity(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [preact(), contentSecurity(), precompress()],
+export default defineConfig(({ mode }) => ({
+  plugins: [preact(), contentSecurity(), ...installable(mode), precompress()],
+  // public/ holds only the installed web app's icons, which the Android app has no use for.
+  publicDir: mode === "android" ? false : "public",
   build: {
     target: "es2020",
     sourcemap: false,
@@ -38,6 +41,13 @@ export default defineConfig({
     // Pictures stay files: inlined as data URLs they would grow by a third and load with the script
     // that holds them, instead of in parallel and cached on their own.
     assetsInlineLimit: (file) => (/\.(svg|png|webp|jpe?g|gif|avif)$/i.test(file) ? false : undefined),
+    modulePreload: {
+      // A screen's scripts are fetched by its import alone, not preloaded beside it: a browser keeps a
+      // failed fetch of a script as failed for the life of the page, so offline a preload would spoil
+      // every script of the screen for the retry (src/shell/chunk-loader.ts). Its styles still come first.
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === "html" ? deps : deps.filter((dep) => dep.endsWith(".css")),
+    },
   },
   server: {
     proxy: { "/water/api": sandbox, "/media": sandbox },
@@ -63,4 +73,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

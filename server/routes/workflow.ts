@@ -56,7 +56,8 @@ const assignSchema = {
       assign_from_userID: idText,
       assign_to_userID: { type: "array", items: { type: "string" } },
       work_duration: { anyOf: [{ type: "string" }, { type: "integer" }] },
-      description: { type: "string" },
+      // The form's labels, used in the refusal of a field that breaks its rule.
+      description: { type: "string", title: "Description" },
     },
   },
 };
@@ -80,8 +81,8 @@ const actionSchema = {
       observationID: idText,
       workerID: { type: ["string", "null"] },
       userID: idText,
-      description: { type: "string" },
-      actionTaken: { type: "string" },
+      description: { type: "string", title: "Description" },
+      actionTaken: { type: "string", title: "Action Taken" },
       actionStatus: { type: "string", enum: ["1", "2", "3"] },
       photo: { type: "string" },
       client_ref: clientRef,

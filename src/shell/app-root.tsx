@@ -2,6 +2,7 @@ import { render } from "preact";
 import "../ui/kit.css";
 import { kLogInController } from "../account/log-in-controller";
 import { exitApp, listenBackKey } from "../platform/app";
+import { isNative } from "../platform/native";
 import { isProgressShowing } from "../service/dialogs";
 import { registerAppRoutes, routesOpened } from "./app-routes";
 import { AppBinding } from "./bindings";
@@ -35,7 +36,11 @@ export function startApp(): void {
   AppBinding.dependencies();
   registerAppRoutes();
   navigator.backBlocked = isProgressShowing;
-  navigator.onExit = () => exitApp(0);
+  // Back on the first screen ends the Android app; in a browser it stays, as a page does not end
+  // itself on its own back button (the exit confirmation's YES still ends it there too).
+  navigator.onExit = () => {
+    if (isNative()) exitApp(0);
+  };
   // Back on the splash leaves the app, as on any last screen.
   listenBackKey(() => (navigator.top() ? navigator.back() : navigator.onExit()));
   // The next screens' code loads while the splash shows: the dashboard for a stored session, else the
@@ -51,4 +56,7 @@ export async function leaveSplash(root: HTMLElement, splash: HTMLElement): Promi
   await routesOpened();
   splash.remove();
   render(<MyApp />, root);
+  // The browser build keeps its files for use offline. That code loads once the splash has handed
+  // over to the next screen, so it takes nothing from the start.
+  void import("./keep-updated").catch(() => {});
 }
