@@ -1,5 +1,9 @@
 // The same file that pdf-pages.ts hands to pdf.js.
 import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
+import { retryable } from "../shell/chunk-loader";
+
+/** pdf.js and the viewer over it; an import that failed (offline) is tried afresh the next time. */
+export const loadPdfViewer = retryable(() => import("./pdf-pages"));
 
 let preloaded = false;
 
@@ -15,5 +19,5 @@ export function preloadHelpViewer(): void {
   void fetch(workerUrl)
     .then((response) => response.arrayBuffer())
     .catch((error: unknown) => console.log("The PDF worker could not be fetched", error));
-  void import("./pdf-pages").catch((error: unknown) => console.log("The PDF viewer could not load", error));
+  void loadPdfViewer().catch((error: unknown) => console.log("The PDF viewer could not load", error));
 }

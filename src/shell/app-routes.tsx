@@ -29,11 +29,6 @@ const outbox = retryable(() => import("../outbox/outbox-screen"));
 const action = retryable(() => import("../workflow/add-action"));
 
 const quietly = (load: () => Promise<unknown>) => () => void load().catch(() => {});
-// The help screen's code, and the PDF viewer with its worker beside it.
-const helpViewer = () => {
-  preloadHelpViewer();
-  return menuScreens();
-};
 
 // Screens whose chunk is still loading; tests wait for them so that no screen lands in the next test.
 const loading = new Set<Promise<unknown>>();
@@ -135,7 +130,8 @@ export function registerAppRoutes(): void {
       dashboard: quietly(dashboard),
       addObservation: quietly(observation),
       workflowList: quietly(workflow),
-      help: quietly(helpViewer),
+      // The help screen itself is small; its PDF viewer and the viewer's worker are not.
+      help: preloadHelpViewer,
     },
   );
 }
