@@ -71,6 +71,10 @@ export default defineConfig(({ mode }) => ({
         extends: true,
         test: { name: "tools", include: ["tools/**/*.test.ts"], environment: "node" },
       },
+      {
+        extends: true,
+        test: { name: "contract", include: ["contract/**/*.test.ts"], environment: "node" },
+      },
     ],
   },
 }));

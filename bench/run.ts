@@ -8,6 +8,7 @@ import { firstLoad } from "./first-load";
 import { longList } from "./lists";
 import { offlineFigures } from "./offline";
 import { outboxSave } from "./outbox";
+import { reportCharts, reportChunk } from "./report";
 import { type CallFigures, type LoadFigures, sandboxLoad } from "./sandbox-load";
 import { longListScroll } from "./scroll";
 import {
@@ -57,6 +58,24 @@ report(
   bundle.outboxFiles.length === 0 ? "none" : bundle.outboxFiles.join(", "),
   "none (loaded by the dashboard)",
   bundle.outboxFiles.length === 0,
+);
+
+const reportFile = reportChunk(resolve("dist"));
+console.log("\nThe report's chunk (its screen, the summary and its charts), loaded when the report opens:");
+if (reportFile) {
+  console.log(
+    `     ${reportFile.file.padEnd(40)} ${kb(reportFile.bytes).padStart(10)} ${kb(reportFile.gzip).padStart(10)} gzip`,
+  );
+}
+report(
+  "the report's charts in the first screen's files",
+  reportFile === undefined
+    ? "not found"
+    : bundle.files.some((f) => f.file === reportFile.file)
+      ? reportFile.file
+      : "none",
+  "none (loaded with the report)",
+  reportFile !== undefined && !bundle.files.some((f) => f.file === reportFile.file),
 );
 
 const browser = await launch();
@@ -259,6 +278,26 @@ try {
     `${outbox.savedMs} ms`,
     "at once",
     outbox.savedMs <= 1000,
+  );
+
+  const charts = await reportCharts(browser);
+  console.log(
+    `\nThe report's summary (${charts.entries} entries, ${charts.rate}x CPU, median of ${charts.runs.length} runs; the 2-second wait taken off):`,
+  );
+  report(
+    "from the decoded answer to the charts drawn",
+    `${charts.median.fromDecoded.toFixed(0)} ms`,
+    "<= 100 ms",
+    charts.median.fromDecoded <= 100,
+  );
+  report(
+    "from the answer's last byte (with decoding it) to the charts drawn",
+    `${charts.median.fromBytes.toFixed(0)} ms`,
+    "-",
+    true,
+  );
+  console.log(
+    `     runs: ${charts.runs.map((t) => `${t.fromDecoded.toFixed(0)}/${t.fromBytes.toFixed(0)}`).join(", ")} ms`,
   );
 
   const list = await longList(browser);

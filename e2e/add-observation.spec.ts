@@ -160,3 +160,22 @@ test("the add form sends nothing until its rules hold", async ({ page, sandbox }
     .get("Kalna gate 3");
   expect(count).toEqual({ n: 0 });
 });
+
+test("the position says how good its fix is, and warns of a coarse one", async ({ page, context }) => {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: 20.2961234, longitude: 85.8245678, accuracy: 8 });
+  await openAddForm(page);
+  const accuracy = page.locator(".location-accuracy");
+  await expect(accuracy).toHaveText("");
+
+  await page.getByRole("button", { name: "Get Location" }).click();
+  await expect(page.getByRole("status", { name: "Latitude" })).toHaveText("20.296123");
+  await expect(accuracy).toHaveText("±8 m");
+
+  await context.setGeolocation({ latitude: 20.3, longitude: 85.83, accuracy: 180 });
+  await page.getByRole("button", { name: "Get Location" }).click();
+  await expect(page.getByRole("status", { name: "Latitude" })).toHaveText("20.300000");
+  await expect(page.getByRole("status", { name: "Longitude" })).toHaveText("85.830000");
+  await expect(accuracy).toHaveText("Low accuracy (±180 m). Move into the open and tap Get Location again.");
+  expect(await seriousViolations(page)).toEqual([]);
+});

@@ -88,7 +88,7 @@ const observationCount = (
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation({ latitude: 20.2961234, longitude: 85.8245678 });
+  await context.setGeolocation({ latitude: 20.2961234, longitude: 85.8245678, accuracy: 8 });
 });
 
 test("a report made offline waits in the outbox across a reload and goes out by itself when the network returns", async ({
@@ -264,6 +264,7 @@ test("a draft comes back after a reload, Discard empties it, and a send leaves n
   await expect(page.getByRole("radio", { name: "Anthropogenic" })).toBeChecked();
   await expect(page.getByRole("checkbox", { name: "Illegal dumping" })).toBeChecked();
   await expect(page.getByRole("status", { name: "Latitude" })).toHaveText("20.296123");
+  await expect(page.locator(".location-accuracy")).toHaveText("±8 m");
   expect(await seriousViolations(page)).toEqual([]);
   const shown = page.getByRole("img", { name: "Selected for this observation" });
   await expect(shown).toBeVisible();

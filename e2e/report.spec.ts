@@ -70,11 +70,12 @@ test("the report filters by area, status and start day, opens the detail and res
   await expect(page.getByLabel("End Date")).toHaveValue("");
   await expect(shown(page).getByText("05-03-2025")).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Status Open" })).toBeVisible();
+  await expect(page.getByLabel("Hotspot Area").locator("option:checked")).toHaveText("All Hotspot Areas");
   expect(await submit(page)).toMatchObject({
     observation_status: 1,
     created_at: "",
     end_date: "",
-    fap_area_id: "5",
+    fap_area_id: "",
   });
 
   // A closed observation opens without actions.

@@ -13,6 +13,7 @@ import { AccountDeleted, BadInput, failure, Refusal, refused } from "./envelope.
 import { answerBadUrl, answerClientError, answerWrongMethod, CallTable } from "./errors.js";
 import { OverLimit, registerSignInLimit, tooManyAttempts } from "./limits.js";
 import { MediaStore, registerMediaRoutes } from "./media.js";
+import { registerContractDocument } from "./openapi.js";
 import { OtpStore } from "./otp.js";
 import { referencedPhotos } from "./photos.js";
 import { accountRoutes } from "./routes/account.js";
@@ -115,6 +116,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
 
   await allowAppOrigins(app);
   await registerSignInLimit(app);
+  await registerContractDocument(app);
   app.get("/water/api/health", async () => ({ ok: true }));
   registerMediaRoutes(app, mediaDir);
   accountRoutes(app, services, signInPerMinute);

@@ -224,4 +224,18 @@ describe("EditIssueScreen", () => {
     expect(await submitAndRead()).toMatchObject({ latitude: "21.500000", longitude: "86.100000" });
     expect(screen.getByRole("status", { name: "Latitude" }).textContent).toBe("21.500000");
   });
+
+  it("shows no accuracy for the stored position, and that of a new fix, which it sends with the same keys", async () => {
+    location.setTexts("1.000000", "2.000000", 8);
+    const view = await openForm();
+    const line = () => view.container.querySelector(".location-accuracy")?.textContent;
+    expect(screen.getByRole("status", { name: "Latitude" }).textContent).toBe("20.296100");
+    expect(line()).toBe("");
+    fixes.held = Promise.resolve({ latitude: 21.5, longitude: 86.1, accuracy: 180 });
+    fireEvent.click(screen.getByRole("button", { name: "Get Location" }));
+    await waitFor(() => expect(line()).toContain("Low accuracy (±180 m)."));
+    const body = await submitAndRead();
+    expect(Object.keys(body)).toEqual(KEYS);
+    expect(body).toMatchObject({ latitude: "21.500000", longitude: "86.100000" });
+  });
 });

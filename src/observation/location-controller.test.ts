@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Fix, Geolocation, LocationPermission } from "../platform/geolocation";
 import {
+  accuracyMetres,
   FIX_TIMEOUT_MS,
   LOCATION_FAILED,
   LocationController,
@@ -95,15 +96,49 @@ describe("getCurrentLocation", () => {
     expect([controller.latitude.value, controller.longitude.value]).toEqual(["3.000000", "4.000000"]);
   });
 
-  it("ends with the fix of the last tap when the first fix comes after it", async () => {
+  it("starts nothing on a tap while a fix is under way, and takes a new one after it", async () => {
     const first = heldFix();
-    const { geolocation } = fakeGeolocation({ fixes: [first.promise, { latitude: 3, longitude: 4 }] });
+    const { geolocation, calls } = fakeGeolocation({
+      fixes: [first.promise, { latitude: 3, longitude: 4, accuracy: 12 }],
+    });
     const controller = new LocationController(geolocation);
     const firstTap = controller.getCurrentLocation();
+    expect(controller.locating.value).toBe(true);
     await controller.getCurrentLocation();
-    first.settle({ latitude: 1, longitude: 2 });
+    first.settle({ latitude: 1, longitude: 2, accuracy: 180 });
     await firstTap;
-    expect([controller.latitude.value, controller.longitude.value]).toEqual(["3.000000", "4.000000"]);
+    expect(calls.filter((c) => c.startsWith("fix"))).toHaveLength(1);
+    expect([controller.latitude.value, controller.longitude.value, controller.accuracy.value]).toEqual([
+      "1.000000",
+      "2.000000",
+      180,
+    ]);
+    expect(controller.locating.value).toBe(false);
+    await controller.getCurrentLocation();
+    expect([controller.latitude.value, controller.accuracy.value]).toEqual(["3.000000", 12]);
+  });
+
+  it("is locating no longer once the attempt fails, or once a form sets the texts", async () => {
+    const { geolocation } = fakeGeolocation({ fixes: [new Error("position unavailable"), "never"] });
+    const controller = new LocationController(geolocation);
+    await controller.getCurrentLocation();
+    expect(controller.locating.value).toBe(false);
+    void controller.getCurrentLocation();
+    expect(controller.locating.value).toBe(true);
+    controller.setTexts("20.296100", "85.824500");
+    expect([controller.locating.value, controller.accuracy.value]).toEqual([false, undefined]);
+  });
+
+  it.each([
+    [8, 8],
+    [7.2, 8],
+    [50, 50],
+    [0, 0],
+    [undefined, undefined],
+    [Number.NaN, undefined],
+    [-1, undefined],
+  ])("reads an accuracy of %s m as %s whole metres, rounded up", (accuracy, metres) => {
+    expect(accuracyMetres(accuracy)).toBe(metres);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { useMemo } from "preact/hooks";
-import { kLocationController } from "./location-controller";
+import { accuracyMetres, kLocationController, LOW_ACCURACY_METRES } from "./location-controller";
 import "./observation.css";
 
 let tileIds = 0;
@@ -26,19 +26,48 @@ function LongitudeTile() {
   return <Tile label="Longitude" value={kLocationController().longitude.value} />;
 }
 
-/** The position row: latitude, longitude and "Get Location"; each tile redraws on its own. */
+/** How good the fix behind the values is; nothing for a position that did not come from a fix here. */
+function AccuracyLine() {
+  const metres = accuracyMetres(kLocationController().accuracy.value);
+  // A live region that is always there, so a screen reader hears the line when a fix fills it.
+  return (
+    <p class="location-accuracy" aria-live="polite">
+      {metres === undefined ? null : metres > LOW_ACCURACY_METRES ? (
+        <span class="location-warning">
+          Low accuracy (±{metres} m). Move into the open and tap Get Location again.
+        </span>
+      ) : (
+        `±${metres} m`
+      )}
+    </p>
+  );
+}
+
+function GetLocationButton() {
+  const location = kLocationController();
+  const locating = location.locating.value;
+  return (
+    <button
+      type="button"
+      class="get-location white14w500"
+      disabled={locating}
+      onClick={() => void location.getCurrentLocation()}
+    >
+      {locating ? "Locating…" : "Get Location"}
+    </button>
+  );
+}
+
+/** The position row: latitude, longitude and "Get Location", the fix's accuracy beneath; each part redraws on its own. */
 export function LocationWidget() {
   return (
-    <div class="location-widget">
-      <LatitudeTile />
-      <LongitudeTile />
-      <button
-        type="button"
-        class="get-location white14w500"
-        onClick={() => void kLocationController().getCurrentLocation()}
-      >
-        Get Location
-      </button>
+    <div class="location">
+      <div class="location-widget">
+        <LatitudeTile />
+        <LongitudeTile />
+        <GetLocationButton />
+      </div>
+      <AccuracyLine />
     </div>
   );
 }

@@ -5,8 +5,8 @@ import { kLocationController } from "./location-controller";
 import { formChoices, type ObservationForm, restoreChoices, savedText } from "./observation-form";
 
 /**
- * The draft of the add and the edit form: the two texts, the position and the form's choices. A
- * restored draft without a position gives `noPosition` (the edit form shows "0.0" for none).
+ * The draft of the add and the edit form: the two texts, the position with its accuracy and the form's
+ * choices. A restored draft without a position gives `noPosition` (the edit form shows "0.0" for none).
  */
 export function useObservationDraft(
   draftForm: DraftForm,
@@ -23,12 +23,17 @@ export function useObservationDraft(
       description: description.value.value,
       latitude: location.latitude.value,
       longitude: location.longitude.value,
+      accuracy: location.accuracy.value,
       ...formChoices(form),
     }),
     apply: (saved) => {
       area.set(savedText(saved.area));
       description.set(savedText(saved.description));
-      location.setTexts(savedText(saved.latitude, noPosition), savedText(saved.longitude, noPosition));
+      location.setTexts(
+        savedText(saved.latitude, noPosition),
+        savedText(saved.longitude, noPosition),
+        typeof saved.accuracy === "number" ? saved.accuracy : undefined,
+      );
       restoreChoices(form, saved);
     },
   });

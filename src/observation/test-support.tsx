@@ -133,7 +133,7 @@ export function deferred<T>() {
 
 /**
  * Registers the form controllers over a scripted service and a granted geolocation that answers
- * `position`, or waits for `fixes.held` when a test sets it.
+ * `position`, or waits for `fixes.held` when a test sets it; `fixes.asked` counts the fixes asked for.
  */
 export function registerFormControllers(service: FakeService, position: Fix) {
   const controller = registry.put(
@@ -143,13 +143,16 @@ export function registerFormControllers(service: FakeService, position: Fix) {
       new UploadApi(service.transport, { isConnected: async () => true }),
     ),
   );
-  const fixes: { held?: Promise<Fix> } = {};
+  const fixes: { held?: Promise<Fix>; asked: number } = { asked: 0 };
   const geolocation: Geolocation = {
     servicesEnabled: async () => true,
     askToEnableServices: async () => true,
     checkPermission: async () => "granted",
     requestPermission: async () => "granted",
-    currentPosition: () => fixes.held ?? Promise.resolve(position),
+    currentPosition: () => {
+      fixes.asked++;
+      return fixes.held ?? Promise.resolve(position);
+    },
   };
   const location = registry.put(LocationController, new LocationController(geolocation));
   return { controller, location, fixes };

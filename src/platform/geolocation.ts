@@ -6,7 +6,15 @@ export type LocationPermission = "granted" | "prompt" | "denied";
 export interface Fix {
   latitude: number;
   longitude: number;
+  /** The radius in metres within which the true position lies at 68 % confidence, as the platform says. */
+  accuracy?: number;
 }
+
+const fixOf = (coords: { latitude: number; longitude: number; accuracy?: number | null }): Fix => ({
+  latitude: coords.latitude,
+  longitude: coords.longitude,
+  accuracy: coords.accuracy ?? undefined,
+});
 
 /** The geolocation service and the system's "switch location services on" prompt. */
 export interface Geolocation {
@@ -46,7 +54,7 @@ export const webGeolocation: Geolocation = {
   },
   async currentPosition(timeoutMs) {
     const position = await browserFix({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 });
-    return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+    return fixOf(position.coords);
   },
   askToEnableServices: async () => "geolocation" in navigator,
 };
@@ -87,7 +95,7 @@ const nativeGeolocation: Geolocation = {
       timeout: timeoutMs,
       maximumAge: 0,
     });
-    return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+    return fixOf(position.coords);
   },
   // A high-accuracy request is what makes the plugin show the system's location-settings prompt; the
   // fix itself is not used, so that the caller's next attempt is the one that takes the position.

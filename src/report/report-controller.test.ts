@@ -5,7 +5,14 @@ import { UploadApi } from "../service/upload";
 import { registry } from "../shell/registry";
 import { clearSessionData } from "../shell/session-events";
 import { logInAs, messages, ok, refused, service, settle } from "../workflow/testing";
-import { ReportForm, reportCard, reportDetailRoute, reportResult, reportTime } from "./report-controller";
+import {
+  ALL_AREAS,
+  ReportForm,
+  reportCard,
+  reportDetailRoute,
+  reportResult,
+  reportTime,
+} from "./report-controller";
 import { chooseStatus, reportStatusCode, selectedStatus } from "./report-state";
 
 if (!registry.isRegistered(ObservationController)) {
@@ -109,7 +116,7 @@ describe("the report form", () => {
     expect(form.endText.value).toBe("");
   });
 
-  it("sends the status, the texts and the area; RESET sends 1 again and keeps area and answer", async () => {
+  it("sends the status, the texts and the area; RESET sends 1 and all areas again and keeps the answer", async () => {
     const timer = manualWait();
     const form = new ReportForm(new Date(), timer.wait);
     service.reply("getReports", answer([{ obsID: "7" }]));
@@ -130,7 +137,8 @@ describe("the report form", () => {
     expect(form.showResults.value).toBe(false);
     expect(reportResult().result?.reportInfo).toEqual([{ obsID: "7" }]);
     await form.submit();
-    expect(service.to("getReports")[1]!.body).toMatchObject({ observation_status: 1, fap_area_id: "5" });
+    expect(form.areaIndex.value).toBe(ALL_AREAS);
+    expect(service.to("getReports")[1]!.body).toMatchObject({ observation_status: 1, fap_area_id: "" });
   });
 
   it("waits once after each answer; a newer answer's wait decides", async () => {

@@ -13,6 +13,8 @@ import {
   title,
   unitcode,
 } from "./report-state";
+import { type BarChoice, summaryOf } from "./report-summary";
+import { readReportTime } from "./report-time";
 
 export type ReportRequest = {
   userID: string;
@@ -82,6 +84,9 @@ export function pickerRange(now: Date = new Date()): { min: string; max: string 
   };
 }
 
+/** The drop-down's first entry, "All Hotspot Areas": no area is sent, so the report spans them all. */
+export const ALL_AREAS = -1;
+
 /** The screen's own state: the two dates and their texts, the chosen area and the result area. */
 export class ReportForm {
   readonly startDate: Signal<Date>;
@@ -89,10 +94,13 @@ export class ReportForm {
   readonly startText = signal("");
   readonly endText = signal("");
   readonly areaId = signal("");
-  readonly areaIndex = signal(-1);
+  /** The index of the chosen area in the list, or `ALL_AREAS`. */
+  readonly areaIndex = signal(ALL_AREAS);
   readonly showResults = signal(false);
   /** The 2-second wait after an answer: the list shows once it is over. */
   readonly waiting = signal(false);
+  /** The summary's bar whose entries the cards show; none shows them all. */
+  readonly chosenBar = signal<BarChoice | undefined>(undefined);
   private answers = 0;
 
   constructor(
@@ -142,18 +150,24 @@ export class ReportForm {
       batch(() => {
         this.showResults.value = true;
         this.waiting.value = true;
+        this.chosenBar.value = undefined;
       });
+      // The summary is worked out while the user waits anyway, not when the cards are due.
+      const entries = reportResult().result?.reportInfo;
+      if (entries) setTimeout(() => summaryOf(entries));
       void this.wait().then(() => {
         if (answer === this.answers) this.waiting.value = false;
       });
     });
   }
 
-  /** Shows "Open" again and sends 1 again; keeps the remembered dates, the area and the last answer. */
+  /** Shows "Open" and all areas again and sends them so; keeps the remembered dates and the last answer. */
   reset(): void {
     batch(() => {
       if (title.value.length > 0) selectedTitle.value = title.value[0]!;
       chooseStatus(0);
+      this.chooseArea(ALL_AREAS, "");
+      this.chosenBar.value = undefined;
       this.startText.value = "";
       this.endText.value = "";
       this.showResults.value = false;
@@ -168,38 +182,11 @@ export class ReportForm {
  */
 export function reportTime(value: string | undefined): string {
   if (value === undefined || value.trim() === "") return "-";
-  const match =
-    /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/i.exec(
-      value.trim(),
-    );
-  if (!match) return value;
-  const [year, month, day, hour, minute, second] = match
-    .slice(1, 7)
-    .map((part) => Number(part ?? 0)) as number[];
-  const date = new Date(year!, month! - 1, day!);
-  const sound =
-    date.getMonth() === month! - 1 && date.getDate() === day && hour! < 24 && minute! < 60 && second! < 60;
-  if (!sound) return value;
-  const zone = match[7];
-  if (zone === undefined) return clockTime(match[1]!, match[2]!, match[3]!, hour!, minute!, second!);
-  const offset =
-    zone.toUpperCase() === "Z"
-      ? 0
-      : (zone.startsWith("-") ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
-  const local = new Date(Date.UTC(year!, month! - 1, day!, hour!, minute!, second!) - offset * 60_000);
-  return clockTime(
-    String(local.getFullYear()),
-    pad(local.getMonth() + 1),
-    pad(local.getDate()),
-    local.getHours(),
-    local.getMinutes(),
-    local.getSeconds(),
-  );
-}
-
-function clockTime(year: string, month: string, day: string, hour: number, minute: number, second: number) {
+  const time = readReportTime(value);
+  if (time === undefined) return value;
+  const { year, month, day, hour, minute, second } = time;
   const clock = hour % 12 === 0 ? 12 : hour % 12;
-  return `${year}-${month}-${day} ${pad(clock)}:${pad(minute)}:${pad(second)} ${hour < 12 ? "AM" : "PM"}`;
+  return `${String(year).padStart(4, "0")}-${pad(month)}-${pad(day)} ${pad(clock)}:${pad(minute)}:${pad(second)} ${hour < 12 ? "AM" : "PM"}`;
 }
 
 const orDash = (value: string | undefined) => (value === undefined || value === "" ? "-" : value);

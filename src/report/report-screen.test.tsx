@@ -47,6 +47,34 @@ describe("the report screen", () => {
     expect(service.to("unitList")).toHaveLength(1);
   });
 
+  it("offers all areas first, sends them as no area, and returns to them on RESET", async () => {
+    service.reply("getReports", { body: ok({ result: { reportInfo: [] } }) });
+    showReport();
+    const areas = await screen.findByLabelText("Hotspot Area");
+    await screen.findByRole("option", { name: "Quarry Road" });
+    const sentArea = async (count: number) => {
+      fireEvent.click(screen.getByRole("button", { name: "SUBMIT" }));
+      await waitFor(() => expect(service.to("getReports")).toHaveLength(count));
+      return service.to("getReports")[count - 1]!.body.fap_area_id;
+    };
+    const shown = () => (areas as HTMLSelectElement).selectedOptions[0]?.textContent;
+    expect(shown()).toBe("All Hotspot Areas");
+    expect(await sentArea(1)).toBe("");
+    const choose = (name: string) => {
+      const option = screen.getByRole("option", { name }) as HTMLOptionElement;
+      expect(option.disabled).toBe(false);
+      fireEvent.change(areas, { target: { value: option.value } });
+    };
+    choose("Quarry Road");
+    expect(await sentArea(2)).toBe("5");
+    choose("All Hotspot Areas");
+    expect(await sentArea(3)).toBe("");
+    choose("Quarry Road");
+    fireEvent.click(screen.getByRole("button", { name: "RESET" }));
+    await waitFor(() => expect(shown()).toBe("All Hotspot Areas"));
+    expect(await sentArea(4)).toBe("");
+  });
+
   it("closes the status dialog with its Close action, changing nothing; a line sets the status", async () => {
     showReport();
     fireEvent.click(screen.getByRole("button", { name: "Status Open" }));
@@ -79,5 +107,33 @@ describe("the report screen", () => {
     fireEvent.click(cards[0]!);
     await waitFor(() => expect(routeNames()).toEqual(["report", "mat-detail"]));
     await waitFor(() => expect(service.to("observationDetail")[0]?.body).toEqual({ observationID: "7" }));
+  });
+
+  it("shows every card of a long answer, and a tapped bar narrows them until 'Show all'", async () => {
+    const reportInfo = Array.from({ length: 45 }, (_, i) => ({
+      obsID: String(i + 1),
+      unitName: i % 3 === 0 ? "Kiln Co" : "VELDRA LTD.",
+      dateTime: "2025-03-05 10:00:00",
+    }));
+    service.reply("getReports", { body: ok({ result: { reportInfo } }) });
+    showReport();
+    fireEvent.click(screen.getByRole("button", { name: "SUBMIT" }));
+    const cards = () => screen.queryAllByRole("listitem").length;
+    await waitFor(() => expect(cards()).toBe(45), { timeout: 4000 });
+    expect(screen.getByRole("heading", { name: "45 observations" })).toBeTruthy();
+    const kiln = screen.getByRole("button", { name: "Kiln Co: 15 observations" });
+    fireEvent.click(kiln);
+    await waitFor(() => expect(cards()).toBe(15));
+    expect(screen.getByText(/^Showing 15 of 45 —/)).toBeTruthy();
+    expect(screen.getAllByText(/^Plant: /).map((line) => line.textContent)).toEqual(
+      Array(15).fill("Plant: Kiln Co"),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Show all" }));
+    await waitFor(() => expect(cards()).toBe(45));
+    fireEvent.click(kiln);
+    await waitFor(() => expect(cards()).toBe(15));
+    fireEvent.click(kiln);
+    await waitFor(() => expect(cards()).toBe(45));
+    expect(screen.queryByText(/^Showing/)).toBeNull();
   });
 });

@@ -9,7 +9,9 @@ import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { DialogBox, SetupAlertDialogContainer, useCloseRoute } from "../ui/dialogs";
 import { Icon } from "../ui/icons";
+import { ReportCharts } from "./report-charts";
 import {
+  ALL_AREAS,
   isoDay,
   loadUnitTitles,
   pickerRange,
@@ -20,6 +22,7 @@ import {
 } from "./report-controller";
 import type { GetReportsModelResultReportInfo } from "./report-model";
 import { chooseStatus, REPORT_STATUSES, selectedStatus } from "./report-state";
+import { chosenBar, summaryOf } from "./report-summary";
 import "../ui/logo-card.css";
 import "./report.css";
 
@@ -125,6 +128,65 @@ function ReportCard({ entry }: { entry: GetReportsModelResultReportInfo }) {
   );
 }
 
+/** The summary and the cards of the answer; a tapped bar narrows the cards to the entries it counts. */
+function Results({ form }: { form: ReportForm }) {
+  const entries = reportResult().result?.reportInfo;
+  const summary = useMemo(() => summaryOf(entries ?? []), [entries]);
+  const bar = chosenBar(summary, form.chosenBar.value);
+  const shown = bar ? bar.entries.map((i) => entries![i]!) : (entries ?? []);
+  return (
+    <>
+      <ReportCharts
+        summary={summary}
+        chosen={bar && form.chosenBar.value}
+        onChoose={(choice) => {
+          form.chosenBar.value = choice;
+        }}
+      />
+      <p class="black16w300 report-narrowed" aria-live="polite">
+        {bar && (
+          <>
+            Showing {shown.length} of {summary.total} —{" "}
+            <button
+              type="button"
+              class="report-show-all"
+              onClick={() => {
+                form.chosenBar.value = undefined;
+              }}
+            >
+              Show all
+            </button>
+          </>
+        )}
+      </p>
+      <ReportCards key={bar ? `${form.chosenBar.value?.chart}:${bar.key}` : ""} entries={shown} />
+    </>
+  );
+}
+
+const FIRST_CARDS = 20;
+const MORE_CARDS = 50;
+
+/**
+ * The cards, a screenful at once and the rest a few at a frame: two thousand cards built in one go
+ * would keep a slow phone busy for seconds before the summary above them shows.
+ */
+function ReportCards({ entries }: { entries: readonly GetReportsModelResultReportInfo[] }) {
+  const [built, setBuilt] = useState(FIRST_CARDS);
+  useEffect(() => {
+    if (built >= entries.length) return;
+    const frame = requestAnimationFrame(() => setBuilt((n) => n + MORE_CARDS));
+    return () => cancelAnimationFrame(frame);
+  }, [built, entries.length]);
+  return (
+    <ul class="report-list" aria-label="Report results">
+      {entries.slice(0, built).map((entry, i) => (
+        <ReportCard key={entry.obsID ?? `no-id-${i}`} entry={entry} />
+      ))}
+    </ul>
+  );
+}
+
 function ResultArea({ form }: { form: ReportForm }) {
   if (!form.showResults.value) return null;
   if (form.waiting.value) {
@@ -134,14 +196,7 @@ function ResultArea({ form }: { form: ReportForm }) {
       </div>
     );
   }
-  const entries = reportResult().result?.reportInfo ?? [];
-  return (
-    <ul class="report-list" aria-label="Report results">
-      {entries.map((entry, i) => (
-        <ReportCard key={entry.obsID ?? `no-id-${i}`} entry={entry} />
-      ))}
-    </ul>
-  );
+  return <Results form={form} />;
 }
 
 export function ReportScreen() {
@@ -172,9 +227,7 @@ export function ReportScreen() {
               form.chooseArea(index, areas[index]?.id);
             }}
           >
-            <option value="-1" disabled>
-              Choose
-            </option>
+            <option value={String(ALL_AREAS)}>All Hotspot Areas</option>
             {areas.map((area, i) => (
               <option key={i} value={String(i)}>
                 {area.fap_area_name ?? ""}
