@@ -40,6 +40,8 @@ export default defineConfig(({ mode }) => ({
     // that holds them, instead of in parallel and cached on their own.
     assetsInlineLimit: (file) => (/\.(svg|png|webp|jpe?g|gif|avif)$/i.test(file) ? false : undefined),
     modulePreload: {
+      // Every WebView the app runs in knows modulepreload: the first script need not carry its stand-in.
+      polyfill: false,
       // A screen's scripts are fetched by its import alone, not preloaded beside it: a browser keeps a
       // failed fetch of a script as failed for the life of the page, so offline a preload would spoil
       // every script of the screen for the retry (src/shell/chunk-loader.ts). Its styles still come first.

@@ -19,11 +19,12 @@ export async function launch(): Promise<Browser> {
 // Where the sandbox started last keeps the codes it sends; the figures run one sandbox at a time.
 let smsOutboxPath = "";
 
-export async function startSandbox(): Promise<Sandbox & { url: string }> {
+/** A sandbox with an in-memory database serving the built app (or the page built into `staticDir`). */
+export async function startSandbox(staticDir = resolve("dist")): Promise<Sandbox & { url: string }> {
   // Signed in with codes, as `npm start` does; the limits are raised so repeated runs are not refused.
   const sandbox = await createSandbox({
     dataDir: ":memory:",
-    staticDir: resolve("dist"),
+    staticDir,
     otpLimit: 50,
     signInRateLimit: 1000,
   });
@@ -49,9 +50,14 @@ export async function logIn(page: Page, phone: string): Promise<void> {
   const sent = page.waitForResponse((r) => r.url().endsWith("/water/api/login"));
   await page.getByRole("button", { name: "Login" }).click();
   await sent;
-  await page.getByLabel("Code").fill(latestCode(smsOutboxPath, phone) ?? "");
+  await enterCode(page, phone);
   await page.getByRole("button", { name: "Verify" }).click();
   await page.getByRole("heading", { name: "Nolvara ENV App" }).waitFor();
+}
+
+/** Types the code the last sandbox sent to `phone` into the code screen. */
+export async function enterCode(page: Page, phone: string): Promise<void> {
+  await page.getByLabel("Code").fill(latestCode(smsOutboxPath, phone) ?? "");
 }
 
 /** Opens the add form from the dashboard and fills its texts and hotspot area; `scope` is the shown screen. */

@@ -1,6 +1,7 @@
 import { gzipSync } from "node:zlib";
 import type { Browser, Page, Request } from "@playwright/test";
 import { phonePage, startSandbox } from "./browser";
+import { MARK_FIRST_SCREEN } from "./start-up";
 
 export interface Loaded {
   url: string;
@@ -64,10 +65,25 @@ export async function firstLoad(browser: Browser): Promise<FirstLoadFigures> {
   page.on("requestfinished", (r) => void settle(r, false));
   page.on("requestfailed", (r) => void settle(r, true));
   try {
+    await page.addInitScript({ content: MARK_FIRST_SCREEN });
     await page.goto("/");
     await page.getByText("DISTRICT ADMINISTRATION, NOLVARA").waitFor();
     await picturesShown(page);
-    const splash = tally(await drained(page, pending, done));
+    // The rest of the app loads beside the splash once it is drawn: the splash's own bytes are those
+    // asked for until then.
+    const asked = await page.evaluate(async () => {
+      const w = window as unknown as { firstScreenAt?: number };
+      while (w.firstScreenAt === undefined) await new Promise((r) => setTimeout(r, 10));
+      const at = w.firstScreenAt;
+      return performance
+        .getEntriesByType("resource")
+        .filter((e) => e.startTime <= at)
+        .map((e) => new URL(e.name).pathname);
+    });
+    const beforeSplash = (await drained(page, pending, done)).filter(
+      (f) => f.kind === "document" || asked.includes(f.url),
+    );
+    const splash = tally(beforeSplash);
     await page.getByText("MAKE A SELECTION").waitFor({ timeout: 10_000 });
     await picturesShown(page);
     const selection = tally(await drained(page, pending, done));

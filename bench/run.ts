@@ -1,5 +1,8 @@
-import { resolve } from "node:path";
-import { launch } from "./browser";
+import { readdirSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { brotliCompressSync } from "node:zlib";
+import { buildBarePage } from "./bare-page";
+import { launch, startSandbox } from "./browser";
 import { firstScreenBundle } from "./bundle";
 import { firstLoad } from "./first-load";
 import { keptList } from "./kept-list";
@@ -9,6 +12,15 @@ import { outboxSave } from "./outbox";
 import { reportCharts, reportChunk } from "./report";
 import { type CallFigures, type LoadFigures, sandboxLoad } from "./sandbox-load";
 import { longListScroll } from "./scroll";
+import {
+  CPU_4X,
+  firstScreens,
+  helpFirstPage,
+  MENU_READ_MS,
+  median,
+  SLOW_4G_4X,
+  signInToCounts,
+} from "./start-up";
 import { photoSend, photoUpload } from "./upload";
 import { wireBytes } from "./wire";
 
@@ -28,6 +40,19 @@ report(
   kb(bundle.totalGzip),
   "<= 30 KB",
   bundle.totalGzip <= 30 * 1024,
+);
+// The yardstick of the first-screen figures, built here: a bare Preact + signals login-like page.
+const bareDir = await buildBarePage();
+const scriptBrotli = (dir: string, file: string) => brotliCompressSync(readFileSync(join(dir, file))).length;
+const splashScript = bundle.files.find((f) => f.file.endsWith(".js"))!;
+const splashBrotli = scriptBrotli("dist", splashScript.file);
+const bareScript = readdirSync(join(bareDir, "assets")).find((f) => f.endsWith(".js"))!;
+const bareBrotli = scriptBrotli(bareDir, join("assets", bareScript));
+report(
+  "the splash's own script (start-up and splash), brotli",
+  kb(splashBrotli),
+  `<= the bare page's ${kb(bareBrotli)}`,
+  splashBrotli <= bareBrotli,
 );
 report(
   "outbox code in the first screen's files",
@@ -193,11 +218,53 @@ try {
     report(
       `longest main-thread task while it is built and sent, ${rate}x CPU`,
       `${send.longestTaskMs.toFixed(0)} ms`,
-      `<= ${goal} ms, median of ${send.runs.length}`,
+      `<= ${goal} ms, longest of ${send.runs.length}`,
       send.longestTaskMs <= goal,
     );
     console.log(`     runs: ${send.runs.map((ms) => ms.toFixed(0)).join(", ")} ms`);
   }
+
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const runs = (values: number[]) => `     runs: ${values.map((v) => v.toFixed(0)).join(", ")} ms`;
+  console.log("\nFrom tap to work (medians; a cold start has nothing cached):");
+  for (const condition of [CPU_4X, SLOW_4G_4X]) {
+    const shown = await firstScreens(browser, bareDir, condition);
+    const [app, bare] = [median(shown.app), median(shown.bare)];
+    report(
+      `splash drawn with its pictures, ${condition.name}`,
+      `${ms(app)} / ${ms(bare)}`,
+      `<= 1.0x the bare page (${(app / bare).toFixed(2)}x)`,
+      app <= bare,
+    );
+    console.log(`${runs(shown.app)}; the bare Preact + signals page: ${runs(shown.bare).trim().slice(6)}`);
+  }
+  const signIn = await signInToCounts(browser);
+  const [cold, warm] = [median(signIn.cold), median(signIn.warm)];
+  report(
+    "last sign-in tap to dashboard counts, slow 4G + 4x, cold / warm",
+    `${ms(cold)} / ${ms(warm)}`,
+    `cold <= 1.2x warm (${(cold / warm).toFixed(2)}x)`,
+    cold <= 1.2 * warm,
+  );
+  console.log(`${runs(signIn.cold)} cold; ${runs(signIn.warm).trim().slice(6)} warm`);
+  const help = await helpFirstPage(browser);
+  report(
+    `"Help" tap to the document's first page, slow 4G + 4x, cold`,
+    ms(median(help.cold)),
+    "<= 1700 ms",
+    median(help.cold) <= 1700,
+  );
+  console.log(
+    `     (the menu open ${MENU_READ_MS} ms before the tap; from the menu's tap ${ms(median(help.coldFromMenu))}; warm ${ms(median(help.warm))})`,
+  );
+  console.log(runs(help.cold));
+  const viewer = await helpViewerCaching();
+  report(
+    "the help viewer's script and worker cached a year (immutable)",
+    `${viewer.filter((f) => f.immutable).length}/${viewer.length}`,
+    "all",
+    viewer.length === 2 && viewer.every((f) => f.immutable),
+  );
 
   const outbox = await outboxSave(browser);
   console.log(`\nSaving a report to the outbox (${(outbox.photoBytes / 1024 / 1024).toFixed(1)} MB photo):`);
@@ -299,3 +366,24 @@ report(
   "<= 1",
   timeGrowth <= lengthGrowth,
 );
+
+/** The cache rule the sandbox sends for pdf.js's chunk and its worker. */
+async function helpViewerCaching(): Promise<{ file: string; immutable: boolean }[]> {
+  const sandbox = await startSandbox();
+  try {
+    const viewer = readdirSync(join("dist", "assets")).filter((f) =>
+      /^(pdf-pages-.*\.js|pdf\.worker\.min-.*\.mjs)$/.test(f),
+    );
+    return await Promise.all(
+      viewer.map(async (file) => {
+        const response = await fetch(`${sandbox.url}/assets/${file}`, { method: "HEAD" });
+        return {
+          file,
+          immutable: /max-age=31536000.*immutable/.test(response.headers.get("cache-control") ?? ""),
+        };
+      }),
+    );
+  } finally {
+    await sandbox.close();
+  }
+}

@@ -121,7 +121,7 @@ export async function photoUpload(browser: Browser, photoBytes = 12 * 1024 * 102
 }
 
 export interface SendFigures {
-  /** Median over the runs of the longest main-thread task while the request is built and sent, in ms. */
+  /** The longest main-thread task of any run while the request is built and sent, in ms. */
   longestTaskMs: number;
   runs: number[];
 }
@@ -134,7 +134,7 @@ export interface SendFigures {
 export async function photoSend(
   browser: Browser,
   cpuRate: number,
-  runs = 5,
+  runs = 7,
   photoBytes = 12 * 1024 * 1024,
 ): Promise<SendFigures> {
   const sandbox = await startSandbox();
@@ -210,8 +210,7 @@ export async function photoSend(
       await page.getByRole("heading", { name: "Nolvara ENV App" }).waitFor();
       longest.push(Math.max(0, ...lateness));
     }
-    const sorted = [...longest].sort((a, b) => a - b);
-    return { longestTaskMs: sorted[Math.floor(sorted.length / 2)] ?? 0, runs: longest };
+    return { longestTaskMs: Math.max(0, ...longest), runs: longest };
   } finally {
     await cdp.detach().catch(() => {});
     await page.context().close();

@@ -303,7 +303,8 @@ test("a refused report shows the service's message, is not sent again, reopens i
     await page.getByLabel("Action Taken").fill("Bins moved");
     await page.getByRole("button", { name: "SEND" }).click();
     await page.getByRole("button", { name: "Send later" }).click();
-    await expect(page.getByText("Saved. It will be sent when the network is back.")).toBeVisible();
+    // The first save's message may still show beside the second's.
+    await expect(page.getByText("Saved. It will be sent when the network is back.").last()).toBeVisible();
   }
   await expect(waitingLine(page)).toHaveText("2 waiting to be sent");
 

@@ -9,18 +9,18 @@ interface Shown {
   box: { x: number; y: number; width: number; height: number };
 }
 
-/** The pictures of the screen that shows, once each has been fetched and decoded. */
+/** The pictures of the screen that shows (the splash is the page's own), once each is fetched and decoded. */
 async function picturesOf(page: Page): Promise<Shown[]> {
   return page.evaluate(async () => {
     const shown: Shown[] = [];
-    for (const image of document.querySelectorAll<HTMLImageElement>(".route-screen img")) {
+    for (const image of document.querySelectorAll<HTMLImageElement>(":is(.route-screen, .splash) img")) {
       // decode() settles when the picture is ready to draw and rejects for one that cannot be.
       await image.decode();
       if (image.naturalWidth === 0) throw new Error(`${image.src} has no size`);
       const r = image.getBoundingClientRect();
       shown.push({ file: image.src, box: { x: r.x, y: r.y, width: r.width, height: r.height } });
     }
-    for (const element of document.querySelectorAll<HTMLElement>(".route-screen *")) {
+    for (const element of document.querySelectorAll<HTMLElement>(":is(.route-screen, .splash) *")) {
       const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(element).backgroundImage)?.[1];
       if (!url) continue;
       const image = new Image();

@@ -48,8 +48,12 @@ export function SocialMediaIconsRow({ onTap }: { onTap: (platform: string) => vo
 
 export function LoginScreen() {
   const phone = useField("", validatePhone);
-  // The code screen follows a login against a service that sends codes; it is fetched while typing.
-  useEffect(() => prefetchRoute("otpVerify"), []);
+  // The code screen follows a login against a service that sends codes, and the dashboard the code:
+  // both are fetched while the number is typed, so they are ready when the answers come.
+  useEffect(() => {
+    prefetchRoute("otpVerify");
+    prefetchRoute("dashboard");
+  }, []);
   const submit = () => {
     hideKeyBoard();
     if (!phone.validate()) return;

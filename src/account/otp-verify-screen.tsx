@@ -1,7 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
 import appLogo from "../assets/logo/new_logo.svg";
 import { kCommonController } from "../shell/common-controller";
-import type { CodeChallenge } from "../shell/routes";
+import { type CodeChallenge, prefetchRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { hideKeyBoard } from "../ui/common";
@@ -50,7 +50,11 @@ export function OtpVerifyScreen({ code: asked }: { code: CodeChallenge }) {
   // Set before the first draw, so the screen never shows another code's number. A code not verified
   // ends with the screen: a new one is asked for from the number again.
   const [leave] = useState(() => controller.begin(asked));
-  useEffect(() => leave, []);
+  useEffect(() => {
+    // The dashboard's code, should the login screen's fetch of it not have got through.
+    prefetchRoute("dashboard");
+    return leave;
+  }, []);
   const challenge = controller.codeChallenge.value;
   const code = useField("", validateCode);
   const wait = useCountdown(challenge?.resendAt ?? 0);

@@ -4,7 +4,7 @@ import type { LogInModelResultUser } from "../account/user";
 import drawerBg from "../assets/images/drawer_bg.webp";
 import { OfflineLine } from "../service/kept";
 import { navigator } from "../shell/navigator";
-import { openRoute } from "../shell/routes";
+import { openRoute, prefetchRoute } from "../shell/routes";
 import { useCloseRoute } from "../ui/dialogs";
 import { getNetworkImage } from "../ui/network-image";
 import { AboutMenuScreen } from "./about-menu-screen";
@@ -156,5 +156,7 @@ export function AppDrawer() {
 
 /** Slides the side menu in over the dimmed dashboard; back or a tap on the dimmed part closes it. */
 export function openAppDrawer(): Promise<unknown> {
+  // The help document's viewer is large: it starts loading while the user looks at the menu.
+  prefetchRoute("help");
   return navigator.openDialog(() => <AppDrawer />, { name: "app-drawer", dismissible: true });
 }

@@ -1,18 +1,22 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LogInController } from "../account/log-in-controller";
 import { ApiService } from "../service/direct";
 import { Api } from "../service/pipeline";
-import type { HttpRequest, Transport } from "../service/transport";
+import { type HttpRequest, RequestFailure, type Transport } from "../service/transport";
 import { UploadApi } from "../service/upload";
+import { registerAppRoutes } from "../shell/app-routes";
 import { navigator } from "../shell/navigator";
 import { registry } from "../shell/registry";
 import { RouteHost } from "../shell/route-host";
+import { defineRoutes } from "../shell/routes";
 import { DashboardController } from "./dashboard-controller";
 import { DashBoardModel, dashboardInfoToJson } from "./dashboard-model";
 import { DashboardScreen, dashboardCount, dashboardRouteOptions, dashboardTiles } from "./dashboard-screen";
 
 let answer: unknown = {};
+/** While set, the counts call waits for it: resolved it answers, rejected it fails as a lost network. */
+let held: Promise<void> | undefined;
 const sent: HttpRequest[] = [];
 // The side menu's entries load beside the counts; they are counted apart.
 const menuRequests: HttpRequest[] = [];
@@ -22,6 +26,7 @@ const transport: Transport = async (request) => {
     return { status: 200, text: '{"result":{"menuInfo":[]}}' };
   }
   sent.push(request);
+  await held;
   return { status: 200, text: JSON.stringify(answer) };
 };
 const user = new LogInController(new Api(transport));
@@ -139,5 +144,37 @@ describe("dashboard screen", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "NO" }));
     expect(navigator.stack.value.map((r) => r.name)).toEqual(["dashboard"]);
     expect(screen.getByRole("button", { name: /^Open OBS ?5 ?View Details$/ })).toBeTruthy();
+  });
+});
+
+describe("what the dashboard loads besides its counts", () => {
+  const prefetched = vi.fn();
+  beforeEach(() => {
+    prefetched.mockClear();
+    registry.find(DashboardController).dashboardData.value = {};
+    answer = { StatusCode: 200, result: { dashboardInfo: { openMat: 5 } } };
+    defineRoutes({}, { workflowList: prefetched, addObservation: prefetched });
+  });
+  afterEach(() => {
+    held = undefined;
+    registerAppRoutes();
+  });
+
+  it.each([
+    ["arrive", () => {}, "5"],
+    ["fail", () => Promise.reject(new RequestFailure("connectionError")), "-"],
+  ])("waits until the counts %s", async (_name, end, count) => {
+    let release!: () => void;
+    held = new Promise<void>((r) => (release = r)).then(end);
+    navigator.replaceAll(() => <DashboardScreen />, dashboardRouteOptions());
+    render(<RouteHost />);
+    await tick();
+    expect(sent).toHaveLength(1);
+    expect(prefetched).not.toHaveBeenCalled();
+    release();
+    // A failure leaves the error dialog waiting for the user; the rest loads meanwhile.
+    await waitFor(() => expect(prefetched).toHaveBeenCalledTimes(2));
+    expect(countOf("Open OBS")).toBe(count);
+    navigator.stack.value = [];
   });
 });

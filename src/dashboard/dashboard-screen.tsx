@@ -1,6 +1,8 @@
+import { effect } from "@preact/signals";
 import type { ComponentType } from "preact";
 import { useContext, useEffect, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
+import { isProgressShowing } from "../service/dialogs";
 import { OfflineLine } from "../service/kept";
 import { navigator, RouteContext, type RouteOptions } from "../shell/navigator";
 import { AppBar } from "../ui/app-bar";
@@ -94,10 +96,14 @@ export function dashboardCount(data: DashBoardModel, key: CountKey): string {
 
 export const REFRESH_DELAY_MS = 150;
 
-/** "N waiting to be sent", its code loaded only once a dashboard shows, so the first screen stays small. */
-function OutboxLine({ onSent }: { onSent: () => void }) {
+/**
+ * "N waiting to be sent", its code loaded only once the dashboard's counts are in, so the first screen
+ * stays small and the counts do not wait for it.
+ */
+function OutboxLine({ onSent, ready }: { onSent: () => void; ready: boolean }) {
   const [Line, setLine] = useState<ComponentType<{ onSent: () => void }> | undefined>(undefined);
   useEffect(() => {
+    if (!ready) return;
     let shown = true;
     import("../outbox/outbox-line").then(
       (m) => shown && setLine(() => m.OutboxLine),
@@ -106,29 +112,57 @@ function OutboxLine({ onSent }: { onSent: () => void }) {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [ready]);
   return Line ? <Line onSent={onSent} /> : null;
+}
+
+/**
+ * Settles once the counts call has its answer or its failure: the call shows the progress indicator
+ * until then. An error dialog waiting for the user does not hold what comes after.
+ */
+function answered(call: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = effect(() => {
+      if (isProgressShowing()) return;
+      resolve();
+      queueMicrotask(() => stop());
+    });
+    void call.finally(() => {
+      resolve();
+      stop();
+    });
+  });
 }
 
 export function DashboardScreen() {
   const controller = kDashboardController();
   const role = kLogInController().currentUser.value.role;
   const route = useContext(RouteContext);
+  // Whether this dashboard's first counts are in (or failed): what else it loads waits for that, so the
+  // counts do not share the link and the processor with code that is not needed yet.
+  const [countsIn, setCountsIn] = useState(false);
   const load = () => {
     const request = controller.dashboardRequest();
-    if (request) void controller.dashBoardModelAPICall(request);
+    return request ? controller.dashBoardModelAPICall(request) : Promise.resolve();
   };
   const reload = () => {
-    load();
+    void load();
     void controller.appMenuAPICall();
   };
 
   useEffect(() => {
-    void requestPermissions().catch((e: unknown) => console.log("Permission request failed", e));
-    load();
+    let shown = true;
+    void answered(load()).then(() => {
+      if (!shown) return;
+      setCountsIn(true);
+      void requestPermissions().catch((e: unknown) => console.log("Permission request failed", e));
+      prefetchDestinations();
+    });
     // The side menu's entries, once per dashboard opening, without waiting for the counts.
     void controller.appMenuAPICall();
-    prefetchDestinations();
+    return () => {
+      shown = false;
+    };
   }, []);
 
   const data = controller.dashboardData.value;
@@ -149,12 +183,13 @@ export function DashboardScreen() {
       />
       <OfflineLine slots={[controller.dashboardData]} reload={reload} />
       <OutboxLine
+        ready={countsIn}
         onSent={() => {
           // Only the dashboard in front reloads; the ones under other screens do when shown again.
-          if (route && navigator.top() === route) load();
+          if (route && navigator.top() === route) void load();
         }}
       />
-      <PullToRefresh delayMs={REFRESH_DELAY_MS} onRefresh={load}>
+      <PullToRefresh delayMs={REFRESH_DELAY_MS} onRefresh={() => void load()}>
         <div class="dashboard-grid">
           {dashboardTiles(role).map((tile) => (
             <DashboardGridItem

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { settings } from "../settings";
 import { commonAppBar } from "../ui/app-bar";
 import type { PdfPages } from "./pdf-pages";
+import { loadPdfViewer } from "./pdf-worker";
 import "./help.css";
 
 export const HELP_FAILED = "The help document could not be loaded.";
@@ -32,7 +33,7 @@ export function HelpScreen() {
         // The viewer's code loads while the document is fetched.
         const [bytes, module] = await Promise.all([
           fetchHelpDocument(settings.helpUrl, abort.signal),
-          import("./pdf-pages"),
+          loadPdfViewer(),
         ]);
         if (gone) return;
         const shown = await module.PdfPages.show(bytes, view.current!, pages.current!, fail);

@@ -7,7 +7,12 @@
 /** Texts from this length on are written in slices. */
 const LONG_TEXT = 64 * 1024;
 /** Characters per slice: a few milliseconds of work each on a slow phone. */
-export const SLICE_CHARS = 512 * 1024;
+export const SLICE_CHARS = 256 * 1024;
+
+// Anything JSON.stringify writes other than as itself: all but the characters from the space on, less
+// the quote, the backslash and the surrogates (escaped when unpaired). A slice of the rest (as Base64
+// text always is) goes out as it is.
+const NEEDS_ESCAPE = /[^\x20\x21\x23-\x5b\x5d-\ud7ff\ue000-\uffff]/;
 
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
@@ -28,7 +33,10 @@ export function* jsonPieces(map: Record<string, unknown>, slice = SLICE_CHARS): 
         let end = Math.min(start + slice, value.length);
         // A surrogate pair stays in one slice: split, its halves would be escaped as lone ones.
         if (isHighSurrogate(value.charCodeAt(end - 1)) && isLowSurrogate(value.charCodeAt(end))) end++;
-        yield JSON.stringify(value.slice(start, end)).slice(1, -1);
+        const text = value.slice(start, end);
+        // Escaping copies the slice; a photo's text needs none, and its copies would only feed the
+        // garbage collector, whose pauses are the longest tasks of a send.
+        yield NEEDS_ESCAPE.test(text) ? JSON.stringify(text).slice(1, -1) : text;
         start = end;
       }
       head = '"';

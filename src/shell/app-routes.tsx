@@ -1,4 +1,5 @@
 import type { ComponentChild } from "preact";
+import { preloadHelpViewer } from "../help/pdf-worker";
 import { commonScaffoldMessage } from "../ui/snackbar";
 import { retryable } from "./chunk-loader";
 import { navigator, type RouteOptions } from "./navigator";
@@ -129,6 +130,8 @@ export function registerAppRoutes(): void {
       dashboard: quietly(dashboard),
       addObservation: quietly(observation),
       workflowList: quietly(workflow),
+      // The help screen itself is small; its PDF viewer and the viewer's worker are not.
+      help: preloadHelpViewer,
     },
   );
 }

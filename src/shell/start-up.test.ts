@@ -3,11 +3,11 @@ import { kLogInController } from "../account/log-in-controller";
 import type { PushMessaging } from "../platform/push";
 import { shortToken } from "../platform/push";
 import { webStorage } from "../platform/storage";
+import { decideStart, goFromSplash } from "./app-root";
 import { routesOpened } from "./app-routes";
 import { CommonController } from "./common-controller";
 import { navigator } from "./navigator";
 import { getPreference, SessionStore } from "./session-store";
-import { decideStart, goFromSplash } from "./splash-screen";
 import { setup } from "./start-up";
 
 const silentPush = (steps: string[], answer: Promise<void> = Promise.resolve()): PushMessaging => ({

@@ -196,8 +196,8 @@ describe("action upload", () => {
     logInAs({ user_id: "1", role: "1" });
     service.reply("closeAction", new RequestFailure("connectionError", "Connection refused"));
     const call = c.addActionAPICall({ observationID: "2" }, "Close", () => {});
-    await settle();
-    expect(navigator.top()?.name).toBe("error-dialog");
+    // The body is built a turn or more after the call; the dialog follows the failed send.
+    await vi.waitFor(() => expect(navigator.top()?.name).toBe("error-dialog"));
     expect(c.isUploading.value).toBe(true);
     navigator.remove(navigator.top()!);
     await call;

@@ -1,0 +1,62 @@
+import { render } from "preact";
+import "../ui/kit.css";
+import { kLogInController } from "../account/log-in-controller";
+import { exitApp, listenBackKey } from "../platform/app";
+import { isNative } from "../platform/native";
+import { isProgressShowing } from "../service/dialogs";
+import { registerAppRoutes, routesOpened } from "./app-routes";
+import { AppBinding } from "./bindings";
+import { navigator } from "./navigator";
+import { RouteHost } from "./route-host";
+import { openRoute, prefetchRoute } from "./routes";
+import { getPreference } from "./session-store";
+
+// The rest of the app, loaded while the splash waits. Work that needs the app's controllers or routes
+// at start (and is not needed to show the splash) belongs in `startApp`.
+
+function MyApp() {
+  return <RouteHost />;
+}
+
+/** Where the splash leads: the dashboard only for a stored session with a usable user record. */
+export function decideStart(): "dashboard" | "loginSelection" {
+  return kLogInController().storedSessionUser() ? "dashboard" : "loginSelection";
+}
+
+export function goFromSplash(): void {
+  const controller = kLogInController();
+  if (getPreference.getIsLogin() !== true) return void openRoute("loginSelection");
+  // The same rule as the start check: a record it refuses ends the session at the login selection.
+  if (!controller.restore()) return;
+  void openRoute("dashboard", "replaceAll");
+}
+
+/** Runs once, when this code has arrived during the splash. */
+export function startApp(): void {
+  AppBinding.dependencies();
+  registerAppRoutes();
+  navigator.backBlocked = isProgressShowing;
+  // Back on the first screen ends the Android app; in a browser it stays, as a page does not end
+  // itself on its own back button (the exit confirmation's YES still ends it there too).
+  navigator.onExit = () => {
+    if (isNative()) exitApp(0);
+  };
+  // Back on the splash leaves the app, as on any last screen.
+  listenBackKey(() => (navigator.top() ? navigator.back() : navigator.onExit()));
+  // The next screens' code loads while the splash shows: the dashboard for a stored session, else the
+  // login selection and the login screen behind it.
+  if (decideStart() === "dashboard") return prefetchRoute("dashboard");
+  prefetchRoute("loginSelection");
+  prefetchRoute("login");
+}
+
+/** The splash's time is up: its screen is drawn in its place, in one frame. */
+export async function leaveSplash(root: HTMLElement, splash: HTMLElement): Promise<void> {
+  goFromSplash();
+  await routesOpened();
+  splash.remove();
+  render(<MyApp />, root);
+  // The browser build keeps its files for use offline. That code loads once the splash has handed
+  // over to the next screen, so it takes nothing from the start.
+  void import("./keep-updated").catch(() => {});
+}

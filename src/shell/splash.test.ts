@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { APP_FAILED, type AppRoot, showSplash } from "./splash";
+
+const WAIT_MS = 300;
+
+function page(): HTMLElement {
+  document.body.innerHTML = `<div id="app"><main id="splash" hidden><h1>Splash</h1><img alt=""></main></div>`;
+  return document.getElementById("splash")!;
+}
+
+const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000 });
+
+describe("the splash", () => {
+  afterEach(() => {
+    document.body.innerHTML = "";
+  });
+
+  it("shows at once, starts the rest of the app while it waits, and hands over when the time is up", async () => {
+    const splash = page();
+    const steps: [string, number][] = [];
+    const started = Date.now();
+    const step = (name: string) => steps.push([name, Date.now() - started]);
+    const app: AppRoot = {
+      startApp: () => void step("started"),
+      leaveSplash: async (root, shown) => void step(`left ${root.id} ${shown.id}`),
+    };
+    showSplash(async () => {
+      step("loaded");
+      return app;
+    }, WAIT_MS);
+    expect(splash.hidden).toBe(false);
+    // The layout's design units are set before anything draws.
+    expect(document.getElementById("app")!.style.getPropertyValue("--w")).not.toBe("");
+    await until(() => steps.length === 3);
+    expect(steps.map(([name]) => name)).toEqual(["loaded", "started", "left app splash"]);
+    // Loaded beside the wait, not after it; handed over only once the time is up.
+    expect(steps[1]![1]).toBeLessThan(WAIT_MS);
+    expect(steps[2]![1]).toBeGreaterThanOrEqual(WAIT_MS - 5);
+  });
+
+  it("says so when the rest of the app cannot load, and offers to try again", async () => {
+    const splash = page();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    showSplash(() => Promise.reject(new Error("offline")), WAIT_MS);
+    await until(() => splash.querySelector("[role=alert]") !== null);
+    expect(splash.querySelector("[role=alert]")!.textContent).toBe(APP_FAILED);
+    expect(splash.querySelector("button")!.textContent).toBe("Try Again");
+  });
+});

@@ -1,0 +1,60 @@
+import { applyLayout } from "../ui/scale";
+
+export const SPLASH_MS = 3000;
+
+/** The rest of the app, as the splash hands over to it. */
+export interface AppRoot {
+  /** Sets up the app's controllers and routes and fetches the next screen's code. */
+  startApp(): void;
+  /** Decides where the splash leads, opens that screen in place of the splash. */
+  leaveSplash(root: HTMLElement, splash: HTMLElement): Promise<void>;
+}
+
+export const APP_FAILED = "The app could not be opened. Please try again.";
+
+/** Said in the splash when the rest of the app cannot be loaded (a browser without a network). */
+function couldNotStart(splash: HTMLElement, error: unknown): void {
+  console.error("Could not load the app", error);
+  const message = document.createElement("p");
+  message.setAttribute("role", "alert");
+  message.textContent = APP_FAILED;
+  const again = document.createElement("button");
+  again.type = "button";
+  again.className = "splash-retry";
+  again.textContent = "Try Again";
+  again.addEventListener("click", () => location.reload());
+  splash.append(message, again);
+}
+
+/** Settles once the splash's pictures are in and it has been drawn once. */
+async function splashDrawn(splash: HTMLElement): Promise<void> {
+  await Promise.all([...splash.querySelectorAll("img")].map((p) => p.decode().catch(() => {})));
+  await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)));
+}
+
+/**
+ * Shows the splash that the page carries and waits its 3 seconds, loading the rest of the app
+ * meanwhile: the first script holds only start-up and this, so the splash shows as soon as a bare page
+ * would. The rest is fetched once the splash has been drawn with its pictures, and takes over when the
+ * time is up.
+ */
+export function showSplash(loadApp: () => Promise<AppRoot>, waitMs = SPLASH_MS): void {
+  const root = document.getElementById("app")!;
+  const splash = document.getElementById("splash")!;
+  applyLayout(root);
+  splash.hidden = false;
+  const app = splashDrawn(splash)
+    .then(loadApp)
+    .then((m) => {
+      m.startApp();
+      return m;
+    });
+  // A failure is told when the time is up, where the user would have gone on.
+  app.catch(() => {});
+  setTimeout(() => {
+    app.then(
+      (m) => m.leaveSplash(root, splash),
+      (error: unknown) => couldNotStart(splash, error),
+    );
+  }, waitMs);
+}
