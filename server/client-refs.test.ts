@@ -15,15 +15,22 @@ import {
 const count = (sandbox: Sandbox, table: string) =>
   (sandbox.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 
-/** How many times observations were changed, counted by a trigger of the test's own. */
-function corrections(sandbox: Sandbox): number {
+/** How many times rows of `table` were changed, counted by a trigger of the test's own. */
+function changes(sandbox: Sandbox, table: string): number {
   sandbox.db.exec(`
-    CREATE TEMP TABLE IF NOT EXISTS corrections (n INTEGER NOT NULL);
-    INSERT INTO corrections SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM corrections);
-    CREATE TEMP TRIGGER IF NOT EXISTS count_corrections AFTER UPDATE ON observations
-      BEGIN UPDATE corrections SET n = n + 1; END;
+    CREATE TEMP TABLE IF NOT EXISTS changes_${table} (n INTEGER NOT NULL);
+    INSERT INTO changes_${table} SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM changes_${table});
+    CREATE TEMP TRIGGER IF NOT EXISTS count_${table} AFTER UPDATE ON ${table}
+      BEGIN UPDATE changes_${table} SET n = n + 1; END;
   `);
-  return (sandbox.db.prepare("SELECT n FROM corrections").get() as { n: number }).n;
+  return (sandbox.db.prepare(`SELECT n FROM changes_${table}`).get() as { n: number }).n;
+}
+
+/** A fresh open observation of the staff member's, by its id. */
+async function addedObservation(sandbox: Sandbox): Promise<string> {
+  const added = await post(sandbox, "addObservation", addBody());
+  expect(added.json.HasError).toBe(false);
+  return String((sandbox.db.prepare("SELECT max(id) AS id FROM observations").get() as { id: number }).id);
 }
 
 const addBody = (extra: Record<string, unknown> = {}) => ({
@@ -51,49 +58,97 @@ const actionBody = (userID: string, actionStatus: string, extra: Record<string, 
   ...extra,
 });
 
-/** Each call that creates something, what it is sent, and what it creates. */
+/**
+ * Each call that creates something, what it is sent, what it creates, what makes it another report,
+ * and what makes it another user's (none for a call that names no user).
+ */
 const calls: {
   path: string;
   body: (sandbox: Sandbox, extra: Record<string, unknown>) => Promise<Record<string, unknown>>;
   made: (sandbox: Sandbox) => number;
+  changed: Record<string, unknown>;
+  otherUser?: Record<string, unknown>;
 }[] = [
-  { path: "addObservation", body: async (_, extra) => addBody(extra), made: (s) => count(s, "observations") },
+  {
+    path: "addObservation",
+    body: async (_, extra) => addBody(extra),
+    made: (s) => count(s, "observations"),
+    changed: { description: "Other smoke" },
+    otherUser: { user_id: STAFF_B },
+  },
   {
     path: "editObservation",
-    body: async (sandbox, extra) => {
-      const added = await post(sandbox, "addObservation", addBody());
-      expect(added.json.HasError).toBe(false);
-      const id = (sandbox.db.prepare("SELECT max(id) AS id FROM observations").get() as { id: number }).id;
-      return {
-        observationID: String(id),
-        userID: STAFF,
-        area: "Corrected",
-        fapareaID: "",
-        condition: "100",
-        conditionType: null,
-        description: "Corrected",
-        priority: "3",
-        latitude: "",
-        longitude: "",
-        photo: dataUri(TINY_PNG),
-        ...extra,
-      };
-    },
-    made: (s) => corrections(s),
+    body: async (sandbox, extra) => ({
+      observationID: await addedObservation(sandbox),
+      userID: STAFF,
+      area: "Corrected",
+      fapareaID: "",
+      condition: "100",
+      conditionType: null,
+      description: "Corrected",
+      priority: "3",
+      latitude: "",
+      longitude: "",
+      photo: dataUri(TINY_PNG),
+      ...extra,
+    }),
+    made: (s) => changes(s, "observations"),
+    changed: { priority: "1" },
+    otherUser: { userID: STAFF_B },
   },
   {
     path: "addAction",
     body: async (_, extra) => actionBody(DEPARTMENT_HEAD, "1", extra),
     made: (s) => count(s, "observation_steps"),
+    changed: { actionTaken: "Other" },
+    otherUser: { userID: STAFF_B, workerID: STAFF_B },
   },
   {
     path: "closeAction",
     body: async (_, extra) => actionBody(SUPER_ADMIN, "3", extra),
     made: (s) => count(s, "observation_steps"),
+    changed: { description: "Other" },
+    otherUser: { userID: DEPARTMENT_HEAD, workerID: DEPARTMENT_HEAD },
+  },
+  {
+    path: "assignObservation",
+    body: async (sandbox, extra) => ({
+      observationID: await addedObservation(sandbox),
+      createUser: DEPARTMENT_HEAD,
+      assign_from_userID: DEPARTMENT_HEAD,
+      assign_to_userID: [STAFF_B],
+      work_duration: "2",
+      description: "Check it",
+      ...extra,
+    }),
+    made: (s) => count(s, "assignments"),
+    changed: { work_duration: "3" },
+    otherUser: { createUser: SUPER_ADMIN, assign_from_userID: SUPER_ADMIN },
+  },
+  {
+    path: "updateProfile",
+    body: async (_, extra) => ({
+      userID: STAFF,
+      first_name: "Arjun",
+      last_name: "Rao",
+      email: "",
+      phone: "9000000004",
+      photo: dataUri(TINY_PNG),
+      ...extra,
+    }),
+    made: (s) => changes(s, "users"),
+    changed: { last_name: "Rao Jr" },
+    otherUser: { userID: STAFF_B, phone: "9000000005" },
+  },
+  {
+    path: "challanUpdate",
+    body: async (_, extra) => ({ observationID: "3", challanImage: dataUri(TINY_PNG), ...extra }),
+    made: (s) => count(s, "challans"),
+    changed: { observationID: "2" },
   },
 ];
 
-describe.each(calls)("$path with a report key", ({ path, body, made }) => {
+describe.each(calls)("$path with a report key", ({ path, body, made, changed, otherUser }) => {
   const sandbox = useSandbox();
 
   it("answers a repeated request with the first answer and stores nothing more", async () => {
@@ -117,16 +172,28 @@ describe.each(calls)("$path with a report key", ({ path, body, made }) => {
     }
   });
 
-  it("does not hand one user's answer to another user sending the same key", async () => {
-    const key = randomUUID();
-    await post(sandbox(), path, await body(sandbox(), { client_ref: key }));
-    const other = await post(sandbox(), path, {
-      ...(await body(sandbox(), {})),
-      client_ref: key,
-      userID: STAFF_B,
-      user_id: STAFF_B,
-      workerID: STAFF_B,
+  it("refuses the key sent again with another report, and stores nothing of it", async () => {
+    const request = await body(sandbox(), { client_ref: randomUUID() });
+    const first = await post(sandbox(), path, request);
+    expect(first.json.HasError).toBe(false);
+    const before = made(sandbox());
+    const other = await post(sandbox(), path, { ...request, ...changed });
+    expect(other.status).toBe(400);
+    expect(other.json).toEqual({
+      StatusCode: 400,
+      HasError: true,
+      Message: "This report key was already used for a different report.",
     });
+    expect(made(sandbox())).toBe(before);
+    // The same report with its keys in another order is the same report.
+    const reordered = Object.fromEntries(Object.entries(request).reverse());
+    expect((await post(sandbox(), path, reordered)).json).toEqual(first.json);
+  });
+
+  it.skipIf(!otherUser)("does not hand one user's answer to another user sending the same key", async () => {
+    const request = await body(sandbox(), { client_ref: randomUUID() });
+    await post(sandbox(), path, request);
+    const other = await post(sandbox(), path, { ...request, ...otherUser });
     expect(other.json).toMatchObject({ HasError: true, Message: "This report key belongs to another user." });
   });
 });

@@ -185,15 +185,6 @@ CREATE TABLE IF NOT EXISTS challans (
   challan_image TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
--- The answer given to each report key (client_ref), so a report sent again is not stored twice.
-CREATE TABLE IF NOT EXISTS client_refs (
-  path TEXT NOT NULL,
-  client_ref TEXT NOT NULL,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  answer TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  PRIMARY KEY (path, client_ref)
-);
 CREATE TABLE IF NOT EXISTS app_menu (
   id INTEGER PRIMARY KEY,
   menuapp_name TEXT NOT NULL,
@@ -207,6 +198,33 @@ CREATE TABLE IF NOT EXISTS about_items (
   pdf_url TEXT
 );
 `;
+
+// The answer given to each report key (client_ref), so a report sent again is not stored twice, and the
+// digest of that report, so that the key sent with another report is told apart. A call that names no
+// user keeps no user.
+const CLIENT_REFS = `
+CREATE TABLE IF NOT EXISTS client_refs (
+  path TEXT NOT NULL,
+  client_ref TEXT NOT NULL,
+  user_id INTEGER REFERENCES users(id),
+  digest TEXT,
+  answer TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (path, client_ref)
+);`;
+
+/** A database from before the digests were kept gets the new table, with the keys it holds. */
+function upgradeClientRefs(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('client_refs')").all() as { name: string }[];
+  if (columns.length === 0 || columns.some((c) => c.name === "digest")) return;
+  db.transaction(() => {
+    db.exec(`ALTER TABLE client_refs RENAME TO client_refs_before;
+      ${CLIENT_REFS}
+      INSERT INTO client_refs (path, client_ref, user_id, answer, created_at)
+        SELECT path, client_ref, user_id, answer, created_at FROM client_refs_before;
+      DROP TABLE client_refs_before;`);
+  })();
+}
 
 /** Opens (and creates when needed) the database in `dataDir`, or an in-memory one for ":memory:". */
 export function openDatabase(dataDir: string): Db {
@@ -222,6 +240,8 @@ export function openDatabase(dataDir: string): Db {
   }
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
+  upgradeClientRefs(db);
+  db.exec(CLIENT_REFS);
   // Counted afresh on every start, so that a database from before the counts were kept, or changed by
   // hand, starts right.
   db.transaction(() => {

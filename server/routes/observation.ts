@@ -6,7 +6,7 @@ import { ok, Refusal } from "../envelope.js";
 import { isEmptyPhoto } from "../media.js";
 import { photoInUse } from "../photos.js";
 import { STATUS } from "../repositories/observations.js";
-import { parseId } from "../repositories/users.js";
+import { parseId, type UserRow } from "../repositories/users.js";
 
 const text = { type: "string" } as const;
 const filled = { type: "string", pattern: "\\S" } as const;
@@ -160,12 +160,12 @@ export function observationRoutes(app: FastifyInstance, services: Services): voi
     { schema: addObservationSchema },
     async (request) => {
       const body = request.body;
-      return services.once("addObservation", body.user_id, body.client_ref, () => addObservation(body));
+      const creator = services.actingUser(body.user_id);
+      return services.once("addObservation", creator, body, () => addObservation(creator, body));
     },
   );
 
-  function addObservation(body: AddObservationBody) {
-    const creator = services.actingUser(body.user_id);
+  function addObservation(creator: UserRow, body: AddObservationBody) {
     checkObservationContent(
       services.reference,
       {
@@ -218,12 +218,12 @@ export function observationRoutes(app: FastifyInstance, services: Services): voi
     { schema: editObservationSchema },
     async (request) => {
       const body = request.body;
-      return services.once("editObservation", body.userID, body.client_ref, () => editObservation(body));
+      const user = services.actingUser(body.userID);
+      return services.once("editObservation", user, body, () => editObservation(user, body));
     },
   );
 
-  function editObservation(body: EditObservationBody) {
-    const user = services.actingUser(body.userID);
+  function editObservation(user: UserRow, body: EditObservationBody) {
     const id = parseId(body.observationID);
     const observation = id === undefined ? undefined : services.observations.byId(id);
     if (!observation) throw new Refusal("OBS not found.");
@@ -262,7 +262,7 @@ export function observationRoutes(app: FastifyInstance, services: Services): voi
         now(),
       );
     // An empty "photo" (or the bare data-URI prefix) keeps the stored picture; a replaced one goes
-    // once nothing refers to it any more.
+    // once nothing refers to it any more, and only after the change is committed.
     if (isEmptyPhoto(body.photo)) {
       update(null);
     } else {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import type { Services } from "../context.js";
-import { ok, Refusal } from "../envelope.js";
+import { clientRef, type Services } from "../context.js";
+import { type Envelope, ok, Refusal } from "../envelope.js";
 import { isEmptyPhoto } from "../media.js";
 import { ProfileRepository } from "../repositories/profiles.js";
 import { userBodySchema } from "./dashboard.js";
@@ -12,6 +12,7 @@ interface UpdateBody {
   email?: string | null;
   phone: string;
   photo?: string;
+  client_ref?: string;
 }
 
 const updateSchema = {
@@ -25,6 +26,7 @@ const updateSchema = {
       email: { type: ["string", "null"], maxLength: 254 },
       phone: { type: "string", maxLength: 20 },
       photo: { type: "string" },
+      client_ref: clientRef,
     },
   },
 };
@@ -62,22 +64,30 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
   app.post<{ Body: UpdateBody }>("/water/api/updateProfile", { schema: updateSchema }, async (request) => {
     const body = request.body;
     const user = services.actingUser(body.userID);
-    const firstName = body.first_name.trim();
-    const lastName = body.last_name.trim();
-    const email = body.email?.trim() ?? "";
-    const phone = body.phone.trim();
-    if (firstName === "") throw new Refusal("First name required.");
-    if (lastName === "") throw new Refusal("Last name required.");
-    if (!/^\d{10}$/.test(phone)) throw new Refusal("Phone number must be exactly 10 digits.");
-    if (email !== "" && !EMAIL.test(email)) throw new Refusal("Enter a valid Email");
-    if (profiles.phoneTakenByOther(phone, user.id)) {
-      throw new Refusal("This phone number is already registered with another user.");
-    }
-    // Checked before the photo is stored, so a refused change leaves no file behind.
-    const photo = isEmptyPhoto(body.photo) ? undefined : services.media.saveDataUri(body.photo!);
-    profiles.update(user.id, { firstName, lastName, email, phone, photo });
-    const answer: Record<string, unknown> = { ...ok("Profile updated successfully.") };
-    if (photo) answer.photo_url = services.photoUrl(request, photo);
-    return answer;
+    return services.once("updateProfile", user, body, () => {
+      const firstName = body.first_name.trim();
+      const lastName = body.last_name.trim();
+      const email = body.email?.trim() ?? "";
+      const phone = body.phone.trim();
+      if (firstName === "") throw new Refusal("First name required.");
+      if (lastName === "") throw new Refusal("Last name required.");
+      if (!/^\d{10}$/.test(phone)) throw new Refusal("Phone number must be exactly 10 digits.");
+      if (email !== "" && !EMAIL.test(email)) throw new Refusal("Enter a valid Email");
+      if (profiles.phoneTakenByOther(phone, user.id)) {
+        throw new Refusal("This phone number is already registered with another user.");
+      }
+      const change = { firstName, lastName, email, phone };
+      // Checked before the photo is stored, so a refused change leaves no file behind.
+      const photo = isEmptyPhoto(body.photo)
+        ? undefined
+        : services.media.storeWith(body.photo!, (name) => {
+            profiles.update(user.id, { ...change, photo: name });
+            return name;
+          });
+      if (photo === undefined) profiles.update(user.id, change);
+      const answer: Envelope & { photo_url?: string } = ok("Profile updated successfully.");
+      if (photo) answer.photo_url = services.photoUrl(request, photo);
+      return answer;
+    });
   });
 }

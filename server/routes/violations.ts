@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Services } from "../context.js";
+import { clientRef, type Services } from "../context.js";
 import { now } from "../db.js";
 import { ok, Refusal } from "../envelope.js";
 import { priorityWord } from "../repositories/observations.js";
@@ -17,7 +17,11 @@ const challanUpdateSchema = {
   body: {
     type: "object",
     required: ["observationID", "challanImage"],
-    properties: { observationID: idText, challanImage: { type: "string", minLength: 1 } },
+    properties: {
+      observationID: idText,
+      challanImage: { type: "string", minLength: 1 },
+      client_ref: clientRef,
+    },
   },
 };
 
@@ -117,15 +121,17 @@ export function violationRoutes(app: FastifyInstance, services: Services): void 
     },
   );
 
-  app.post<{ Body: { observationID: string; challanImage: string } }>(
+  app.post<{ Body: { observationID: string; challanImage: string; client_ref?: string } }>(
     "/water/api/challanUpdate",
     { schema: challanUpdateSchema },
-    async (request) => {
-      const row = violationOf(request.body.observationID);
-      services.media.storeWith(request.body.challanImage, (image) =>
-        violations.addChallan(row.id, image, now()),
-      );
-      return ok("Challan uploaded successfully.");
-    },
+    async (request) =>
+      // The call names no user: its key is the upload's alone.
+      services.once("challanUpdate", null, request.body, () => {
+        const row = violationOf(request.body.observationID);
+        services.media.storeWith(request.body.challanImage, (image) =>
+          violations.addChallan(row.id, image, now()),
+        );
+        return ok("Challan uploaded successfully.");
+      }),
   );
 }

@@ -37,6 +37,7 @@ interface AssignBody {
   assign_to_userID: string[];
   work_duration: string | number;
   description: string;
+  client_ref?: string;
 }
 
 const assignSchema = {
@@ -57,6 +58,7 @@ const assignSchema = {
       assign_to_userID: { type: "array", items: { type: "string" } },
       work_duration: { anyOf: [{ type: "string" }, { type: "integer" }] },
       description: { type: "string" },
+      client_ref: clientRef,
     },
   },
 };
@@ -343,55 +345,59 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
     async (request) => {
       const body = request.body;
       const from = services.actingUser(body.assign_from_userID);
-      if (parseId(body.createUser) !== from.id) {
-        throw new Refusal("An assignment can only be made in your own name.");
-      }
-      if (from.role === "4") throw new Refusal("Staff members cannot assign an OBS.");
-      const observation = observationToActOn(services, body.observationID, from);
-      if (observation.status === STATUS.close) throw new Refusal(CLOSED_MESSAGE);
-      const ids = [...new Set(body.assign_to_userID.map((id) => id.trim()))];
-      if (ids.length === 0) throw new Refusal("Select at least one employee.");
-      // Only the employees this user is offered can be assigned, since an assignment opens the OBS to them.
-      const offered = new Map(services.users.employeesFor(from, undefined).map((e) => [e.id, e]));
-      const chosen = ids.map((id) => offered.get(parseId(id) ?? 0));
-      if (chosen.some((e) => e === undefined)) throw new Refusal("Employee not found.");
-      const days = workDays(body.work_duration);
-      const holders = services.workflow.holders(observation.id);
-      const to = (chosen as UserRow[]).filter((e) => !holders.has(e.id));
-      if (to.length === 0) throw new Refusal("This OBS is already assigned to the selected employees.");
-      const at = now();
-      services.workflow.assign({
-        observationId: observation.id,
-        createUserId: String(from.id),
-        from,
-        to,
-        dueDays: days,
-        description: body.description,
-        at,
-      });
-      return ok("MAT Assigned Successfully.", {
-        assignObservation: {
-          observation_id: String(observation.id),
-          create_user_id: String(from.id),
-          assign_from_user_id: String(from.id),
-          assign_to_user_id: to.map((e) => String(e.id)).join(","),
-          due_days: String(days),
-          status: 1,
-          assign_datetime: at,
-        },
-      });
+      // Sent again after a lost answer, an assignment is answered as the first, not refused as made.
+      return services.once("assignObservation", from, body, () => assign(from, body));
     },
   );
+
+  const assign = (from: UserRow, body: AssignBody) => {
+    if (parseId(body.createUser) !== from.id) {
+      throw new Refusal("An assignment can only be made in your own name.");
+    }
+    if (from.role === "4") throw new Refusal("Staff members cannot assign an OBS.");
+    const observation = observationToActOn(services, body.observationID, from);
+    if (observation.status === STATUS.close) throw new Refusal(CLOSED_MESSAGE);
+    const ids = [...new Set(body.assign_to_userID.map((id) => id.trim()))];
+    if (ids.length === 0) throw new Refusal("Select at least one employee.");
+    // Only the employees this user is offered can be assigned, since an assignment opens the OBS to them.
+    const offered = new Map(services.users.employeesFor(from, undefined).map((e) => [e.id, e]));
+    const chosen = ids.map((id) => offered.get(parseId(id) ?? 0));
+    if (chosen.some((e) => e === undefined)) throw new Refusal("Employee not found.");
+    const days = workDays(body.work_duration);
+    const holders = services.workflow.holders(observation.id);
+    const to = (chosen as UserRow[]).filter((e) => !holders.has(e.id));
+    if (to.length === 0) throw new Refusal("This OBS is already assigned to the selected employees.");
+    const at = now();
+    services.workflow.assign({
+      observationId: observation.id,
+      createUserId: String(from.id),
+      from,
+      to,
+      dueDays: days,
+      description: body.description,
+      at,
+    });
+    return ok("MAT Assigned Successfully.", {
+      assignObservation: {
+        observation_id: String(observation.id),
+        create_user_id: String(from.id),
+        assign_from_user_id: String(from.id),
+        assign_to_user_id: to.map((e) => String(e.id)).join(","),
+        due_days: String(days),
+        status: 1,
+        assign_datetime: at,
+      },
+    });
+  };
 
   // Both paths record a step; which one the client picks depends on the step and the role.
   // closeAction is only for a Super Admin or a Department Head, whatever the step.
   const actionHandler =
-    (path: string, headsOnly: boolean) => async (request: FastifyRequest<{ Body: ActionBody }>) =>
-      services.once(path, request.body.userID, request.body.client_ref, () =>
-        recordStep(request.body, headsOnly),
-      );
-  const recordStep = (body: ActionBody, headsOnly: boolean) => {
-    const user = services.actingUser(body.userID);
+    (path: string, headsOnly: boolean) => async (request: FastifyRequest<{ Body: ActionBody }>) => {
+      const user = services.actingUser(request.body.userID);
+      return services.once(path, user, request.body, () => recordStep(user, request.body, headsOnly));
+    };
+  const recordStep = (user: UserRow, body: ActionBody, headsOnly: boolean) => {
     if (headsOnly && !isSuperAdminOrHead(user)) {
       throw new Refusal("Only a Super Admin or a Department Head can record a step through closeAction.");
     }
