@@ -1,5 +1,6 @@
 import { batch, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
+import { newClientRef } from "../service/client-ref";
 import { ApiService } from "../service/direct";
 import { showFailureMessage } from "../service/envelope";
 import { Api, type CallOutcome, type Json, storeAnswer } from "../service/pipeline";
@@ -179,7 +180,8 @@ export class DashboardController {
         this.isChallanUploading.value = false;
         showFailureMessage(body);
       },
-      request,
+      // The key goes with every try of this upload, so the service keeps one challan however often it is sent.
+      { ...request, client_ref: newClientRef() },
       serviceUrl("challanUpdate"),
       () => {
         this.isChallanUploading.value = false;

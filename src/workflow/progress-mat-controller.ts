@@ -158,7 +158,9 @@ export class ProgressMatController {
       showFailureMessage,
       true,
       "post",
-      params,
+      // The key goes with every try of this assignment, so a retry after a lost answer is not refused
+      // as already made.
+      { ...params, client_ref: newClientRef() },
       serviceUrl("assignObservation"),
       storeAnswer(AssignObservationModel, this.assignObservationResult, () => {
         onDone();
