@@ -4,7 +4,7 @@ import { join, resolve } from "node:path";
 import type Database from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { registerAboutMediaRoutes } from "./about-media.js";
-import { guardBodies, SMALL_BODY_LIMIT } from "./body.js";
+import { capPhotoBodies, guardBodies, RECEIVE_LIMITS, type ReceiveLimits, SMALL_BODY_LIMIT } from "./body.js";
 import { registerCompression } from "./compression.js";
 import { Services } from "./context.js";
 import { allowAppOrigins } from "./cors.js";
@@ -34,6 +34,8 @@ export interface SandboxOptions {
   /** Built client to serve at /, with index.html for unknown page paths; omitted = no static files. */
   staticDir?: string;
   logger?: boolean;
+  /** How long a request may take to arrive and how many photo bodies at once; defaults in `RECEIVE_LIMITS`. */
+  limits?: Partial<ReceiveLimits>;
 }
 
 export interface Sandbox {
@@ -53,13 +55,22 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   media.sweep(referencedPhotos(db));
   const services = new Services(db, media, opts.publicUrl || undefined);
 
+  const limits = { ...RECEIVE_LIMITS, ...opts.limits };
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: SMALL_BODY_LIMIT,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerBadUrl,
+    // A request that has not arrived in time is answered 408 (by answerClientError) and closed.
+    requestTimeout: limits.requestMs,
+    http: {
+      headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+      // How often the time-outs are checked: as often as the shortest one needs.
+      connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+    },
   });
   guardBodies(app);
+  capPhotoBodies(app, limits.photoBodies);
   const calls = new CallTable();
   calls.install(app);
   await registerCompression(app);
