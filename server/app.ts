@@ -2,15 +2,17 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type Database from "better-sqlite3";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import { registerAboutMediaRoutes } from "./about-media.js";
 import { capPhotoBodies, guardBodies, RECEIVE_LIMITS, type ReceiveLimits, SMALL_BODY_LIMIT } from "./body.js";
 import { registerCompression } from "./compression.js";
 import { Services } from "./context.js";
 import { allowAppOrigins } from "./cors.js";
+import { prepareFolder } from "./data-dir.js";
 import { openDatabase } from "./db.js";
 import { AccountDeleted, BadInput, failure, Refusal, refused } from "./envelope.js";
 import { answerBadUrl, answerClientError, answerWrongMethod, CallTable } from "./errors.js";
+import { logRequests, pathOf } from "./logging.js";
 import { MediaStore, registerMediaRoutes } from "./media.js";
 import { referencedPhotos } from "./photos.js";
 import { accountRoutes } from "./routes/account.js";
@@ -33,9 +35,19 @@ export interface SandboxOptions {
   publicUrl?: string;
   /** Built client to serve at /, with index.html for unknown page paths; omitted = no static files. */
   staticDir?: string;
-  logger?: boolean;
+  /** One JSON line per request, and every failure with its stack; omitted = nothing logged. */
+  log?: LogOptions;
   /** How long a request may take to arrive and how many photo bodies at once; defaults in `RECEIVE_LIMITS`. */
   limits?: Partial<ReceiveLimits>;
+  /** The help document served at /media/help.pdf; the project's own by default. */
+  helpPdf?: string;
+}
+
+export interface LogOptions {
+  /** "fatal", "error", "warn", "info", "debug", "trace" or "silent". */
+  level: string;
+  /** Where the lines go; standard output when omitted. */
+  stream?: { write(line: string): void };
 }
 
 export interface Sandbox {
@@ -48,18 +60,25 @@ export interface Sandbox {
 export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const dataDir = opts.dataDir ?? ":memory:";
   const inMemory = dataDir === ":memory:";
+  if (!inMemory) prepareFolder(dataDir, "data folder");
   const db = openDatabase(dataDir);
   seedIfEmpty(db);
   const mediaDir = inMemory ? mkdtempSync(join(tmpdir(), "nolvara-media-")) : resolve(dataDir, "media");
+  prepareFolder(mediaDir, "photo folder");
   const media = new MediaStore(mediaDir);
   media.sweep(referencedPhotos(db));
   const services = new Services(db, media, opts.publicUrl || undefined);
 
   const limits = { ...RECEIVE_LIMITS, ...opts.limits };
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.log ? { level: opts.log.level, stream: opts.log.stream } : false,
+    // Fastify's own two lines per request would carry the whole address; `logRequests` writes one.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: SMALL_BODY_LIMIT,
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: (error, socket) => {
+      if (error.code !== "ECONNRESET") app.log.info({ code: error.code }, "request could not be read");
+      answerClientError(error, socket);
+    },
     frameworkErrors: answerBadUrl,
     // A request that has not arrived in time is answered 408 (by answerClientError) and closed.
     requestTimeout: limits.requestMs,
@@ -69,6 +88,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
       connectionsCheckingInterval: Math.min(1000, limits.headersMs),
     },
   });
+  logRequests(app);
   guardBodies(app);
   capPhotoBodies(app, limits.photoBodies);
   const calls = new CallTable();
@@ -84,7 +104,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
-      request.log.error({ err: error, url: request.url }, "request failed");
+      request.log.error({ err: error, path: pathOf(request.url) }, "request failed");
       return reply.code(500).send(failure(500, "The service could not complete the request."));
     }
     return reply.code(status).send(failure(status, error.message));
@@ -111,7 +131,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   registerAboutMediaRoutes(app);
   reportRoutes(app, services);
   profileRoutes(app, services);
-  helpRoutes(app);
+  helpRoutes(app, opts.helpPdf);
   if (opts.staticDir) await registerStatic(app, opts.staticDir);
 
   return {

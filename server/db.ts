@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { reasonOf, StartupError } from "./data-dir.js";
 
 export type Db = Database.Database;
 
@@ -228,16 +229,23 @@ function upgradeClientRefs(db: Db): void {
 
 /** Opens (and creates when needed) the database in `dataDir`, or an in-memory one for ":memory:". */
 export function openDatabase(dataDir: string): Db {
-  let db: Db;
-  if (dataDir === ":memory:") {
-    db = new Database(":memory:");
-  } else {
-    mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, "nolvara.sqlite"));
+  if (dataDir === ":memory:") return prepare(new Database(":memory:"));
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, "nolvara.sqlite");
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
     db.pragma("journal_mode = WAL");
     // Every commit reaches the disk before it is answered, so what was acknowledged survives a power loss.
     db.pragma("synchronous = FULL");
+    return prepare(db);
+  } catch (error) {
+    db?.close();
+    throw new StartupError(`The database ${file} cannot be opened: ${reasonOf(error)}.`);
   }
+}
+
+function prepare(db: Db): Db {
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
   upgradeClientRefs(db);

@@ -1,7 +1,16 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { createSandbox } from "./app.js";
+import { createSandbox, type Sandbox } from "./app.js";
+import { StartupError } from "./data-dir.js";
 import { DEMO_USERS } from "./seed.js";
+
+/** A fault of the settings or the data folder ends the start with one line that names it. */
+function stop(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST || "127.0.0.1";
@@ -10,7 +19,16 @@ const publicUrl = process.env.PUBLIC_URL || undefined;
 const distDir = fileURLToPath(new URL("../dist/", import.meta.url));
 const staticDir = existsSync(`${distDir}index.html`) ? distDir : undefined;
 
-const sandbox = await createSandbox({ dataDir, publicUrl, staticDir, logger: false });
+const level = process.env.LOG_LEVEL || "info";
+if (!LOG_LEVELS.includes(level)) stop(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not "${level}".`);
+
+let sandbox: Sandbox;
+try {
+  sandbox = await createSandbox({ dataDir, publicUrl, staticDir, log: { level } });
+} catch (error) {
+  if (error instanceof StartupError) stop(error.message);
+  throw error;
+}
 await sandbox.app.listen({ port, host });
 
 const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
