@@ -107,6 +107,9 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
       request.log.error({ err: error, path: pathOf(request.url) }, "request failed");
       return reply.code(500).send(failure(500, "The service could not complete the request."));
     }
+    // A range past the end names the size, so that the client can ask again for what there is.
+    const range = (error as { headers?: Record<string, string> }).headers?.["Content-Range"];
+    if (status === 416 && range) reply.header("content-range", range);
     return reply.code(status).send(failure(status, error.message));
   });
 
@@ -114,6 +117,9 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     const path = request.url.split("?")[0] ?? "/";
     const pagePath = !path.startsWith("/water/") && !path.startsWith("/media/") && !/\.[^/]*$/.test(path);
     if (opts.staticDir && request.method === "GET" && pagePath) return reply.sendFile("index.html");
+    // A file of the built client that is not there is no call of the service.
+    if (path.startsWith("/assets/"))
+      return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
     if (answerWrongMethod(calls, path, request, reply)) return reply;
     return reply.code(404).send(failure(404, `Unknown call: ${request.method} ${path}`));
   });
