@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createInterface } from "node:readline";
+import { createInterface, type Interface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { createSandbox } from "../server/app";
 import { seedBulk } from "../server/bulk";
@@ -24,22 +24,32 @@ export interface LoadFigures {
 }
 
 const SUPER_ADMIN = "1";
+const DEPARTMENT_HEAD = "3";
 const CONNECTIONS = 10;
 const REQUESTS = 3000;
 const MAX_MS = 8000;
 
-async function startServer(bulk: number): Promise<{ child: ChildProcess; url: string; dir: string }> {
-  const dir = mkdtempSync(join(tmpdir(), "nolvara-bench-"));
-  const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url), "serve"], {
-    env: { ...process.env, BENCH_DATA_DIR: dir, BENCH_BULK: String(bulk) },
+/** A child process running this file with `args`, and the first line it prints. */
+async function child(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; line: string; lines: Interface }> {
+  const process_ = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url), ...args], {
+    env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
-  const lines = createInterface({ input: child.stdout! });
-  const url = await new Promise<string>((resolve, reject) => {
+  const lines = createInterface({ input: process_.stdout! });
+  const line = await new Promise<string>((resolve, reject) => {
     lines.once("line", resolve);
-    child.once("exit", (code) => reject(new Error(`the sandbox exited with ${code}`)));
+    process_.once("exit", (code) => reject(new Error(`${args[0]} exited with ${code}`)));
   });
-  return { child, url, dir };
+  return { child: process_, line, lines };
+}
+
+async function startServer(bulk: number): Promise<{ child: ChildProcess; url: string; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), "nolvara-bench-"));
+  const server = await child(["serve"], { BENCH_DATA_DIR: dir, BENCH_BULK: String(bulk) });
+  return { child: server.child, url: server.line, dir };
 }
 
 async function stopServer(server: { child: ChildProcess; dir: string }): Promise<void> {
@@ -49,8 +59,14 @@ async function stopServer(server: { child: ChildProcess; dir: string }): Promise
   rmSync(server.dir, { recursive: true, force: true });
 }
 
-/** `CONNECTIONS` callers in a loop, until `REQUESTS` answers or `MAX_MS` have passed. */
-async function load(url: string, call: string, body: unknown, listKey?: string): Promise<CallFigures> {
+/** `connections` callers in a loop, until `REQUESTS` answers or `MAX_MS` have passed. */
+async function load(
+  url: string,
+  call: string,
+  body: unknown,
+  listKey?: string,
+  connections = CONNECTIONS,
+): Promise<CallFigures> {
   const target = `${url}/water/api/${call}`;
   const payload = JSON.stringify(body);
   let entries = 0;
@@ -68,7 +84,7 @@ async function load(url: string, call: string, body: unknown, listKey?: string):
     return elapsed;
   };
   // Warm up: connections opened, statements prepared, code compiled.
-  await Promise.all(Array.from({ length: CONNECTIONS }, () => Promise.all([once(), once(), once()])));
+  await Promise.all(Array.from({ length: connections }, () => Promise.all([once(), once(), once()])));
 
   const times: number[] = [];
   const started = performance.now();
@@ -76,7 +92,7 @@ async function load(url: string, call: string, body: unknown, listKey?: string):
   const caller = async () => {
     while (times.length < REQUESTS && performance.now() < deadline) times.push(await once());
   };
-  await Promise.all(Array.from({ length: CONNECTIONS }, caller));
+  await Promise.all(Array.from({ length: connections }, caller));
   const seconds = (performance.now() - started) / 1000;
   times.sort((a, b) => a - b);
   const p99 = times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)] ?? 0;
@@ -102,6 +118,81 @@ export async function sandboxLoad(bulk = 10_000): Promise<{ demo: LoadFigures; b
     }
   };
   return { demo: await measure(0), bulk: await measure(bulk) };
+}
+
+export interface HeavyListFigures {
+  observations: number;
+  /** A Department Head's dashboard, one caller, with nothing else going on. */
+  alone: CallFigures;
+  /** The same while `CONNECTIONS` callers pull the Super Admin's open list. */
+  underLoad: CallFigures;
+  /** The open list's pullers meanwhile. */
+  openList: CallFigures;
+}
+
+/**
+ * What one heavy list does to everyone else: the Department Head's dashboard alone, then again while
+ * `CONNECTIONS` connections pull the Super Admin's open list. The pullers run in a process of their
+ * own, so that reading their answers takes no time from the dashboard's caller.
+ */
+export async function heavyListLoad(bulk = 10_000): Promise<HeavyListFigures> {
+  const server = await startServer(bulk);
+  try {
+    const dashboard = { userID: DEPARTMENT_HEAD };
+    const alone = await load(server.url, "getDashboardData", dashboard, undefined, 1);
+    const pullers = await child(["pull"], { BENCH_URL: server.url });
+    const figures = new Promise<CallFigures>((resolve) => {
+      pullers.lines.once("line", (line) => resolve(JSON.parse(line)));
+    });
+    const underLoad = await load(server.url, "getDashboardData", dashboard, undefined, 1);
+    pullers.child.kill("SIGTERM");
+    const openList = await figures;
+    const totals = await fetch(`${server.url}/water/api/getDashboardData`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ userID: SUPER_ADMIN }),
+    });
+    const observations = Number((await totals.json()).result.dashboardInfo.totalMart);
+    return { observations, alone, underLoad, openList };
+  } finally {
+    await stopServer(server);
+  }
+}
+
+if (process.argv[2] === "pull") {
+  // Pulls until told to stop, then prints its figures.
+  const target = `${process.env.BENCH_URL}/water/api/openmatList`;
+  const payload = JSON.stringify({ userID: SUPER_ADMIN });
+  const times: number[] = [];
+  let entries = 0;
+  let stop = false;
+  const once = async () => {
+    const started = performance.now();
+    const response = await fetch(target, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: payload,
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`openmatList answered ${response.status}`);
+    if (entries === 0) entries = (JSON.parse(text).result.openmatInfo as unknown[]).length;
+    return performance.now() - started;
+  };
+  await Promise.all(Array.from({ length: CONNECTIONS }, () => once()));
+  const started = performance.now();
+  const pullers = Array.from({ length: CONNECTIONS }, async () => {
+    while (!stop) times.push(await once());
+  });
+  console.log("pulling");
+  process.on("SIGTERM", async () => {
+    stop = true;
+    await Promise.all(pullers);
+    const seconds = (performance.now() - started) / 1000;
+    times.sort((a, b) => a - b);
+    const p99 = times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)] ?? 0;
+    console.log(JSON.stringify({ requestsPerSecond: times.length / seconds, p99Ms: p99, entries }));
+    process.exit(0);
+  });
 }
 
 if (process.argv[2] === "serve") {

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
+import { AnswerCache } from "./answer-cache.js";
 import { type Db, now } from "./db.js";
 import { AccountDeleted, BadInput, type Envelope, Refusal } from "./envelope.js";
 import { type MediaStore, mediaUrl, requestOrigin } from "./media.js";
@@ -19,6 +20,8 @@ export class Services {
   readonly workflow: WorkflowRepository;
   readonly reference: ReferenceRepository;
   readonly violations: ViolationRepository;
+  /** The long lists' answers, kept until the data changes. */
+  readonly answers: AnswerCache;
 
   constructor(
     readonly db: Db,
@@ -30,6 +33,7 @@ export class Services {
     this.workflow = new WorkflowRepository(db);
     this.reference = new ReferenceRepository(db);
     this.violations = new ViolationRepository(db);
+    this.answers = new AnswerCache(db);
   }
 
   /** The user a request acts for; unknown or not yet approved users are refused. */

@@ -95,10 +95,12 @@ export function violationRoutes(app: FastifyInstance, services: Services): void 
   app.post<{ Body: { userID: string } }>(
     "/water/api/violationList",
     { schema: userBodySchema },
-    async (request) => {
+    async (request, reply) => {
       const user = services.actingUser(request.body.userID);
-      // The list is one of the two calls whose payload the contract names "results".
-      return ok("All Violation.", { violationInfo: violations.visible(user).map(listEntry) }, "results");
+      // The list is one of the two calls whose payload is named "results".
+      return services.answers.send(request, reply, `violationList/${user.id}`, () =>
+        ok("All Violation.", { violationInfo: violations.visible(user).map(listEntry) }, "results"),
+      );
     },
   );
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { clientRef, type Services } from "../context.js";
 import { now } from "../db.js";
-import { ok, Refusal } from "../envelope.js";
+import { type Envelope, ok, Refusal } from "../envelope.js";
 import { isEmptyPhoto } from "../media.js";
 import {
   type DetailRow,
@@ -266,52 +266,41 @@ function observationToActOn(services: Services, id: string, user: UserRow): Obse
 }
 
 export function workflowRoutes(app: FastifyInstance, services: Services): void {
-  const stateList = (path: string, status: StatusCode, listKey: string) =>
-    app.post<{ Body: { userID: string } }>(path, { schema: userBodySchema }, async (request) => {
-      const user = services.actingUser(request.body.userID);
-      const rows = services.observations.visibleInState(user, status);
-      return ok("MAT Information.", { [listKey]: rows.map(summaryEntry) });
-    });
-  stateList("/water/api/openmatList", STATUS.open, "openmatInfo");
-  stateList("/water/api/progressmatList", STATUS.progress, "openmatInfo");
-  stateList("/water/api/closesmatList", STATUS.close, "openmatInfo");
-
+  // The lists are answered from what is kept for the user until the data changes.
+  const list = (path: string, answer: (user: UserRow) => Envelope) =>
+    app.post<{ Body: { userID: string } }>(
+      `/water/api/${path}`,
+      { schema: userBodySchema },
+      async (request, reply) => {
+        const user = services.actingUser(request.body.userID);
+        return services.answers.send(request, reply, `${path}/${user.id}`, () => answer(user));
+      },
+    );
+  const stateList = (path: string, status: StatusCode) =>
+    list(path, (user) =>
+      ok("MAT Information.", {
+        openmatInfo: services.observations.visibleInState(user, status).map(summaryEntry),
+      }),
+    );
+  stateList("openmatList", STATUS.open);
+  stateList("progressmatList", STATUS.progress);
+  stateList("closesmatList", STATUS.close);
   // The one list answered under "results".
-  app.post<{ Body: { userID: string } }>(
-    "/water/api/holdmatList",
-    { schema: userBodySchema },
-    async (request) => {
-      const user = services.actingUser(request.body.userID);
-      const rows = services.observations.visibleInState(user, STATUS.hold);
-      return ok("All MAT Information.", { holdmatInfo: rows.map(holdEntry) }, "results");
-    },
+  list("holdmatList", (user) =>
+    ok(
+      "All MAT Information.",
+      { holdmatInfo: services.observations.visibleInState(user, STATUS.hold).map(holdEntry) },
+      "results",
+    ),
   );
-
-  app.post<{ Body: { userID: string } }>(
-    "/water/api/mymatList",
-    { schema: userBodySchema },
-    async (request) => {
-      const user = services.actingUser(request.body.userID);
-      return ok("MAT Information.", { mymatInfo: services.observations.createdBy(user).map(summaryEntry) });
-    },
+  list("mymatList", (user) =>
+    ok("MAT Information.", { mymatInfo: services.observations.createdBy(user).map(summaryEntry) }),
   );
-
-  app.post<{ Body: { userID: string } }>(
-    "/water/api/assignmatList",
-    { schema: userBodySchema },
-    async (request) => {
-      const user = services.actingUser(request.body.userID);
-      return ok("MAT Information.", { visiterList: services.workflow.assignedTo(user).map(assignmentEntry) });
-    },
+  list("assignmatList", (user) =>
+    ok("MAT Information.", { visiterList: services.workflow.assignedTo(user).map(assignmentEntry) }),
   );
-
-  app.post<{ Body: { userID: string } }>(
-    "/water/api/myassignmatList",
-    { schema: userBodySchema },
-    async (request) => {
-      const user = services.actingUser(request.body.userID);
-      return ok("MAT Information.", { visiterList: services.workflow.assignedBy(user).map(assignmentEntry) });
-    },
+  list("myassignmatList", (user) =>
+    ok("MAT Information.", { visiterList: services.workflow.assignedBy(user).map(assignmentEntry) }),
   );
 
   app.post<{ Body: { observationID: string } }>(
