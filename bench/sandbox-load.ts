@@ -59,17 +59,11 @@ async function stopServer(server: { child: ChildProcess; dir: string }): Promise
   rmSync(server.dir, { recursive: true, force: true });
 }
 
-/** `connections` callers in a loop, until `REQUESTS` answers or `MAX_MS` have passed. */
-async function load(
-  url: string,
-  call: string,
-  body: unknown,
-  listKey?: string,
-  connections = CONNECTIONS,
-): Promise<CallFigures> {
+/** One call of `call` with `body`, timed; `entries` is the length of its list in the first answer. */
+function timedCall(url: string, call: string, body: unknown, listKey?: string) {
   const target = `${url}/water/api/${call}`;
   const payload = JSON.stringify(body);
-  let entries = 0;
+  const seen = { entries: 0 };
   const once = async () => {
     const started = performance.now();
     const response = await fetch(target, {
@@ -80,9 +74,27 @@ async function load(
     const text = await response.text();
     if (!response.ok) throw new Error(`${call} answered ${response.status}`);
     const elapsed = performance.now() - started;
-    if (listKey && entries === 0) entries = (JSON.parse(text).result[listKey] as unknown[]).length;
+    if (listKey && seen.entries === 0) seen.entries = (JSON.parse(text).result[listKey] as unknown[]).length;
     return elapsed;
   };
+  return { once, seen };
+}
+
+function figuresOf(times: number[], seconds: number, entries: number): CallFigures {
+  times.sort((a, b) => a - b);
+  const p99 = times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)] ?? 0;
+  return { requestsPerSecond: times.length / seconds, p99Ms: p99, entries };
+}
+
+/** `connections` callers in a loop, until `REQUESTS` answers or `MAX_MS` have passed. */
+async function load(
+  url: string,
+  call: string,
+  body: unknown,
+  listKey?: string,
+  connections = CONNECTIONS,
+): Promise<CallFigures> {
+  const { once, seen } = timedCall(url, call, body, listKey);
   // Warm up: connections opened, statements prepared, code compiled.
   await Promise.all(Array.from({ length: connections }, () => Promise.all([once(), once(), once()])));
 
@@ -93,10 +105,7 @@ async function load(
     while (times.length < REQUESTS && performance.now() < deadline) times.push(await once());
   };
   await Promise.all(Array.from({ length: connections }, caller));
-  const seconds = (performance.now() - started) / 1000;
-  times.sort((a, b) => a - b);
-  const p99 = times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)] ?? 0;
-  return { requestsPerSecond: times.length / seconds, p99Ms: p99, entries };
+  return figuresOf(times, (performance.now() - started) / 1000, seen.entries);
 }
 
 /** The dashboard and the Super Admin's open list, at the demo data and with `bulk` observations added. */
@@ -161,24 +170,15 @@ export async function heavyListLoad(bulk = 10_000): Promise<HeavyListFigures> {
 
 if (process.argv[2] === "pull") {
   // Pulls until told to stop, then prints its figures.
-  const target = `${process.env.BENCH_URL}/water/api/openmatList`;
-  const payload = JSON.stringify({ userID: SUPER_ADMIN });
-  const times: number[] = [];
-  let entries = 0;
-  let stop = false;
-  const once = async () => {
-    const started = performance.now();
-    const response = await fetch(target, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: payload,
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`openmatList answered ${response.status}`);
-    if (entries === 0) entries = (JSON.parse(text).result.openmatInfo as unknown[]).length;
-    return performance.now() - started;
-  };
+  const { once, seen } = timedCall(
+    process.env.BENCH_URL!,
+    "openmatList",
+    { userID: SUPER_ADMIN },
+    "openmatInfo",
+  );
   await Promise.all(Array.from({ length: CONNECTIONS }, () => once()));
+  const times: number[] = [];
+  let stop = false;
   const started = performance.now();
   const pullers = Array.from({ length: CONNECTIONS }, async () => {
     while (!stop) times.push(await once());
@@ -187,10 +187,7 @@ if (process.argv[2] === "pull") {
   process.on("SIGTERM", async () => {
     stop = true;
     await Promise.all(pullers);
-    const seconds = (performance.now() - started) / 1000;
-    times.sort((a, b) => a - b);
-    const p99 = times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)] ?? 0;
-    console.log(JSON.stringify({ requestsPerSecond: times.length / seconds, p99Ms: p99, entries }));
+    console.log(JSON.stringify(figuresOf(times, (performance.now() - started) / 1000, seen.entries)));
     process.exit(0);
   });
 }

@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
 import { acceptedEncoding } from "./answer-cache.js";
 import { createSandbox, type Sandbox } from "./app.js";
 import { seedBulk } from "./bulk.js";
-import { dataUri, post, STAFF, SUPER_ADMIN, TINY_PNG, useSandbox } from "./testing.js";
+import { observationBody, post, SUPER_ADMIN, useSandbox } from "./testing.js";
 
 /** The SQL the sandbox runs meanwhile. */
 function watchQueries(sandbox: Sandbox): string[] {
@@ -48,18 +48,7 @@ describe("the lists' answers", () => {
     expect(again.text).toBe(first.text);
     expect(readsObservations(seen)).toEqual([]);
 
-    const added = await post(sandbox(), "addObservation", {
-      user_id: STAFF,
-      area: "Gate 9",
-      fap_area_id: "4",
-      latitude: "",
-      longitude: "",
-      priority: "1",
-      observation_condition: "100",
-      condition_type: null,
-      description: "New smoke",
-      photo_base64: dataUri(TINY_PNG),
-    });
+    const added = await post(sandbox(), "addObservation", observationBody());
     expect(added.json.HasError).toBe(false);
     const after = JSON.parse((await openList(sandbox())).text).result.openmatInfo;
     expect(after).toHaveLength(JSON.parse(first.text).result.openmatInfo.length + 1);

@@ -9,20 +9,10 @@ import { describe, expect, it } from "vitest";
 import { createSandbox } from "./app.js";
 import { PLACEHOLDER_NAME } from "./media.js";
 import { checkPhoto, referencedPhotos } from "./photos.js";
-import { dataUri, noisePng, post, STAFF, TINY_PNG } from "./testing.js";
+import { dataUri, noisePng, observationBody, post, STAFF, TINY_PNG } from "./testing.js";
 
-const addBody = (description: string, photo: Buffer) => ({
-  user_id: STAFF,
-  area: "Gate 3",
-  fap_area_id: "4",
-  latitude: "",
-  longitude: "",
-  priority: "1",
-  observation_condition: "100",
-  condition_type: null,
-  description,
-  photo_base64: dataUri(photo),
-});
+const addBody = (description: string, photo: Buffer) =>
+  observationBody({ description, photo_base64: dataUri(photo) });
 
 describe("start-up sweep", () => {
   it("puts committed photos in place and removes whatever no row refers to", async () => {

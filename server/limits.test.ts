@@ -88,6 +88,15 @@ describe("photo bodies received at once", () => {
       body: "{}",
     });
     expect(taken.status).toBe(400); // read and checked: the body lacks every field
+    // Each answered call gives its place back.
+    for (let i = 0; i < 3; i++) {
+      const next = await fetch(`${url}/water/api/addObservation`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: "{}",
+      });
+      expect(next.status).toBe(400);
+    }
     stalled[1]!.socket.destroy();
   });
 });

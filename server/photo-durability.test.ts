@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
 import type { Sandbox } from "./app.js";
 import { tinyPng } from "./png.js";
-import { dataUri, get, mediaFiles, post, STAFF, TINY_PNG, useSandbox } from "./testing.js";
+import { dataUri, get, mediaFiles, observationBody, post, STAFF, TINY_PNG, useSandbox } from "./testing.js";
 
 // A full disk, injected where the media store writes its files: a write fails while `diskFull` is set.
 const disk = vi.hoisted(() => ({ full: false }));
@@ -23,19 +23,6 @@ const OTHER_PNG = tinyPng([
   [100, 110, 120],
 ]);
 
-const addBody = () => ({
-  user_id: STAFF,
-  area: "Gate 3",
-  fap_area_id: "4",
-  latitude: "",
-  longitude: "",
-  priority: "1",
-  observation_condition: "100",
-  condition_type: null,
-  description: "Smoke",
-  photo_base64: dataUri(TINY_PNG),
-});
-
 const photoOf = (sandbox: Sandbox, sql: string): string =>
   (sandbox.db.prepare(sql).get() as { name: string }).name;
 
@@ -48,7 +35,7 @@ const replacing: {
   {
     call: "editObservation",
     before: async (sandbox) => {
-      await post(sandbox, "addObservation", addBody());
+      await post(sandbox, "addObservation", observationBody());
       const id = (sandbox.db.prepare("SELECT max(id) AS id FROM observations").get() as { id: number }).id;
       return {
         observationID: String(id),
@@ -123,7 +110,7 @@ describe("a photo write that fails", () => {
     disk.full = true;
     try {
       for (let i = 0; i < 3; i++) {
-        const answer = await post(sandbox(), "addObservation", addBody());
+        const answer = await post(sandbox(), "addObservation", observationBody());
         expect(answer.status).toBe(500);
         expect(answer.json).toMatchObject({ HasError: true });
       }
@@ -131,7 +118,7 @@ describe("a photo write that fails", () => {
     } finally {
       disk.full = false;
     }
-    expect((await post(sandbox(), "addObservation", addBody())).json.HasError).toBe(false);
+    expect((await post(sandbox(), "addObservation", observationBody())).json.HasError).toBe(false);
     expect(mediaFiles(sandbox())).toHaveLength(1);
   });
 });
