@@ -76,15 +76,12 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
       if (profiles.phoneTakenByOther(phone, user.id)) {
         throw new Refusal("This phone number is already registered with another user.");
       }
-      const change = { firstName, lastName, email, phone };
-      // Checked before the photo is stored, so a refused change leaves no file behind.
+      // Checked before the photo is stored, so a refused change leaves no file behind; the file is put
+      // in place once the change is committed.
       const photo = isEmptyPhoto(body.photo)
         ? undefined
-        : services.media.storeWith(body.photo!, (name) => {
-            profiles.update(user.id, { ...change, photo: name });
-            return name;
-          });
-      if (photo === undefined) profiles.update(user.id, change);
+        : services.media.storeWith(body.photo!, (name) => name);
+      profiles.update(user.id, { firstName, lastName, email, phone, photo });
       const answer: Envelope & { photo_url?: string } = ok("Profile updated successfully.");
       if (photo) answer.photo_url = services.photoUrl(request, photo);
       return answer;
