@@ -71,10 +71,13 @@ function timedCall(url: string, call: string, body: unknown, listKey?: string) {
       headers: { "content-type": "application/json" },
       body: payload,
     });
-    const text = await response.text();
+    // Read as bytes: only the first answer's list is decoded and counted.
+    const bytes = await response.arrayBuffer();
     if (!response.ok) throw new Error(`${call} answered ${response.status}`);
     const elapsed = performance.now() - started;
-    if (listKey && seen.entries === 0) seen.entries = (JSON.parse(text).result[listKey] as unknown[]).length;
+    if (listKey && seen.entries === 0) {
+      seen.entries = (JSON.parse(new TextDecoder().decode(bytes)).result[listKey] as unknown[]).length;
+    }
     return elapsed;
   };
   return { once, seen };
@@ -139,9 +142,13 @@ export interface HeavyListFigures {
   openList: CallFigures;
 }
 
+// Decompressing 1.3 MB answers costs a caller more than the sandbox spends sending them: the pullers'
+// connections are spread over processes, so that the figure is the sandbox's and not one caller's.
+const PULL_PROCESSES = 2;
+
 /**
  * What one heavy list does to everyone else: the Department Head's dashboard alone, then again while
- * `CONNECTIONS` connections pull the Super Admin's open list. The pullers run in a process of their
+ * `CONNECTIONS` connections pull the Super Admin's open list. The pullers run in processes of their
  * own, so that reading their answers takes no time from the dashboard's caller.
  */
 export async function heavyListLoad(bulk = 10_000): Promise<HeavyListFigures> {
@@ -149,13 +156,20 @@ export async function heavyListLoad(bulk = 10_000): Promise<HeavyListFigures> {
   try {
     const dashboard = { userID: DEPARTMENT_HEAD };
     const alone = await load(server.url, "getDashboardData", dashboard, undefined, 1);
-    const pullers = await child(["pull"], { BENCH_URL: server.url });
-    const figures = new Promise<CallFigures>((resolve) => {
-      pullers.lines.once("line", (line) => resolve(JSON.parse(line)));
-    });
+    const env = { BENCH_URL: server.url, BENCH_CONNECTIONS: String(CONNECTIONS / PULL_PROCESSES) };
+    const pullers = await Promise.all(Array.from({ length: PULL_PROCESSES }, () => child(["pull"], env)));
+    const figures = pullers.map(
+      (puller) =>
+        new Promise<CallFigures>((resolve) => puller.lines.once("line", (line) => resolve(JSON.parse(line)))),
+    );
     const underLoad = await load(server.url, "getDashboardData", dashboard, undefined, 1);
-    pullers.child.kill("SIGTERM");
-    const openList = await figures;
+    for (const puller of pullers) puller.child.kill("SIGTERM");
+    const each = await Promise.all(figures);
+    const openList: CallFigures = {
+      requestsPerSecond: each.reduce((sum, f) => sum + f.requestsPerSecond, 0),
+      p99Ms: Math.max(...each.map((f) => f.p99Ms)),
+      entries: each[0]?.entries ?? 0,
+    };
     const totals = await fetch(`${server.url}/water/api/getDashboardData`, {
       method: "POST",
       headers: { "content-type": "application/json" },
@@ -169,18 +183,19 @@ export async function heavyListLoad(bulk = 10_000): Promise<HeavyListFigures> {
 }
 
 if (process.argv[2] === "pull") {
-  // Pulls until told to stop, then prints its figures.
+  // Pulls on its share of the connections until told to stop, then prints its figures.
+  const connections = Number(process.env.BENCH_CONNECTIONS);
   const { once, seen } = timedCall(
     process.env.BENCH_URL!,
     "openmatList",
     { userID: SUPER_ADMIN },
     "openmatInfo",
   );
-  await Promise.all(Array.from({ length: CONNECTIONS }, () => once()));
+  await Promise.all(Array.from({ length: connections }, () => once()));
   const times: number[] = [];
   let stop = false;
   const started = performance.now();
-  const pullers = Array.from({ length: CONNECTIONS }, async () => {
+  const pullers = Array.from({ length: connections }, async () => {
     while (!stop) times.push(await once());
   });
   console.log("pulling");

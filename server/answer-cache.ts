@@ -12,7 +12,8 @@ const gzipped = promisify(gzip);
 type Encoding = "br" | "gzip";
 
 interface Kept {
-  text: string;
+  /** The answer's JSON as UTF-8, converted once. */
+  text: Buffer;
   /** Compressed off the request thread, once, and shared by every request that asks meanwhile. */
   encoded: Partial<Record<Encoding, Promise<Buffer>>>;
 }
@@ -81,7 +82,7 @@ export class AnswerCache {
       this.kept.set(key, hit);
       return hit;
     }
-    const kept: Kept = { text: JSON.stringify(build()), encoded: {} };
+    const kept: Kept = { text: Buffer.from(JSON.stringify(build())), encoded: {} };
     this.kept.set(key, kept);
     this.bytes += kept.text.length;
     for (const [oldest, entry] of this.kept) {
