@@ -1,6 +1,10 @@
 import { randomUUID } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import type { Sandbox } from "./app.js";
+import { createSandbox, type Sandbox } from "./app.js";
 import {
   DEPARTMENT_HEAD,
   dataUri,
@@ -214,5 +218,38 @@ describe("a refused report", () => {
   it("refuses an empty key as bad input", async () => {
     const answer = await post(sandbox(), "addObservation", addBody({ client_ref: "" }));
     expect(answer.status).toBe(400);
+  });
+});
+
+describe("report keys kept before reports were digested", () => {
+  it("are kept through the upgrade, and a repeat of such a report is answered as the first", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "nolvara-keys-"));
+    try {
+      const answer = { StatusCode: 200, HasError: false, Message: "Observation added successfully." };
+      const first = await createSandbox({ dataDir: dir });
+      await first.close();
+      // The table now as an older sandbox left it, with a key it answered.
+      const before = new Database(join(dir, "nolvara.sqlite"));
+      before.exec(`DROP TABLE client_refs;
+        CREATE TABLE client_refs (path TEXT NOT NULL, client_ref TEXT NOT NULL,
+          user_id INTEGER NOT NULL REFERENCES users(id), answer TEXT NOT NULL, created_at TEXT NOT NULL,
+          PRIMARY KEY (path, client_ref));`);
+      before
+        .prepare("INSERT INTO client_refs VALUES ('addObservation', 'kept-key', ?, ?, '2026-01-01 10:00:00')")
+        .run(Number(STAFF), JSON.stringify(answer));
+      before.close();
+
+      const sandbox = await createSandbox({ dataDir: dir });
+      try {
+        const observations = count(sandbox, "observations");
+        const repeat = await post(sandbox, "addObservation", addBody({ client_ref: "kept-key" }));
+        expect(repeat.json).toEqual(answer);
+        expect(count(sandbox, "observations")).toBe(observations);
+      } finally {
+        await sandbox.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
