@@ -56,19 +56,26 @@ describe("photo bodies received at once", () => {
   const sandbox = useSandbox({ limits: { photoBodies: 2 } });
 
   it("tells one more photo call to try again, and takes it once one has ended", async () => {
-    const url = await sandbox().app.listen({ port: 0, host: "127.0.0.1" });
+    const app = sandbox().app;
+    let arrived = 0;
+    // Runs after the cap's own hook: a request seen here has been counted.
+    app.addHook("onRequest", async () => {
+      arrived++;
+    });
+    const url = await app.listen({ port: 0, host: "127.0.0.1" });
+    const photoCallOf = () =>
+      fetch(`${url}/water/api/addObservation`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: "{}",
+      });
     const stalled = await Promise.all([
       openRaw(url, photoCall(50_000_000)),
       openRaw(url, photoCall(50_000_000)),
     ]);
-    // Both are being received once their first bytes have been read.
-    await new Promise((r) => setTimeout(r, 200));
+    while (arrived < 2) await new Promise((r) => setTimeout(r, 10));
 
-    const busy = await fetch(`${url}/water/api/addObservation`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: "{}",
-    });
+    const busy = await photoCallOf();
     expect(busy.status).toBe(503);
     expect(await busy.json()).toEqual({ StatusCode: 503, HasError: true, Message: BUSY_MESSAGE });
     // Calls without a photo are not held back.
@@ -79,24 +86,13 @@ describe("photo bodies received at once", () => {
     });
     expect(dashboard.status).toBe(200);
 
+    // A stalled upload that goes away gives its place back.
     stalled[0]!.socket.destroy();
-    await stalled[0]!.answer;
-    await new Promise((r) => setTimeout(r, 100));
-    const taken = await fetch(`${url}/water/api/addObservation`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: "{}",
-    });
+    let taken = await photoCallOf();
+    while (taken.status === 503) taken = await photoCallOf();
     expect(taken.status).toBe(400); // read and checked: the body lacks every field
-    // Each answered call gives its place back.
-    for (let i = 0; i < 3; i++) {
-      const next = await fetch(`${url}/water/api/addObservation`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: "{}",
-      });
-      expect(next.status).toBe(400);
-    }
+    // So does each answered call.
+    for (let i = 0; i < 3; i++) expect((await photoCallOf()).status).toBe(400);
     stalled[1]!.socket.destroy();
   });
 });
