@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { type Browser, chromium, type Locator, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium";
 import { createSandbox, type Sandbox } from "../server/app";
+import { latestCode } from "../server/otp";
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({
@@ -15,8 +16,18 @@ export async function launch(): Promise<Browser> {
   });
 }
 
+// Where the sandbox started last keeps the codes it sends; the figures run one sandbox at a time.
+let smsOutboxPath = "";
+
 export async function startSandbox(): Promise<Sandbox & { url: string }> {
-  const sandbox = await createSandbox({ dataDir: ":memory:", staticDir: resolve("dist") });
+  // Signed in with codes, as `npm start` does; the limits are raised so repeated runs are not refused.
+  const sandbox = await createSandbox({
+    dataDir: ":memory:",
+    staticDir: resolve("dist"),
+    otpLimit: 50,
+    signInRateLimit: 1000,
+  });
+  smsOutboxPath = sandbox.smsOutboxPath;
   const url = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
   return { ...sandbox, url };
 }
@@ -35,7 +46,11 @@ export async function logIn(page: Page, phone: string): Promise<void> {
   await page.goto("/");
   await page.getByRole("button", { name: /WATER QUALITY/ }).click({ timeout: 10_000 });
   await page.getByLabel("Mobile Number").fill(phone);
+  const sent = page.waitForResponse((r) => r.url().endsWith("/water/api/login"));
   await page.getByRole("button", { name: "Login" }).click();
+  await sent;
+  await page.getByLabel("Code").fill(latestCode(smsOutboxPath, phone) ?? "");
+  await page.getByRole("button", { name: "Verify" }).click();
   await page.getByRole("heading", { name: "Nolvara ENV App" }).waitFor();
 }
 

@@ -6,6 +6,7 @@ import { createInterface, type Interface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { createSandbox } from "../server/app";
 import { seedBulk } from "../server/bulk";
+import { signInOverHttp } from "../server/http-sign-in";
 
 // The sandbox runs in a process of its own, on a database file as `npm start` keeps it, so the load
 // loop here does not take its time from the service it measures.
@@ -59,8 +60,8 @@ async function stopServer(server: { child: ChildProcess; dir: string }): Promise
   rmSync(server.dir, { recursive: true, force: true });
 }
 
-/** One call of `call` with `body`, timed; `entries` is the length of its list in the first answer. */
-function timedCall(url: string, call: string, body: unknown, listKey?: string) {
+/** One call of `call` with `body` and the session `token`, timed; `entries` is the length of its list in the first answer. */
+function timedCall(url: string, token: string, call: string, body: unknown, listKey?: string) {
   const target = `${url}/water/api/${call}`;
   const payload = JSON.stringify(body);
   const seen = { entries: 0 };
@@ -68,7 +69,7 @@ function timedCall(url: string, call: string, body: unknown, listKey?: string) {
     const started = performance.now();
     const response = await fetch(target, {
       method: "POST",
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
       body: payload,
     });
     // Read as bytes: only the first answer's list is decoded and counted.
@@ -92,12 +93,13 @@ function figuresOf(times: number[], seconds: number, entries: number): CallFigur
 /** `connections` callers in a loop, until `REQUESTS` answers or `MAX_MS` have passed. */
 async function load(
   url: string,
+  token: string,
   call: string,
   body: unknown,
   listKey?: string,
   connections = CONNECTIONS,
 ): Promise<CallFigures> {
-  const { once, seen } = timedCall(url, call, body, listKey);
+  const { once, seen } = timedCall(url, token, call, body, listKey);
   // Warm up: connections opened, statements prepared, code compiled.
   await Promise.all(Array.from({ length: connections }, () => Promise.all([once(), once(), once()])));
 
@@ -111,20 +113,32 @@ async function load(
   return figuresOf(times, (performance.now() - started) / 1000, seen.entries);
 }
 
+const SUPER_ADMIN_PHONE = "9000000001";
+const DEPARTMENT_HEAD_PHONE = "9000000003";
+
+/** A session of the user with `phone` on `server`, signed in as the app does. */
+const signedIn = (server: { url: string; dir: string }, phone: string) =>
+  signInOverHttp(server.url, join(server.dir, "sms-outbox.jsonl"), phone);
+
+/** How many observations the Super Admin sees: the database's size. */
+async function observationsOf(url: string, token: string): Promise<number> {
+  const totals = await fetch(`${url}/water/api/getDashboardData`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+    body: JSON.stringify({ userID: SUPER_ADMIN }),
+  });
+  return Number((await totals.json()).result.dashboardInfo.totalMart);
+}
+
 /** The dashboard and the Super Admin's open list, at the demo data and with `bulk` observations added. */
 export async function sandboxLoad(bulk = 10_000): Promise<{ demo: LoadFigures; bulk: LoadFigures }> {
   const measure = async (extra: number): Promise<LoadFigures> => {
     const server = await startServer(extra);
     try {
-      const dashboard = await load(server.url, "getDashboardData", { userID: SUPER_ADMIN });
-      const openList = await load(server.url, "openmatList", { userID: SUPER_ADMIN }, "openmatInfo");
-      const totals = await fetch(`${server.url}/water/api/getDashboardData`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ userID: SUPER_ADMIN }),
-      });
-      const observations = Number((await totals.json()).result.dashboardInfo.totalMart);
-      return { observations, dashboard, openList };
+      const token = await signedIn(server, SUPER_ADMIN_PHONE);
+      const dashboard = await load(server.url, token, "getDashboardData", { userID: SUPER_ADMIN });
+      const openList = await load(server.url, token, "openmatList", { userID: SUPER_ADMIN }, "openmatInfo");
+      return { observations: await observationsOf(server.url, token), dashboard, openList };
     } finally {
       await stopServer(server);
     }
@@ -154,15 +168,21 @@ const PULL_PROCESSES = 2;
 export async function heavyListLoad(bulk = 10_000): Promise<HeavyListFigures> {
   const server = await startServer(bulk);
   try {
+    const head = await signedIn(server, DEPARTMENT_HEAD_PHONE);
+    const admin = await signedIn(server, SUPER_ADMIN_PHONE);
     const dashboard = { userID: DEPARTMENT_HEAD };
-    const alone = await load(server.url, "getDashboardData", dashboard, undefined, 1);
-    const env = { BENCH_URL: server.url, BENCH_CONNECTIONS: String(CONNECTIONS / PULL_PROCESSES) };
+    const alone = await load(server.url, head, "getDashboardData", dashboard, undefined, 1);
+    const env = {
+      BENCH_URL: server.url,
+      BENCH_TOKEN: admin,
+      BENCH_CONNECTIONS: String(CONNECTIONS / PULL_PROCESSES),
+    };
     const pullers = await Promise.all(Array.from({ length: PULL_PROCESSES }, () => child(["pull"], env)));
     const figures = pullers.map(
       (puller) =>
         new Promise<CallFigures>((resolve) => puller.lines.once("line", (line) => resolve(JSON.parse(line)))),
     );
-    const underLoad = await load(server.url, "getDashboardData", dashboard, undefined, 1);
+    const underLoad = await load(server.url, head, "getDashboardData", dashboard, undefined, 1);
     for (const puller of pullers) puller.child.kill("SIGTERM");
     const each = await Promise.all(figures);
     const openList: CallFigures = {
@@ -170,13 +190,7 @@ export async function heavyListLoad(bulk = 10_000): Promise<HeavyListFigures> {
       p99Ms: Math.max(...each.map((f) => f.p99Ms)),
       entries: each[0]?.entries ?? 0,
     };
-    const totals = await fetch(`${server.url}/water/api/getDashboardData`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ userID: SUPER_ADMIN }),
-    });
-    const observations = Number((await totals.json()).result.dashboardInfo.totalMart);
-    return { observations, alone, underLoad, openList };
+    return { observations: await observationsOf(server.url, admin), alone, underLoad, openList };
   } finally {
     await stopServer(server);
   }
@@ -187,6 +201,7 @@ if (process.argv[2] === "pull") {
   const connections = Number(process.env.BENCH_CONNECTIONS);
   const { once, seen } = timedCall(
     process.env.BENCH_URL!,
+    process.env.BENCH_TOKEN!,
     "openmatList",
     { userID: SUPER_ADMIN },
     "openmatInfo",

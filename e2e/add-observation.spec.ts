@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { tinyPng } from "../server/png";
-import { DEMO, dashboardCounts, expect, logIn, seriousViolations, test } from "./fixtures";
+import { DEMO, dashboardCounts, expect, logIn, postAsUser, seriousViolations, test } from "./fixtures";
 
 // The picked photo, so the bytes stored by the service can be compared with it.
 const PNG = tinyPng([
@@ -119,8 +119,9 @@ test("a department head reports an observation from the dashboard", async ({ pag
   });
 
   // The photo address the service answers serves the very bytes that were picked.
-  const detail = await page.request.post("/water/api/observationDetail", {
-    data: { observationID: String(stored.id), userID: String(user.id) },
+  const detail = await postAsUser(page, "observationDetail", {
+    observationID: String(stored.id),
+    userID: String(user.id),
   });
   const photoUrl = (await detail.json()).result.observationDetail.photo as string;
   expect(photoUrl).toContain(String(stored.photo));

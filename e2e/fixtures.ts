@@ -1,7 +1,8 @@
 import path from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page } from "@playwright/test";
-import { createSandbox, type Sandbox } from "../server/app";
+import { createSandbox, type Sandbox, type SandboxOptions } from "../server/app";
+import { latestCode } from "../server/otp";
 import type { Settings } from "../src/settings";
 
 export { expect };
@@ -10,16 +11,49 @@ export interface RunningSandbox extends Sandbox {
   url: string;
 }
 
-/** Every test gets its own sandbox on a free port, with a fresh in-memory database and the built app. */
-export const test = base.extend<{ sandbox: RunningSandbox }>({
-  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
-  // biome-ignore lint/correctness/noEmptyPattern: the test runner requires the object pattern
-  sandbox: async ({}, use) => {
-    const sandbox = await createSandbox({ dataDir: ":memory:", staticDir: path.resolve("dist") });
-    const url = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
-    await use({ ...sandbox, url });
+// The sandbox of the test that runs now: `logIn` reads the codes it sends. A worker runs one test at a
+// time, so one variable per worker is enough.
+let running: RunningSandbox | undefined;
+
+/** The running test's sandbox. */
+export function currentSandbox(): RunningSandbox {
+  if (!running) throw new Error("No sandbox is running: use the `test` of e2e/fixtures.ts");
+  return running;
+}
+
+/**
+ * Starts a sandbox for one test on a free port, serving the built app, and makes it the running one
+ * until `use` ends. It asks for codes and tokens as `npm start` does; its limits are raised, as a test
+ * bench may, so that a test logging in several times is not refused by them.
+ */
+export async function runSandbox(
+  options: SandboxOptions,
+  use: (sandbox: RunningSandbox) => Promise<void>,
+): Promise<void> {
+  const sandbox = await createSandbox({
+    dataDir: ":memory:",
+    staticDir: path.resolve("dist"),
+    otpLimit: 50,
+    signInRateLimit: 1000,
+    ...options,
+  });
+  const url = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
+  running = { ...sandbox, url };
+  try {
+    await use(running);
+  } finally {
+    running = undefined;
     await sandbox.close();
-  },
+  }
+}
+
+/**
+ * Every test gets its own sandbox with a fresh in-memory database. A test changes its options with
+ * `test.use({ sandboxOptions: { legacySignIn: true } })`.
+ */
+export const test = base.extend<{ sandbox: RunningSandbox; sandboxOptions: SandboxOptions }>({
+  sandboxOptions: [{}, { option: true }],
+  sandbox: async ({ sandboxOptions }, use) => runSandbox(sandboxOptions, use),
   baseURL: async ({ sandbox }, use) => use(sandbox.url),
 });
 
@@ -37,12 +71,56 @@ export async function openLoginScreen(page: Page, start = "/"): Promise<void> {
   await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
 }
 
-/** Logs in through the login screen and waits for the dashboard. */
+/** The newest code the running sandbox sent to `phone`, read only once the answer that sent it arrived. */
+export function sentCode(phone: string): string {
+  const code = latestCode(currentSandbox().smsOutboxPath, phone);
+  if (!code) throw new Error(`No code was sent to ${phone}`);
+  return code;
+}
+
+/**
+ * Taps "Login" on the login screen with `phone` typed, and goes through the code screen when the
+ * service answers with a code: the code the sandbox sent is typed and verified. Answers the login's
+ * answer body.
+ */
+export async function submitLogin(
+  page: Page,
+  phone: string,
+): Promise<{ result?: { otp_required?: boolean } }> {
+  await page.getByLabel("Mobile Number").fill(phone);
+  const answer = page.waitForResponse((r) => r.url().endsWith("/water/api/login"));
+  await page.getByRole("button", { name: "Login" }).click();
+  const body = (await (await answer).json()) as { result?: { otp_required?: boolean } };
+  if (body.result?.otp_required === true) await enterCode(page, phone);
+  return body;
+}
+
+/** Types the code last sent to `phone` into the code screen and taps "Verify". */
+export async function enterCode(page: Page, phone: string, code = sentCode(phone)): Promise<void> {
+  await expect(page.getByRole("heading", { name: /^Enter the code sent to/ })).toBeVisible();
+  await page.getByLabel("Code").fill(code);
+  await page.getByRole("button", { name: "Verify" }).click();
+}
+
+/** Logs in through the login screen (and its code) and waits for the dashboard. */
 export async function logIn(page: Page, phone: string, start = "/"): Promise<void> {
   await openLoginScreen(page, start);
-  await page.getByLabel("Mobile Number").fill(phone);
-  await page.getByRole("button", { name: "Login" }).click();
+  await submitLogin(page, phone);
   await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
+}
+
+/** The session token the page's sign-in keeps; nothing when the service gave none. */
+export async function sessionToken(page: Page): Promise<string | undefined> {
+  return (await page.evaluate(() => localStorage.getItem("sessionToken"))) ?? undefined;
+}
+
+/** POSTs a service call from the test as the page's signed-in user (with its token). */
+export async function postAsUser(page: Page, call: string, data: unknown) {
+  const token = await sessionToken(page);
+  return page.request.post(`/water/api/${call}`, {
+    data,
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
 }
 
 /** A dashboard tile; its accessible name is its visible text: the title, the count, "View Details". */

@@ -138,7 +138,7 @@ test.describe("service dialogs", () => {
     const dialog = page.getByRole("alertdialog");
     await expect(dialog).toContainText("Nolvara ENV App");
     await dialog.getByRole("button", { name: "Try Again" }).click();
-    await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Enter the code sent to ******0004" })).toBeVisible();
     expect(bodies).toHaveLength(2);
     expect(bodies[1]).toBe(bodies[0]);
   });

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { tinyPng } from "../server/png";
-import { DEMO, expect, logIn, seriousViolations, test, tileCount } from "./fixtures";
+import { DEMO, expect, logIn, postAsUser, seriousViolations, test, tileCount } from "./fixtures";
 
 const PNG = tinyPng([
   [20, 183, 97],
@@ -145,8 +145,9 @@ test("a report made offline waits in the outbox across a reload and goes out by 
   const user = sandbox.db.prepare("SELECT id FROM users WHERE phone = ?").get(DEMO.departmentHead) as {
     id: number;
   };
-  const detail = await page.request.post("/water/api/observationDetail", {
-    data: { observationID: String(row.id), userID: String(user.id) },
+  const detail = await postAsUser(page, "observationDetail", {
+    observationID: String(row.id),
+    userID: String(user.id),
   });
   const photo = await page.request.get((await detail.json()).result.observationDetail.photo as string);
   expect(Buffer.from(await photo.body()).equals(PNG)).toBe(true);
@@ -288,6 +289,7 @@ test("a draft comes back after a reload, Discard empties it, and a send leaves n
 test("a refused report shows the service's message, is not sent again, reopens in its form or is deleted", async ({
   page,
   context,
+  sandbox,
 }) => {
   // Until the observation is closed, no step gets through; the steps that reach the service are counted.
   const reached: string[] = [];
@@ -295,16 +297,18 @@ test("a refused report shows the service's message, is not sent again, reopens i
   await page.route("**/water/api/addAction", async (route) => {
     if (cut) return route.abort("connectionreset");
     if (reached.length === 0) {
-      await page.request.post("/water/api/closeAction", {
-        data: {
-          observationID: "1",
-          workerID: "1",
-          userID: "1",
-          description: "Closed on site",
-          actionTaken: "",
-          actionStatus: "2",
-          photo: "data:image/png;base64,",
-        },
+      // Closed by the signed-in Department Head, with the page's own session.
+      const head = sandbox.db.prepare("SELECT id FROM users WHERE phone = ?").get(DEMO.departmentHead) as {
+        id: number;
+      };
+      await postAsUser(page, "closeAction", {
+        observationID: "1",
+        workerID: String(head.id),
+        userID: String(head.id),
+        description: "Closed on site",
+        actionTaken: "",
+        actionStatus: "2",
+        photo: "data:image/png;base64,",
       });
     }
     reached.push(route.request().postDataJSON().description);

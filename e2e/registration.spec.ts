@@ -4,8 +4,15 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
-import { createSandbox } from "../server/app";
-import { test as base, expect, openLoginScreen, seriousViolations } from "./fixtures";
+import {
+  test as base,
+  enterCode,
+  expect,
+  openLoginScreen,
+  runSandbox,
+  seriousViolations,
+  submitLogin,
+} from "./fixtures";
 
 const run = promisify(execFile);
 
@@ -17,12 +24,7 @@ const test = base.extend<{ dataDir: string }>({
     await use(dataDir);
     rmSync(dataDir, { recursive: true, force: true });
   },
-  sandbox: async ({ dataDir }, use) => {
-    const sandbox = await createSandbox({ dataDir, staticDir: path.resolve("dist") });
-    const url = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
-    await use({ ...sandbox, url });
-    await sandbox.close();
-  },
+  sandbox: async ({ dataDir, sandboxOptions }, use) => runSandbox({ ...sandboxOptions, dataDir }, use),
 });
 
 const NEW_NUMBER = "9000000010";
@@ -106,7 +108,12 @@ test("a new user registers, waits for approval and then logs in", async ({ page,
   expect(registrations).toEqual([]);
   await choose(page, "Designation", "Field Inspector");
 
+  // SEND OTP sends a code to the number; only its verified code makes the registration.
+  const codeSent = page.waitForResponse((r) => r.url().endsWith("/water/api/userRegistration"));
   await send.click();
+  await codeSent;
+  expect(sandbox.db.prepare("SELECT id FROM users WHERE phone = ?").get(NEW_NUMBER)).toBeUndefined();
+  await enterCode(page, NEW_NUMBER);
   await expect(page.getByText(/YOUR PARTIAL REGISTRATION IS COMPLETED/)).toBeVisible();
   expect(JSON.parse(registrations[0] ?? "{}")).toEqual({
     firstName: "Asha",
@@ -132,7 +139,7 @@ test("a new user registers, waits for approval and then logs in", async ({ page,
     env: { ...process.env, DATA_DIR: dataDir },
   });
   expect(approved.stdout).toContain(`Approved ${NEW_NUMBER}`);
-  await page.getByRole("button", { name: "Login" }).click();
+  await submitLogin(page, NEW_NUMBER);
   await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
 });
 

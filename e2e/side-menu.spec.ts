@@ -1,5 +1,14 @@
 import type { Page, Route } from "@playwright/test";
-import { DEMO, dashboardTile, expect, logIn, seriousViolations, test, tileCount } from "./fixtures";
+import {
+  DEMO,
+  dashboardTile,
+  expect,
+  logIn,
+  seriousViolations,
+  submitLogin,
+  test,
+  tileCount,
+} from "./fixtures";
 
 const drawer = (page: Page) => page.getByRole("dialog", { name: "Side menu" });
 
@@ -291,8 +300,7 @@ test.describe("logout", () => {
     const releaseCounts = await holdBack(page, "getDashboardData");
     const releaseList = await holdBack(page, "openmatList");
     await page.getByRole("button", { name: /WATER QUALITY/ }).click();
-    await page.getByLabel("Mobile Number").fill("9000000007");
-    await page.getByRole("button", { name: "Login" }).click();
+    await submitLogin(page, "9000000007");
     await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
     const counts = ["Open OBS", "Progress OBS", "Close OBS", "Hold OBS"];
     // Until the counts arrive, each tile reads "-": neither the first user's number nor a made-up 0.

@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
 import { acceptedEncoding } from "./answer-cache.js";
 import { createSandbox, type Sandbox } from "./app.js";
 import { seedBulk } from "./bulk.js";
-import { observationBody, post, SUPER_ADMIN, useSandbox } from "./testing.js";
+import { observationBody, post, SUPER_ADMIN, tokenOf, useSandbox } from "./testing.js";
 
 /** The SQL the sandbox runs meanwhile. */
 function watchQueries(sandbox: Sandbox): string[] {
@@ -26,7 +26,11 @@ const openList = async (sandbox: Sandbox, acceptEncoding = "identity") => {
   const response = await sandbox.app.inject({
     method: "POST",
     url: "/water/api/openmatList",
-    headers: { "accept-encoding": acceptEncoding, origin: "https://localhost" },
+    headers: {
+      "accept-encoding": acceptEncoding,
+      origin: "https://localhost",
+      authorization: `Bearer ${await tokenOf(sandbox, SUPER_ADMIN)}`,
+    },
     payload: { userID: SUPER_ADMIN },
   });
   const encoding = response.headers["content-encoding"];

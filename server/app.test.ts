@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { createSandbox } from "./app.js";
-import { DELETED_USER, get, PENDING_USER, post, useSandbox } from "./testing.js";
+import { DELETED_USER, get, PENDING_USER, post, STAFF, SUPER_ADMIN, useSandbox } from "./testing.js";
 
 describe("envelope and errors", () => {
   const sandbox = useSandbox();
@@ -123,74 +123,6 @@ describe("envelope and errors", () => {
     expect(answer.status).toBe(404);
     expect(answer.json).toMatchObject({ StatusCode: 404, HasError: true });
   });
-
-  const userCalls: [string, (userID: string) => Record<string, unknown>][] = [
-    ["getDashboardData", (userID) => ({ userID })],
-    ["openmatList", (userID) => ({ userID })],
-    ["progressmatList", (userID) => ({ userID })],
-    ["holdmatList", (userID) => ({ userID })],
-    ["closesmatList", (userID) => ({ userID })],
-    ["mymatList", (userID) => ({ userID })],
-    ["assignmatList", (userID) => ({ userID })],
-    ["myassignmatList", (userID) => ({ userID })],
-    ["employeeList", (userID) => ({ userID, searchKey: "a" })],
-    [
-      "editObservation",
-      (userID) => ({
-        observationID: "1",
-        userID,
-        area: "a",
-        fapareaID: "",
-        condition: "100",
-        conditionType: null,
-        description: "d",
-        priority: "1",
-        latitude: "",
-        longitude: "",
-        photo: "",
-      }),
-    ],
-    [
-      "addAction",
-      (userID) => ({
-        observationID: "1",
-        workerID: userID,
-        userID,
-        description: "",
-        actionTaken: "",
-        actionStatus: "1",
-        photo: "",
-      }),
-    ],
-    [
-      "assignObservation",
-      (userID) => ({
-        observationID: "1",
-        createUser: userID,
-        assign_from_userID: userID,
-        assign_to_userID: ["5"],
-        work_duration: "1",
-        description: "",
-      }),
-    ],
-  ];
-
-  it.each(userCalls)(
-    "%s refuses an unknown or pending user and answers 204 for a deleted one",
-    async (call, body) => {
-      for (const userID of ["999", "abc", "0"]) {
-        const answer = await post(sandbox(), call, body(userID));
-        expect(answer.status, userID).toBe(200);
-        expect(answer.json.HasError, userID).toBe(true);
-        expect(answer.json.Message, userID).toBe("User not found.");
-      }
-      const pending = await post(sandbox(), call, body(PENDING_USER));
-      expect(pending.json).toMatchObject({ HasError: true, Message: expect.stringMatching(/approval/) });
-      const deleted = await post(sandbox(), call, body(DELETED_USER));
-      expect(deleted.status).toBe(204);
-      expect(deleted.body).toBe("");
-    },
-  );
 });
 
 describe("static client", () => {
@@ -256,3 +188,95 @@ function rawExchange(address: URL, request: string): Promise<string> {
     socket.on("close", () => resolve(answer));
   });
 }
+
+const userCalls: [string, (userID: string) => Record<string, unknown>][] = [
+  ["getDashboardData", (userID) => ({ userID })],
+  ["getProfile", (userID) => ({ userID })],
+  ["getReports", (userID) => ({ userID, observation_status: 1 })],
+  ["violationList", (userID) => ({ userID })],
+  ["openmatList", (userID) => ({ userID })],
+  ["progressmatList", (userID) => ({ userID })],
+  ["holdmatList", (userID) => ({ userID })],
+  ["closesmatList", (userID) => ({ userID })],
+  ["mymatList", (userID) => ({ userID })],
+  ["assignmatList", (userID) => ({ userID })],
+  ["myassignmatList", (userID) => ({ userID })],
+  ["employeeList", (userID) => ({ userID, searchKey: "a" })],
+  [
+    "editObservation",
+    (userID) => ({
+      observationID: "1",
+      userID,
+      area: "a",
+      fapareaID: "",
+      condition: "100",
+      conditionType: null,
+      description: "d",
+      priority: "1",
+      latitude: "",
+      longitude: "",
+      photo: "",
+    }),
+  ],
+  [
+    "addAction",
+    (userID) => ({
+      observationID: "1",
+      workerID: userID,
+      userID,
+      description: "",
+      actionTaken: "",
+      actionStatus: "1",
+      photo: "",
+    }),
+  ],
+  [
+    "assignObservation",
+    (userID) => ({
+      observationID: "1",
+      createUser: userID,
+      assign_from_userID: userID,
+      assign_to_userID: ["5"],
+      work_duration: "1",
+      description: "",
+    }),
+  ],
+];
+
+describe("the user a call acts for", () => {
+  describe("with a token", () => {
+    const sandbox = useSandbox();
+
+    it.each(userCalls)("%s refuses a user id naming anyone but the token's user", async (call, body) => {
+      for (const userID of [STAFF, "999", "abc", PENDING_USER, DELETED_USER]) {
+        const answer = await post(sandbox(), call, body(userID), { as: SUPER_ADMIN });
+        expect(answer.status, userID).toBe(400);
+        expect(answer.json, userID).toEqual({
+          StatusCode: 400,
+          HasError: true,
+          Message: "You can only act for yourself.",
+        });
+      }
+    });
+  });
+
+  describe("without tokens (legacySignIn)", () => {
+    const sandbox = useSandbox({ legacySignIn: true });
+    it.each(userCalls)(
+      "%s refuses an unknown or pending user and answers 204 for a deleted one",
+      async (call, body) => {
+        for (const userID of ["999", "abc", "0"]) {
+          const answer = await post(sandbox(), call, body(userID));
+          expect(answer.status, userID).toBe(200);
+          expect(answer.json.HasError, userID).toBe(true);
+          expect(answer.json.Message, userID).toBe("User not found.");
+        }
+        const pending = await post(sandbox(), call, body(PENDING_USER));
+        expect(pending.json).toMatchObject({ HasError: true, Message: expect.stringMatching(/approval/) });
+        const deleted = await post(sandbox(), call, body(DELETED_USER));
+        expect(deleted.status).toBe(204);
+        expect(deleted.body).toBe("");
+      },
+    );
+  });
+});

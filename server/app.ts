@@ -12,8 +12,10 @@ import { prepareFolder } from "./data-dir.js";
 import { openDatabase } from "./db.js";
 import { AccountDeleted, BadInput, failure, Refusal, refused } from "./envelope.js";
 import { answerBadUrl, answerClientError, answerWrongMethod, CallTable } from "./errors.js";
+import { OverLimit, registerSignInLimit, tooManyAttempts } from "./limits.js";
 import { logRequests, pathOf } from "./logging.js";
 import { MediaStore, registerMediaRoutes } from "./media.js";
+import { OtpStore } from "./otp.js";
 import { referencedPhotos } from "./photos.js";
 import { accountRoutes } from "./routes/account.js";
 import { appMenuRoutes } from "./routes/app-menu.js";
@@ -41,6 +43,17 @@ export interface SandboxOptions {
   limits?: Partial<ReceiveLimits>;
   /** The help document served at /media/help.pdf; the project's own by default. */
   helpPdf?: string;
+  /**
+   * Sign-in by number alone, with no codes and no tokens, the user id a call names trusted: how a
+   * service without these answers. For tests of the client against such a service only.
+   */
+  legacySignIn?: boolean;
+  /** Codes sent to one number per 15 minutes. Default 3. */
+  otpLimit?: number;
+  /** Sign-in requests (login, verifyOtp, userRegistration) per client address per minute. Default 20. */
+  signInRateLimit?: number;
+  /** Where each code sent is told (the sandbox's console); the outbox file always gets it. */
+  announceCode?: (line: string) => void;
 }
 
 export interface LogOptions {
@@ -54,6 +67,9 @@ export interface Sandbox {
   app: FastifyInstance;
   db: Database.Database;
   mediaDir: string;
+  /** The text messages the sandbox would have sent, one JSON line each. */
+  smsOutboxPath: string;
+  legacySignIn: boolean;
   close(): Promise<void>;
 }
 
@@ -63,11 +79,16 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   if (!inMemory) prepareFolder(dataDir, "data folder");
   const db = openDatabase(dataDir);
   seedIfEmpty(db);
-  const mediaDir = inMemory ? mkdtempSync(join(tmpdir(), "nolvara-media-")) : resolve(dataDir, "media");
+  // An in-memory sandbox keeps its files in a folder of its own, removed when it closes.
+  const fileDir = inMemory ? mkdtempSync(join(tmpdir(), "nolvara-")) : resolve(dataDir);
+  const mediaDir = join(fileDir, "media");
   prepareFolder(mediaDir, "photo folder");
+  const smsOutboxPath = join(fileDir, "sms-outbox.jsonl");
   const media = new MediaStore(mediaDir);
   media.sweep(referencedPhotos(db));
-  const services = new Services(db, media, opts.publicUrl || undefined);
+  const codes = new OtpStore(db, smsOutboxPath, opts.otpLimit ?? 3, opts.announceCode);
+  const services = new Services(db, media, opts.publicUrl || undefined, codes, opts.legacySignIn ?? false);
+  const signInPerMinute = opts.signInRateLimit ?? 20;
 
   const limits = { ...RECEIVE_LIMITS, ...opts.limits };
   const app = Fastify({
@@ -100,6 +121,10 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     if (error instanceof Refusal) return reply.code(200).send(refused(error.message));
     if (error instanceof AccountDeleted) return reply.code(204).send();
     if (error instanceof BadInput) return reply.code(400).send(failure(400, error.message));
+    if (error instanceof OverLimit) {
+      const seconds = Math.max(1, Math.ceil(error.retryAfterMs / 1000));
+      return reply.code(429).header("retry-after", seconds).send(tooManyAttempts(error.retryAfterMs));
+    }
     if (error.validation) return reply.code(400).send(failure(400, `Invalid request: ${error.message}.`));
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -125,14 +150,15 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   });
 
   await allowAppOrigins(app);
+  await registerSignInLimit(app);
   app.get("/water/api/health", async () => ({ ok: true }));
   registerMediaRoutes(app, mediaDir);
-  accountRoutes(app, services);
+  accountRoutes(app, services, signInPerMinute);
   observationRoutes(app, services);
   dashboardRoutes(app, services);
   workflowRoutes(app, services);
   violationRoutes(app, services);
-  registrationRoutes(app, services);
+  registrationRoutes(app, services, signInPerMinute);
   appMenuRoutes(app, services);
   registerAboutMediaRoutes(app);
   reportRoutes(app, services);
@@ -144,10 +170,12 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     app,
     db,
     mediaDir,
+    smsOutboxPath,
+    legacySignIn: opts.legacySignIn ?? false,
     async close() {
       await app.close();
       db.close();
-      if (inMemory) rmSync(mediaDir, { recursive: true, force: true });
+      if (inMemory) rmSync(fileDir, { recursive: true, force: true });
     },
   };
 }

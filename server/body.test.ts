@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { jsonShapeFault, MAX_JSON_DEPTH, MAX_JSON_VALUES } from "./body.js";
-import { dataUri, noisePng, observationBody, post, SUPER_ADMIN, useSandbox } from "./testing.js";
+import { dataUri, noisePng, observationBody, post, SUPER_ADMIN, tokenOf, useSandbox } from "./testing.js";
 
 const nested = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;
 
@@ -24,11 +24,14 @@ describe("jsonShapeFault", () => {
 describe("request bodies", () => {
   const sandbox = useSandbox();
 
-  const send = (call: string, payload: string) =>
+  const send = async (call: string, payload: string) =>
     sandbox().app.inject({
       method: "POST",
       url: `/water/api/${call}`,
-      headers: { "content-type": "application/json" },
+      headers: {
+        "content-type": "application/json",
+        authorization: `Bearer ${await tokenOf(sandbox(), SUPER_ADMIN)}`,
+      },
       payload,
     });
 

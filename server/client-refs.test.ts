@@ -19,12 +19,12 @@ import {
 const count = (sandbox: Sandbox, table: string) =>
   (sandbox.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 
-/** How many times rows of `table` were changed, counted by a trigger of the test's own. */
-function changes(sandbox: Sandbox, table: string): number {
+/** How many times rows of `table` (its `columns`, when given) were changed, counted by a trigger of the test's own. */
+function changes(sandbox: Sandbox, table: string, columns = ""): number {
   sandbox.db.exec(`
     CREATE TEMP TABLE IF NOT EXISTS changes_${table} (n INTEGER NOT NULL);
     INSERT INTO changes_${table} SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM changes_${table});
-    CREATE TEMP TRIGGER IF NOT EXISTS count_${table} AFTER UPDATE ON ${table}
+    CREATE TEMP TRIGGER IF NOT EXISTS count_${table} AFTER UPDATE ${columns && `OF ${columns}`} ON ${table}
       BEGIN UPDATE changes_${table} SET n = n + 1; END;
   `);
   return (sandbox.db.prepare(`SELECT n FROM changes_${table}`).get() as { n: number }).n;
@@ -140,7 +140,8 @@ const calls: {
       photo: dataUri(TINY_PNG),
       ...extra,
     }),
-    made: (s) => changes(s, "users"),
+    // The profile's own fields: a sign-in writes the user's device too.
+    made: (s) => changes(s, "users", "first_name, last_name, email, phone, photo"),
     changed: { last_name: "Rao Jr" },
     otherUser: { userID: STAFF_B, phone: "9000000005" },
   },

@@ -4,11 +4,13 @@ import { AnswerCache } from "./answer-cache.js";
 import { type Db, now } from "./db.js";
 import { AccountDeleted, BadInput, type Envelope, Refusal } from "./envelope.js";
 import { type MediaStore, mediaUrl, requestOrigin } from "./media.js";
+import type { OtpStore } from "./otp.js";
 import { ObservationRepository } from "./repositories/observations.js";
 import { ReferenceRepository } from "./repositories/reference.js";
-import { UserRepository, type UserRow } from "./repositories/users.js";
+import { parseId, UserRepository, type UserRow } from "./repositories/users.js";
 import { ViolationRepository } from "./repositories/violations.js";
 import { WorkflowRepository } from "./repositories/workflow.js";
+import { SessionStore } from "./sessions.js";
 
 /** The schema of a report's key: a repeated request with it is answered as the first was. */
 export const clientRef = { type: "string", minLength: 1, maxLength: 100 } as const;
@@ -22,12 +24,20 @@ export class Services {
   readonly violations: ViolationRepository;
   /** The long lists' answers, kept until the data changes. */
   readonly answers: AnswerCache;
+  readonly sessions: SessionStore;
+  /** The signed-in user of each request that carried a live token. */
+  private readonly callers = new WeakMap<FastifyRequest, UserRow>();
 
   constructor(
     readonly db: Db,
     readonly media: MediaStore,
     private readonly publicUrl: string | undefined,
+    /** One-time codes for sign-in and registration. */
+    readonly codes: OtpStore,
+    /** Sign-in by number alone and no tokens, as a service without codes works. */
+    readonly legacySignIn: boolean,
   ) {
+    this.sessions = new SessionStore(db);
     this.users = new UserRepository(db);
     this.observations = new ObservationRepository(db);
     this.workflow = new WorkflowRepository(db);
@@ -36,9 +46,37 @@ export class Services {
     this.answers = new AnswerCache(db);
   }
 
-  /** The user a request acts for; unknown or not yet approved users are refused. */
-  actingUser(id: string | null | undefined): UserRow {
-    const user = this.users.byId(id);
+  /** Marks `user` as the one who sent `request` (its token is theirs). */
+  signedIn(request: FastifyRequest, user: UserRow): void {
+    this.callers.set(request, user);
+  }
+
+  /** Who sent the request; undefined where calls carry no token (the user id they name is trusted). */
+  caller(request: FastifyRequest): UserRow | undefined {
+    return this.callers.get(request);
+  }
+
+  /**
+   * The user a request acts for. With a token that is its user, and a request naming anyone else is
+   * refused; without one, the named user, refused when unknown or not yet approved.
+   */
+  actingUser(request: FastifyRequest, id: string | null | undefined): UserRow {
+    const caller = this.caller(request);
+    if (caller) {
+      this.onlyYourself(request, id);
+      return caller;
+    }
+    return this.checkedUser(this.users.byId(id));
+  }
+
+  /** Refuses a request with a token whose user id names someone other than the token's user. */
+  onlyYourself(request: FastifyRequest, id: string | null | undefined): void {
+    const caller = this.caller(request);
+    if (caller && parseId(id) !== caller.id) throw new BadInput(SELF_ONLY_MESSAGE);
+  }
+
+  /** A user who may use the service: unknown and pending users are refused, deleted ones told so. */
+  checkedUser(user: UserRow | undefined): UserRow {
     if (!user) throw new Refusal("User not found.");
     if (user.status === "deleted") throw new AccountDeleted();
     if (user.status === "pending") throw new Refusal(PENDING_MESSAGE);
@@ -108,5 +146,7 @@ export function reportDigest(body: Record<string, unknown>): string {
   }
   return hash.digest("hex");
 }
+
+export const SELF_ONLY_MESSAGE = "You can only act for yourself.";
 
 export const PENDING_MESSAGE = "Your registration is awaiting approval by the admin team.";

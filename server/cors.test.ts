@@ -7,16 +7,22 @@ const LOGIN = { phone: "9000000001", fcmID: "", deviceID: "" };
 describe("cross-origin calls", () => {
   const sandbox = useSandbox();
 
-  const preflight = (origin: string) =>
+  const preflight = (origin: string, requestHeaders = "content-type") =>
     sandbox().app.inject({
       method: "OPTIONS",
       url: "/water/api/login",
       headers: {
         origin,
         "access-control-request-method": "POST",
-        "access-control-request-headers": "content-type",
+        "access-control-request-headers": requestHeaders,
       },
     });
+
+  it("allows exactly the headers the client sends, whatever a preflight asks for", async () => {
+    const answer = await preflight("https://localhost", "content-type, authorization, x-evil");
+    expect(answer.statusCode).toBe(204);
+    expect(answer.headers["access-control-allow-headers"]).toBe("content-type, accept, authorization");
+  });
 
   const login = (origin: string) =>
     sandbox().app.inject({

@@ -8,6 +8,9 @@ export const APP_ORIGINS: readonly string[] = [
   "capacitor://localhost",
 ];
 
+/** The request headers the client sends. */
+export const ALLOWED_HEADERS: readonly string[] = ["content-type", "accept", "authorization"];
+
 /**
  * Cross-origin calls only from the app's own origins. Any other origin gets no CORS headers, so a browser
  * keeps the answer from its page, and its preflight is not answered as one.
@@ -16,5 +19,7 @@ export async function allowAppOrigins(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCors, {
     origin: (origin, done) =>
       done(null, origin !== undefined && APP_ORIGINS.includes(origin) ? origin : false),
+    // Exactly what the client sends, not whatever a preflight asks for.
+    allowedHeaders: [...ALLOWED_HEADERS],
   });
 }

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { createSandbox } from "./app.js";
+import { signInOverHttp } from "./http-sign-in.js";
 import { PLACEHOLDER_NAME } from "./media.js";
 import { checkPhoto, referencedPhotos } from "./photos.js";
 import { dataUri, noisePng, observationBody, post, STAFF, TINY_PNG } from "./testing.js";
@@ -60,7 +61,7 @@ function freePort(): Promise<number> {
 async function startSandbox(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: "127.0.0.1" },
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: "127.0.0.1", OTP_LIMIT: "100" },
     stdio: "ignore",
   });
   const url = `http://127.0.0.1:${port}`;
@@ -97,10 +98,10 @@ const editBody = (observationID: string, photo: Buffer) => ({
 });
 
 /** The ids of the staff member's observations that are still open, so that they may be edited. */
-async function openOfStaff(url: string): Promise<string[]> {
+async function openOfStaff(url: string, token: string): Promise<string[]> {
   const response = await fetch(`${url}/water/api/mymatList`, {
     method: "POST",
-    headers: { "content-type": "application/json" },
+    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
     body: JSON.stringify({ userID: STAFF }),
   });
   const list = (await response.json()).result.mymatInfo as { id: string; observation_status: string }[];
@@ -115,8 +116,9 @@ describe("kill -9 during parallel creates and edits", () => {
     try {
       for (let round = 0; round < 3; round++) {
         const { child, url } = await startSandbox(dir);
+        const token = await signInOverHttp(url, join(dir, "sms-outbox.jsonl"), "9000000004");
         // The demo data's own, so that no edit changes an observation this test looks for.
-        if (round === 0) editable.push(...(await openOfStaff(url)));
+        if (round === 0) editable.push(...(await openOfStaff(url, token)));
         let sent = 0;
         let stop = false;
         const worker = async () => {
@@ -129,14 +131,14 @@ describe("kill -9 during parallel creates and edits", () => {
               if (sent % 2 === 0 && editable.length > 0) {
                 await fetch(`${url}/water/api/editObservation`, {
                   method: "POST",
-                  headers: { "content-type": "application/json" },
+                  headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
                   body: JSON.stringify(editBody(editable[sent % editable.length]!, photo)),
                 });
                 continue;
               }
               const response = await fetch(`${url}/water/api/addObservation`, {
                 method: "POST",
-                headers: { "content-type": "application/json" },
+                headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
                 body: JSON.stringify(addBody(description, photo)),
               });
               const answer = (await response.json()) as { HasError?: boolean };

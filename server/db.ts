@@ -186,6 +186,28 @@ CREATE TABLE IF NOT EXISTS challans (
   challan_image TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+-- Session tokens by their SHA-256 hash; times in milliseconds since 1970.
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
+) WITHOUT ROWID;
+-- One-time codes sent to a number, by their salted hash; a registration waits here as JSON until its
+-- code is typed. Rows older than the sending window are removed as new codes are sent.
+CREATE TABLE IF NOT EXISTS otp_codes (
+  ref TEXT PRIMARY KEY,
+  phone TEXT NOT NULL,
+  purpose TEXT NOT NULL CHECK (purpose IN ('sign-in', 'registration')),
+  code_hash BLOB NOT NULL,
+  salt BLOB NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  live INTEGER NOT NULL DEFAULT 1,
+  registration TEXT,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS otp_codes_phone ON otp_codes(phone, created_at);
 CREATE TABLE IF NOT EXISTS app_menu (
   id INTEGER PRIMARY KEY,
   menuapp_name TEXT NOT NULL,

@@ -1,7 +1,7 @@
 import { connect, type Socket } from "node:net";
 import { describe, expect, it } from "vitest";
 import { BUSY_MESSAGE, PHOTO_BODY_LIMIT, RECEIVE_LIMITS } from "./body.js";
-import { useSandbox } from "./testing.js";
+import { STAFF, SUPER_ADMIN, tokenOf, useSandbox } from "./testing.js";
 
 /** A connection that sends `head` and whatever is written to it later, collecting the answer. */
 function openRaw(url: string, head: string): Promise<{ socket: Socket; answer: Promise<string> }> {
@@ -21,8 +21,10 @@ function openRaw(url: string, head: string): Promise<{ socket: Socket; answer: P
   });
 }
 
-const photoCall = (length: number) =>
-  `POST /water/api/addObservation HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n{"user_id":"4",`;
+/** The start of a photo call of `length` bytes, signed in with `token`. */
+const photoCall = (length: number, token: string) =>
+  `POST /water/api/addObservation HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+  `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n{"user_id":"4",`;
 
 const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d+)/.exec(answer)?.[1]);
 const bodyOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4));
@@ -31,11 +33,12 @@ describe("time limits on receiving a request", () => {
   const sandbox = useSandbox({ limits: { headersMs: 300, requestMs: 600 } });
 
   it.each([
-    ["headers that never end", "POST /water/api/login HTTP/1.1\r\nHost: x\r\n"],
-    ["a body that stops coming", photoCall(1_000_000)],
+    ["headers that never end", async () => "POST /water/api/login HTTP/1.1\r\nHost: x\r\n"],
+    ["a body that stops coming", async () => photoCall(1_000_000, await tokenOf(sandbox(), STAFF))],
   ])("answers %s with 408 in the envelope and closes the connection", async (_name, head) => {
+    const start = await head();
     const url = await sandbox().app.listen({ port: 0, host: "127.0.0.1" });
-    const { answer } = await openRaw(url, head);
+    const { answer } = await openRaw(url, start);
     const text = await answer;
     expect(statusOf(text)).toBe(408);
     expect(bodyOf(text)).toEqual({
@@ -62,18 +65,21 @@ describe("photo bodies received at once", () => {
     app.addHook("onRequest", async () => {
       arrived++;
     });
+    const staff = await tokenOf(sandbox(), STAFF);
+    const admin = await tokenOf(sandbox(), SUPER_ADMIN);
     const url = await app.listen({ port: 0, host: "127.0.0.1" });
     const photoCallOf = () =>
       fetch(`${url}/water/api/addObservation`, {
         method: "POST",
-        headers: { "content-type": "application/json" },
+        headers: { "content-type": "application/json", authorization: `Bearer ${staff}` },
         body: "{}",
       });
+    const before = arrived;
     const stalled = await Promise.all([
-      openRaw(url, photoCall(50_000_000)),
-      openRaw(url, photoCall(50_000_000)),
+      openRaw(url, photoCall(50_000_000, staff)),
+      openRaw(url, photoCall(50_000_000, staff)),
     ]);
-    while (arrived < 2) await new Promise((r) => setTimeout(r, 10));
+    while (arrived < before + 2) await new Promise((r) => setTimeout(r, 10));
 
     const busy = await photoCallOf();
     expect(busy.status).toBe(503);
@@ -81,8 +87,8 @@ describe("photo bodies received at once", () => {
     // Calls without a photo are not held back.
     const dashboard = await fetch(`${url}/water/api/getDashboardData`, {
       method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ userID: "1" }),
+      headers: { "content-type": "application/json", authorization: `Bearer ${admin}` },
+      body: JSON.stringify({ userID: SUPER_ADMIN }),
     });
     expect(dashboard.status).toBe(200);
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createSandbox, type Sandbox } from "./app.js";
-import { dataUri, noisePng, STAFF } from "./testing.js";
+import { latestCode } from "./otp.js";
+import { dataUri, noisePng, STAFF, SUPER_ADMIN, tokenOf } from "./testing.js";
 
 /** A sandbox whose log lines are collected, parsed. */
 async function logged(
@@ -15,17 +16,19 @@ async function logged(
   };
 }
 
-const TOKEN = "Bearer 3f9c1d0e-secret-session-token";
 const PHOTO = dataUri(noisePng(4000));
 
 describe("the log", () => {
   it("has one JSON line per request with its method, path, status, time and id, and nothing it carried", async () => {
     const { sandbox, lines, raw } = await logged();
     try {
+      // The sign-in's own calls are logged too: neither the code nor the token they carry is.
+      const token = await tokenOf(sandbox, STAFF);
+      const code = latestCode(sandbox.smsOutboxPath, "9000000004")!;
       const posted = await sandbox.app.inject({
         method: "POST",
         url: "/water/api/updateProfile?phone=9000000004",
-        headers: { authorization: TOKEN, "content-type": "application/json" },
+        headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
         payload: {
           userID: STAFF,
           first_name: "Arjun",
@@ -40,6 +43,8 @@ describe("the log", () => {
 
       const requests = lines().filter((l) => l.msg === "request");
       expect(requests).toEqual([
+        expect.objectContaining({ method: "POST", path: "/water/api/login", status: 200 }),
+        expect.objectContaining({ method: "POST", path: "/water/api/verifyOtp", status: 200 }),
         expect.objectContaining({ method: "POST", path: "/water/api/updateProfile", status: 200, level: 30 }),
         expect.objectContaining({ method: "GET", path: "/water/api/health", status: 200 }),
       ]);
@@ -47,11 +52,12 @@ describe("the log", () => {
         expect(line.ms).toEqual(expect.any(Number));
         expect(line.reqId).toEqual(expect.any(String));
       }
-      expect(requests[0]!.reqId).not.toBe(requests[1]!.reqId);
+      expect(new Set(requests.map((l) => l.reqId)).size).toBe(requests.length);
       const all = raw.join("");
-      for (const secret of ["secret-session-token", "Secretname", PHOTO.slice(30, 90), "9000000004"]) {
+      for (const secret of [token, "Secretname", PHOTO.slice(30, 90), "9000000004"]) {
         expect(all).not.toContain(secret);
       }
+      expect(all).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
     } finally {
       await sandbox.close();
     }
@@ -60,11 +66,13 @@ describe("the log", () => {
   it("names every 500 with its error and stack, under the request's id", async () => {
     const { sandbox, lines } = await logged();
     try {
+      const authorization = `Bearer ${await tokenOf(sandbox, SUPER_ADMIN)}`;
       sandbox.db.exec("DROP TABLE observation_counts");
       const answer = await sandbox.app.inject({
         method: "POST",
         url: "/water/api/getDashboardData",
-        payload: { userID: "1" },
+        headers: { authorization },
+        payload: { userID: SUPER_ADMIN },
       });
       expect(answer.statusCode).toBe(500);
       const failed = lines().find((l) => l.msg === "request failed");
@@ -72,7 +80,7 @@ describe("the log", () => {
       const err = failed!.err as { message: string; stack: string };
       expect(err.message).toMatch(/observation_counts/);
       expect(err.stack).toMatch(/\n\s+at /);
-      const request = lines().find((l) => l.msg === "request");
+      const request = lines().find((l) => l.msg === "request" && l.path === "/water/api/getDashboardData");
       expect(request).toMatchObject({ status: 500, reqId: failed!.reqId });
     } finally {
       await sandbox.close();
@@ -82,12 +90,14 @@ describe("the log", () => {
   it("keeps to its level: at warn the failures and not the requests", async () => {
     const { sandbox, lines } = await logged("warn");
     try {
+      const authorization = `Bearer ${await tokenOf(sandbox, SUPER_ADMIN)}`;
       await sandbox.app.inject({ method: "GET", url: "/water/api/health" });
       sandbox.db.exec("DROP TABLE observation_counts");
       await sandbox.app.inject({
         method: "POST",
         url: "/water/api/getDashboardData",
-        payload: { userID: "1" },
+        headers: { authorization },
+        payload: { userID: SUPER_ADMIN },
       });
       expect(lines().map((l) => l.msg)).toEqual(["request failed"]);
     } finally {

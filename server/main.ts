@@ -16,6 +16,8 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST || "127.0.0.1";
 const dataDir = process.env.DATA_DIR || ".data";
 const publicUrl = process.env.PUBLIC_URL || undefined;
+const otpLimit = positiveNumber("OTP_LIMIT", 3);
+const signInRateLimit = positiveNumber("SIGNIN_RATE_LIMIT", 20);
 const distDir = fileURLToPath(new URL("../dist/", import.meta.url));
 const staticDir = existsSync(`${distDir}index.html`) ? distDir : undefined;
 
@@ -24,7 +26,17 @@ if (!LOG_LEVELS.includes(level)) stop(`LOG_LEVEL must be one of ${LOG_LEVELS.joi
 
 let sandbox: Sandbox;
 try {
-  sandbox = await createSandbox({ dataDir, publicUrl, staticDir, log: { level } });
+  // Codes are always asked for here; only the tests' own sandboxes sign in without them.
+  sandbox = await createSandbox({
+    dataDir,
+    publicUrl,
+    staticDir,
+    log: { level },
+    otpLimit,
+    signInRateLimit,
+    // The stand-in for the text message: the console is the only place besides the outbox file.
+    announceCode: (line) => console.log(line),
+  });
 } catch (error) {
   if (error instanceof StartupError) stop(error.message);
   throw error;
@@ -36,7 +48,10 @@ console.log(`Nolvara ENV sandbox on ${url} (data: ${dataDir})`);
 console.log(
   staticDir ? `Serving the built client from ${staticDir}` : "No built client found (run `npm run build`).",
 );
-console.log("Demo users (log in with the mobile number):");
+console.log(
+  "Demo users (log in with the mobile number and the code printed here, also kept in " +
+    `${sandbox.smsOutboxPath}; \`npm run sandbox:otp -- <mobile>\` prints the latest):`,
+);
 for (const user of DEMO_USERS) {
   const note = user.note ? `  (${user.note})` : "";
   console.log(`  ${user.phone}  ${user.name.padEnd(16)} ${user.roleTitle}${note}`);
@@ -52,4 +67,13 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
       () => process.exit(1),
     );
   });
+}
+
+function positiveNumber(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1)
+    stop(`${name} must be a whole number of at least 1, not "${text}".`);
+  return value;
 }

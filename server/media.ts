@@ -215,10 +215,26 @@ function removeFile(path: string): void {
   }
 }
 
-/** Origin the client used, so that photo URLs work for the phone as well as the browser. */
+/**
+ * The origin photo addresses are given under. Without a public address, the Host the client used, so
+ * that they work for the phone as well as the browser, but only when it names this service (the
+ * address the request arrived at, or localhost): any other Host would put a stranger's server into
+ * every photo address the answer carries.
+ */
 export function requestOrigin(request: FastifyRequest, publicUrl: string | undefined): string {
   if (publicUrl) return publicUrl.replace(/\/+$/, "");
-  return `${request.protocol}://${request.host}`;
+  const local = listeningHost(request);
+  const host = request.host.toLowerCase();
+  const ours = host === local || host === "localhost" || host.startsWith("localhost:");
+  return `${request.protocol}://${ours ? host : (local ?? "localhost")}`;
+}
+
+/** "address:port" of the socket the request arrived on, as a Host header writes it. */
+function listeningHost(request: FastifyRequest): string | undefined {
+  const { localAddress, localPort } = request.socket;
+  if (!localAddress || !localPort) return undefined;
+  const address = localAddress.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, "");
+  return `${address.includes(":") ? `[${address}]` : address}:${localPort}`;
 }
 
 export function mediaUrl(origin: string, name: string | null | undefined): string | undefined {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { precompressDir } from "../tools/precompress";
 import type { Sandbox } from "./app.js";
 import { COMPRESS_THRESHOLD } from "./compression.js";
-import { SUPER_ADMIN, useSandbox } from "./testing.js";
+import { SUPER_ADMIN, tokenOf, useSandbox } from "./testing.js";
 
 const SCRIPT = `export const lines = [${Array.from({ length: 400 }, (_, i) => `"line ${i}"`).join(",")}];\n`;
 const PAGE = "<!doctype html><title>app</title><script type=module src=/assets/index-Ab12Cd34.js></script>";
@@ -115,11 +115,14 @@ describe("service answers", () => {
     for (let i = 0; i < count; i++) insert.run(`BIG-${i}`, SUPER_ADMIN);
   };
 
-  const call = (path: string, body: unknown, acceptEncoding: string) =>
+  const call = async (path: string, body: unknown, acceptEncoding: string) =>
     sandbox().app.inject({
       method: "POST",
       url: `/water/api/${path}`,
-      headers: { "accept-encoding": acceptEncoding },
+      headers: {
+        "accept-encoding": acceptEncoding,
+        authorization: `Bearer ${await tokenOf(sandbox(), SUPER_ADMIN)}`,
+      },
       payload: body as Record<string, unknown>,
     });
 

@@ -1,6 +1,7 @@
 import { readdirSync } from "node:fs";
 import { afterEach, beforeEach } from "vitest";
 import { createSandbox, type Sandbox } from "./app.js";
+import { latestCode } from "./otp.js";
 
 /** A fresh seeded in-memory sandbox per test. */
 export function useSandbox(options: Parameters<typeof createSandbox>[0] = {}): () => Sandbox {
@@ -26,23 +27,65 @@ export interface Answer {
   headers: Record<string, unknown>;
 }
 
-export async function post(sandbox: Sandbox, call: string, body: unknown, host?: string): Promise<Answer> {
+export interface CallOptions {
+  /** Signs in as this user id (once per sandbox) and sends that token. */
+  as?: string;
+  /** The token to send as "Authorization: Bearer"; null sends none. */
+  token?: string | null;
+  host?: string;
+}
+
+const SIGNED_OUT_CALLS = new Set(["login", "verifyOtp", "userRegistration", "designationList", "logout"]);
+
+/**
+ * Who a call is sent as when the test names nobody: the active user its body acts for, else the
+ * Super Admin (who sees everything, and is refused when the body names someone else).
+ */
+function senderOf(sandbox: Sandbox, call: string, body: unknown): string | undefined {
+  if (SIGNED_OUT_CALLS.has(call)) return undefined;
+  const fields = (body ?? {}) as Record<string, unknown>;
+  const named = fields.userID ?? fields.user_id ?? fields.assign_from_userID;
+  const row =
+    typeof named === "string" && /^\d+$/.test(named)
+      ? (sandbox.db.prepare("SELECT status FROM users WHERE id = ?").get(Number(named)) as
+          | { status: string }
+          | undefined)
+      : undefined;
+  return row?.status === "active" ? (named as string) : SUPER_ADMIN;
+}
+
+/**
+ * A POST to the sandbox, signed in as `as`, or with `token`, or else as `senderOf` picks; in a sandbox
+ * with `legacySignIn` nothing is signed in.
+ */
+export async function post(
+  sandbox: Sandbox,
+  call: string,
+  body: unknown,
+  options: CallOptions = {},
+): Promise<Answer> {
   const response = await sandbox.app.inject({
     method: "POST",
     url: `/water/api/${call}`,
-    headers: { accept: "application/json", ...(host ? { host } : {}) },
+    headers: await headersFor(sandbox, options, senderOf(sandbox, call, body)),
     payload: body as Record<string, unknown>,
   });
+  return answerOf(response);
+}
+
+/** The headers of a call: its token is `token` as given, else a session of `as`, else of `sender`. */
+async function headersFor(sandbox: Sandbox, options: CallOptions, sender: string | undefined) {
+  const signedInAs = options.as ?? (sandbox.legacySignIn ? undefined : sender);
+  const token =
+    options.token !== undefined ? options.token : signedInAs && (await tokenOf(sandbox, signedInAs));
   return {
-    status: response.statusCode,
-    body: response.body,
-    json: response.body ? JSON.parse(response.body) : undefined,
-    headers: response.headers,
+    accept: "application/json",
+    ...(options.host ? { host: options.host } : {}),
+    ...(token ? { authorization: `Bearer ${token}` } : {}),
   };
 }
 
-export async function get(sandbox: Sandbox, url: string): Promise<Answer> {
-  const response = await sandbox.app.inject({ method: "GET", url, headers: { accept: "application/json" } });
+function answerOf(response: { statusCode: number; body: string; headers: Record<string, unknown> }): Answer {
   const isJson = String(response.headers["content-type"] ?? "").includes("json");
   return {
     status: response.statusCode,
@@ -50,6 +93,65 @@ export async function get(sandbox: Sandbox, url: string): Promise<Answer> {
     json: isJson && response.body ? JSON.parse(response.body) : undefined,
     headers: response.headers,
   };
+}
+
+/**
+ * Types the code the sandbox "sent" to `phone` for the answer that asked for it (a login's or a
+ * registration's); an answer that asked for no code is handed back.
+ */
+export async function answerCode(
+  sandbox: Sandbox,
+  phone: string,
+  asked: Answer,
+  purpose?: "registration",
+): Promise<Answer> {
+  const ref = asked.json?.result?.otp_ref;
+  if (!ref) return asked;
+  const otp = latestCode(sandbox.smsOutboxPath, phone);
+  const body = { phone, otp_ref: ref, otp, fcmID: "", deviceID: "", ...(purpose ? { purpose } : {}) };
+  return post(sandbox, "verifyOtp", body);
+}
+
+/** A login with the code: the verifyOtp answer, or the login's own when it was refused. */
+export const logInWithCode = async (sandbox: Sandbox, phone: string): Promise<Answer> =>
+  answerCode(sandbox, phone, await post(sandbox, "login", { phone, fcmID: "", deviceID: "" }));
+
+/** Signs in with a number and the code the sandbox "sent" to it; answers the session token. */
+export async function signIn(sandbox: Sandbox, phone: string): Promise<string> {
+  const verified = await logInWithCode(sandbox, phone);
+  const token = verified.json?.result?.token;
+  if (!token) throw new Error(`verifyOtp for ${phone} answered ${verified.status} ${verified.body}`);
+  return token;
+}
+
+const tokens = new WeakMap<Sandbox, Map<string, Promise<string>>>();
+
+/** One session per user and sandbox, made at first use, so that tests stay within the code limit. */
+export function tokenOf(sandbox: Sandbox, userId: string): Promise<string> {
+  const known = tokens.get(sandbox) ?? new Map<string, Promise<string>>();
+  tokens.set(sandbox, known);
+  let token = known.get(userId);
+  if (!token) {
+    const row = sandbox.db.prepare("SELECT phone FROM users WHERE id = ?").get(Number(userId)) as
+      | { phone: string }
+      | undefined;
+    if (!row) throw new Error(`no user ${userId}`);
+    token = signIn(sandbox, row.phone);
+    known.set(userId, token);
+  }
+  return token;
+}
+
+/** A GET; a service call other than the signed-out ones goes as the Super Admin, as `post` does. */
+export async function get(sandbox: Sandbox, url: string, options: CallOptions = {}): Promise<Answer> {
+  const call = /^\/water\/api\/([^/?]+)/.exec(url)?.[1];
+  const sender = call && !["departmentList", "health"].includes(call) ? SUPER_ADMIN : undefined;
+  const response = await sandbox.app.inject({
+    method: "GET",
+    url,
+    headers: await headersFor(sandbox, options, sender),
+  });
+  return answerOf(response);
 }
 
 export function mediaFiles(sandbox: Sandbox): string[] {

@@ -258,6 +258,19 @@ export class ObservationRepository {
     return row !== undefined;
   }
 
+  /** Whether one of the user's lists shows the observation: by what they see, reported, or assigned or were assigned. */
+  mayView(user: UserRow, observationId: number): boolean {
+    const visible = visibleTo(user);
+    const row = this.db
+      .prepare(
+        `SELECT 1 FROM observations o WHERE o.id = ? AND (${visible.sql} OR o.created_user_id = ? OR EXISTS (
+           SELECT 1 FROM assignments a WHERE a.observation_id = o.id
+             AND (a.assign_to_user_id = ? OR a.assign_from_user_id = ?)))`,
+      )
+      .get(observationId, ...visible.params, user.id, user.id, user.id);
+    return row !== undefined;
+  }
+
   countCreatedBy(user: UserRow): number {
     const row = this.db
       .prepare("SELECT count(*) AS n FROM observations WHERE created_user_id = ?")

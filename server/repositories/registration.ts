@@ -55,8 +55,8 @@ export class RegistrationRepository {
       .all(id) as DesignationRow[];
   }
 
-  /** Stores a new user as pending approval (staff role); refuses what would store a wrong record. */
-  register(input: Registration): number {
+  /** The registration as it would be stored; refuses what would store a wrong record. */
+  check(input: Registration): Registration {
     const firstName = input.firstName.trim();
     const lastName = input.lastName.trim();
     const email = input.email.trim();
@@ -67,16 +67,27 @@ export class RegistrationRepository {
     const designations = this.designationsOf(input.departmentID);
     if (!designations) throw new RegistrationRefused("Please select a valid department.");
     const designationText = input.designationID.trim();
-    let designationId: number | null = null;
     if (designations.length > 0 || designationText !== "") {
       const wanted = parseId(designationText);
       if (!designations.some((d) => d.id === wanted)) {
         throw new RegistrationRefused("Please select a designation of the chosen department.");
       }
-      designationId = wanted ?? null;
     }
     const taken = this.db.prepare("SELECT 1 FROM users WHERE phone = ?").get(phone);
     if (taken) throw new RegistrationRefused("This mobile number is already registered.");
+    return {
+      firstName,
+      lastName,
+      email,
+      phone,
+      departmentID: input.departmentID,
+      designationID: designationText,
+    };
+  }
+
+  /** Stores a new user as pending approval (staff role), once `check` finds nothing wrong. */
+  register(input: Registration): number {
+    const r = this.check(input);
     const result = this.db
       .prepare(
         `INSERT INTO users (first_name, last_name, username, email, phone, role, department_id, designation_id,
@@ -84,13 +95,13 @@ export class RegistrationRepository {
          VALUES (?, ?, ?, ?, ?, '4', ?, ?, 'pending', ?)`,
       )
       .run(
-        firstName,
-        lastName,
-        `${firstName}.${lastName}`.toLowerCase().replace(/\s+/g, ""),
-        email,
-        phone,
-        parseId(input.departmentID) ?? null,
-        designationId,
+        r.firstName,
+        r.lastName,
+        `${r.firstName}.${r.lastName}`.toLowerCase().replace(/\s+/g, ""),
+        r.email,
+        r.phone,
+        parseId(r.departmentID) ?? null,
+        parseId(r.designationID) ?? null,
         now(),
       );
     return Number(result.lastInsertRowid);

@@ -67,6 +67,14 @@ export class ViolationRepository {
       .all(...params) as ViolationRow[];
   }
 
+  /** The violation when the user's list shows it. */
+  visibleById(user: UserRow, id: number): ViolationRow | undefined {
+    const { where, params } = visibility(user);
+    return this.db
+      .prepare(`${SELECT_VIOLATION}${where ? `${where} AND` : " WHERE"} v.id = ?`)
+      .get(...params, id) as ViolationRow | undefined;
+  }
+
   byId(id: number): ViolationRow | undefined {
     return this.db.prepare(`${SELECT_VIOLATION} WHERE v.id = ?`).get(id) as ViolationRow | undefined;
   }

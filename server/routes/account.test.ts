@@ -1,52 +1,143 @@
-import { describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { latestCode } from "../otp.js";
 import { DEMO_USERS } from "../seed.js";
-import { post, useSandbox } from "../testing.js";
+import { post, STAFF, SUPER_ADMIN, signIn, useSandbox } from "../testing.js";
 
-describe("login", () => {
-  const sandbox = useSandbox();
+const USER_KEYS = [
+  "user_id",
+  "username",
+  "fullName",
+  "email",
+  "phone",
+  "photo",
+  "role",
+  "designation",
+  "department",
+];
+const device = { fcmID: "token-1", deviceID: "device-1" };
+
+describe("login without codes (legacySignIn)", () => {
+  const sandbox = useSandbox({ legacySignIn: true });
 
   it("answers the nine user keys in order, all texts or null, and stores the device", async () => {
-    const answer = await post(
-      sandbox(),
-      "login",
-      { phone: "9000000003", fcmID: "token-1", deviceID: "device-1" },
-      "10.0.2.2:8080",
-    );
+    const answer = await post(sandbox(), "login", { phone: "9000000003", ...device });
     expect(answer.status).toBe(200);
     expect(answer.json.HasError).toBe(false);
     const user = answer.json.result.user;
-    expect(Object.keys(user)).toEqual([
-      "user_id",
-      "username",
-      "fullName",
-      "email",
-      "phone",
-      "photo",
-      "role",
-      "designation",
-      "department",
-    ]);
+    expect(Object.keys(user)).toEqual(USER_KEYS);
+    expect(answer.json.result.token).toBeUndefined();
     for (const value of Object.values(user)) expect(value === null || typeof value === "string").toBe(true);
     expect(user).toMatchObject({ user_id: "3", phone: "9000000003", role: "3", department: "Environment" });
     const stored = sandbox().db.prepare("SELECT fcm_id, device_id FROM users WHERE id = 3").get();
     expect(stored).toEqual({ fcm_id: "token-1", device_id: "device-1" });
   });
 
-  it("answers a profile photo as a URL on the caller's own origin", async () => {
-    const answer = await post(
-      sandbox(),
-      "login",
-      { phone: "9000000001", fcmID: "", deviceID: "" },
-      "10.0.2.2:8080",
+  it("trusts the user id a call names, and asks for no token", async () => {
+    const answer = await post(sandbox(), "getProfile", { userID: STAFF });
+    expect(answer.json.Data.phone_number).toBe("9000000004");
+  });
+});
+
+describe("login with a one-time code", () => {
+  const sandbox = useSandbox({ otpLimit: 3 });
+  afterEach(() => vi.useRealTimers());
+
+  const login = (phone: string) => post(sandbox(), "login", { phone, fcmID: "", deviceID: "" });
+  const verify = (phone: string, otp_ref: string, otp: string | undefined) =>
+    post(sandbox(), "verifyOtp", { phone, otp_ref, otp, ...device });
+
+  it("sends a code instead of the user, and answers the user and a token for the right code", async () => {
+    const asked = await login("9000000003");
+    expect(asked.json).toEqual({
+      StatusCode: 200,
+      HasError: false,
+      Message: "A code was sent to your mobile number.",
+      result: { otp_required: true, otp_ref: expect.any(String), resend_after: 30 },
+    });
+    const line = JSON.parse(readFileSync(sandbox().smsOutboxPath, "utf8").trim());
+    expect(line).toEqual({
+      phone: "9000000003",
+      code: expect.stringMatching(/^\d{6}$/),
+      purpose: "sign-in",
+      at: expect.any(String),
+    });
+
+    const answer = await verify("9000000003", asked.json.result.otp_ref, line.code);
+    expect(answer.json.HasError).toBe(false);
+    expect(Object.keys(answer.json.result.user)).toEqual(USER_KEYS);
+    expect(answer.json.result.user).toMatchObject({ user_id: "3", role: "3" });
+    const token: string = answer.json.result.token;
+    expect(Buffer.from(token, "base64url").length).toBeGreaterThanOrEqual(16);
+    expect(sandbox().db.prepare("SELECT fcm_id, device_id FROM users WHERE id = 3").get()).toEqual({
+      fcm_id: "token-1",
+      device_id: "device-1",
+    });
+    // Neither the code nor the token is kept as itself.
+    const stored = JSON.stringify(sandbox().db.prepare("SELECT * FROM sessions, otp_codes").all());
+    expect(stored).not.toContain(token);
+    expect(stored).not.toContain(line.code);
+    // A code is used once.
+    expect((await verify("9000000003", asked.json.result.otp_ref, line.code)).json.Message).toBe(
+      "This code has expired. Ask for a new code.",
     );
-    expect(answer.json.result.user.photo).toBe("http://10.0.2.2:8080/media/placeholder.png");
+  });
+
+  it("ends a code at the fifth wrong try, so that a sixth try fails even with the right code", async () => {
+    const ref = (await login("9000000004")).json.result.otp_ref;
+    const code = latestCode(sandbox().smsOutboxPath, "9000000004")!;
+    const wrong = code === "000000" ? "111111" : "000000";
+    const messages = [];
+    for (let i = 0; i < 5; i++) messages.push((await verify("9000000004", ref, wrong)).json.Message);
+    expect(messages).toEqual([
+      ...new Array(4).fill("The code is not right. Try again."),
+      "Too many tries. Ask for a new code.",
+    ]);
+    const sixth = await verify("9000000004", ref, code);
+    expect(sixth.json).toMatchObject({
+      HasError: true,
+      Message: "This code has expired. Ask for a new code.",
+    });
+    expect(sixth.json.result).toBeUndefined();
+  });
+
+  it("ends a code after five minutes, and when another is asked for", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const first = (await login("9000000001")).json.result.otp_ref;
+    const firstCode = latestCode(sandbox().smsOutboxPath, "9000000001")!;
+    const second = (await login("9000000001")).json.result.otp_ref;
+    expect(second).not.toBe(first);
+    expect((await verify("9000000001", first, firstCode)).json.Message).toBe(
+      "This code has expired. Ask for a new code.",
+    );
+    const secondCode = latestCode(sandbox().smsOutboxPath, "9000000001")!;
+    vi.setSystemTime(Date.now() + 5 * 60 * 1000 + 1);
+    expect((await verify("9000000001", second, secondCode)).json.Message).toBe(
+      "This code has expired. Ask for a new code.",
+    );
+  });
+
+  it("sends a fourth code within 15 minutes only once the first has left the window", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    for (let i = 0; i < 3; i++) expect((await login("9000000002")).json.HasError).toBe(false);
+    const fourth = await login("9000000002");
+    expect(fourth.status).toBe(429);
+    expect(fourth.json).toEqual({
+      StatusCode: 429,
+      HasError: true,
+      Message: "Too many attempts. Try again in 15 minutes.",
+    });
+    // Another number is not held up by it.
+    expect((await login("9000000003")).json.HasError).toBe(false);
+    vi.setSystemTime(Date.now() + 15 * 60 * 1000);
+    expect((await login("9000000002")).json.HasError).toBe(false);
   });
 
   it.each([
     ["an unknown number", "9999999999", /not registered/],
     ["a pending registration", "9000000008", /awaiting approval/],
-  ])("refuses %s with a message", async (_name, phone, message) => {
-    const answer = await post(sandbox(), "login", { phone, fcmID: "", deviceID: "" });
+  ])("refuses %s with a message and sends no code", async (_name, phone, message) => {
+    const answer = await login(phone);
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({
       StatusCode: 200,
@@ -54,18 +145,84 @@ describe("login", () => {
       Message: expect.stringMatching(message),
     });
     expect(answer.json.result).toBeUndefined();
+    expect(latestCode(sandbox().smsOutboxPath, phone)).toBeUndefined();
   });
 
   it("answers 204 with an empty body for a deleted account", async () => {
-    const answer = await post(sandbox(), "login", { phone: "9000000009", fcmID: "", deviceID: "" });
+    const answer = await login("9000000009");
     expect(answer.status).toBe(204);
     expect(answer.body).toBe("");
   });
 
-  it("lets every active demo user log in with the role it is listed with", async () => {
+  it("lets every active demo user sign in with the role it is listed with", async () => {
     for (const demo of DEMO_USERS.filter((u) => !u.note)) {
-      const answer = await post(sandbox(), "login", { phone: demo.phone, fcmID: "", deviceID: "" });
+      const ref = (await login(demo.phone)).json.result.otp_ref;
+      const answer = await verify(demo.phone, ref, latestCode(sandbox().smsOutboxPath, demo.phone));
       expect(answer.json.result.user, demo.phone).toMatchObject({ fullName: demo.name, role: demo.role });
     }
+  });
+});
+
+describe("session tokens", () => {
+  const sandbox = useSandbox();
+  afterEach(() => vi.useRealTimers());
+
+  const dashboard = (token: string | null) =>
+    post(sandbox(), "getDashboardData", { userID: SUPER_ADMIN }, { token });
+
+  it.each([
+    ["no token", null],
+    ["an unknown token", "bm90LWEtdG9rZW4tb2YtdGhpcy1zZXJ2aWNlLWF0LWFsbA"],
+  ])("answers a call with %s with 203", async (_name, token) => {
+    const answer = await dashboard(token);
+    expect(answer.status).toBe(203);
+    expect(answer.json).toMatchObject({ HasError: true });
+  });
+
+  it("ends a session at logout: the old token gets 203", async () => {
+    const token = await signIn(sandbox(), "9000000001");
+    expect((await dashboard(token)).status).toBe(200);
+    const out = await post(sandbox(), "logout", {}, { token });
+    expect(out.json).toMatchObject({ HasError: false });
+    expect((await dashboard(token)).status).toBe(203);
+  });
+
+  it("keeps a session 30 days after its last use, and ends it after", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const token = await signIn(sandbox(), "9000000001");
+    const day = 24 * 60 * 60 * 1000;
+    vi.setSystemTime(Date.now() + 29 * day);
+    expect((await dashboard(token)).status).toBe(200);
+    vi.setSystemTime(Date.now() + 29 * day);
+    expect((await dashboard(token)).status).toBe(200);
+    vi.setSystemTime(Date.now() + 30 * day);
+    expect((await dashboard(token)).status).toBe(203);
+  });
+
+  it("answers 204 once the token's account is deleted", async () => {
+    const token = await signIn(sandbox(), "9000000004");
+    sandbox().db.prepare("UPDATE users SET status = 'deleted' WHERE id = ?").run(Number(STAFF));
+    const answer = await post(sandbox(), "getProfile", { userID: STAFF }, { token });
+    expect(answer.status).toBe(204);
+  });
+});
+
+describe("sign-in rate limit", () => {
+  const sandbox = useSandbox({ signInRateLimit: 3 });
+
+  it("answers 429 in the envelope past the sign-in requests a client address may send in a minute", async () => {
+    const body = { phone: "9999999999", fcmID: "", deviceID: "" };
+    // The sign-in calls count together.
+    for (const call of ["login", "verifyOtp", "userRegistration"]) {
+      expect((await post(sandbox(), call, { ...body, otp_ref: "x", otp: "1" })).status).not.toBe(429);
+    }
+    const over = await post(sandbox(), "login", body);
+    expect(over.status).toBe(429);
+    expect(over.json).toEqual({
+      StatusCode: 429,
+      HasError: true,
+      Message: expect.stringMatching(/^Too many attempts\. Try again in (\d+ seconds?|1 minute)\.$/),
+    });
+    expect(over.headers["retry-after"]).toBeDefined();
   });
 });

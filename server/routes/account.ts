@@ -1,7 +1,30 @@
-import type { FastifyInstance } from "fastify";
-import { PENDING_MESSAGE, type Services } from "../context.js";
-import { ok, refused } from "../envelope.js";
-import { fullName } from "../repositories/users.js";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Services } from "../context.js";
+import { failure, ok, Refusal, refused } from "../envelope.js";
+import { signInLimit } from "../limits.js";
+import { type CodePurpose, RESEND_AFTER_SECONDS } from "../otp.js";
+import { RegistrationRefused, RegistrationRepository } from "../repositories/registration.js";
+import { fullName, type UserRow } from "../repositories/users.js";
+import { bearerToken } from "../sessions.js";
+
+/** The calls a signed-out user makes; every other call of the service needs a live token. */
+export const OPEN_CALLS = new Set(
+  ["login", "verifyOtp", "departmentList", "designationList", "userRegistration", "health"].map(
+    (call) => `/water/api/${call}`,
+  ),
+);
+
+export const SESSION_ENDED_MESSAGE = "Your session has ended. Please log in again.";
+export const CODE_SENT_MESSAGE = "A code was sent to your mobile number.";
+export const REGISTERED_MESSAGE =
+  "Registration received. You can log in once the admin team has verified it.";
+const NOT_REGISTERED_MESSAGE = "This mobile number is not registered.";
+
+const phone = { type: "string", minLength: 1, maxLength: 20 } as const;
+const device = {
+  fcmID: { type: ["string", "null"], maxLength: 4096 },
+  deviceID: { type: ["string", "null"], maxLength: 512 },
+} as const;
 
 interface LoginBody {
   phone: string;
@@ -10,38 +33,118 @@ interface LoginBody {
 }
 
 const loginSchema = {
+  body: { type: "object", required: ["phone"], properties: { phone, ...device } },
+};
+
+interface VerifyBody extends LoginBody {
+  otp_ref: string;
+  otp: string;
+  purpose?: CodePurpose | null;
+}
+
+const verifySchema = {
   body: {
     type: "object",
-    required: ["phone"],
+    required: ["phone", "otp_ref", "otp"],
     properties: {
-      phone: { type: "string", minLength: 1, maxLength: 20 },
-      fcmID: { type: ["string", "null"], maxLength: 4096 },
-      deviceID: { type: ["string", "null"], maxLength: 512 },
+      phone,
+      otp_ref: { type: "string", minLength: 1, maxLength: 100 },
+      otp: { type: "string", maxLength: 20 },
+      purpose: { type: ["string", "null"], enum: ["sign-in", "registration", null] },
+      ...device,
     },
   },
 };
 
-export function accountRoutes(app: FastifyInstance, services: Services): void {
-  app.post<{ Body: LoginBody }>("/water/api/login", { schema: loginSchema }, async (request, reply) => {
-    const { phone, fcmID, deviceID } = request.body;
-    const user = services.users.byPhone(phone.trim());
-    if (!user) return refused("This mobile number is not registered.");
-    if (user.status === "deleted") return reply.code(204).send();
-    if (user.status === "pending") return refused(PENDING_MESSAGE);
-    services.users.recordDevice(user.id, fcmID ?? null, deviceID ?? null);
-    // The nine keys of the login record, in their order, every value a text or null.
-    return ok("Login successful.", {
-      user: {
-        user_id: String(user.id),
-        username: user.username,
-        fullName: fullName(user),
-        email: user.email,
-        phone: user.phone,
-        photo: services.photoUrl(request, user.photo) ?? null,
-        role: user.role,
-        designation: user.designation_name,
-        department: user.department_name,
-      },
-    });
+/** The answer that asks for the code just sent. */
+export const codeSent = (ref: string) =>
+  ok(CODE_SENT_MESSAGE, { otp_required: true, otp_ref: ref, resend_after: RESEND_AFTER_SECONDS });
+
+/** The user a number signs in as; refused when unknown or not yet approved, 204 when deleted. */
+function signInUser(services: Services, number: string): UserRow {
+  const user = services.users.byPhone(number);
+  if (!user) throw new Refusal(NOT_REGISTERED_MESSAGE);
+  return services.checkedUser(user);
+}
+
+// The nine keys of the login record, in their order, every value a text or null.
+function userRecord(services: Services, request: FastifyRequest, user: UserRow) {
+  return {
+    user_id: String(user.id),
+    username: user.username,
+    fullName: fullName(user),
+    email: user.email,
+    phone: user.phone,
+    photo: services.photoUrl(request, user.photo) ?? null,
+    role: user.role,
+    designation: user.designation_name,
+    department: user.department_name,
+  };
+}
+
+/**
+ * Every call but the open ones needs "Authorization: Bearer <token>" naming a live session; without
+ * one it is answered 203 (the session has ended) before its body is even read.
+ */
+function requireSessions(app: FastifyInstance, services: Services): void {
+  app.addHook("onRequest", async (request, reply) => {
+    const route = request.routeOptions.url;
+    if (services.legacySignIn || !route?.startsWith("/water/api/") || OPEN_CALLS.has(route)) return;
+    const userId = services.sessions.use(bearerToken(request.headers.authorization));
+    const user = userId === undefined ? undefined : services.users.byId(String(userId));
+    if (!user) return reply.code(203).send(failure(203, SESSION_ENDED_MESSAGE));
+    // A deleted account is answered 204, as a login with its number is.
+    services.signedIn(request, services.checkedUser(user));
+  });
+}
+
+export function accountRoutes(app: FastifyInstance, services: Services, signInPerMinute: number): void {
+  const registrations = new RegistrationRepository(services.db);
+  requireSessions(app, services);
+  const limit = signInLimit(signInPerMinute);
+
+  app.post<{ Body: LoginBody }>(
+    "/water/api/login",
+    { schema: loginSchema, config: limit },
+    async (request) => {
+      const { phone, fcmID, deviceID } = request.body;
+      const user = signInUser(services, phone.trim());
+      if (!services.legacySignIn) return codeSent(services.codes.issue(user.phone, "sign-in"));
+      services.users.recordDevice(user.id, fcmID ?? null, deviceID ?? null);
+      return ok("Login successful.", { user: userRecord(services, request, user) });
+    },
+  );
+
+  app.post<{ Body: VerifyBody }>(
+    "/water/api/verifyOtp",
+    { schema: verifySchema, config: limit },
+    async (request) => {
+      const body = request.body;
+      const number = body.phone.trim();
+      const purpose = body.purpose === "registration" ? "registration" : "sign-in";
+      const check = services.codes.check(number, body.otp_ref, body.otp.trim(), purpose);
+      if (!check.ok) return refused(check.message);
+      if (purpose === "registration") {
+        try {
+          // Checked again: the number may have been registered since the code was sent.
+          registrations.register(JSON.parse(check.registration ?? "{}"));
+        } catch (error) {
+          if (error instanceof RegistrationRefused) return refused(error.message);
+          throw error;
+        }
+        return ok(REGISTERED_MESSAGE);
+      }
+      const user = signInUser(services, number);
+      services.users.recordDevice(user.id, body.fcmID ?? null, body.deviceID ?? null);
+      return ok("Login successful.", {
+        user: userRecord(services, request, user),
+        token: services.sessions.open(user.id),
+      });
+    },
+  );
+
+  app.post("/water/api/logout", async (request) => {
+    services.sessions.revoke(bearerToken(request.headers.authorization));
+    return ok("Logged out.");
   });
 }

@@ -34,7 +34,7 @@ export function dashboardRoutes(app: FastifyInstance, services: Services): void 
     "/water/api/getDashboardData",
     { schema: userBodySchema },
     async (request) => {
-      const user = services.actingUser(request.body.userID);
+      const user = services.actingUser(request, request.body.userID);
       const c = dashboardCounts(services, user);
       // Some counts go out as numbers and some as texts: the client reads either as text.
       return ok("Dashboard data.", {

@@ -152,18 +152,20 @@ describe("addObservation", () => {
   });
 
   it("stores the photo under a generated name and serves the same bytes from the caller's origin", async () => {
-    await post(
-      sandbox(),
-      "addObservation",
-      addBody({ photo_base64: dataUri(TINY_PNG) }),
-      "192.168.1.20:8080",
-    );
+    await post(sandbox(), "addObservation", addBody({ photo_base64: dataUri(TINY_PNG) }), {
+      host: "localhost:8080",
+    });
     const [name] = mediaFiles(sandbox());
     expect(name).toMatch(/^[0-9a-f-]{36}\.png$/);
 
-    const detail = await post(sandbox(), "observationDetail", { observationID: "13" }, "192.168.1.20:8080");
+    const detail = await post(
+      sandbox(),
+      "observationDetail",
+      { observationID: "13" },
+      { host: "localhost:8080" },
+    );
     const url = new URL(detail.json.result.observationDetail.photo);
-    expect(url.origin).toBe("http://192.168.1.20:8080");
+    expect(url.origin).toBe("http://localhost:8080");
     const media = await sandbox().app.inject({ method: "GET", url: url.pathname });
     expect(media.statusCode).toBe(200);
     expect(media.headers["content-type"]).toBe("image/png");

@@ -160,7 +160,7 @@ export function observationRoutes(app: FastifyInstance, services: Services): voi
     { schema: addObservationSchema },
     async (request) => {
       const body = request.body;
-      const creator = services.actingUser(body.user_id);
+      const creator = services.actingUser(request, body.user_id);
       return services.once("addObservation", creator, body, () => addObservation(creator, body));
     },
   );
@@ -218,7 +218,7 @@ export function observationRoutes(app: FastifyInstance, services: Services): voi
     { schema: editObservationSchema },
     async (request) => {
       const body = request.body;
-      const user = services.actingUser(body.userID);
+      const user = services.actingUser(request, body.userID);
       return services.once("editObservation", user, body, () => editObservation(user, body));
     },
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DELETED_USER, dataUri, mediaFiles, post, STAFF, TINY_PNG, useSandbox } from "../testing.js";
+import { dataUri, logInWithCode, mediaFiles, post, STAFF, signIn, TINY_PNG, useSandbox } from "../testing.js";
 
 const change = (overrides: Record<string, unknown> = {}) => ({
   userID: STAFF,
@@ -42,7 +42,7 @@ describe("getProfile and updateProfile", () => {
       phone_number: "9111111111",
       photo: answer.json.photo_url,
     });
-    expect((await post(sandbox(), "login", { phone: "9111111111" })).json.result.user).toMatchObject({
+    expect((await logInWithCode(sandbox(), "9111111111")).json.result.user).toMatchObject({
       user_id: STAFF,
       fullName: "Arjun Rao Jr",
       username: "9111111111",
@@ -99,8 +99,10 @@ describe("getProfile and updateProfile", () => {
     expect(answer.status).toBe(400);
   });
 
-  it("answers a deleted account with 204 on both calls", async () => {
-    expect((await post(sandbox(), "getProfile", { userID: DELETED_USER })).status).toBe(204);
-    expect((await post(sandbox(), "updateProfile", change({ userID: DELETED_USER }))).status).toBe(204);
+  it("answers an account deleted while signed in with 204 on both calls", async () => {
+    const token = await signIn(sandbox(), "9000000004");
+    sandbox().db.prepare("UPDATE users SET status = 'deleted' WHERE id = ?").run(Number(STAFF));
+    expect((await post(sandbox(), "getProfile", { userID: STAFF }, { token })).status).toBe(204);
+    expect((await post(sandbox(), "updateProfile", change(), { token })).status).toBe(204);
   });
 });

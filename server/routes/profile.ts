@@ -42,7 +42,7 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
     "/water/api/getProfile",
     { schema: userBodySchema },
     async (request) => {
-      const user = services.actingUser(request.body.userID);
+      const user = services.actingUser(request, request.body.userID);
       return {
         StatusCode: 200,
         HasError: false,
@@ -63,7 +63,7 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
 
   app.post<{ Body: UpdateBody }>("/water/api/updateProfile", { schema: updateSchema }, async (request) => {
     const body = request.body;
-    const user = services.actingUser(body.userID);
+    const user = services.actingUser(request, body.userID);
     return services.once("updateProfile", user, body, () => {
       const firstName = body.first_name.trim();
       const lastName = body.last_name.trim();

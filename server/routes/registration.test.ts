@@ -2,7 +2,7 @@ import { PDFDocument } from "pdf-lib";
 import { describe, expect, it } from "vitest";
 import { ABOUT_PDF, ABOUT_PICTURE } from "../about-media.js";
 import { RegistrationRepository } from "../repositories/registration.js";
-import { get, post, useSandbox } from "../testing.js";
+import { answerCode, get, logInWithCode, post, useSandbox } from "../testing.js";
 
 const form = (overrides: Record<string, unknown> = {}) => ({
   firstName: " Asha ",
@@ -40,12 +40,21 @@ describe("registration", () => {
     expect(unknown.json).toMatchObject({ HasError: true, Message: "Department not found." });
   });
 
-  it("stores a registration as pending: login is refused until it is approved", async () => {
-    const answer = await post(sandbox(), "userRegistration", form());
-    expect(answer.json.HasError).toBe(false);
+  it("stores a registration as pending once its code comes back: login is refused until it is approved", async () => {
+    const asked = await post(sandbox(), "userRegistration", form());
+    expect(asked.json.result).toMatchObject({ otp_required: true, resend_after: 30 });
     const row = sandbox().db.prepare(
       "SELECT first_name, role, status, designation_id FROM users WHERE phone = ?",
     );
+    // Nothing is stored for a number that has not proved itself.
+    expect(row.get("9000000010")).toBeUndefined();
+    expect((await post(sandbox(), "login", { phone: "9000000010" })).json.Message).toMatch(/not registered/);
+    const answer = await answerCode(sandbox(), "9000000010", asked, "registration");
+    expect(answer.json).toEqual({
+      StatusCode: 200,
+      HasError: false,
+      Message: "Registration received. You can log in once the admin team has verified it.",
+    });
     expect(row.get("9000000010")).toEqual({
       first_name: "Asha",
       role: "4",
@@ -63,7 +72,7 @@ describe("registration", () => {
     expect(registrations.approve("9000000010")).toBe("already active");
     expect(registrations.approve("9111111111")).toBe("not found");
     expect(registrations.approve("9000000009")).toBe("deleted");
-    const login = await post(sandbox(), "login", { phone: "9000000010", fcmID: "", deviceID: "" });
+    const login = await logInWithCode(sandbox(), "9000000010");
     expect(login.json.result.user).toMatchObject({
       fullName: "Asha Verma",
       department: "Environment",
@@ -117,14 +126,16 @@ describe("app menu and information pages", () => {
       "Emergency Contacts",
     ]);
     const pages = await Promise.all(
-      ["1", "2", "3", "99"].map((id) => post(sandbox(), "aboutappList", { menuapp_id: id }, "10.0.2.2:8080")),
+      ["1", "2", "3", "99"].map((id) =>
+        post(sandbox(), "aboutappList", { menuapp_id: id }, { host: "localhost:8080" }),
+      ),
     );
     const files = pages.map((p) =>
       p.json.result.menuInfo.map((i: { pdf_url?: string }) => i.pdf_url ?? null),
     );
     expect(files).toEqual([
-      [`http://10.0.2.2:8080/media/about/${ABOUT_PICTURE}`],
-      [`http://10.0.2.2:8080/media/about/${ABOUT_PDF}`],
+      [`http://localhost:8080/media/about/${ABOUT_PICTURE}`],
+      [`http://localhost:8080/media/about/${ABOUT_PDF}`],
       [null],
       [],
     ]);

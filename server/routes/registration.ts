@@ -1,7 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import type { Services } from "../context.js";
 import { ok, refused } from "../envelope.js";
-import { RegistrationRefused, RegistrationRepository } from "../repositories/registration.js";
+import { signInLimit } from "../limits.js";
+import {
+  type Registration,
+  RegistrationRefused,
+  RegistrationRepository,
+} from "../repositories/registration.js";
+import { codeSent, REGISTERED_MESSAGE } from "./account.js";
 
 // Numbers are taken as their text (the validator coerces them).
 const idText = { type: "string", maxLength: 20 };
@@ -36,7 +42,7 @@ interface RegistrationBody {
   designationtID?: string | number | null;
 }
 
-export function registrationRoutes(app: FastifyInstance, services: Services): void {
+export function registrationRoutes(app: FastifyInstance, services: Services, signInPerMinute: number): void {
   const registrations = new RegistrationRepository(services.db);
 
   app.get("/water/api/departmentList", async () =>
@@ -67,11 +73,12 @@ export function registrationRoutes(app: FastifyInstance, services: Services): vo
 
   app.post<{ Body: RegistrationBody }>(
     "/water/api/userRegistration",
-    { schema: registrationSchema },
+    { schema: registrationSchema, config: signInLimit(signInPerMinute) },
     async (request) => {
       const body = request.body;
+      let registration: Registration;
       try {
-        registrations.register({
+        registration = registrations.check({
           firstName: body.firstName,
           lastName: body.lastName,
           email: body.email,
@@ -79,11 +86,15 @@ export function registrationRoutes(app: FastifyInstance, services: Services): vo
           departmentID: String(body.departmentID),
           designationID: body.designationtID == null ? "" : String(body.designationtID),
         });
+        if (services.legacySignIn) registrations.register(registration);
       } catch (error) {
         if (error instanceof RegistrationRefused) return refused(error.message);
         throw error;
       }
-      return ok("Registration received. You can log in once the admin team has verified it.");
+      if (services.legacySignIn) return ok(REGISTERED_MESSAGE);
+      // Nothing is stored as a registration until the code sent to the number comes back.
+      const ref = services.codes.issue(registration.phone, "registration", JSON.stringify(registration));
+      return codeSent(ref);
     },
   );
 }

@@ -68,7 +68,6 @@ describe("getReports", () => {
     ["a date that is not dd-MM-yyyy", { created_at: "2025-03-05" }, /Start date/],
     ["a day that does not exist", { end_date: "31-02-2025" }, /End date/],
     ["a start after the end", { created_at: "10-03-2025", end_date: "05-03-2025" }, /after/],
-    ["an unknown user", { userID: "999" }, /not found/],
   ])("refuses %s with a message", async (_name, body, message) => {
     const answer = await post(sandbox(), "getReports", request(body));
     expect(answer.status).toBe(200);

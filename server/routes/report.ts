@@ -74,7 +74,7 @@ export function reportRoutes(app: FastifyInstance, services: Services): void {
   const reports = new ReportRepository(services.db);
   app.post<{ Body: ReportBody }>("/water/api/getReports", { schema: reportSchema }, async (request) => {
     const body = request.body;
-    const user = services.actingUser(body.userID);
+    const user = services.actingUser(request, body.userID);
     const from = reportDay(body.created_at, "Start date");
     const to = reportDay(body.end_date, "End date");
     if (from !== undefined && to !== undefined && from > to) {

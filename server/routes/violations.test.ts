@@ -52,16 +52,11 @@ describe("violation list", () => {
     ]);
     expect(unrecorded).toMatchObject({ Id: "5", observerID: null, createObserverName: null });
   });
-
-  it("refuses an unknown user", async () => {
-    const answer = await post(sandbox(), "violationList", { userID: "999" });
-    expect(answer.json).toMatchObject({ HasError: true, Message: "User not found." });
-  });
 });
 
 describe("violation detail and challan", () => {
   it("answers the detail with the department's name and id, the amount as stored, and the photo's address", async () => {
-    const answer = await post(sandbox(), "violationDetail", { violationID: "5" }, "phone.local:8080");
+    const answer = await post(sandbox(), "violationDetail", { violationID: "5" }, { host: "localhost:8080" });
     expect(answer.json.result.violationDetail).toMatchObject({
       id: "5",
       department: "Environment",
@@ -70,7 +65,7 @@ describe("violation detail and challan", () => {
       violationAmount: "500",
       fineStatusName: "Pending",
       dateTime: "2025-03-14 08:30:00",
-      photo: "http://phone.local:8080/media/placeholder.png",
+      photo: "http://localhost:8080/media/placeholder.png",
     });
   });
 

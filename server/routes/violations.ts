@@ -85,9 +85,16 @@ function detailRecord(services: Services, request: FastifyRequest, row: Violatio
 
 export function violationRoutes(app: FastifyInstance, services: Services): void {
   const { violations } = services;
-  const violationOf = (id: string): ViolationRow => {
+  // With a token, only the violations the caller's list shows; any other reads as unknown.
+  const violationOf = (request: FastifyRequest, id: string): ViolationRow => {
     const known = parseId(id);
-    const row = known === undefined ? undefined : violations.byId(known);
+    const caller = services.caller(request);
+    const row =
+      known === undefined
+        ? undefined
+        : caller
+          ? violations.visibleById(caller, known)
+          : violations.byId(known);
     if (!row) throw new Refusal(NOT_FOUND);
     return row;
   };
@@ -96,7 +103,7 @@ export function violationRoutes(app: FastifyInstance, services: Services): void 
     "/water/api/violationList",
     { schema: userBodySchema },
     async (request, reply) => {
-      const user = services.actingUser(request.body.userID);
+      const user = services.actingUser(request, request.body.userID);
       // The list is one of the two calls whose payload is named "results".
       return services.answers.send(request, reply, `violationList/${user.id}`, () =>
         ok("All Violation.", { violationInfo: violations.visible(user).map(listEntry) }, "results"),
@@ -108,7 +115,7 @@ export function violationRoutes(app: FastifyInstance, services: Services): void 
     "/water/api/violationDetail",
     { schema: violationSchema },
     async (request) => {
-      const row = violationOf(request.body.violationID);
+      const row = violationOf(request, request.body.violationID);
       return ok("Violation Detail.", { violationDetail: detailRecord(services, request, row) });
     },
   );
@@ -117,7 +124,7 @@ export function violationRoutes(app: FastifyInstance, services: Services): void 
     "/water/api/challanDetail",
     { schema: violationSchema },
     async (request) => {
-      const row = violationOf(request.body.violationID);
+      const row = violationOf(request, request.body.violationID);
       const image = services.photoUrl(request, violations.challanOf(row.id));
       return ok("Challan Detail.", { violationDetail: image === undefined ? {} : { challan_image: image } });
     },
@@ -127,9 +134,9 @@ export function violationRoutes(app: FastifyInstance, services: Services): void 
     "/water/api/challanUpdate",
     { schema: challanUpdateSchema },
     async (request) =>
-      // The call names no user: its key is the upload's alone.
-      services.once("challanUpdate", null, request.body, () => {
-        const row = violationOf(request.body.observationID);
+      // Its key is the signed-in user's; where calls carry no token, the call names no user.
+      services.once("challanUpdate", services.caller(request) ?? null, request.body, () => {
+        const row = violationOf(request, request.body.observationID);
         services.media.storeWith(request.body.challanImage, (image) =>
           violations.addChallan(row.id, image, now()),
         );

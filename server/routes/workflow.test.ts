@@ -275,8 +275,9 @@ describe("observationDetail", () => {
     const close = await post(sandbox(), "closeAction", actionBody("1", SUPER_ADMIN, "2", dataUri(TINY_PNG)));
     expect(close.json.result.assignAction.action_status).toBe(2);
 
-    const result = (await post(sandbox(), "observationDetail", { observationID: "1" }, "10.0.2.2:8080")).json
-      .result;
+    const result = (
+      await post(sandbox(), "observationDetail", { observationID: "1" }, { host: "localhost:8080" })
+    ).json.result;
     expect(result.observationDetail.Status).toBe("Close");
     const history = result.observationView;
     expect(history.map((h: { matName: string }) => h.matName)).toEqual([
@@ -299,7 +300,7 @@ describe("observationDetail", () => {
       description: "step 1",
       actionTaken: "taken 1",
     });
-    expect(history[1].photo).toMatch(/^http:\/\/10\.0\.2\.2:8080\/media\/.+\.png$/);
+    expect(history[1].photo).toMatch(/^http:\/\/localhost:8080\/media\/.+\.png$/);
     expect(history[2]).not.toHaveProperty("photo");
     expect(history[3]).not.toHaveProperty("photo");
     expect(history[4]).toMatchObject({
@@ -420,16 +421,6 @@ describe("assignObservation", () => {
     ],
     ["to oneself", assignBody("1", DEPARTMENT_HEAD, [STAFF_B, DEPARTMENT_HEAD]), /Employee not found/],
     ["to a user awaiting approval", assignBody("1", DEPARTMENT_HEAD, ["8"]), /Employee not found/],
-    [
-      "made in another user's name",
-      { ...assignBody("1", DEPARTMENT_HEAD, [STAFF_B]), createUser: SUPER_ADMIN },
-      /your own name/,
-    ],
-    [
-      "made in a deleted account's name",
-      { ...assignBody("1", DEPARTMENT_HEAD, [STAFF_B]), createUser: "9" },
-      /your own name/,
-    ],
     // Observation 4 is assigned to Staff and Staff C in the seed.
     ["to those who already hold it", assignBody("4", DEPARTMENT_HEAD, [STAFF, STAFF_C]), /already assigned/],
   ])("refuses an assignment %s and changes nothing", async (_name, body, message) => {
@@ -437,6 +428,18 @@ describe("assignObservation", () => {
     const answer = await post(sandbox(), "assignObservation", body);
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ HasError: true, Message: expect.stringMatching(message) });
+    expect([assignmentCount(sandbox()), stepCount(sandbox())]).toEqual(before);
+  });
+
+  it.each([
+    ["another user's", SUPER_ADMIN],
+    ["a deleted account's", "9"],
+  ])("refuses an assignment made in %s name with 400 and changes nothing", async (_name, createUser) => {
+    const before = [assignmentCount(sandbox()), stepCount(sandbox())];
+    const body = { ...assignBody("1", DEPARTMENT_HEAD, [STAFF_B]), createUser };
+    const answer = await post(sandbox(), "assignObservation", body);
+    expect(answer.status).toBe(400);
+    expect(answer.json.Message).toBe("You can only act for yourself.");
     expect([assignmentCount(sandbox()), stepCount(sandbox())]).toEqual(before);
   });
 });
@@ -569,7 +572,8 @@ describe("addAction and closeAction", () => {
       ...actionBody("1", DEPARTMENT_HEAD, "1", dataUri(TINY_PNG)),
       workerID,
     });
-    expect(answer.json).toMatchObject({ HasError: true, Message: expect.stringMatching(/your own work/) });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ HasError: true, Message: "You can only act for yourself." });
     expect(stepCount(sandbox())).toBe(steps);
     expect(observationState(sandbox(), 1)).toBe(1);
     expect(mediaFiles(sandbox())).toEqual([]);

@@ -272,7 +272,7 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
       `/water/api/${path}`,
       { schema: userBodySchema },
       async (request, reply) => {
-        const user = services.actingUser(request.body.userID);
+        const user = services.actingUser(request, request.body.userID);
         return services.answers.send(request, reply, `${path}/${user.id}`, () => answer(user));
       },
     );
@@ -308,7 +308,10 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
     { schema: detailSchema },
     async (request) => {
       const key = parseId(request.body.observationID);
-      const row = key === undefined ? undefined : services.observations.detail(key);
+      const caller = services.caller(request);
+      // Only what the caller's lists can show; any other id reads as unknown, so that ids cannot be probed.
+      const shown = key !== undefined && (!caller || services.observations.mayView(caller, key));
+      const row = shown ? services.observations.detail(key) : undefined;
       if (!row) throw new Refusal("OBS not found.");
       return ok("MAT Detail.", {
         observationDetail: detailRecord(services, request, row),
@@ -322,7 +325,7 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
     "/water/api/employeeList",
     { schema: employeeListSchema },
     async (request) => {
-      const user = services.actingUser(request.body.userID);
+      const user = services.actingUser(request, request.body.userID);
       const employees = services.users.employeesFor(user, request.body.searchKey);
       return ok("Employee list.", { employeeInfo: employees.map(employeeEntry) });
     },
@@ -333,7 +336,8 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
     { schema: assignSchema },
     async (request) => {
       const body = request.body;
-      const from = services.actingUser(body.assign_from_userID);
+      const from = services.actingUser(request, body.assign_from_userID);
+      services.onlyYourself(request, body.createUser);
       // Sent again after a lost answer, an assignment is answered as the first, not refused as made.
       return services.once("assignObservation", from, body, () => assign(from, body));
     },
@@ -383,7 +387,8 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
   // closeAction is only for a Super Admin or a Department Head, whatever the step.
   const actionHandler =
     (path: string, headsOnly: boolean) => async (request: FastifyRequest<{ Body: ActionBody }>) => {
-      const user = services.actingUser(request.body.userID);
+      const user = services.actingUser(request, request.body.userID);
+      if (request.body.workerID != null) services.onlyYourself(request, request.body.workerID);
       return services.once(path, user, request.body, () => recordStep(user, request.body, headsOnly));
     };
   const recordStep = (user: UserRow, body: ActionBody, headsOnly: boolean) => {

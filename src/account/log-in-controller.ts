@@ -1,13 +1,11 @@
 import { batch, signal } from "@preact/signals";
-import { DecodeError } from "../service/codec";
-import { messageOf, showFailureMessage } from "../service/envelope";
-import { Api, type CallOutcome, type Json } from "../service/pipeline";
+import { showFailureMessage } from "../service/envelope";
+import { Api, type CallOutcome } from "../service/pipeline";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
 import { openRoute } from "../shell/routes";
 import { clearSessionData, onSessionEnd } from "../shell/session-events";
 import { getPreference, type SessionStore } from "../shell/session-store";
-import { showWarning } from "../ui/snackbar";
 import {
   DepartmentListModel,
   type DepartmentListModelResult,
@@ -17,7 +15,8 @@ import {
   SELECT_DEPARTMENT,
   SELECT_DESIGNATION,
 } from "./registration-models";
-import { type LogInModelResultUser, User, usableUser } from "./user";
+import type { SignInCodeController } from "./sign-in-code";
+import { type LogInModelResultUser, usableUser } from "./user";
 
 /** What the registration form sends; the four texts are trimmed by `signUpAPICall`. */
 export interface SignUpFields {
@@ -38,10 +37,12 @@ export class LogInController {
   readonly selectedDesignationId = signal("");
   readonly departmentList = signal<DepartmentListModel>({});
   readonly designationList = signal<DesignationModel>({});
+  private codeCalls: Promise<SignInCodeController> | undefined;
 
   constructor(
     readonly api: Api = new Api(),
-    private readonly store: SessionStore = getPreference,
+    /** The session store; the sign-in calls write the signed-in user and token to it. */
+    readonly store: SessionStore = getPreference,
   ) {
     onSessionEnd(() => {
       this.currentUser.value = {};
@@ -105,34 +106,21 @@ export class LogInController {
     }
   }
 
+  /**
+   * POST `login`. Its answer may ask for a code (the code screen then follows) or carry the user; what
+   * handles it loads with the login screen, so the first screen does not carry it.
+   */
   loginAPICall(
     request: { phone: string; fcmID: string; deviceID: string },
     onDone: () => void,
   ): Promise<unknown> {
-    return this.api.serviceCall(
-      (body) => showWarning(messageOf(body)),
-      true,
-      "post",
-      request,
-      serviceUrl("login"),
-      (body) => {
-        this.onLoginSuccess(body);
-        onDone();
-      },
-    );
+    return this.signInCalls().then((calls) => calls.call({ path: "login", request, onDone }));
   }
 
-  private onLoginSuccess(body: Json): void {
-    const result = body.result as Json | undefined;
-    const user = User.from(result?.user, "result.user");
-    // Without an id every later call would go out as somebody else: such an answer is a failed login.
-    if (!user.user_id) throw new DecodeError("result.user.user_id", "the user's id", user.user_id);
-    this.store.setObject(User.toJson(user));
-    const current = usableUser(this.store.getObject());
-    if (!current) throw new DecodeError("result.user", "a usable user record", user);
-    this.currentUser.value = current;
-    console.log(`Logged in user ${this.currentUser.value.user_id} with role ${this.currentUser.value.role}`);
-    this.store.setIsLogin(true);
+  /** The sign-in and registration calls of the code screen's module, built over this controller once. */
+  private signInCalls(): Promise<SignInCodeController> {
+    this.codeCalls ??= import("./sign-in-code").then((m) => m.signInCodeController(this));
+    return this.codeCalls;
   }
 
   departmentListAPICall(
@@ -211,7 +199,11 @@ export class LogInController {
     return undefined;
   }
 
-  signUpAPICall(fields: SignUpFields, onDone: () => void): Promise<CallOutcome> {
+  /**
+   * "SEND OTP": registers the form. A service that answers with a code opens the code screen, and the
+   * registration is complete (`onDone`) once that code is verified; without a code it is complete at once.
+   */
+  signUpAPICall(fields: SignUpFields, onDone: () => void): Promise<unknown> {
     const request = {
       firstName: fields.firstName.trim(),
       lastName: fields.lastName.trim(),
@@ -220,14 +212,7 @@ export class LogInController {
       designationtID: this.selectedDesignationId.value,
       departmentID: this.selectedDepartmentId.value,
     };
-    return this.api.serviceCall(
-      (body) => showWarning(messageOf(body)),
-      true,
-      "post",
-      request,
-      serviceUrl("userRegistration"),
-      () => onDone(),
-    );
+    return this.signInCalls().then((calls) => calls.call({ path: "userRegistration", request, onDone }));
   }
 
   /** Resets the choices; the two lists stay for the next visit. */

@@ -1,3 +1,4 @@
+import { useEffect } from "preact/hooks";
 import facebook from "../assets/images/facebook.svg";
 import gmail from "../assets/images/gmail.svg";
 import help from "../assets/images/help.svg";
@@ -6,7 +7,7 @@ import twitter from "../assets/images/twitter.svg";
 import youtube from "../assets/images/youtube.svg";
 import appLogo from "../assets/logo/new_logo.svg";
 import { kCommonController } from "../shell/common-controller";
-import { openRoute } from "../shell/routes";
+import { openRoute, prefetchRoute } from "../shell/routes";
 import { MyButton } from "../ui/buttons";
 import { hideKeyBoard } from "../ui/common";
 import { CustomTextField, digitsOnly, useField } from "../ui/fields";
@@ -47,6 +48,8 @@ export function SocialMediaIconsRow({ onTap }: { onTap: (platform: string) => vo
 
 export function LoginScreen() {
   const phone = useField("", validatePhone);
+  // The code screen follows a login against a service that sends codes; it is fetched while typing.
+  useEffect(() => prefetchRoute("otpVerify"), []);
   const submit = () => {
     hideKeyBoard();
     if (!phone.validate()) return;

@@ -1,37 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { progressCount } from "../service/dialogs";
 import { Api } from "../service/pipeline";
-import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
 import { navigator } from "../shell/navigator";
 import { snacks } from "../ui/snackbar";
 import { LogInController } from "./log-in-controller";
 import { NO_DESIGNATION, SELECT_DEPARTMENT, SELECT_DESIGNATION } from "./registration-models";
 import { validateEmail, validateLastName, validateMobile, validateName } from "./sign-up-screen";
-
-/** Answers each request with the next queued answer, when its test says so. */
-function service() {
-  const sent: HttpRequest[] = [];
-  const waiting: ((answer: HttpResponse) => void)[] = [];
-  const transport: Transport = (request) => {
-    sent.push(request);
-    return new Promise((resolve) => waiting.push(resolve));
-  };
-  const answer = (body: unknown) => {
-    const next = waiting.shift();
-    if (!next) throw new Error("no request waiting");
-    next({ status: 200, text: JSON.stringify({ StatusCode: 200, Message: "", ...(body as object) }) });
-  };
-  return { transport, sent, answer };
-}
+// Loaded ahead, as the login screen does, so a call goes out in the same turn.
+import "./sign-in-code";
+import { queuedService } from "./testing";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const environment = { id: "1", department_name: "Environment" };
 const publicRelations = { id: "5", department_name: "Public Relations" };
 
-let s: ReturnType<typeof service>;
+let s: ReturnType<typeof queuedService>;
 let c: LogInController;
 beforeEach(() => {
-  s = service();
+  s = queuedService();
   c = new LogInController(new Api(s.transport));
   navigator.replaceAll(() => null, { name: "home" });
   snacks.value = [];
@@ -121,6 +107,7 @@ describe("registration request", () => {
       { firstName: " Asha ", lastName: "Verma ", email: " a@b.org", phone: "9000000010 " },
       done,
     );
+    await settle();
     expect(s.sent[0]).toMatchObject({ method: "POST", url: "/water/api/userRegistration" });
     expect(JSON.parse(String(s.sent[0]?.body ?? ""))).toEqual({
       firstName: "Asha",
@@ -138,6 +125,7 @@ describe("registration request", () => {
   it("a refusal shows the Warning message and does not finish", async () => {
     const done = vi.fn();
     void c.signUpAPICall({ firstName: "A", lastName: "B", email: "a@b.org", phone: "9000000003" }, done);
+    await settle();
     s.answer({ HasError: true, Message: "This mobile number is already registered." });
     await settle();
     expect(done).not.toHaveBeenCalled();

@@ -6,6 +6,7 @@ import { Api } from "../service/pipeline";
 import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
 import { UploadApi } from "../service/upload";
 import { clearSessionData } from "../shell/session-events";
+import { SessionStore } from "../shell/session-store";
 import { kProgressMatController } from "../workflow/progress-mat-controller";
 import { previewKind } from "./about-menu-screen";
 import { DashboardController } from "./dashboard-controller";
@@ -129,5 +130,46 @@ describe("session end", () => {
     expect(kLogInController().currentUser.value).toEqual({});
     expect(kLogInController().selectedDepartmentName.value).toBe("Select Department");
     expect([lists.openMatModel.value, lists.observationDetailModel.value]).toEqual([{}, {}]);
+  });
+});
+
+describe("the logout call", () => {
+  const withToken = (token: string | undefined, transport: Transport) => {
+    const store = new SessionStore();
+    store.setToken(token);
+    return new DashboardController(
+      new Api(transport),
+      new UploadApi(transport),
+      new ApiService(transport),
+      store,
+    );
+  };
+
+  it("posts logout with the session's token, and sends nothing without one", async () => {
+    await withToken(undefined, s.transport).logoutAPICall();
+    expect(s.pending).toEqual([]);
+
+    const ended = withToken("tok-1", s.transport).logoutAPICall();
+    expect(s.pending[0]?.request).toMatchObject({ method: "POST", url: "/water/api/logout", body: "{}" });
+    expect(s.pending[0]?.request.headers.Authorization).toBe("Bearer tok-1");
+    s.answer(0, 200, { HasError: false });
+    await ended;
+  });
+
+  it.each<[string, Transport]>([
+    ["an answer that never comes", () => new Promise<HttpResponse>(() => {})],
+    ["a refused connection", () => Promise.reject(new Error("connection refused"))],
+    ["a 500", async () => ({ status: 500, text: "<h1>down</h1>" })],
+  ])("%s settles within three seconds, opening no dialog", async (_, transport) => {
+    vi.useFakeTimers();
+    try {
+      const ended = vi.fn();
+      void withToken("tok-1", transport).logoutAPICall().then(ended);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(ended).toHaveBeenCalled();
+      expect(progressCount.value).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -8,6 +8,7 @@ import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
 import { onSessionEnd } from "../shell/session-events";
+import { getPreference, type SessionStore } from "../shell/session-store";
 import { commonScaffoldMessage } from "../ui/snackbar";
 import { ViolationDetailModel, ViolationListModel } from "../violations/violation-models";
 import { AboutAppModel, AppMenuModel } from "./app-menu-model";
@@ -42,8 +43,18 @@ export class DashboardController {
     private readonly api: Api = new Api(),
     private readonly uploadApi: UploadApi = new UploadApi(),
     private readonly direct: ApiService = new ApiService(),
+    private readonly store: SessionStore = getPreference,
   ) {
     onSessionEnd(() => this.clear());
+  }
+
+  /**
+   * Asks the service to end the session's token before the local logout; nothing to ask without a
+   * token (a service that gave none). Settles within a few seconds, whatever the service does.
+   */
+  logoutAPICall(): Promise<void> {
+    const token = this.store.getToken();
+    return token ? this.direct.logoutCall(token) : Promise.resolve();
   }
 
   /** The counts request for the current user; none (and the session ends) without a usable user. */

@@ -1,14 +1,37 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { webStorage } from "../platform/storage";
+import { progressCount } from "../service/dialogs";
+import { ApiService } from "../service/direct";
+import { Api } from "../service/pipeline";
+import type { HttpRequest, HttpResponse } from "../service/transport";
+import { UploadApi } from "../service/upload";
 import { navigator } from "../shell/navigator";
+import { registry } from "../shell/registry";
 import { RouteHost } from "../shell/route-host";
 import { beforeLogout, onSessionEnd } from "../shell/session-events";
 import { getPreference } from "../shell/session-store";
+import { DashboardController } from "./dashboard-controller";
 import { showLogoutDialog } from "./logout-dialog";
 
 let cleared = 0;
 onSessionEnd(() => cleared++);
+
+// The logout call's service: it records what it is sent and answers as the test says.
+const logoutCalls: HttpRequest[] = [];
+let logoutAnswer: () => Promise<HttpResponse> = async () => ({ status: 200, text: "{}" });
+const idle = async () => ({ status: 200, text: "{}" });
+registry.put(
+  DashboardController,
+  new DashboardController(
+    new Api(idle),
+    new UploadApi(idle),
+    new ApiService((request) => {
+      logoutCalls.push(request);
+      return logoutAnswer();
+    }),
+  ),
+);
 
 beforeEach(async () => {
   localStorage.clear();
@@ -16,6 +39,8 @@ beforeEach(async () => {
   getPreference.setObject({ user_id: "4" });
   getPreference.setIsLogin(true);
   cleared = 0;
+  logoutCalls.length = 0;
+  progressCount.value = 0;
   navigator.replaceAll(() => <p>dashboard</p>, { name: "dashboard" });
   render(<RouteHost />);
 });
@@ -57,6 +82,39 @@ describe("logout", () => {
       expect([getPreference.getIsLogin(), cleared]).toEqual([true, 0]);
     } finally {
       remove();
+    }
+  });
+
+  it("tells the service with the session's token, then leaves nothing of it behind", async () => {
+    getPreference.setToken("tok-9");
+    await confirm();
+    await waitFor(() => expect(navigator.stack.value.map((r) => r.name)).toEqual(["login-selection"]));
+    expect(logoutCalls.map((r) => [r.url, r.headers.Authorization])).toEqual([
+      ["/water/api/logout", "Bearer tok-9"],
+    ]);
+    await getPreference.flushed();
+    expect([getPreference.getToken(), localStorage.getItem("sessionToken")]).toEqual([undefined, null]);
+  });
+
+  it("a service that does not answer keeps no one signed in: the logout goes on after three seconds", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      getPreference.setToken("tok-9");
+      logoutAnswer = () => new Promise(() => {});
+      await confirm();
+      await vi.advanceTimersByTimeAsync(2900);
+      // The indicator keeps taps off the ending session meanwhile; no dialog opens.
+      expect([progressCount.value, navigator.stack.value.map((r) => r.name)]).toEqual([1, ["dashboard"]]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(navigator.stack.value.map((r) => r.name)).toEqual(["login-selection"]);
+      expect([getPreference.getIsLogin(), getPreference.getToken(), progressCount.value]).toEqual([
+        undefined,
+        undefined,
+        0,
+      ]);
+    } finally {
+      vi.useRealTimers();
+      logoutAnswer = async () => ({ status: 200, text: "{}" });
     }
   });
 });

@@ -1,16 +1,27 @@
+import { hideProgressDialog, showProgressDialog } from "../service/dialogs";
 import { navigator } from "../shell/navigator";
 import { openRoute } from "../shell/routes";
 import { clearSessionData, mayLogOut } from "../shell/session-events";
 import { getPreference } from "../shell/session-store";
 import { DialogBox, useCloseRoute } from "../ui/dialogs";
+import { kDashboardController } from "./dashboard-controller";
 
 /**
- * Ends the session: asks whoever registered a question (for example about reports not sent yet),
- * removes the stored login flag and user record, empties every holder of the user's data and ends on
- * the login selection with nothing beneath it.
+ * Ends the session: asks whoever registered a question (for example about reports not sent yet), tells
+ * the service (at most a few seconds, behind the progress indicator so nothing is tapped in a session
+ * that is ending), removes the stored login flag, user record and token, empties every holder of the
+ * user's data and ends on the login selection with nothing beneath it. A service that cannot be told
+ * never keeps the user signed in.
  */
 export async function logOut(): Promise<void> {
   if (!(await mayLogOut())) return;
+  const progress = showProgressDialog();
+  try {
+    await kDashboardController().logoutAPICall();
+  } catch (error) {
+    console.error("The logout call failed", error);
+  }
+  hideProgressDialog(progress);
   getPreference.logOut();
   clearSessionData();
   void openRoute("loginSelection");

@@ -3,6 +3,7 @@ import type { NetworkWatch } from "../platform/network-watch";
 import type { StorageSpace } from "../platform/storage-space";
 import { type HttpRequest, type HttpResponse, RequestFailure } from "../service/transport";
 import { UploadApi } from "../service/upload";
+import { navigator } from "../shell/navigator";
 import { mayLogOut } from "../shell/session-events";
 import { snacks } from "../ui/snackbar";
 import type { DraftSession } from "./draft-hook";
@@ -41,6 +42,7 @@ function item(id: string, savedAt: number, extra: Partial<OutboxItem> = {}): Out
 function setUp() {
   const storage = new MemoryReportStorage();
   const sent: { url: string; body: Record<string, unknown> }[] = [];
+  const authorization: (string | undefined)[] = [];
   let inFlight = 0;
   let mostInFlight = 0;
   const service = {
@@ -50,6 +52,7 @@ function setUp() {
     const raw = request.body instanceof Blob ? await request.body.text() : (request.body ?? "{}");
     const body = JSON.parse(raw) as Record<string, unknown>;
     sent.push({ url: request.url, body });
+    authorization.push(request.headers.Authorization);
     inFlight++;
     mostInFlight = Math.max(mostInFlight, inFlight);
     try {
@@ -67,8 +70,11 @@ function setUp() {
   };
   const space = { free: undefined as number | undefined };
   const storageSpace: StorageSpace = { persist: async () => true, available: async () => space.free };
-  const session = { userId: "3" as string | undefined };
+  const session = { userId: "3" as string | undefined, token: "token-3" as string | undefined };
   const confirm = vi.fn(async () => true);
+  const hooks = {
+    encode: async (blob: Blob) => Buffer.from(await blob.arrayBuffer()).toString("base64"),
+  };
   const ports: Partial<OutboxPorts> = {
     storage: async () => storage,
     drafts: new DraftStore(async () => storage),
@@ -77,8 +83,9 @@ function setUp() {
     watch,
     space: storageSpace,
     userId: () => session.userId,
+    token: () => session.token,
     confirm,
-    encode: async (blob) => Buffer.from(await blob.arrayBuffer()).toString("base64"),
+    encode: (blob) => hooks.encode(blob),
     now: () => 1000,
   };
   const outbox = new OutboxController(ports);
@@ -91,6 +98,8 @@ function setUp() {
     outbox,
     storage,
     sent,
+    authorization,
+    hooks,
     service,
     net,
     networkBack,
@@ -253,6 +262,59 @@ describe("sending", () => {
     await t.storage.putItem(item("b", 20));
     await t.outbox.sendWaiting();
     expect(t.sent).toEqual([]);
+  });
+});
+
+describe("the session a report is sent in", () => {
+  it("sends each report with the token of its signed-in user as it is sent, and none without one", async () => {
+    const t = setUp();
+    await t.storage.putItem(item("a", 10));
+    // Signed in again since the report was kept: the new token is the one that goes.
+    t.session.token = "token-3-later";
+    await t.outbox.start();
+    await t.storage.putItem(item("b", 20));
+    t.session.token = undefined;
+    await t.outbox.sendWaiting();
+    expect(t.sent.map((s) => s.body.client_ref)).toEqual(["a", "b"]);
+    expect(t.authorization).toEqual(["Bearer token-3-later", undefined]);
+  });
+
+  it("a report never goes out with the token of a user who signed in while it was being prepared", async () => {
+    const t = setUp();
+    const photo = new Blob([new Uint8Array([1])]);
+    await t.storage.putItem(item("a", 10, { photoKey: "photo_base64" }), photo);
+    t.hooks.encode = async () => {
+      t.session.userId = "4";
+      t.session.token = "token-4";
+      return "AQ==";
+    };
+    await t.outbox.start();
+    expect(t.sent).toEqual([]);
+    expect([...t.storage.outbox.values()].map((i) => i.state)).toEqual(["waiting"]);
+  });
+
+  it("a 203 pauses the sending until the next sign-in, losing nothing", async () => {
+    navigator.replaceAll(() => null, { name: "dashboard" });
+    const t = setUp();
+    await t.storage.putItem(item("a", 10));
+    await t.storage.putItem(item("b", 20));
+    t.service.answer = () => answer({ StatusCode: 203, Message: "Session ended." }, 203);
+    const sending = t.outbox.start();
+    await vi.waitFor(() => expect(navigator.top()?.name).toBe("session-expired"));
+    // What "LogIn Again" does to the session; the dialog's own way to the login screen is not needed here.
+    t.session.userId = undefined;
+    navigator.remove(navigator.top()!);
+    await sending;
+    expect(t.sent.map((s) => s.body.client_ref)).toEqual(["a"]);
+    expect([...t.storage.outbox.values()].map((i) => i.state)).toEqual(["waiting", "waiting"]);
+
+    t.session.userId = "3";
+    t.session.token = "token-3-new";
+    t.service.answer = () => ok;
+    await t.outbox.start();
+    expect(t.sent.map((s) => s.body.client_ref)).toEqual(["a", "a", "b"]);
+    expect(t.authorization.slice(1)).toEqual(["Bearer token-3-new", "Bearer token-3-new"]);
+    expect(t.storage.outbox.size).toBe(0);
   });
 });
 

@@ -59,6 +59,8 @@ export interface OutboxPorts {
   space: StorageSpace;
   /** The signed-in user; nothing while no one is. */
   userId: () => string | undefined;
+  /** The signed-in user's session token; nothing when the service gave none. */
+  token: () => string | undefined;
   confirm: (question: string, yes: string, no: string) => Promise<boolean>;
   encode: (photo: Blob) => Promise<string>;
   now: () => number;
@@ -75,6 +77,7 @@ const defaultPorts = (): OutboxPorts => ({
   watch: defaultNetworkWatch(),
   space: defaultStorageSpace(),
   userId: signedInUser,
+  token: () => getPreference.getToken(),
   confirm: confirmDialog,
   encode: encodeBase64,
   now: Date.now,
@@ -335,6 +338,10 @@ export class OutboxController {
         const photo = await storage.itemPhoto(item.id);
         if (photo) body[item.photoKey] = imageDataPrefix + (await this.ports.encode(photo));
       }
+      // The user and the token are read together, now: a report goes out only with its own user's
+      // token, never with the one of whoever signed in since it was queued.
+      if (this.ports.userId() !== item.userId) return "stop";
+      const token = this.ports.token();
       let refusal = "";
       const outcome = await this.ports.uploadApi.serviceCall(
         (answer) => {
@@ -346,7 +353,7 @@ export class OutboxController {
         (fraction) => {
           if (this.sendingId.value === item.id) this.progress.value = fraction;
         },
-        { quiet: true },
+        { quiet: true, token: () => token },
       );
       switch (outcome.ended) {
         case "success":
@@ -356,6 +363,7 @@ export class OutboxController {
         case "failure":
           await storage.putItem({ ...item, state: "refused", message: refusal || undefined });
           return "refused";
+        // The session is over: the report waits, untouched, for the next sign-in.
         case "sessionExpired":
         case "accountDeleted":
           return "stop";

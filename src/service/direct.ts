@@ -1,7 +1,7 @@
 import { serviceUrl } from "../settings";
 import { type Infer, parseJson, type RecordCodec, type Shape } from "./codec";
 import { hideProgressDialog, showProgressDialog } from "./dialogs";
-import { getClient, type Json, type RequestMap } from "./pipeline";
+import { getClient, type Json, type RequestMap, sessionToken, type TokenSource, withToken } from "./pipeline";
 import type { HttpResponse, Transport } from "./transport";
 
 // The thin path of the menu entries, the information pages and the profile read: it answers the
@@ -32,8 +32,14 @@ function decodeBody(text: string): Json {
   return body;
 }
 
+/** How long a logout waits for the service before it goes on without it. */
+export const LOGOUT_WAIT_MS = 3000;
+
 export class ApiService {
-  constructor(private readonly client: Transport = getClient()) {}
+  constructor(
+    private readonly client: Transport = getClient(),
+    private readonly token: TokenSource = sessionToken,
+  ) {}
 
   /** POSTs the request as JSON behind the progress layer; the decoded body on status 200, else nothing. */
   async postApiCall(request: RequestMap, url: string): Promise<Json | undefined> {
@@ -43,7 +49,7 @@ export class ApiService {
         await this.client({
           method: "POST",
           url,
-          headers: { "Content-Type": "application/json" },
+          headers: withToken({ "Content-Type": "application/json" }, this.token()),
           body: JSON.stringify(request),
         }),
       );
@@ -73,7 +79,7 @@ export class ApiService {
         await this.client({
           method: "GET",
           url: serviceUrl("appmenuList"),
-          headers: { Accept: "application/json" },
+          headers: withToken({ Accept: "application/json" }, this.token()),
         }),
       );
       if (response.status !== 200) {
@@ -85,5 +91,32 @@ export class ApiService {
       console.log("Exception caught: ", error);
       return undefined;
     }
+  }
+
+  /**
+   * POSTs `logout` with the session's token so that the service ends it: best effort, no dialog, no
+   * answer read, and given up after `waitMs`. Settles in every case, never with an error.
+   */
+  async logoutCall(token: string, waitMs = LOGOUT_WAIT_MS): Promise<void> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        resolve();
+      }, waitMs);
+    });
+    const call = this.client({
+      method: "POST",
+      url: serviceUrl("logout"),
+      headers: withToken({ Accept: "application/json", "Content-Type": "application/json" }, token),
+      body: "{}",
+      signal: abort.signal,
+    }).then(
+      () => {},
+      (error: unknown) => console.log("The service was not told of the logout", (error as Error)?.name ?? ""),
+    );
+    await Promise.race([call, waited]);
+    clearTimeout(timer);
   }
 }

@@ -5,7 +5,9 @@ import { navigator } from "../shell/navigator";
 import { RouteHost } from "../shell/route-host";
 import { getPreference } from "../shell/session-store";
 import { snacks } from "../ui/snackbar";
+import { record } from "./codec";
 import { isProgressShowing, progressCount } from "./dialogs";
+import { ApiService } from "./direct";
 import { Api, BUSY_TEXT, type Json } from "./pipeline";
 import { type HttpRequest, type HttpResponse, RequestFailure, type Transport } from "./transport";
 import { UploadApi } from "./upload";
@@ -437,5 +439,76 @@ describe("upload pipeline", () => {
     await tick();
     fireEvent.click(screen.getByRole("button", { name: "Go Back" }));
     await expect(done).resolves.toEqual({ ended: "errorDialog" });
+  });
+});
+
+describe("the session token on every path", () => {
+  const online = { isConnected: async () => true };
+  const paths: [string, (transport: Transport) => Promise<unknown>][] = [
+    [
+      "a GET of the request pipeline",
+      (t) =>
+        new Api(t).serviceCall(
+          () => {},
+          false,
+          "get",
+          { a: "1" },
+          "/water/api/unitList",
+          () => {},
+        ),
+    ],
+    [
+      "a POST of the request pipeline",
+      (t) =>
+        new Api(t).serviceCall(
+          () => {},
+          false,
+          "post",
+          {},
+          "/water/api/openmatList",
+          () => {},
+        ),
+    ],
+    [
+      "the upload pipeline",
+      (t) =>
+        new UploadApi(t, online).serviceCall(
+          () => {},
+          {},
+          "/water/api/addObservation",
+          () => {},
+        ),
+    ],
+    ["the direct path", (t) => new ApiService(t).postApiCall({}, "/water/api/getProfile")],
+    ["the menu of the direct path", (t) => new ApiService(t).fetchAppMenu(record({}))],
+  ];
+
+  it.each(paths)(
+    "%s sends the signed-in user's token as a bearer header, never in the address",
+    async (_, send) => {
+      getPreference.setToken("secret-token");
+      const { transport, sent } = scripted(ok({}));
+      await send(transport);
+      expect(sent[0]?.headers.Authorization).toBe("Bearer secret-token");
+      expect(sent[0]?.url).not.toContain("secret-token");
+    },
+  );
+
+  it.each(paths)("%s sends no such header without a token", async (_, send) => {
+    const { transport, sent } = scripted(ok({}));
+    await send(transport);
+    expect(sent).toHaveLength(1);
+    expect(Object.keys(sent[0]?.headers ?? {})).not.toContain("Authorization");
+  });
+
+  it("reads the token at each try: Try Again after a new sign-in goes with the new one", async () => {
+    getPreference.setToken("first");
+    const { transport, sent } = scripted(new RequestFailure("connectionError"), ok({}));
+    const { done } = call(transport);
+    const retry = await screen.findByRole("button", { name: "Try Again" });
+    getPreference.setToken("second");
+    fireEvent.click(retry);
+    await done;
+    expect(sent.map((r) => r.headers.Authorization)).toEqual(["Bearer first", "Bearer second"]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Signal } from "@preact/signals";
 import { settings } from "../settings";
+import { getPreference } from "../shell/session-store";
 import { showSnackBar } from "../ui/snackbar";
 import { DecodeError, type Infer, parseJson, type RecordCodec, type Shape } from "./codec";
 import {
@@ -33,6 +34,21 @@ export function storeAnswer<S extends Shape>(
   };
 }
 
+/** The session token a request goes out with, read at each send; nothing when there is none. */
+export type TokenSource = () => string | undefined;
+
+/** The signed-in user's token from the session store. */
+export const sessionToken: TokenSource = () => getPreference.getToken();
+
+/** Sends the token as a bearer credential; without one no such header goes out. */
+export function withToken(
+  headers: Record<string, string>,
+  token: string | undefined,
+): Record<string, string> {
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
 let sharedTransport: Transport | undefined;
 
 /** The one HTTP client of the process, built at first use. */
@@ -60,8 +76,8 @@ function decodeObject(text: string): { body: Json; envelope: BooleanResponseMode
   return { body: body as Json, envelope };
 }
 
-export function buildRequest(method: string, request: RequestMap, url: string): HttpRequest {
-  const headers: Record<string, string> = { Accept: "application/json" };
+export function buildRequest(method: string, request: RequestMap, url: string, token?: string): HttpRequest {
+  const headers = withToken({ Accept: "application/json" }, token);
   const verb = method.toLowerCase();
   if (verb === "get") {
     const query = new URLSearchParams();
@@ -214,7 +230,10 @@ export async function showRetryDialog(
 
 /** The request pipeline every controller calls the service through. */
 export class Api {
-  constructor(private readonly transport: Transport = getClient()) {}
+  constructor(
+    private readonly transport: Transport = getClient(),
+    private readonly token: TokenSource = sessionToken,
+  ) {}
 
   serviceCall(
     onFailure: Callback,
@@ -228,7 +247,7 @@ export class Api {
       classify(this.transport, {
         onFailure,
         onSuccess,
-        request: buildRequest(method, request, url),
+        request: buildRequest(method, request, url, this.token()),
         progress: showProgress ? showProgressDialog() : undefined,
         retry: run,
       });

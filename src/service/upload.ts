@@ -7,7 +7,10 @@ import {
   classify,
   getClient,
   type RequestMap,
+  sessionToken,
   showRetryDialog,
+  type TokenSource,
+  withToken,
 } from "./pipeline";
 import type { HttpRequest, Transport } from "./transport";
 
@@ -15,11 +18,11 @@ import type { HttpRequest, Transport } from "./transport";
  * An upload's POST: the request map as JSON, built as a Blob of parts so a photo's Base64 text is never
  * copied into one giant string on the main thread. The service receives the same bytes.
  */
-export function buildUploadRequest(url: string, body: Blob): HttpRequest {
+export function buildUploadRequest(url: string, body: Blob, token?: string): HttpRequest {
   return {
     method: "POST",
     url,
-    headers: { Accept: "application/json", "Content-Type": "application/json" },
+    headers: withToken({ Accept: "application/json", "Content-Type": "application/json" }, token),
     body,
   };
 }
@@ -32,6 +35,8 @@ export interface UploadOptions {
   sendLater?: () => Promise<void>;
   /** For sending without the user waiting: no dialog; no network or no answer ends as "notSent". */
   quiet?: boolean;
+  /** Whose token the upload goes out with, when not the signed-in user's (the outbox names its own). */
+  token?: TokenSource;
 }
 
 /**
@@ -42,6 +47,7 @@ export class UploadApi {
   constructor(
     private readonly transport: Transport = getClient(),
     private readonly network?: NetworkProbe,
+    private readonly token: TokenSource = sessionToken,
   ) {}
 
   serviceCall(
@@ -50,7 +56,7 @@ export class UploadApi {
     url: string,
     onSuccess: Callback,
     onProgress?: (fraction: number) => void,
-    { sendLater, quiet = false }: UploadOptions = {},
+    { sendLater, quiet = false, token = this.token }: UploadOptions = {},
   ): Promise<CallOutcome> {
     // Built once: a retry sends the same body again.
     let body: Promise<Blob> | undefined;
@@ -61,7 +67,7 @@ export class UploadApi {
       }
       onProgress?.(0);
       body ??= jsonBlob(request);
-      const http = buildUploadRequest(url, await body);
+      const http = buildUploadRequest(url, await body, token());
       http.onUploadProgress = (sent, total) => {
         if (total > 0) onProgress?.(sent / total);
       };

@@ -8,6 +8,7 @@ import { defineRoutes } from "./routes";
 const selection = () => import("./login-selection-screen");
 const account = () => import("../account/login-screen");
 const signUp = () => import("../account/sign-up-screen");
+const code = () => import("../account/otp-verify-screen");
 const dashboard = () =>
   Promise.all([import("../dashboard/dashboard-screen"), import("../observation/observation-binding")]).then(
     ([screen, { ObservationBinding }]) => {
@@ -111,6 +112,7 @@ export function registerAppRoutes(): void {
         pushLoaded("map", map, (m) => <m.MapScreen latitude={latitude} longitude={longitude} />),
       violationList: () => pushLoaded("violations", violations, (m) => <m.ViolationList />),
       signUp: () => pushLoaded("sign-up", signUp, (m) => <m.SignUpScreen />),
+      otpVerify: (challenge) => pushLoaded("otp-verify", code, (m) => <m.OtpVerifyScreen code={challenge} />),
       profile: () => pushLoaded("profile", menuScreens, (m) => <m.ProfileScreen />),
       report: () => pushLoaded("report", menuScreens, (m) => <m.ReportScreen />),
       help: () => pushLoaded("help", menuScreens, (m) => <m.HelpScreen />),
@@ -121,6 +123,7 @@ export function registerAppRoutes(): void {
     {
       loginSelection: quietly(selection),
       login: quietly(account),
+      otpVerify: quietly(code),
       dashboard: quietly(dashboard),
       addObservation: quietly(observation),
       workflowList: quietly(workflow),

@@ -12,10 +12,30 @@ export interface MatDetailRoute {
   allowEdit: boolean;
 }
 
+/** A call that may answer with a code instead of completing: "Resend code" repeats it. */
+export interface CodeCall {
+  path: "login" | "userRegistration";
+  request: Record<string, unknown>;
+  /** What the call's success does: once the code is verified when it sent one. */
+  onDone: () => void;
+}
+
+/** A code the service sent to a number, as the code screen shows it and sends it back. */
+export interface CodeChallenge extends CodeCall {
+  /** The number as typed; the screen shows its last four digits. */
+  phone: string;
+  /** The service's opaque reference of this code. */
+  otpRef: string;
+  /** When "Resend code" may be used (milliseconds since the epoch). */
+  resendAt: number;
+}
+
 /** Every screen opened from outside its own subsystem, with what it is given. */
 export interface RouteTable {
   loginSelection: [];
   login: [mode: "replaceAll" | "replaceTop" | "push"];
+  /** The code screen of a sign-in or registration. */
+  otpVerify: [code: CodeChallenge];
   /** Start-up and login replace the stack with the dashboard; saving a change pushes a new one. */
   dashboard: [mode: "replaceAll" | "push"];
   addObservation: [];

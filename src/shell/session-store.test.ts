@@ -51,4 +51,25 @@ describe("session store", () => {
     await store.open(storage);
     expect(() => store.getObject()).toThrow();
   });
+
+  it("keeps the token beside the record, restores it at start and drops it at expiry and at logout", async () => {
+    const { storage, data } = memoryStorage({ isLogin: "true", userDetails: "{}", sessionToken: "t-1" });
+    const store = new SessionStore();
+    await store.open(storage);
+    expect(store.getToken()).toBe("t-1");
+    store.setToken("t-2");
+    await store.flushed();
+    expect(data.get("sessionToken")).toBe("t-2");
+    // A sign-in that answers no token leaves none of an earlier one.
+    store.setToken(undefined);
+    expect(store.getToken()).toBeUndefined();
+
+    store.setToken("t-3");
+    store.clearPref();
+    expect([store.getToken(), store.getObject()]).toEqual([undefined, {}]);
+    store.setToken("t-4");
+    store.logOut();
+    await store.flushed();
+    expect([store.getToken(), data.size]).toEqual([undefined, 0]);
+  });
 });

@@ -2,9 +2,11 @@ import type { KeyValueStorage } from "../platform/storage";
 
 const IS_LOGIN = "isLogin";
 const USER_DETAILS = "userDetails";
+const SESSION_TOKEN = "sessionToken";
 
 /**
- * The session store: the login flag and the logged-in user's record. It is loaded once during start-up,
+ * The session store: the login flag, the logged-in user's record and, where the service's sign-in
+ * answered one, the session token. It is loaded once during start-up,
  * so reads are synchronous afterwards; a write is visible to the next read at once and reaches the
  * device's storage in the background.
  */
@@ -15,7 +17,7 @@ export class SessionStore {
 
   async open(storage: KeyValueStorage): Promise<void> {
     this.storage = storage;
-    this.values = await storage.readAll([IS_LOGIN, USER_DETAILS]);
+    this.values = await storage.readAll([IS_LOGIN, USER_DETAILS, SESSION_TOKEN]);
   }
 
   /** Resolves when every write issued so far has reached the storage. */
@@ -48,14 +50,30 @@ export class SessionStore {
     return value as Record<string, unknown>;
   }
 
-  /** Logged out by expiry or a deleted account: the flag drops, the record stays. */
+  /** The session token the service's sign-in answered; nothing when it sent none. A secret: never log it. */
+  getToken(): string | undefined {
+    return this.values.get(SESSION_TOKEN);
+  }
+
+  /** Keeps the sign-in's token; no token (a service that sends none) removes an earlier one. */
+  setToken(token: string | undefined): void {
+    if (token) this.write(SESSION_TOKEN, token);
+    else this.delete(SESSION_TOKEN);
+  }
+
+  /**
+   * Logged out by expiry or a deleted account: the flag drops, the record stays. The token goes: the
+   * service has ended it, and a secret is not kept for nothing.
+   */
   clearPref(): void {
     this.setIsLogin(false);
+    this.delete(SESSION_TOKEN);
   }
 
   logOut(): void {
     this.delete(IS_LOGIN);
     this.delete(USER_DETAILS);
+    this.delete(SESSION_TOKEN);
   }
 
   private write(key: string, value: string): void {

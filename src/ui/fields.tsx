@@ -49,6 +49,8 @@ let fieldIds = 0;
 interface BaseFieldProps {
   field: FieldState;
   inputMode?: JSX.HTMLAttributes["inputMode"];
+  /** The browser's autofill hint, for example "one-time-code". */
+  autoComplete?: string;
   type?: string;
   filter?: InputFilter;
   maxLength?: number;
@@ -144,6 +146,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
           id={id}
           type={props.type ?? "text"}
           inputMode={props.inputMode}
+          autoComplete={props.autoComplete}
           value={field.value.value}
           placeholder={hint}
           aria-label={hint}

@@ -1,0 +1,103 @@
+import { request } from "node:http";
+import { describe, expect, it } from "vitest";
+import {
+  DEPARTMENT_HEAD,
+  HEAD_OF_UNIT,
+  OTHER_DEPARTMENT_STAFF,
+  post,
+  STAFF,
+  STAFF_B,
+  SUPER_ADMIN,
+  TINY_PNG,
+  tokenOf,
+  useSandbox,
+} from "./testing.js";
+
+describe("calls that name no user", () => {
+  const sandbox = useSandbox();
+
+  const detail = (as: string, observationID: string) =>
+    post(sandbox(), "observationDetail", { observationID }, { as });
+
+  it("answers an observation detail only when one of the caller's lists shows it", async () => {
+    // Staff see what they reported or were assigned: observation 4 is assigned to Staff in the seed.
+    const shown = await detail(STAFF, "4");
+    expect(shown.json.HasError).toBe(false);
+    expect((await detail(DEPARTMENT_HEAD, "3")).json.HasError).toBe(false);
+    for (const [as, id] of [
+      [OTHER_DEPARTMENT_STAFF, "4"],
+      [STAFF, "9"],
+      [HEAD_OF_UNIT, "3"],
+    ] as const) {
+      const answer = await detail(as, id);
+      expect(answer.json, `${as} ${id}`).toEqual({
+        StatusCode: 200,
+        HasError: true,
+        Message: "OBS not found.",
+      });
+    }
+    expect((await detail(SUPER_ADMIN, "9")).json.HasError).toBe(false);
+  });
+
+  it.each([
+    ["violationDetail", { violationID: "1" }],
+    ["challanDetail", { violationID: "1" }],
+    ["challanUpdate", { observationID: "1", challanImage: TINY_PNG.toString("base64") }],
+  ])("answers %s only for a violation the caller's violation list shows", async (call, body) => {
+    // Violation 1 was recorded by Staff in the department and unit of the heads.
+    for (const as of [OTHER_DEPARTMENT_STAFF, STAFF_B]) {
+      const refused = await post(sandbox(), call, body, { as });
+      expect(refused.json, as).toEqual({ StatusCode: 200, HasError: true, Message: "Violation not found." });
+    }
+    for (const as of [SUPER_ADMIN, HEAD_OF_UNIT, DEPARTMENT_HEAD, STAFF]) {
+      expect((await post(sandbox(), call, body, { as })).json.HasError, as).toBe(false);
+    }
+  });
+});
+
+describe("photo addresses", () => {
+  const sandbox = useSandbox();
+
+  it.each([
+    ["a foreign Host", "evil.example", "http://localhost"],
+    ["a look-alike of localhost", "localhost.evil.example", "http://localhost"],
+    ["localhost", "localhost:8080", "http://localhost:8080"],
+  ])("answers %s with the service's own origin", async (_name, host, origin) => {
+    const answer = await post(
+      sandbox(),
+      "observationDetail",
+      { observationID: "2" },
+      { as: SUPER_ADMIN, host },
+    );
+    expect(answer.json.result.observationDetail.photo.startsWith(`${origin}/media/`)).toBe(true);
+    expect(answer.json.result.photo_path).toBe(`${origin}/media/`);
+  });
+
+  it("answers a Host it does not serve with the address it listens at, and keeps one that names it", async () => {
+    const address = new URL(await sandbox().app.listen({ port: 0, host: "127.0.0.1" }));
+    const token = await tokenOf(sandbox(), SUPER_ADMIN);
+    const photoPath = (host: string) =>
+      new Promise<string>((resolve, reject) => {
+        const body = JSON.stringify({ observationID: "2" });
+        const call = request(
+          {
+            host: "127.0.0.1",
+            port: address.port,
+            method: "POST",
+            path: "/water/api/observationDetail",
+            headers: { host, "content-type": "application/json", authorization: `Bearer ${token}` },
+          },
+          async (response) => {
+            let text = "";
+            for await (const chunk of response) text += chunk;
+            resolve(JSON.parse(text).result.photo_path);
+          },
+        );
+        call.on("error", reject);
+        call.end(body);
+      });
+    expect(await photoPath("evil.example")).toBe(`${address.origin}/media/`);
+    expect(await photoPath(address.host)).toBe(`${address.origin}/media/`);
+    expect(await photoPath("localhost:4000")).toBe("http://localhost:4000/media/");
+  });
+});

@@ -1,0 +1,114 @@
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { webStorage } from "../platform/storage";
+import { Api } from "../service/pipeline";
+import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
+import { navigator } from "../shell/navigator";
+import { registry } from "../shell/registry";
+import { type CodeChallenge, defineRoutes } from "../shell/routes";
+import { SessionStore } from "../shell/session-store";
+import { LogInController } from "./log-in-controller";
+import { OtpVerifyScreen } from "./otp-verify-screen";
+import { SignInCodeController } from "./sign-in-code";
+
+const sent: HttpRequest[] = [];
+const waiting: ((answer: HttpResponse) => void)[] = [];
+const transport: Transport = (request) => {
+  sent.push(request);
+  return new Promise((resolve) => waiting.push(resolve));
+};
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const answer = async (body: unknown) => {
+  await act(async () => {
+    waiting.shift()?.({ status: 200, text: JSON.stringify(body) });
+    await new Promise((r) => setTimeout(r, 0));
+  });
+};
+
+const store = new SessionStore();
+const controller = new LogInController(new Api(transport, () => undefined), store);
+registry.put(LogInController, controller);
+registry.put(SignInCodeController, new SignInCodeController(controller.api, controller.currentUser, store));
+let opened: CodeChallenge | undefined;
+defineRoutes({
+  otpVerify: (challenge) => {
+    opened = challenge;
+    return undefined;
+  },
+});
+
+const codeField = () => screen.getByLabelText("Code") as HTMLInputElement;
+const resendButton = () => screen.getByRole("button", { name: /^Resend code/ }) as HTMLButtonElement;
+
+/** A login answered with a code, and the code screen showing it. */
+async function openWithCode(resendAfter = 30) {
+  void controller.loginAPICall({ phone: "9876543210", fcmID: "", deviceID: "" }, () => {});
+  await settle();
+  await answer({ HasError: false, result: { otp_required: true, otp_ref: "r1", resend_after: resendAfter } });
+  render(<OtpVerifyScreen code={opened!} />);
+}
+
+beforeEach(async () => {
+  localStorage.clear();
+  await store.open(webStorage());
+  sent.length = 0;
+  waiting.length = 0;
+  navigator.replaceAll(() => null, { name: "otp-verify" });
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("code screen", () => {
+  it("names the number by its last four digits and takes six digits only, as a one-time code", async () => {
+    await openWithCode();
+    expect(screen.getByText("Enter the code sent to ******3210")).toBeTruthy();
+    const field = codeField();
+    expect([field.getAttribute("autocomplete"), field.getAttribute("inputmode")]).toEqual([
+      "one-time-code",
+      "numeric",
+    ]);
+    fireEvent.input(field, { target: { value: "12a3-4 5678" } });
+    expect(field.value).toBe("123456");
+  });
+
+  it("counts down to Resend code, which is offered once the service's wait is over", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+    await openWithCode(62);
+    expect(resendButton().textContent).toBe("Resend code in 1:02");
+    expect(resendButton().disabled).toBe(true);
+    await act(() => {
+      vi.advanceTimersByTime(3000);
+    });
+    expect(resendButton().textContent).toBe("Resend code in 0:59");
+    await act(() => {
+      vi.advanceTimersByTime(59_000);
+    });
+    expect(resendButton().textContent).toBe("Resend code");
+    expect(resendButton().disabled).toBe(false);
+
+    fireEvent.click(resendButton());
+    expect(sent.at(-1)?.url).toBe("/water/api/login");
+    // The new code's wait starts the count again.
+    await answer({ HasError: false, result: { otp_required: true, otp_ref: "r2", resend_after: 30 } });
+    expect(resendButton().textContent).toBe("Resend code in 0:30");
+  });
+
+  it("checks the code before sending, and shows the service's refusal on the screen", async () => {
+    await openWithCode();
+    const before = sent.length;
+    fireEvent.input(codeField(), { target: { value: "123" } });
+    fireEvent.click(screen.getByRole("button", { name: "Verify" }));
+    expect(screen.getByText("Enter the 6-digit code")).toBeTruthy();
+    expect(sent).toHaveLength(before);
+
+    fireEvent.input(codeField(), { target: { value: "123456" } });
+    fireEvent.click(screen.getByRole("button", { name: "Verify" }));
+    expect(sent.at(-1)?.url).toBe("/water/api/verifyOtp");
+    await answer({ StatusCode: 200, HasError: true, Message: "The code is not right. Try again." });
+    expect(screen.getByText("The code is not right. Try again.")).toBeTruthy();
+    expect(codeField().value).toBe("123456");
+  });
+});

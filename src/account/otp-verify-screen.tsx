@@ -1,0 +1,112 @@
+import { useEffect, useState } from "preact/hooks";
+import appLogo from "../assets/logo/new_logo.svg";
+import { kCommonController } from "../shell/common-controller";
+import type { CodeChallenge } from "../shell/routes";
+import { commonAppBar } from "../ui/app-bar";
+import { CommonButton } from "../ui/buttons";
+import { hideKeyBoard } from "../ui/common";
+import { CustomTextField, digitsOnly, useField } from "../ui/fields";
+import { kSignInCodeController } from "./sign-in-code";
+import "./account.css";
+
+export const CODE_LENGTH = 6;
+
+export function validateCode(value: string): string | undefined {
+  return value.length === CODE_LENGTH ? undefined : "Enter the 6-digit code";
+}
+
+/** The typed number with all but its last four digits hidden. */
+export const maskedPhone = (phone: string): string => `******${phone.slice(-4)}`;
+
+/** Seconds until `at`, rounded up; 0 once it has passed. */
+function secondsUntil(at: number): number {
+  return Math.max(0, Math.ceil((at - Date.now()) / 1000));
+}
+
+/** The seconds left before `at`, counting down once a second until none are left. */
+function useCountdown(at: number): number {
+  const [left, setLeft] = useState(() => secondsUntil(at));
+  useEffect(() => {
+    setLeft(secondsUntil(at));
+    if (secondsUntil(at) === 0) return;
+    const timer = setInterval(() => {
+      const now = secondsUntil(at);
+      setLeft(now);
+      if (now === 0) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [at]);
+  return left;
+}
+
+const clock = (seconds: number) => `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
+
+/**
+ * The code screen of a sign-in or a registration: the code sent to the typed number, "Verify", and
+ * "Resend code" once the service's wait is over. Its back arrow returns to the number, as typed.
+ */
+export function OtpVerifyScreen({ code: asked }: { code: CodeChallenge }) {
+  const controller = kSignInCodeController();
+  // Set before the first draw, so the screen never shows another code's number. A code not verified
+  // ends with the screen: a new one is asked for from the number again.
+  const [leave] = useState(() => controller.begin(asked));
+  useEffect(() => leave, []);
+  const challenge = controller.codeChallenge.value;
+  const code = useField("", validateCode);
+  const wait = useCountdown(challenge?.resendAt ?? 0);
+
+  const refused = (message: string) => {
+    code.error.value = message || undefined;
+  };
+  const verify = () => {
+    hideKeyBoard();
+    if (!code.validate()) return;
+    const common = kCommonController();
+    void controller.verifyOtpAPICall(
+      code.value.value,
+      { fcmID: common.fcmToken.value, deviceID: common.deviceId.value },
+      refused,
+    );
+  };
+  const resend = () => {
+    code.set("");
+    code.error.value = undefined;
+    void controller.resendCodeAPICall(refused);
+  };
+
+  return (
+    <>
+      {commonAppBar("OTP VERIFICATION")}
+      <main class="scroll page-bg" style={{ padding: "16px calc(24 * var(--w))" }}>
+        {challenge && (
+          <form
+            class="code-form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              verify();
+            }}
+          >
+            <img src={appLogo} alt="Nolvara ENV" style={{ width: "calc(110 * var(--w))" }} />
+            <h2 class="black16w600" style={{ margin: 0, textAlign: "center" }}>
+              Enter the code sent to {maskedPhone(challenge.phone)}
+            </h2>
+            <CustomTextField
+              field={code}
+              hint="Code"
+              white
+              type="text"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              filter={digitsOnly(CODE_LENGTH)}
+            />
+            <CommonButton label="Verify" onTap={verify} />
+            <button type="button" class="code-resend" disabled={wait > 0} onClick={resend}>
+              {wait > 0 ? `Resend code in ${clock(wait)}` : "Resend code"}
+            </button>
+          </form>
+        )}
+      </main>
+    </>
+  );
+}

@@ -1,0 +1,193 @@
+import { type Signal, signal } from "@preact/signals";
+import { DecodeError } from "../service/codec";
+import { messageOf } from "../service/envelope";
+import type { Api, CallOutcome, Json, RequestMap } from "../service/pipeline";
+import { serviceUrl } from "../settings";
+import { registry } from "../shell/registry";
+import { type CodeCall, type CodeChallenge, openRoute } from "../shell/routes";
+import { onSessionEnd } from "../shell/session-events";
+import type { SessionStore } from "../shell/session-store";
+import { commonScaffoldMessage, showWarning } from "../ui/snackbar";
+import { type LogInModelResultUser, User, usableUser } from "./user";
+
+// The sign-in and registration calls and what their answers do: a code to ask for, or the user. They
+// load with the login, registration and code screens; `LogInController` hands its calls over to them.
+
+/** The push token and device id, sent with a code as with the login. */
+export interface DeviceIds {
+  fcmID: string;
+  deviceID: string;
+}
+
+/**
+ * The code a sign-in or registration answer asks for, with the call that sent it, or nothing when it
+ * asks for none (a service that answers the user at once).
+ */
+export function codeChallengeOf(body: Json, call: CodeCall, now: number): CodeChallenge | undefined {
+  const result = body.result as Json | undefined;
+  if (typeof result !== "object" || result === null) return undefined;
+  if (result.otp_required !== true && result.otp_required !== "true") return undefined;
+  const ref = result.otp_ref;
+  if (!((typeof ref === "string" && ref !== "") || typeof ref === "number")) {
+    throw new DecodeError("result.otp_ref", "the code's reference", typeof ref === "string" ? "" : ref);
+  }
+  // Without a wait the service asked for, "Resend code" is offered at once rather than after a guess.
+  const wait = Number(result.resend_after);
+  const seconds = Number.isFinite(wait) && wait > 0 ? wait : 0;
+  const phone = String(call.request.phone ?? "");
+  return { ...call, phone, otpRef: String(ref), resendAt: now + seconds * 1000 };
+}
+
+/** The session token of a sign-in answer; nothing when the service sent none. Never logged. */
+function tokenOf(result: Json | undefined): string | undefined {
+  const token = result?.token;
+  if (token === undefined || token === null || token === "") return undefined;
+  // The value itself is a secret, so the error names only its kind.
+  if (typeof token !== "string") throw new DecodeError("result.token", "a text", typeof token);
+  return token;
+}
+
+export class SignInCodeController {
+  /** The code the code screen asks for; nothing while none is awaited. */
+  readonly codeChallenge = signal<CodeChallenge | undefined>(undefined);
+  /** The code screen showing it; a screen that left after another opened ends nothing. */
+  private screen: object | undefined;
+
+  constructor(
+    private readonly api: Api,
+    /** The current user of `LogInController`, set by a sign-in. */
+    private readonly currentUser: Signal<LogInModelResultUser>,
+    private readonly store: SessionStore,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    onSessionEnd(() => this.endCode());
+  }
+
+  /** POSTs `login` or `userRegistration`; a refusal shows the "Warning: " snack bar. */
+  call(call: CodeCall): Promise<CallOutcome> {
+    return this.api.serviceCall(
+      (body) => showWarning(messageOf(body)),
+      true,
+      "post",
+      call.request,
+      serviceUrl(call.path),
+      (body) => this.answered(call, body),
+    );
+  }
+
+  /**
+   * A code in the answer opens the code screen, which completes the call once the code is verified;
+   * an answer without one completes it at once (a login then signs in with the answer's user).
+   */
+  private answered(call: CodeCall, body: Json): void {
+    const challenge = codeChallengeOf(body, call, this.now());
+    if (challenge) {
+      void openRoute("otpVerify", challenge);
+      return;
+    }
+    if (call.path === "login") this.completeLogin(body);
+    call.onDone();
+  }
+
+  /** A code screen shows `challenge`; it calls the answer when it leaves. */
+  begin(challenge: CodeChallenge): () => void {
+    const screen = {};
+    this.screen = screen;
+    this.codeChallenge.value = challenge;
+    return () => {
+      if (this.screen === screen) this.endCode();
+    };
+  }
+
+  /** "Verify": sends the typed code; a refusal's message goes to `onRefused`, for the code screen. */
+  verifyOtpAPICall(otp: string, ids: DeviceIds, onRefused: (message: string) => void): Promise<CallOutcome> {
+    const challenge = this.codeChallenge.value;
+    if (!challenge) return Promise.resolve({ ended: "nothing" });
+    const request: RequestMap = {
+      phone: challenge.phone,
+      otp_ref: challenge.otpRef,
+      otp,
+      fcmID: ids.fcmID,
+      deviceID: ids.deviceID,
+    };
+    if (challenge.path === "userRegistration") request.purpose = "registration";
+    return this.api.serviceCall(
+      (body) => onRefused(messageOf(body)),
+      true,
+      "post",
+      request,
+      serviceUrl("verifyOtp"),
+      (body) => {
+        // A registration's success carries no user: the registration now waits for approval.
+        if (challenge.path === "login") this.completeLogin(body);
+        this.endCode();
+        challenge.onDone();
+      },
+    );
+  }
+
+  /** "Resend code": the call that sent the code, once more; the service ends the earlier code. */
+  resendCodeAPICall(onRefused: (message: string) => void): Promise<CallOutcome> {
+    const challenge = this.codeChallenge.value;
+    if (!challenge) return Promise.resolve({ ended: "nothing" });
+    const call: CodeCall = { path: challenge.path, request: challenge.request, onDone: challenge.onDone };
+    return this.api.serviceCall(
+      (body) => onRefused(messageOf(body)),
+      true,
+      "post",
+      call.request,
+      serviceUrl(call.path),
+      (body) => {
+        const next = codeChallengeOf(body, call, this.now());
+        if (!next) {
+          // The service answered without a code this time: the call is complete as it stands.
+          this.endCode();
+          this.answered(call, body);
+          return;
+        }
+        this.codeChallenge.value = next;
+        const message = messageOf(body);
+        if (message) commonScaffoldMessage(message);
+      },
+    );
+  }
+
+  /** No code is awaited any more (verified, or the code screen was left). */
+  endCode(): void {
+    this.screen = undefined;
+    this.codeChallenge.value = undefined;
+  }
+
+  /** Signs in with the user (and the token, where there is one) of a login's or a verified code's answer. */
+  private completeLogin(body: Json): void {
+    const result = body.result as Json | undefined;
+    const user = User.from(result?.user, "result.user");
+    // Without an id every later call would go out as somebody else: such an answer is a failed login.
+    if (!user.user_id) throw new DecodeError("result.user.user_id", "the user's id", user.user_id);
+    const token = tokenOf(result);
+    this.store.setObject(User.toJson(user));
+    const current = usableUser(this.store.getObject());
+    if (!current) throw new DecodeError("result.user", "a usable user record", user);
+    this.store.setToken(token);
+    this.currentUser.value = current;
+    console.log(`Logged in user ${current.user_id} with role ${current.role}`);
+    // The flag goes last, after the record.
+    this.store.setIsLogin(true);
+  }
+}
+
+/** Builds the calls over `LogInController`'s parts, as the one instance the code screen reaches. */
+export function signInCodeController(login: {
+  api: Api;
+  currentUser: Signal<LogInModelResultUser>;
+  store: SessionStore;
+}): SignInCodeController {
+  registry.delete(SignInCodeController);
+  return registry.put(
+    SignInCodeController,
+    new SignInCodeController(login.api, login.currentUser, login.store),
+  );
+}
+
+/** The instance `LogInController` built; the code screen only opens after one of its calls. */
+export const kSignInCodeController = (): SignInCodeController => registry.find(SignInCodeController);
