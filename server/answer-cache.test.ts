@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
 import { acceptedEncoding } from "./answer-cache.js";
 import { createSandbox, type Sandbox } from "./app.js";
 import { seedBulk } from "./bulk.js";
-import { observationBody, post, SUPER_ADMIN, tokenOf, useSandbox } from "./testing.js";
+import { observationBody, post, STAFF, SUPER_ADMIN, tokenOf, useSandbox } from "./testing.js";
 
 /** The SQL the sandbox runs meanwhile. */
 function watchQueries(sandbox: Sandbox): string[] {
@@ -50,6 +50,10 @@ describe("the lists' answers", () => {
     const seen = watchQueries(sandbox());
     const again = await openList(sandbox());
     expect(again.text).toBe(first.text);
+    expect(readsObservations(seen)).toEqual([]);
+    // Signing in writes a session, and each call its last use: no list changes.
+    await tokenOf(sandbox(), STAFF);
+    expect((await openList(sandbox())).text).toBe(first.text);
     expect(readsObservations(seen)).toEqual([]);
 
     const added = await post(sandbox(), "addObservation", observationBody());

@@ -31,25 +31,50 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   return takes("br") ? "br" : takes("gzip") ? "gzip" : undefined;
 }
 
+// What the lists are read from, and the writes of this process to them that change a list; a session's
+// last use or a device's push id, written on many calls, changes none.
+const LIST_SOURCES: [table: string, columns?: string][] = [
+  ["observations"],
+  ["assignments"],
+  ["violations"],
+  ["violation_reasons"],
+  ["units"],
+  ["departments"],
+  ["sections"],
+  ["users", "first_name, last_name, role, unit_id, department_id, section_id, status"],
+];
+
 /**
- * The answers of the long lists, kept as their JSON text and compressed bytes until the database
- * changes. A list of thousands of entries costs tens of milliseconds on the one request thread to read,
- * shape and serialize; kept, it costs a lookup, so one heavy caller does not stall every other. Any
- * committed or attempted write, here or from another process (the approval command), drops them all.
+ * The answers of the long lists, kept as their JSON text and compressed bytes until the data they are
+ * read from changes. A list of thousands of entries costs tens of milliseconds on the one request
+ * thread to read, shape and serialize; kept, it costs a lookup, so one heavy caller does not stall
+ * every other. A write of this process to their tables (counted by triggers of this connection, and
+ * undone with a rolled-back transaction), or any commit of another process (the approval command),
+ * drops them all.
  */
 export class AnswerCache {
   private readonly kept = new Map<string, Kept>();
   private bytes = 0;
   private version = "";
-  private readonly stamp: Database.Statement<[], { changes: number; other: number }>;
+  private readonly stamp: Database.Statement<[], { ours: number; other: number }>;
 
   constructor(
     db: Db,
     /** Past this much text kept, the answers used longest ago go first. */
     private readonly maxBytes = 64 * 1024 * 1024,
   ) {
+    const triggers = LIST_SOURCES.flatMap(([table, columns]) =>
+      ["INSERT", "DELETE", columns ? `UPDATE OF ${columns}` : "UPDATE"].map(
+        (event, i) =>
+          `CREATE TEMP TRIGGER IF NOT EXISTS list_writes_${table}_${i} AFTER ${event} ON main.${table}
+           BEGIN UPDATE list_writes SET n = n + 1; END;`,
+      ),
+    );
+    db.exec(`CREATE TEMP TABLE IF NOT EXISTS list_writes (n INTEGER NOT NULL);
+      INSERT INTO list_writes SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM list_writes);
+      ${triggers.join("\n")}`);
     this.stamp = db.prepare(
-      "SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version()) AS other",
+      "SELECT (SELECT n FROM temp.list_writes) AS ours, (SELECT data_version FROM pragma_data_version()) AS other",
     );
   }
 
@@ -68,8 +93,8 @@ export class AnswerCache {
   }
 
   private answer(key: string, build: () => Envelope): Kept {
-    const { changes, other } = this.stamp.get()!;
-    const version = `${changes}:${other}`;
+    const { ours, other } = this.stamp.get()!;
+    const version = `${ours}:${other}`;
     if (version !== this.version) {
       this.kept.clear();
       this.bytes = 0;
