@@ -2,6 +2,7 @@ import preact from "@preact/preset-vite";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { contentSecurityPolicy } from "./tools/csp.ts";
+import { installable } from "./tools/installable.ts";
 import { precompress } from "./tools/precompress.js";
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
@@ -28,8 +29,10 @@ function contentSecurity(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [preact(), contentSecurity(), precompress()],
+export default defineConfig(({ mode }) => ({
+  plugins: [preact(), contentSecurity(), ...installable(mode), precompress()],
+  // public/ holds only the installed web app's icons, which the Android app has no use for.
+  publicDir: mode === "android" ? false : "public",
   build: {
     target: "es2020",
     sourcemap: false,
@@ -61,4 +64,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -3,6 +3,7 @@ import { launch } from "./browser";
 import { firstScreenBundle } from "./bundle";
 import { firstLoad } from "./first-load";
 import { longList } from "./lists";
+import { offlineFigures } from "./offline";
 import { outboxSave } from "./outbox";
 import { type CallFigures, heavyListLoad, type LoadFigures, sandboxLoad } from "./sandbox-load";
 import { longListScroll } from "./scroll";
@@ -64,6 +65,35 @@ try {
     kb(load.selection.total),
     "<= 30 KB",
     load.selection.total <= 30 * 1024,
+  );
+
+  const offline = await offlineFigures(browser, resolve("dist"));
+  console.log("\nKept for use offline by the browser build's service worker (built / as sent, brotli):");
+  for (const [name, f] of [
+    ["precached at install", offline.precache],
+    ["kept on first use (pdf.js and its worker, Leaflet)", offline.firstUse],
+    ["the worker and the Workbox runtime", offline.worker],
+    ["the worker's registration", offline.registration],
+  ] as const) {
+    console.log(
+      `     ${`${name}, ${f.files.length} files`.padEnd(58)} ${kb(f.bytes).padStart(10)} ${kb(f.sent).padStart(10)}`,
+    );
+  }
+  const registrationAtSplash = load.splash.files.filter((f) =>
+    offline.registration.files.includes(f.url.slice(1)),
+  );
+  report(
+    "the worker's registration among the files before the splash",
+    registrationAtSplash.length === 0 ? "none" : registrationAtSplash.map((f) => f.url).join(", "),
+    "none (it loads after the splash)",
+    registrationAtSplash.length === 0,
+  );
+  const appFiles = offline.reopened.filter((path) => !offline.worker.files.includes(path.slice(1)));
+  report(
+    "installed app opened again: app files fetched from the sandbox",
+    `${appFiles.length} (${offline.reopened.join(", ") || "no request"})`,
+    "0 (the worker's update check only)",
+    appFiles.length === 0,
   );
 
   const wire = await wireBytes(browser, resolve("dist"));

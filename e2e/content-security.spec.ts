@@ -26,6 +26,8 @@ test("the built app runs under its content security policy without breaking it",
   await page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].every((tile) => tile.complete),
   );
+  // The service worker, registered once the first screen was in, installed under the same policy.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   expect(await violations()).toEqual([]);
 
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");

@@ -51,9 +51,15 @@ export async function runSandbox(
  * Every test gets its own sandbox with a fresh in-memory database. A test changes its options with
  * `test.use({ sandboxOptions: { legacySignIn: true } })`.
  */
-export const test = base.extend<{ sandbox: RunningSandbox; sandboxOptions: SandboxOptions }>({
+export const test = base.extend<{
+  sandbox: RunningSandbox;
+  sandboxOptions: SandboxOptions;
+  staticDir: string;
+}>({
   sandboxOptions: [{}, { option: true }],
-  sandbox: async ({ sandboxOptions }, use) => runSandbox(sandboxOptions, use),
+  // The built app it serves, by default the build in dist/.
+  staticDir: [path.resolve("dist"), { option: true }],
+  sandbox: async ({ sandboxOptions, staticDir }, use) => runSandbox({ staticDir, ...sandboxOptions }, use),
   baseURL: async ({ sandbox }, use) => use(sandbox.url),
 });
 

@@ -31,6 +31,8 @@ describe("built client", () => {
   writeFileSync(join(dir, "index.html"), PAGE);
   writeFileSync(join(dir, "assets", "index-Ab12Cd34.js"), SCRIPT);
   writeFileSync(join(dir, "assets", "logo-Ef56Gh78.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(dir, "sw.js"), SCRIPT);
+  writeFileSync(join(dir, "manifest.webmanifest"), '{"name":"Nolvara ENV App"}');
   beforeAll(() => precompressDir(dir));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
   const sandbox = useSandbox({ staticDir: dir });
@@ -72,6 +74,17 @@ describe("built client", () => {
       expect(header("cache-control")).toBe("no-cache");
     },
   );
+
+  // A service worker or manifest kept unchecked would hold a phone on an old build.
+  it.each([
+    ["/sw.js", /javascript/],
+    ["/manifest.webmanifest", /^application\/manifest\+json/],
+  ])("answers %s revalidated on every visit", async (url, type) => {
+    const { response, header } = await fetchRaw(sandbox(), url, "br");
+    expect(response.statusCode).toBe(200);
+    expect(header("content-type")).toMatch(type);
+    expect(header("cache-control")).toBe("no-cache");
+  });
 
   it("answers a picture as it is, with no second compression", async () => {
     const { response, encoding, header } = await fetchRaw(sandbox(), "/assets/logo-Ef56Gh78.png", "br, gzip");

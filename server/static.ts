@@ -4,7 +4,10 @@ import type { FastifyInstance } from "fastify";
 
 /** Vite names every file under assets/ after a hash of its content, so such a name never changes bytes. */
 export const HASHED_CACHE = "public, max-age=31536000, immutable";
-/** Everything else (index.html above all) is revalidated on each visit, so a new build shows at once. */
+/**
+ * Everything else is revalidated on each visit: the page, and the service worker and manifest that
+ * decide when an installed app takes a new build, so a new build shows at once.
+ */
 export const REVALIDATE = "no-cache";
 
 // The types the build writes .br and .gz copies of: their answer depends on accept-encoding.

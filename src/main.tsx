@@ -1,3 +1,4 @@
+import { effect } from "@preact/signals";
 import { render } from "preact";
 import "./ui/kit.css";
 import { exitApp, listenBackKey } from "./platform/app";
@@ -25,6 +26,11 @@ async function main(): Promise<void> {
   listenBackKey(() => navigator.back());
   navigator.replaceAll(() => <SplashScreen />, { name: "splash" });
   render(<MyApp />, root);
+  // The browser build keeps its files for use offline. That code loads once the splash has handed
+  // over to the next screen, so it takes nothing from the start (later imports find it loaded).
+  effect(() => {
+    if (navigator.stack.value[0]?.name !== "splash") void import("./shell/keep-updated").catch(() => {});
+  });
 }
 
 void main();

@@ -268,6 +268,12 @@ describe("npm run android on a fresh clone, without the Android SDK", () => {
       },
     );
 
+    // The app's files are on the phone already: no service worker to register, no web app manifest.
+    expect(readdirSync(join(copy, PUBLIC)).filter((f) => /^(?:sw|workbox-)|\.webmanifest$/.test(f))).toEqual(
+      [],
+    );
+    expect(read(copy, `${PUBLIC}/index.html`)).not.toContain('rel="manifest"');
+
     const policy = syncedPolicy(copy);
     expect(policy).toContain("script-src 'self';");
     expect(policy).toContain("connect-src 'self' http://192.168.1.20:8080;");

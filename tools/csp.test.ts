@@ -18,6 +18,7 @@ describe("content security policy", () => {
     expect(policy.get("style-src")).toEqual(["'self'"]);
     expect(policy.get("connect-src")).toEqual(["'self'"]);
     expect(policy.get("worker-src")).toEqual(["'self'", "blob:"]);
+    expect(policy.get("manifest-src")).toEqual(["'self'"]);
     expect(policy.get("img-src")).toEqual(["'self'", "data:", "blob:", "https://tile.openstreetmap.org"]);
     expect(policy.get("object-src")).toEqual(["'none'"]);
   });

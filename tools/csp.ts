@@ -25,9 +25,11 @@ const sources = (...list: (string | undefined)[]) => [...new Set(list.filter((s)
 
 /**
  * The page's content security policy, built from the settings the bundle is built with: scripts,
- * styles and workers from the app only (pdf.js starts its worker from a blob or the app), calls to the
- * service and the help document, pictures from the app, the service's photos, the placeholder, the
- * map tiles, `data:` and `blob:`. Nothing inline, nothing evaluated.
+ * styles and workers from the app only (pdf.js starts its worker from a blob or the app; the service
+ * worker, which a browser registers from the page's own origin only, is the app's `sw.js`), the web
+ * app manifest from the app, calls to the service and the help document, pictures from the app, the
+ * service's photos, the placeholder, the map tiles, `data:` and `blob:`. Nothing inline, nothing
+ * evaluated.
  */
 export function contentSecurityPolicy(env: BuildEnv): string {
   const service = sourceOf(setting(env, "VITE_API_BASE_URL"));
@@ -38,6 +40,7 @@ export function contentSecurityPolicy(env: BuildEnv): string {
     ["style-src", [SELF]],
     ["font-src", [SELF, "data:"]],
     ["worker-src", [SELF, "blob:"]],
+    ["manifest-src", [SELF]],
     ["connect-src", sources(SELF, service, sourceOf(setting(env, "VITE_HELP_URL")))],
     [
       "img-src",

@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import { deflateSync, gzipSync } from "node:zlib";
 import { chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium";
+import { WEB_ICONS } from "./installable";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -456,6 +457,23 @@ function androidSplash(logo: Drawing): Raster[] {
   return out;
 }
 
+// The icons of the installed web app, from the launcher's drawing: the round logo on a transparent
+// square for browsers that show the icon as it is, and a maskable one laid out as the adaptive icon
+// (the logo inside the middle 66/108 on the white of its background), which any mask leaves whole.
+function webAppIcons(logo: Drawing): Raster[] {
+  const plain = (file: string, size: number) => {
+    const margin = size / 48;
+    return raster(file, size, size, placed(logo, margin, margin, size - 2 * margin), true);
+  };
+  const inner = Math.round((512 * 66) / 108);
+  const maskable = `<rect width="512" height="512" fill="#FFFFFF"/>${placed(logo, (512 - inner) / 2, (512 - inner) / 2, inner)}`;
+  return [
+    plain(`public/${WEB_ICONS.any192}`, 192),
+    plain(`public/${WEB_ICONS.any512}`, 512),
+    raster(`public/${WEB_ICONS.maskable512}`, 512, 512, maskable, false),
+  ];
+}
+
 function rasters(): Raster[] {
   const logo = compact(appLogo);
   const drawer = compact(drawerBackground);
@@ -464,6 +482,7 @@ function rasters(): Raster[] {
     { ...raster("src/assets/images/drawer_bg.webp", 300, 200, drawer.body, false), webp: true },
     ...androidLauncher(logo),
     ...androidSplash(logo),
+    ...webAppIcons(logo),
   ];
 }
 

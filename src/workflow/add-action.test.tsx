@@ -131,7 +131,7 @@ describe("photo", () => {
     imagePath.value = "blob:after";
     base64Image.value = "YWJj";
     send();
-    await waitFor(() => expect(navigator.top()?.name).toBe("dashboard"));
+    await waitFor(() => expect(navigator.top()?.name).toBe("dashboard"), { timeout: 10_000 });
     expect(uploads()[0]?.body.photo).toBe("data:image/png;base64,YWJj");
     expect([imagePath.value, base64Image.value]).toEqual(["", ""]);
   });
@@ -197,8 +197,9 @@ describe("sending", () => {
     service.reply("addAction", { body: ok({ result: { assignAction: { action_status: 1 } } }) });
     const view = render(<AddAction observationID="8" />);
     send();
-    await waitFor(() => expect(navigator.top()?.name).toBe("dashboard"));
-    expect(messages()).toEqual(["Action Added Successfully."]);
+    // The message shows for a second, while the dashboard's code may still be loading.
+    await waitFor(() => expect(messages()).toEqual(["Action Added Successfully."]));
+    await waitFor(() => expect(navigator.top()?.name).toBe("dashboard"), { timeout: 10_000 });
     c.uploadProgress.value = 0.5;
     view.unmount();
     expect(c.uploadProgress.value).toBe(0);

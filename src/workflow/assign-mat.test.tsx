@@ -56,7 +56,9 @@ describe("assignment screen", () => {
     fireEvent.click(screen.getByRole("button", { name: "One day more" }));
     describeWork(" Sample the outlet ");
     assign();
-    await waitFor(() => expect(navigator.top()?.name).toBe("dashboard"));
+    // The message shows for a second, while the dashboard's code may still be loading.
+    await waitFor(() => expect(messages()).toEqual(["MAT Assigned Successfully."]));
+    await waitFor(() => expect(navigator.top()?.name).toBe("dashboard"), { timeout: 10_000 });
     expect(sentAssignments()).toEqual([
       {
         observationID: "4",
@@ -68,7 +70,6 @@ describe("assignment screen", () => {
         client_ref: expect.any(String),
       },
     ]);
-    expect(messages()).toEqual(["MAT Assigned Successfully."]);
   });
 
   it("unticks a row tapped twice; rows without an id tick together", async () => {
