@@ -39,6 +39,13 @@ export default defineConfig(({ mode }) => ({
     // Pictures stay files: inlined as data URLs they would grow by a third and load with the script
     // that holds them, instead of in parallel and cached on their own.
     assetsInlineLimit: (file) => (/\.(svg|png|webp|jpe?g|gif|avif)$/i.test(file) ? false : undefined),
+    modulePreload: {
+      // A screen's scripts are fetched by its import alone, not preloaded beside it: a browser keeps a
+      // failed fetch of a script as failed for the life of the page, so offline a preload would spoil
+      // every script of the screen for the retry (src/shell/chunk-loader.ts). Its styles still come first.
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === "html" ? deps : deps.filter((dep) => dep.endsWith(".css")),
+    },
   },
   server: {
     proxy: { "/water/api": sandbox, "/media": sandbox },
@@ -61,6 +68,10 @@ export default defineConfig(({ mode }) => ({
       {
         extends: true,
         test: { name: "tools", include: ["tools/**/*.test.ts"], environment: "node" },
+      },
+      {
+        extends: true,
+        test: { name: "contract", include: ["contract/**/*.test.ts"], environment: "node" },
       },
     ],
   },

@@ -70,3 +70,18 @@ test("several 204 answers show one dialog; back from the login screen returns to
   await expect(page.getByRole("heading", { name: "Close OBS" })).toBeVisible();
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
 });
+
+test("back on the dashboard asks before exiting; NO stays, YES leaves a page that says the app has ended", async ({
+  page,
+}) => {
+  await logIn(page, DEMO.staff);
+  const question = page.getByRole("dialog", { name: "Are you sure you want to exit?" });
+  await page.goBack();
+  await question.getByRole("button", { name: "NO" }).click();
+  await expect(question).toBeHidden();
+  await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
+  await page.goBack();
+  await question.getByRole("button", { name: "YES" }).click();
+  await expect(page.getByRole("status")).toHaveText("The app has ended. Reload the page to start it again.");
+  await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toHaveCount(0);
+});

@@ -192,7 +192,11 @@ test.describe("service dialogs", () => {
     page,
   }) => {
     await answerLogin(page, json(200, { StatusCode: 200, result: { user: { user_id: null, role: "1" } } }));
-    await expect(page.getByRole("alertdialog")).toContainText("user_id");
+    // In the screen's words: the decoder's detail goes to the log only.
+    await expect(page.getByRole("alertdialog")).toContainText(
+      "The service sent an answer the app cannot read.",
+    );
+    await expect(page.getByRole("alertdialog")).not.toContainText("user_id");
     expect(await stored(page)).toEqual({ isLogin: null, userDetails: null });
   });
 });

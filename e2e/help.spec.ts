@@ -2,7 +2,10 @@ import type { Page } from "@playwright/test";
 import { DEMO, expect, logIn, overrideSettings, seriousViolations, test } from "./fixtures";
 import { openFromMenu } from "./menu";
 
-const helpPage = (page: Page, n: number) => page.getByRole("region", { name: `Page ${n} of 3` });
+const helpPage = (page: Page, n: number) =>
+  page.getByRole("region", { name: new RegExp(`^Page ${n} of \\d+$`) });
+/** The number of the document's last page. */
+const lastPage = (page: Page) => page.getByRole("region", { name: /^Page \d+ of \d+$/ }).count();
 const view = (page: Page) => page.locator(".help-view");
 const pagesWidth = (page: Page) =>
   page.locator(".help-pages").evaluate((el) => el.getBoundingClientRect().width);
@@ -56,18 +59,20 @@ test("the help document shows every page as it scrolls into view, and zooms", as
   expect(canvas.shown).toBeGreaterThan(360);
   expect(canvas.pixels).toBe(Math.floor(canvas.shown * (await page.evaluate(() => devicePixelRatio))));
   // The last page waits until it is scrolled to.
-  await expect(helpPage(page, 3)).not.toHaveAttribute("data-drawn", "true");
+  const last = await lastPage(page);
+  expect(last).toBeGreaterThan(2);
+  await expect(helpPage(page, last)).not.toHaveAttribute("data-drawn", "true");
   expect(await seriousViolations(page)).toEqual([]);
 
   await view(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(helpPage(page, 3)).toHaveAttribute("data-drawn", "true");
-  await expect(helpPage(page, 3).locator(".textLayer")).toContainText("Report and profile");
+  await expect(helpPage(page, last)).toHaveAttribute("data-drawn", "true");
+  await expect(helpPage(page, last).locator(".textLayer")).toContainText("next login");
 
   // Double tap zooms in and out again.
   const width = await pagesWidth(page);
-  await helpPage(page, 3).dblclick();
+  await helpPage(page, last).dblclick();
   await expect.poll(() => pagesWidth(page)).toBeCloseTo(width * 2, 0);
-  await helpPage(page, 3).dblclick();
+  await helpPage(page, last).dblclick();
   await expect.poll(() => pagesWidth(page)).toBeCloseTo(width, 0);
 
   // Two fingers moving apart zoom in. The touches are handed to the page as touch events: the
@@ -97,7 +102,7 @@ test("the help document shows every page as it scrolls into view, and zooms", as
     send("touchend", [], fingers(80));
   });
   await expect.poll(() => pagesWidth(page)).toBeCloseTo(width * 2, 0);
-  await expect(helpPage(page, 3)).toHaveAttribute("data-drawn", "true");
+  await expect(helpPage(page, last)).toHaveAttribute("data-drawn", "true");
 
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();

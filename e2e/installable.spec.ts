@@ -81,7 +81,7 @@ test.describe("with no network after one visit", () => {
     expect(calls.every((fromWorker) => !fromWorker)).toBe(true);
     // The help document and the map bring pdf.js and Leaflet, which are kept from then on.
     await openFromMenu(page, "Help");
-    await expect(page.getByRole("region", { name: "Page 1 of 3" })).toBeVisible();
+    await expect(page.getByRole("region", { name: /^Page 1 of \d+$/ })).toBeVisible();
     await page.getByRole("button", { name: "Back" }).click();
     await dashboardTile(page, "Open OBS").click();
     await page.getByRole("button", { name: /OBS code : OBS-0001/ }).click();

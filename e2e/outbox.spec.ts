@@ -65,6 +65,21 @@ function stored(page: Page) {
   );
 }
 
+/** How many photos the page's database keeps, of drafts and of waiting reports together. */
+const photoCount = () =>
+  new Promise<number>((resolve, reject) => {
+    const open = indexedDB.open("nolvara-reports");
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const count = db.transaction("photos").objectStore("photos").count();
+      count.onsuccess = () => {
+        db.close();
+        resolve(count.result);
+      };
+    };
+  });
+
 const observationCount = (
   sandbox: { db: { prepare(sql: string): { get(...a: unknown[]): unknown } } },
   area: string,
@@ -365,16 +380,17 @@ test("a refused report shows the service's message, is not sent again, reopens i
   expect(reached).toHaveLength(2);
 });
 
-test("a logout asks about reports not sent; another user neither sees nor sends them", async ({
+test("a logout asks about reports not sent and unsaved input, deletes the drafts and keeps the reports; another user neither sees nor sends them", async ({
   page,
   sandbox,
 }) => {
+  const QUESTION = "1 report has not been sent and 1 form holds unsaved input. Log out anyway?";
   const logOut = async (answer?: "Cancel" | "Log out") => {
     await page.getByRole("button", { name: "Open menu" }).click();
     await page.getByRole("dialog", { name: "Side menu" }).getByRole("button", { name: "Logout" }).click();
     await page.getByRole("dialog", { name: "Logout" }).getByRole("button", { name: "Confirm" }).click();
     if (answer) {
-      const question = page.getByRole("dialog", { name: "1 report has not been sent yet. Log out anyway?" });
+      const question = page.getByRole("dialog", { name: QUESTION });
       await question.getByRole("button", { name: answer }).click();
       await expect(question).toBeHidden();
     }
@@ -387,8 +403,15 @@ test("a logout asks about reports not sent; another user neither sees nor sends 
   await page.getByRole("button", { name: "POST YOUR OBS" }).click();
   await page.getByRole("button", { name: "Send later" }).click();
   await expect(waitingLine(page)).toHaveText("1 waiting to be sent");
+  // A second report is begun, with a photo, and left.
+  await openAddForm(page);
+  await page.getByLabel("Area/Landmark").fill("Begun at the gate");
+  await pickPhoto(page, "Selected for this observation");
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect.poll(async () => (await stored(page)).drafts.map((d) => d.hasPhoto)).toEqual([true]);
 
   await logOut("Cancel");
+  expect((await stored(page)).drafts).toHaveLength(1);
   expect(await page.evaluate(() => localStorage.getItem("isLogin"))).toBe("true");
   // Still signed in, with the menu open as it was.
   const menu = page.getByRole("dialog", { name: "Side menu" });
@@ -398,6 +421,9 @@ test("a logout asks about reports not sent; another user neither sees nor sends 
   await expect(waitingLine(page)).toHaveText("1 waiting to be sent");
   await logOut("Log out");
   await expect(page.getByText("MAKE A SELECTION")).toBeVisible();
+  // The draft is gone with its photo; the report stays for this user's next sign-in.
+  expect(await stored(page)).toMatchObject({ drafts: [], outbox: [{ label: expect.any(String) }] });
+  expect(await page.evaluate(photoCount)).toBe(1);
   await page.unroute("**/water/api/addObservation");
 
   const requests: string[] = [];

@@ -1,5 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 import { tinyPng } from "../server/png";
+import { INVALID_EMAILS, VALID_EMAILS } from "../src/email-address.cases";
 import { DEMO, expect, logIn, seriousViolations, test } from "./fixtures";
 import { openFromMenu } from "./menu";
 
@@ -151,4 +152,42 @@ test("a phone number that another user has is refused with the service's message
   await expect(page.getByRole("heading", { name: "Profile" })).toBeVisible();
   await expect(page.getByLabel("Phone Number")).toHaveValue(DEMO.staff2);
   expect(await storedUser(page)).toMatchObject({ phone: DEMO.staff, fullName: "Arjun Rao" });
+});
+
+test("the profile takes the addresses a browser's e-mail field takes, and its fields stop at the service's limits", async ({
+  page,
+  sandbox,
+}) => {
+  // The one table of addresses agrees with this browser's own rule.
+  const browserRule = await page.evaluate(
+    (addresses) =>
+      addresses.map((address) => {
+        const input = document.createElement("input");
+        input.type = "email";
+        input.value = address;
+        return input.checkValidity();
+      }),
+    [...VALID_EMAILS, ...INVALID_EMAILS],
+  );
+  expect(browserRule).toEqual([...VALID_EMAILS.map(() => true), ...INVALID_EMAILS.map(() => false)]);
+
+  // A stored address that fails the rule does not stop a change of the name.
+  sandbox.db.prepare("UPDATE users SET email = ? WHERE phone = ?").run("arjun@@old", DEMO.staff);
+  await logIn(page, DEMO.staff);
+  await openProfile(page);
+  await expect(page.getByLabel("Email")).toHaveValue("arjun@@old");
+  await page.getByLabel("First Name").fill("x".repeat(150));
+  await expect(page.getByLabel("First Name")).toHaveValue("x".repeat(100));
+  await page.getByLabel("First Name").fill("Arjuna");
+  expect((await done(page)).email).toBe("arjun@@old");
+  // Saved: the profile closes.
+  await expect(page.getByRole("heading", { name: "Profile" })).toHaveCount(0);
+
+  await openProfile(page);
+  await page.getByLabel("Email").fill("arjun+field@nolvara.gov.in");
+  expect((await done(page)).email).toBe("arjun+field@nolvara.gov.in");
+  // Saved: the profile closes.
+  await expect(page.getByRole("heading", { name: "Profile" })).toHaveCount(0);
+  await openProfile(page);
+  await expect(page.getByLabel("Email")).toHaveValue("arjun+field@nolvara.gov.in");
 });

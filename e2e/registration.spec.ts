@@ -72,6 +72,10 @@ test("a new user registers, waits for approval and then logs in", async ({ page,
   }
   await expect(page.getByText("Warning: Please check the form carefully for errors!")).toBeVisible();
 
+  // The fields take no more than the service keeps.
+  await fill(page, { name: "x".repeat(150), email: `${"e".repeat(260)}@nolvara.org` });
+  await expect(page.getByLabel("Name", { exact: true })).toHaveValue("x".repeat(100));
+  expect((await page.getByLabel("Email").inputValue()).length).toBe(254);
   await fill(page, { name: "Asha", last: "Verma", email: "a@b", phone: "900000001" });
   await send.click();
   await expect(page.getByText("Enter a valid Email")).toBeVisible();

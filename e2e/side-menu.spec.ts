@@ -1,6 +1,7 @@
-import type { Page, Route } from "@playwright/test";
+import type { BrowserContext, Page, Route } from "@playwright/test";
 import {
   DEMO,
+  dashboardCounts,
   dashboardTile,
   expect,
   logIn,
@@ -53,6 +54,18 @@ test.describe("the side menu's header for each role", () => {
         title,
       ] as string[]);
       await expect(drawer(page).locator(".drawer-tile")).toHaveText(ENTRIES);
+      if (phone === DEMO.staff) {
+        // Without a photo, the placeholder fills the round picture.
+        const [circle, placeholder] = await drawer(page)
+          .locator(".drawer-header .network-image")
+          .evaluate((el) =>
+            [el, el.querySelector(".placeholder")!].map((e) => {
+              const r = e.getBoundingClientRect();
+              return [r.left, r.top, r.width, r.height];
+            }),
+          );
+        expect(placeholder).toEqual(circle);
+      }
     });
   }
 });
@@ -104,7 +117,7 @@ test("Dashboard closes the menu; Profile, MIS Report and Help each open their sc
     Profile: () => expect(page.getByLabel("First Name")).toHaveValue("Arjun"),
     "MIS Report": () => expect(page.getByRole("option", { name: "Quarry Road" })).toHaveCount(1),
     Help: () =>
-      expect(page.getByRole("region", { name: "Page 1 of 3" })).toHaveAttribute("data-drawn", "true"),
+      expect(page.getByRole("region", { name: /^Page 1 of \d+$/ })).toHaveAttribute("data-drawn", "true"),
   };
   for (const entry of ["Profile", "MIS Report", "Help"]) {
     await openMenu(page);
@@ -193,6 +206,13 @@ test.describe("information pages", () => {
     await expect(page.getByText("Preview:")).toBeVisible();
     const picture = page.getByRole("img", { name: "About the service" }).locator("img:not(.placeholder)");
     await expect(picture).toHaveJSProperty("complete", true);
+    // A square as wide as the screen.
+    const box = await page.locator(".about-picture .network-image").boundingBox();
+    expect(box).toMatchObject({
+      x: 0,
+      width: page.viewportSize()!.width,
+      height: page.viewportSize()!.width,
+    });
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(page.getByRole("button", { name: "Open PDF" })).toHaveCount(0);
     expect(await seriousViolations(page)).toEqual([]);
@@ -318,3 +338,57 @@ test.describe("logout", () => {
     await expect(page.getByRole("button", { name: /OBS code : OBS-0001/ })).toHaveCount(0);
   });
 });
+
+/** Waits until the page has asked for no new file for a while: the dashboard fetches the next screens' code. */
+async function codeSettled(page: Page): Promise<void> {
+  const files = () => page.evaluate(() => performance.getEntriesByType("resource").length);
+  let seen = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = await files();
+        const settled = now === seen;
+        seen = now;
+        return settled;
+      },
+      { intervals: [750] },
+    )
+    .toBe(true);
+}
+
+for (const [what, cut, back] of [
+  [
+    "offline",
+    (_p: Page, c: BrowserContext) => c.setOffline(true),
+    (_p: Page, c: BrowserContext) => c.setOffline(false),
+  ],
+  // The script alone: the browser then keeps its import as failed, and the retry must ask anew.
+  [
+    "without its script",
+    (p: Page) => p.route(/menu-screens-[^/]*\.js$/, (route) => route.abort("internetdisconnected")),
+    (p: Page) => p.unrouteAll(),
+  ],
+] as const) {
+  test(`${what}, a screen whose code has not arrived says so, and the next tap tries again`, async ({
+    page,
+    context,
+  }) => {
+    // The dashboard's own calls and code have arrived before the network goes.
+    await dashboardCounts(page, () => logIn(page, DEMO.staff), ["Open OBS"]);
+    await codeSettled(page);
+    await cut(page, context);
+    await openMenu(page);
+    await drawer(page).getByRole("button", { name: "MIS Report" }).click();
+    await expect(
+      page.getByText("This screen could not be opened. Check the network and try again."),
+    ).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Report" })).toHaveCount(0);
+
+    await back(page, context);
+    await openMenu(page);
+    await drawer(page).getByRole("button", { name: "MIS Report" }).click();
+    await expect(page.getByRole("heading", { name: "Report" })).toBeVisible();
+    // With its styles: the panel has its pale green.
+    await expect(page.locator(".report-page")).not.toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+  });
+}

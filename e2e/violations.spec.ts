@@ -22,7 +22,10 @@ test("a Super Admin reads the violations, their stored challan, and uploads a ne
   await expect(cards).toHaveCount(5);
   expect(await seriousViolations(page)).toEqual([]);
 
-  await page.getByRole("textbox", { name: "Search" }).fill("observer: -");
+  // The search looks at the values, not at the lines' labels.
+  await page.getByRole("textbox", { name: "Search" }).fill("Hotspot");
+  await expect(cards).toHaveCount(0);
+  await page.getByRole("textbox", { name: "Search" }).fill("5");
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText("Violation code : 5");
 

@@ -1,15 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
-import { tinyPng } from "../server/png";
-import {
-  DEMO,
-  dashboardCounts,
-  dashboardTile,
-  expect,
-  logIn,
-  overrideSettings,
-  seriousViolations,
-  test,
-} from "./fixtures";
+import { pngFromPixels, tinyPng } from "../server/png";
+import { SETTING_DEFAULTS } from "../src/setting-defaults";
+import { DEMO, dashboardCounts, dashboardTile, expect, logIn, seriousViolations, test } from "./fixtures";
 
 /** The screen on top: lower screens stay in the page, hidden. */
 const shown = (page: Page) => page.locator(".route-screen:not([hidden])");
@@ -201,9 +193,18 @@ test("the list search filters as the user types and the cross clears it", async 
   await expect(cards).toHaveCount(all);
 });
 
+// The tiles are asked of the default tile origin (the one the page's content policy allows); the tests
+// stand in for it, as they have no internet.
+const TILES = `${new URL(SETTING_DEFAULTS.VITE_MAP_TILE_URL).origin}/**`;
+
 test("the map opens on the recorded position with Leaflet loaded only then", async ({ page }) => {
-  // No tile server is reachable: the marker and the zoom buttons must still show.
-  await overrideSettings(page, { mapTileUrl: "http://127.0.0.1:9/{z}/{x}/{y}.png" });
+  const tile = tinyPng([
+    [200, 220, 200],
+    [200, 220, 200],
+    [200, 220, 200],
+    [200, 220, 200],
+  ]);
+  await page.route(TILES, (route) => route.fulfill({ contentType: "image/png", body: tile }));
   const scripts: string[] = [];
   page.on("request", (r) => {
     if (r.resourceType() === "script") scripts.push(r.url());
@@ -234,14 +235,29 @@ test("the map opens on the recorded position with Leaflet loaded only then", asy
   expect(Math.abs(pin!.y + pin!.height - (map!.y + map!.height / 2))).toBeLessThan(2);
 });
 
-test("a map that cannot load says so in its area, and back still works", async ({ page }) => {
-  await page.route(/leaflet[^/]*\.js$/, (route) => route.abort("connectionrefused"));
-  await logIn(page, DEMO.superAdmin);
-  await openCard(page, "Open OBS", /OBS code : OBS-0001/);
-  await page.getByRole("button", { name: "{Click Here}" }).click();
-  await expect(page.locator(".map-area").getByText("The map could not be loaded.")).toBeVisible();
-  await page.getByRole("button", { name: "Back" }).click();
-  await expect(page.getByRole("heading", { name: "Mat Details" })).toBeVisible();
+test.describe("a map that cannot load", () => {
+  for (const [what, block] of [
+    [
+      "its code",
+      (page: Page) => page.route(/leaflet[^/]*\.js$/, (route) => route.abort("connectionrefused")),
+    ],
+    ["its tiles", (page: Page) => page.route(TILES, (route) => route.abort("connectionrefused"))],
+  ] as const) {
+    test(`without ${what} says so in its area with the position beneath, and back still works`, async ({
+      page,
+    }) => {
+      await block(page);
+      await logIn(page, DEMO.superAdmin);
+      await openCard(page, "Open OBS", /OBS code : OBS-0001/);
+      await page.getByRole("button", { name: "{Click Here}" }).click();
+      const failure = page.locator(".map-area").getByRole("status");
+      await expect(failure).toHaveText(
+        /^The map could not be loaded\.Latitude: 22\.571234Longitude: 88\.\d+$/,
+      );
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(page.getByRole("heading", { name: "Mat Details" })).toBeVisible();
+    });
+  }
 });
 
 test("an observation without a position has no location line", async ({ page }) => {
@@ -250,4 +266,59 @@ test("an observation without a position has no location line", async ({ page }) 
   await openCard(page, "Open OBS", /OBS code : OBS-0009/);
   await expect(shown(page).locator(".detail-row", { hasText: "Status:" })).toHaveText("Status:Open");
   await expect(page.getByRole("button", { name: "{Click Here}" })).toHaveCount(0);
+});
+
+/** The box, in CSS pixels, that the red pixels of a part of the screen fill. */
+async function redArea(page: Page, clip: { x: number; y: number; width: number; height: number }) {
+  const png = await page.screenshot({ clip });
+  return page.evaluate(
+    async ({ base64, scale }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(image, 0, 0);
+      const { data, width } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i]! < 200 || data[i + 1]! > 60 || data[i + 2]! > 60) continue;
+        const x = (i / 4) % width;
+        const y = Math.floor(i / 4 / width);
+        [left, top, right, bottom] = [
+          Math.min(left, x),
+          Math.min(top, y),
+          Math.max(right, x),
+          Math.max(bottom, y),
+        ];
+      }
+      return { width: (right - left + 1) / scale, height: (bottom - top + 1) / scale };
+    },
+    { base64: png.toString("base64"), scale: await page.evaluate(() => devicePixelRatio) },
+  );
+}
+
+test("an evidence photo keeps its proportions on the page and in the zoom dialog", async ({ page }) => {
+  // A red disc: stretched to its box it would be an oval.
+  const disc = pngFromPixels(120, 120, (x, y) =>
+    (x - 59.5) ** 2 + (y - 59.5) ** 2 < 55 ** 2 ? [230, 20, 20] : [255, 255, 255],
+  );
+  await page.route(/\/media\/(?!help).*\.(png|jpe?g)$/, (route) =>
+    route.fulfill({ contentType: "image/png", body: disc }),
+  );
+  await logIn(page, DEMO.superAdmin);
+  await openCard(page, "Open OBS", /OBS code : OBS-0001/);
+  const photo = shown(page).getByRole("button", { name: "Open photo" }).first();
+  await expect(photo.locator("img:not(.placeholder)")).toBeVisible();
+  const onPage = await redArea(page, (await photo.boundingBox())!);
+  expect(onPage.width / onPage.height).toBeCloseTo(1, 1);
+
+  await photo.click();
+  const dialog = page.getByRole("dialog", { name: "Photo" });
+  await expect(dialog.locator("img:not(.placeholder)")).toBeVisible();
+  const zoomed = await redArea(page, (await dialog.locator(".network-image").boundingBox())!);
+  expect(zoomed.width).toBeGreaterThan(onPage.width);
+  expect(zoomed.width / zoomed.height).toBeCloseTo(1, 1);
 });

@@ -16,13 +16,14 @@ describe("envelope and errors", () => {
   });
 
   it.each([
-    ["a missing required key", "login", { fcmID: "" }, /phone/],
-    ["a wrong type", "observationDetail", { observationID: { id: "1" } }, /observationID/],
+    // A field no form shows is not named: its key would mean nothing to the user.
+    ["a missing required key", "login", { fcmID: "" }, "The request is not valid."],
+    ["a wrong type", "observationDetail", { observationID: { id: "1" } }, "The request is not valid."],
     [
       "a value outside its set",
       "addAction",
       { observationID: "1", userID: "1", description: "", actionTaken: "", actionStatus: "9" },
-      /actionStatus/,
+      "The request is not valid.",
     ],
     [
       "a blank description",
@@ -39,15 +40,15 @@ describe("envelope and errors", () => {
         description: "   ",
         photo_base64: "",
       },
-      /description/,
+      "Description is required.",
     ],
-  ])("answers schema failures (%s) as a 400 envelope", async (_name, call, body, mentions) => {
+  ])("answers schema failures (%s) as a 400 envelope", async (_name, call, body, message) => {
     const answer = await post(sandbox(), call, body);
     expect(answer.status).toBe(400);
     expect(Object.keys(answer.json)).toEqual(["StatusCode", "HasError", "Message"]);
     expect(answer.json.StatusCode).toBe(400);
     expect(answer.json.HasError).toBe(true);
-    expect(answer.json.Message).toMatch(mentions);
+    expect(answer.json.Message).toBe(message);
   });
 
   it("answers a body that is not JSON as a 400 envelope", async () => {

@@ -15,6 +15,7 @@ import { answerBadUrl, answerClientError, answerWrongMethod, CallTable } from ".
 import { OverLimit, registerSignInLimit, tooManyAttempts } from "./limits.js";
 import { logRequests, pathOf } from "./logging.js";
 import { MediaStore, registerMediaRoutes } from "./media.js";
+import { registerContractDocument } from "./openapi.js";
 import { OtpStore } from "./otp.js";
 import { referencedPhotos } from "./photos.js";
 import { accountRoutes } from "./routes/account.js";
@@ -29,6 +30,7 @@ import { violationRoutes } from "./routes/violations.js";
 import { workflowRoutes } from "./routes/workflow.js";
 import { seedIfEmpty } from "./seed.js";
 import { registerStatic } from "./static.js";
+import { validationMessage } from "./validation.js";
 
 export interface SandboxOptions {
   /** Folder for nolvara.sqlite and media/, or ":memory:" (media then in a fresh temp dir). Default ":memory:". */
@@ -125,7 +127,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
       const seconds = Math.max(1, Math.ceil(error.retryAfterMs / 1000));
       return reply.code(429).header("retry-after", seconds).send(tooManyAttempts(error.retryAfterMs));
     }
-    if (error.validation) return reply.code(400).send(failure(400, `Invalid request: ${error.message}.`));
+    if (error.validation) return reply.code(400).send(failure(400, validationMessage(error, request)));
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
@@ -151,6 +153,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
 
   await allowAppOrigins(app);
   await registerSignInLimit(app);
+  await registerContractDocument(app);
   app.get("/water/api/health", async () => ({ ok: true }));
   registerMediaRoutes(app, mediaDir);
   accountRoutes(app, services, signInPerMinute);

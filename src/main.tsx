@@ -2,6 +2,7 @@ import { effect } from "@preact/signals";
 import { render } from "preact";
 import "./ui/kit.css";
 import { exitApp, listenBackKey } from "./platform/app";
+import { isNative } from "./platform/native";
 import { isProgressShowing } from "./service/dialogs";
 import { registerAppRoutes } from "./shell/app-routes";
 import { AppBinding } from "./shell/bindings";
@@ -22,7 +23,11 @@ async function main(): Promise<void> {
   AppBinding.dependencies();
   registerAppRoutes();
   navigator.backBlocked = isProgressShowing;
-  navigator.onExit = () => exitApp(0);
+  // Back on the first screen ends the Android app; in a browser it stays, as a page does not end
+  // itself on its own back button (the exit confirmation's YES still ends it there too).
+  navigator.onExit = () => {
+    if (isNative()) exitApp(0);
+  };
   listenBackKey(() => navigator.back());
   navigator.replaceAll(() => <SplashScreen />, { name: "splash" });
   render(<MyApp />, root);

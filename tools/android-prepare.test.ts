@@ -78,12 +78,18 @@ describe("Android build settings", () => {
     expect(androidBuildSettings(env, defaults).pushEnabled).toBe(false);
   });
 
-  it("warns of relative help and placeholder addresses without refusing", () => {
+  it("warns of relative help and placeholder addresses and of the community tile server, without refusing", () => {
     const { warnings } = androidBuildSettings({ VITE_API_BASE_URL: HTTPS_SERVICE }, defaults);
     expect(warnings).toEqual([
       expect.stringMatching(/^VITE_HELP_URL is "\/media\/help.pdf", a relative address/),
       expect.stringMatching(/^VITE_PLACEHOLDER_IMAGE_URL is/),
+      expect.stringMatching(/^VITE_MAP_TILE_URL is .*community tile server.*licensed tile service\.$/),
     ]);
+    const own = {
+      VITE_API_BASE_URL: HTTPS_SERVICE,
+      VITE_MAP_TILE_URL: "https://tiles.nolvara.example/{z}/{x}/{y}.png",
+    };
+    expect(androidBuildSettings(own, defaults).warnings).toHaveLength(2);
   });
 
   it.each([

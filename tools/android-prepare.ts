@@ -115,6 +115,14 @@ export function androidBuildSettings(
     }
   }
 
+  const tiles = env.VITE_MAP_TILE_URL || SETTING_DEFAULTS.VITE_MAP_TILE_URL;
+  if (absoluteUrl(tiles.replace(/\{s\}/g, "a"))?.hostname.endsWith("tile.openstreetmap.org")) {
+    warnings.push(
+      `VITE_MAP_TILE_URL is "${tiles}", the OpenStreetMap community tile server, whose usage policy ` +
+        "does not allow an app's traffic: point it at your own or a licensed tile service.",
+    );
+  }
+
   return {
     release,
     apiBaseUrl,

@@ -9,9 +9,15 @@ import { bearerToken } from "../sessions.js";
 
 /** The calls a signed-out user makes; every other call of the service needs a live token. */
 export const OPEN_CALLS = new Set(
-  ["login", "verifyOtp", "departmentList", "designationList", "userRegistration", "health"].map(
-    (call) => `/water/api/${call}`,
-  ),
+  [
+    "login",
+    "verifyOtp",
+    "departmentList",
+    "designationList",
+    "userRegistration",
+    "health",
+    "openapi.json",
+  ].map((call) => `/water/api/${call}`),
 );
 
 export const SESSION_ENDED_MESSAGE = "Your session has ended. Please log in again.";

@@ -11,7 +11,10 @@ import { parseId, type UserRow } from "../repositories/users.js";
 const text = { type: "string" } as const;
 const filled = { type: "string", pattern: "\\S" } as const;
 const idText = { type: "string", minLength: 1 } as const;
-const priority = { type: "string", enum: ["1", "2", "3"] } as const;
+const priority = { type: "string", enum: ["1", "2", "3"], title: "Priority" } as const;
+// The form's labels, used in the refusal of a field that breaks its rule.
+const area = { ...filled, title: "Area/Landmark" } as const;
+const description = { ...filled, title: "Description" } as const;
 const conditionTypes = { type: ["array", "null"], items: { type: "string" } } as const;
 
 interface AddObservationBody {
@@ -45,14 +48,14 @@ const addObservationSchema = {
     ],
     properties: {
       user_id: idText,
-      area: filled,
+      area,
       fap_area_id: text,
       latitude: text,
       longitude: text,
       priority,
       observation_condition: idText,
       condition_type: conditionTypes,
-      description: filled,
+      description,
       photo_base64: text,
       client_ref: clientRef,
     },
@@ -93,11 +96,11 @@ const editObservationSchema = {
     properties: {
       observationID: idText,
       userID: idText,
-      area: filled,
+      area,
       fapareaID: text,
       condition: idText,
       conditionType: conditionTypes,
-      description: filled,
+      description,
       priority,
       latitude: text,
       longitude: text,

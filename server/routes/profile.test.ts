@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { INVALID_EMAILS, VALID_EMAILS } from "../../src/email-address.cases.js";
 import { dataUri, logInWithCode, mediaFiles, post, STAFF, signIn, TINY_PNG, useSandbox } from "../testing.js";
 
 const change = (overrides: Record<string, unknown> = {}) => ({
@@ -65,7 +66,7 @@ describe("getProfile and updateProfile", () => {
     ["a blank last name", { last_name: "" }, "Last name required."],
     ["a nine-digit phone", { phone: "911111111" }, "Phone number must be exactly 10 digits."],
     ["a phone with a blank inside", { phone: "91111 11111" }, "Phone number must be exactly 10 digits."],
-    ["an e-mail without a dot after the at sign", { email: "a@example" }, "Enter a valid Email"],
+    ["an e-mail with two at signs", { email: "a@@example.org" }, "Enter a valid Email"],
     ["another user's phone", { phone: "9000000005" }, /already registered/],
   ])("refuses %s and changes nothing", async (_name, overrides, message) => {
     const answer = await post(sandbox(), "updateProfile", change({ ...overrides, photo: dataUri(TINY_PNG) }));
@@ -77,6 +78,28 @@ describe("getProfile and updateProfile", () => {
       "9000000004",
     );
     expect(mediaFiles(sandbox())).toEqual([]);
+  });
+
+  it("takes every address a browser's e-mail field takes, and refuses the others", async () => {
+    for (const email of VALID_EMAILS) {
+      expect((await post(sandbox(), "updateProfile", change({ email }))).json, email).toMatchObject({
+        HasError: false,
+      });
+      expect((await post(sandbox(), "getProfile", { userID: STAFF })).json.Data.profile_email).toBe(email);
+    }
+    for (const email of INVALID_EMAILS) {
+      expect((await post(sandbox(), "updateProfile", change({ email }))).json, email).toMatchObject({
+        HasError: true,
+        Message: "Enter a valid Email",
+      });
+    }
+  });
+
+  it("never refuses the address it holds, so a user with an odd stored address can change the rest", async () => {
+    sandbox().db.prepare("UPDATE users SET email = ? WHERE id = ?").run("arjun@@old", Number(STAFF));
+    const answer = await post(sandbox(), "updateProfile", change({ email: " arjun@@old " }));
+    expect(answer.json.HasError).toBe(false);
+    expect((await post(sandbox(), "getProfile", { userID: STAFF })).json.Data.first_name).toBe("Arjun");
   });
 
   it("accepts an empty e-mail and a photo text that holds only the prefix", async () => {

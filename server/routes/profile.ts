@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { isEmailAddress } from "../../src/email-address.js";
 import { clientRef, type Services } from "../context.js";
 import { type Envelope, ok, Refusal } from "../envelope.js";
 import { isEmptyPhoto } from "../media.js";
@@ -21,18 +22,16 @@ const updateSchema = {
     required: ["userID", "first_name", "last_name", "phone"],
     properties: {
       userID: { type: "string", minLength: 1 },
-      first_name: { type: "string", maxLength: 100 },
-      last_name: { type: "string", maxLength: 100 },
-      email: { type: ["string", "null"], maxLength: 254 },
-      phone: { type: "string", maxLength: 20 },
+      // The titles are the form's labels, used in the refusal of a field that breaks its rule.
+      first_name: { type: "string", maxLength: 100, title: "First Name" },
+      last_name: { type: "string", maxLength: 100, title: "Last Name" },
+      email: { type: ["string", "null"], maxLength: 254, title: "Email" },
+      phone: { type: "string", maxLength: 20, title: "Phone Number" },
       photo: { type: "string" },
       client_ref: clientRef,
     },
   },
 };
-
-// The registration's rule for an e-mail address.
-const EMAIL = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
 
 export function profileRoutes(app: FastifyInstance, services: Services): void {
   const profiles = new ProfileRepository(services.db);
@@ -72,7 +71,10 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
       if (firstName === "") throw new Refusal("First name required.");
       if (lastName === "") throw new Refusal("Last name required.");
       if (!/^\d{10}$/.test(phone)) throw new Refusal("Phone number must be exactly 10 digits.");
-      if (email !== "" && !EMAIL.test(email)) throw new Refusal("Enter a valid Email");
+      // Any address a browser's e-mail field accepts; the one already held is never a reason to refuse.
+      if (email !== "" && email !== (user.email ?? "").trim() && !isEmailAddress(email)) {
+        throw new Refusal("Enter a valid Email");
+      }
       if (profiles.phoneTakenByOther(phone, user.id)) {
         throw new Refusal("This phone number is already registered with another user.");
       }

@@ -11,7 +11,8 @@ import { codeSent, REGISTERED_MESSAGE } from "./account.js";
 
 // Numbers are taken as their text (the validator coerces them).
 const idText = { type: "string", maxLength: 20 };
-const textField = (max: number) => ({ type: "string", maxLength: max });
+// The titles are the form's labels, used in the refusal of a field that breaks its rule.
+const textField = (title: string, max: number) => ({ type: "string", maxLength: max, title });
 
 const designationSchema = {
   body: { type: "object", required: ["departmentID"], properties: { departmentID: idText } },
@@ -22,13 +23,13 @@ const registrationSchema = {
     type: "object",
     required: ["firstName", "lastName", "email", "phone", "departmentID"],
     properties: {
-      firstName: textField(100),
-      lastName: textField(100),
-      email: textField(254),
-      phone: textField(20),
-      departmentID: idText,
+      firstName: textField("First Name", 100),
+      lastName: textField("Last Name", 100),
+      email: textField("Email", 254),
+      phone: textField("Mobile No.", 20),
+      departmentID: { ...idText, title: "Department" },
       // Spelled as the client sends it.
-      designationtID: { type: ["string", "null"], maxLength: 20 },
+      designationtID: { type: ["string", "null"], maxLength: 20, title: "Designation" },
     },
   },
 };

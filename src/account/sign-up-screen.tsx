@@ -14,6 +14,10 @@ import "./account.css";
 
 const EMAIL = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
 
+// What the service keeps of a name and an address: the fields take no more.
+const NAME_LIMIT = 100;
+const EMAIL_LIMIT = 254;
+
 // A name of spaces alone would be sent as an empty name once trimmed, so it counts as empty.
 export const validateName = (value: string) => (value.trim() === "" ? "Enter Name" : undefined);
 export const validateLastName = (value: string) => (value.trim() === "" ? "Enter Last Name" : undefined);
@@ -86,9 +90,15 @@ export function SignUpScreen() {
             send();
           }}
         >
-          <CustomTextField field={firstName} hint="Name" />
-          <CustomTextField field={lastName} hint="Last Name" />
-          <CustomTextField field={email} hint="Email" type="email" inputMode="email" />
+          <CustomTextField field={firstName} hint="Name" maxLength={NAME_LIMIT} />
+          <CustomTextField field={lastName} hint="Last Name" maxLength={NAME_LIMIT} />
+          <CustomTextField
+            field={email}
+            hint="Email"
+            type="email"
+            inputMode="email"
+            maxLength={EMAIL_LIMIT}
+          />
           <CustomTextField
             field={phone}
             hint="Mobile No."

@@ -33,14 +33,17 @@ function AboutCard({ item }: { item: AboutAppModelResultMenuInfo }) {
             Preview:
           </p>
           {kind === "picture" && (
-            <NetworkImage
-              url={url}
-              borderRadius={8}
-              fit="contain"
-              width="100%"
-              height="calc(375 * var(--w))"
-              alt={item.name ?? ""}
-            />
+            // As wide as the screen and as high as it is wide, out to the screen's edges.
+            <div class="about-picture">
+              <NetworkImage
+                url={url}
+                borderRadius={0}
+                fit="contain"
+                width="calc(375 * var(--w))"
+                height="calc(375 * var(--w))"
+                alt={item.name ?? ""}
+              />
+            </div>
           )}
           {kind === "pdf" && (
             <div style={{ display: "flex", justifyContent: "center" }}>

@@ -73,13 +73,25 @@ describe("logout", () => {
     expect([localStorage.getItem("isLogin"), localStorage.getItem("userDetails")]).toEqual([null, null]);
   });
 
-  it("a question answered no keeps the session and the data", async () => {
-    const remove = beforeLogout(async () => false);
+  it.each([
+    ["Cancel", ["dashboard"], true, 0],
+    ["Log out", ["login-selection"], undefined, 1],
+  ])("what a logout leaves is asked first; %s decides", async (answer, stack, isLogin, confirmed) => {
+    let ran = 0;
+    const remove = beforeLogout({
+      clause: async () => "1 form holds unsaved input",
+      confirmed: async () => {
+        ran++;
+      },
+    });
     try {
       await confirm();
-      await new Promise((r) => setTimeout(r, 0));
-      expect(navigator.stack.value.map((r) => r.name)).toEqual(["dashboard"]);
-      expect([getPreference.getIsLogin(), cleared]).toEqual([true, 0]);
+      const question = await screen.findByRole("dialog", {
+        name: "1 form holds unsaved input. Log out anyway?",
+      });
+      fireEvent.click(within(question).getByRole("button", { name: answer }));
+      await waitFor(() => expect(navigator.stack.value.map((r) => r.name)).toEqual(stack));
+      expect([getPreference.getIsLogin(), cleared, ran]).toEqual([isLogin, confirmed, confirmed]);
     } finally {
       remove();
     }

@@ -1,3 +1,4 @@
+import { confirmDialog } from "../outbox/confirm";
 import { hideProgressDialog, showProgressDialog } from "../service/dialogs";
 import { navigator } from "../shell/navigator";
 import { openRoute } from "../shell/routes";
@@ -7,14 +8,15 @@ import { DialogBox, useCloseRoute } from "../ui/dialogs";
 import { kDashboardController } from "./dashboard-controller";
 
 /**
- * Ends the session: asks whoever registered a question (for example about reports not sent yet), tells
- * the service (at most a few seconds, behind the progress indicator so nothing is tapped in a session
- * that is ending), removes the stored login flag, user record and token, empties every holder of the
- * user's data and ends on the login selection with nothing beneath it. A service that cannot be told
- * never keeps the user signed in.
+ * Ends the session: asks the one question made of what the logout leaves behind or removes (reports
+ * not sent yet, unsaved input), lets each part do what a confirmed logout does (drafts are deleted),
+ * tells the service (at most a few seconds, behind the progress indicator so nothing is tapped in a
+ * session that is ending), removes the stored login flag, user record and token, empties every holder
+ * of the user's data and ends on the login selection with nothing beneath it. A service that cannot be
+ * told never keeps the user signed in.
  */
 export async function logOut(): Promise<void> {
-  if (!(await mayLogOut())) return;
+  if (!(await mayLogOut((question) => confirmDialog(question, "Log out", "Cancel")))) return;
   const progress = showProgressDialog();
   try {
     await kDashboardController().logoutAPICall();

@@ -29,11 +29,15 @@ describe("tile destinations", () => {
   });
 
   it("open a screen again once the previous one has been opened", async () => {
+    // Back leaves a screen only when one lies beneath it.
+    navigator.replaceAll(() => null, { name: "dashboard" });
     tileDestinations.closeMat();
-    await waitFor(() => expect(names()).toEqual(["closeMat"]));
+    await waitFor(() => expect(names()).toEqual(["dashboard", "closeMat"]));
     navigator.back();
+    expect(names()).toEqual(["dashboard"]);
     tileDestinations.closeMat();
-    await waitFor(() => expect(names()).toEqual(["closeMat"]));
-    expect(navigator.stack.value).toHaveLength(1);
+    await waitFor(() => expect(names()).toEqual(["dashboard", "closeMat"]));
+    await settle();
+    expect(names()).toEqual(["dashboard", "closeMat"]);
   });
 });

@@ -45,10 +45,21 @@ export function MapScreen({ latitude, longitude }: { latitude: number; longitude
         if (disposed || !el) return;
         const map = L.map(el, { center: _markerPosition, zoom: 15, zoomControl: true });
         remove = () => map.remove();
+        // No tile drawn and one failed: the map shows nothing, so it says so. A tile that loads later
+        // (the network came back) brings the map back.
+        let tilesLoaded = 0;
         L.tileLayer(settings.mapTileUrl, {
           maxZoom: 19,
           attribution: "&copy; OpenStreetMap contributors",
-        }).addTo(map);
+        })
+          .on("tileload", () => {
+            tilesLoaded++;
+            if (!disposed) setFailed(false);
+          })
+          .on("tileerror", () => {
+            if (tilesLoaded === 0 && !disposed) setFailed(true);
+          })
+          .addTo(map);
         const pin = L.divIcon({
           html: PIN_SVG,
           className: "map-pin",
@@ -86,7 +97,13 @@ export function MapScreen({ latitude, longitude }: { latitude: number; longitude
           data-lng={_markerPosition.lng}
           aria-label="Map"
         />
-        {failed && <p class="map-failure black16w500">{MAP_FAILURE_TEXT}</p>}
+        {failed && (
+          <div class="map-failure" role="status">
+            <p class="black16w500">{MAP_FAILURE_TEXT}</p>
+            <p class="black16w300">Latitude: {_markerPosition.lat}</p>
+            <p class="black16w300">Longitude: {_markerPosition.lng}</p>
+          </div>
+        )}
       </main>
     </>
   );

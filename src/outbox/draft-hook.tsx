@@ -112,6 +112,8 @@ export class DraftSession {
     while (this.pending && !this.finished) {
       const { values, photo } = this.pending;
       this.pending = undefined;
+      // A form closed by a logout writes nothing more: the user's drafts are gone with the user.
+      if (draftUserId() !== this.userId) break;
       try {
         await this.store.save(this.key, this.userId, values, photo);
       } catch (error) {

@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { kLogInController } from "../account/log-in-controller";
 import { DraftSession } from "./draft-hook";
 import { DraftStore } from "./drafts";
 import { MemoryReportStorage } from "./testing";
@@ -28,6 +29,10 @@ function session(storage: MemoryReportStorage, area = signal("")) {
   );
   return { draft, area, applied, store };
 }
+
+beforeEach(() => {
+  kLogInController().currentUser.value = { user_id: "3" };
+});
 
 describe("a form's draft", () => {
   it("is saved only once the user changed something, with the newest values", async () => {
@@ -67,6 +72,18 @@ describe("a form's draft", () => {
     draft.touch();
     draft.sent();
     area.value = "changed after the send";
+    draft.close();
+    await settle();
+    expect(storage.drafts.size).toBe(0);
+  });
+
+  it("writes nothing more once its user has logged out, also when the form closes then", async () => {
+    const storage = new MemoryReportStorage();
+    const { draft, area } = session(storage);
+    await draft.open();
+    draft.touch();
+    area.value = "Gate";
+    kLogInController().currentUser.value = {};
     draft.close();
     await settle();
     expect(storage.drafts.size).toBe(0);

@@ -1,10 +1,14 @@
 import { accessor } from "../shell/registry";
-import { onSessionEnd } from "../shell/session-events";
+import { type LogoutNote, onSessionEnd } from "../shell/session-events";
 import { type DraftRecord, type DraftValues, defaultReportStorage, type ReportStorage } from "./store";
 
 /** The draft slot of a form: per user, and per observation for the edit and action forms. */
 export const draftKey = (userId: string, form: string, observationID?: string): string =>
   observationID === undefined ? `${userId}/${form}` : `${userId}/${form}/${observationID}`;
+
+/** The logout question's part for drafts, which a confirmed logout deletes. */
+export const draftsClause = (n: number): string =>
+  n === 1 ? "1 form holds unsaved input" : `${n} forms hold unsaved input`;
 
 export interface SavedDraft {
   record: DraftRecord;
@@ -63,6 +67,32 @@ export class DraftStore {
       await storage.deleteDraft(key);
       this.writtenPhotos.delete(key);
     });
+  }
+
+  /** The keys of the user's drafts: those stored and those still being written. */
+  private async keysOf(userId: string): Promise<string[]> {
+    const stored = await (await this.storage()).draftKeys(userId);
+    const pending = [...this.queues.keys()].filter((key) => key.startsWith(`${userId}/`));
+    return [...new Set([...stored, ...pending])];
+  }
+
+  /**
+   * The user's drafts at logout: counted in the question, and deleted (texts, position and photo)
+   * once the user has chosen to log out, so nothing the user entered stays on the phone.
+   */
+  logoutNote(userId: () => string | undefined): LogoutNote {
+    return {
+      clause: async () => {
+        const id = userId();
+        const n = id === undefined ? 0 : (await this.keysOf(id)).length;
+        return n === 0 ? undefined : draftsClause(n);
+      },
+      confirmed: async () => {
+        const id = userId();
+        if (id === undefined) return;
+        await Promise.all((await this.keysOf(id)).map((key) => this.remove(key)));
+      },
+    };
   }
 
   /** Puts a draft in its slot as given (an outbox item reopened), after the slot's pending writes. */

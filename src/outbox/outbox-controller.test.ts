@@ -348,18 +348,50 @@ describe("Send now", () => {
 });
 
 describe("the question before a logout", () => {
+  const draft = (key: string, userId = "3") => ({
+    key,
+    userId,
+    savedAt: 1,
+    values: { area: key },
+    hasPhoto: true,
+  });
+  const ask = vi.fn(async (_question: string) => true);
+
   it.each([
-    [0, undefined, true],
-    [1, "1 report has not been sent yet. Log out anyway?", false],
-    [2, "2 reports have not been sent yet. Log out anyway?", true],
-  ])("with %i items it asks %s", async (n, question, answer) => {
+    [0, 0, undefined],
+    [1, 0, "1 report has not been sent. Log out anyway?"],
+    [0, 1, "1 form holds unsaved input. Log out anyway?"],
+    [2, 1, "2 reports have not been sent and 1 form holds unsaved input. Log out anyway?"],
+    [1, 2, "1 report has not been sent and 2 forms hold unsaved input. Log out anyway?"],
+  ])("with %i reports waiting and %i drafts it asks %s", async (reports, drafts, question) => {
     const t = setUp();
     t.net.online = false;
-    for (let i = 0; i < n; i++) await t.storage.putItem(item(`r${i}`, i));
-    t.confirm.mockResolvedValue(answer);
-    expect(await mayLogOut()).toBe(answer);
-    if (question) expect(t.confirm).toHaveBeenCalledWith(question, "Log out", "Cancel");
-    else expect(t.confirm).not.toHaveBeenCalled();
+    for (let i = 0; i < reports; i++) await t.storage.putItem(item(`r${i}`, i));
+    const keys = ["3/addObservation", "3/addAction/12"].slice(0, drafts);
+    for (const key of keys) await t.storage.putDraft(draft(key), new Blob(["photo"]));
+    ask.mockClear();
+    expect(await mayLogOut(ask)).toBe(true);
+    if (question) expect(ask).toHaveBeenCalledWith(question);
+    else expect(ask).not.toHaveBeenCalled();
+  });
+
+  it("a yes deletes the user's drafts with their photos; the reports waiting stay, as do others' drafts", async () => {
+    const t = setUp();
+    await t.storage.putItem(item("r1", 1));
+    await t.storage.putDraft(draft("3/addObservation"), new Blob(["photo"]));
+    await t.storage.putDraft(draft("3/editObservation/7"), undefined);
+    await t.storage.putDraft(draft("4/addObservation", "4"), new Blob(["photo"]));
+    expect(await mayLogOut(async () => true)).toBe(true);
+    expect([...t.storage.drafts.keys()]).toEqual(["4/addObservation"]);
+    expect([...t.storage.photos.keys()]).toEqual(["draft:4/addObservation"]);
+    expect([...t.storage.outbox.keys()]).toEqual(["r1"]);
+  });
+
+  it("a no keeps everything and stops the logout", async () => {
+    const t = setUp();
+    await t.storage.putDraft(draft("3/addObservation"), new Blob(["photo"]));
+    expect(await mayLogOut(async () => false)).toBe(false);
+    expect([...t.storage.drafts.keys()]).toEqual(["3/addObservation"]);
   });
 });
 

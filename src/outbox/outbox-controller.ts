@@ -35,10 +35,9 @@ export const NOT_SENT_NOW = "The report could not be sent now. It will be tried 
 export const FIRST_PAUSE_MS = 5_000;
 export const LAST_PAUSE_MS = 5 * 60_000;
 
-export const unsentQuestion = (n: number): string =>
-  n === 1
-    ? "1 report has not been sent yet. Log out anyway?"
-    : `${n} reports have not been sent yet. Log out anyway?`;
+/** The logout question's part for reports waiting here; they stay for the user's next sign-in. */
+export const unsentClause = (n: number): string =>
+  n === 1 ? "1 report has not been sent" : `${n} reports have not been sent`;
 
 /** What a form hands over when its report is to be sent later. */
 export interface LaterReport {
@@ -110,7 +109,11 @@ export class OutboxController {
 
   constructor(ports: Partial<OutboxPorts> = {}) {
     this.ports = { ...defaultPorts(), ...ports };
-    this.unregister = [beforeLogout(() => this.mayLogOut()), onSessionEnd(() => this.sessionEnded())];
+    this.unregister = [
+      beforeLogout({ clause: () => this.unsentAtLogout() }),
+      beforeLogout(this.ports.drafts.logoutNote(this.ports.userId)),
+      onSessionEnd(() => this.sessionEnded()),
+    ];
   }
 
   /** Stops following the network and the session (for tests that build one after another). */
@@ -267,11 +270,10 @@ export class OutboxController {
     else void openRoute("addAction", form.observationID);
   }
 
-  private async mayLogOut(): Promise<boolean> {
+  private async unsentAtLogout(): Promise<string | undefined> {
     await this.refresh().catch(() => {});
     const n = this.items.value.length;
-    if (n === 0) return true;
-    return this.ports.confirm(unsentQuestion(n), "Log out", "Cancel");
+    return n === 0 ? undefined : unsentClause(n);
   }
 
   private sessionEnded(): void {

@@ -52,6 +52,8 @@ export interface ReportStorage {
   putDraft(draft: DraftRecord, photo: Blob | undefined | "keep"): Promise<void>;
   deleteDraft(key: string): Promise<void>;
   draftPhoto(key: string): Promise<Blob | undefined>;
+  /** The keys of the user's drafts. */
+  draftKeys(userId: string): Promise<string[]>;
   /** The user's items, oldest first. */
   items(userId: string): Promise<OutboxItem[]>;
   /** Writes the item; its photo too when given. */
@@ -97,6 +99,11 @@ class IdbReportStorage implements ReportStorage {
 
   draftPhoto(key: string) {
     return this.db.get("photos", draftPhotoKey(key));
+  }
+
+  async draftKeys(userId: string) {
+    // A handful of drafts at most: their records are small, their photos are kept apart.
+    return (await this.db.getAll("drafts")).filter((d) => d.userId === userId).map((d) => d.key);
   }
 
   items(userId: string) {

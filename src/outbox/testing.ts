@@ -31,6 +31,9 @@ export class MemoryReportStorage implements ReportStorage {
   async draftPhoto(key: string) {
     return this.photos.get(`draft:${key}`);
   }
+  async draftKeys(userId: string) {
+    return [...this.drafts.values()].filter((d) => d.userId === userId).map((d) => d.key);
+  }
   async items(userId: string) {
     return [...this.outbox.values()]
       .filter((item) => item.userId === userId)

@@ -1,13 +1,22 @@
 import { isNative } from "./native";
 
-/** Ends the app at once with the given exit code (the browser build can only leave the page blank). */
+export const APP_ENDED = "The app has ended. Reload the page to start it again.";
+
+/**
+ * Ends the app at once with the given exit code. A page cannot close itself, so the browser build
+ * replaces what it shows with a line saying that the app has ended.
+ */
 export function exitApp(code: number): void {
   console.log(`Exit with code ${code}`);
   if (isNative()) {
     void import("@capacitor/app").then(({ App }) => App.exitApp());
-  } else {
-    window.dispatchEvent(new CustomEvent("nolvara:exit", { detail: code }));
+    return;
   }
+  const ended = document.createElement("p");
+  ended.className = "app-ended";
+  ended.setAttribute("role", "status");
+  ended.textContent = APP_ENDED;
+  document.body.replaceChildren(ended);
 }
 
 /**

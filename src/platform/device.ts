@@ -1,7 +1,10 @@
 import { isNative } from "./native";
 
 export interface DeviceInfo {
-  /** The Android build identifier. */
+  /**
+   * The phone's own id: on Android the `ANDROID_ID` that Capacitor's `Device.getId()` reads, which
+   * differs from phone to phone (the build identifier is the same on every phone of one firmware).
+   */
   id(): Promise<string>;
   /** The Android release version text ("13", "8.1.0"); empty in a browser. */
   osVersion(): Promise<string>;
@@ -22,7 +25,7 @@ export function randomUuid(): string {
 }
 
 export const webDevice: DeviceInfo = {
-  // A browser has no build identifier; a random id kept in local storage stands in for it.
+  // A browser has no such id; a random one kept in local storage stands in for it.
   async id() {
     let id = localStorage.getItem(WEB_ID_KEY);
     if (!id) {

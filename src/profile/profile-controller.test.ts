@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { kLogInController } from "../account/log-in-controller";
+import { INVALID_EMAILS, VALID_EMAILS } from "../email-address.cases";
 import { ApiService } from "../service/direct";
 import { UploadApi } from "../service/upload";
 import { clearSessionData } from "../shell/session-events";
@@ -31,12 +32,15 @@ describe("the field rules", () => {
   ])("phone %j gives %s", (value, message) => expect(phoneRule(value)).toBe(message));
 
   it.each([
-    ["", undefined],
-    ["ira.menon@nolvara.example.org", undefined],
-    ["a@example", "Enter a valid Email"],
-    ["a@example.museum", "Enter a valid Email"],
-    ["not an address", "Enter a valid Email"],
-  ])("e-mail %j gives %s", (value, message) => expect(emailRule(value)).toBe(message));
+    ...["", "  ", ...VALID_EMAILS, ` ${VALID_EMAILS[0]} `].map((value) => [value, undefined]),
+    ...INVALID_EMAILS.map((value) => [value, "Enter a valid Email"]),
+  ])("e-mail %j gives %s", (value, message) => expect(emailRule(value as string)).toBe(message));
+
+  it("never refuses the address the service holds, only a new one that fails the rule", () => {
+    expect(emailRule("a@@example.org", "a@@example.org")).toBeUndefined();
+    expect(emailRule(" a@@example.org ", "a@@example.org")).toBeUndefined();
+    expect(emailRule("b@@example.org", "a@@example.org")).toBe("Enter a valid Email");
+  });
 });
 
 describe("the profile read", () => {
@@ -53,15 +57,15 @@ describe("the profile read", () => {
     expect([c.profileData.value, ran]).toEqual([expected, done]);
   });
 
-  it("changes nothing when nothing comes back", async () => {
+  it("forgets an earlier load when nothing comes back, so the summary shows -", async () => {
     const c = controller();
-    c.profileData.value = { first_name: "Arjun" };
+    c.profileData.value = { first_name: "Arjun", department_name: "Environment" };
     service.reply("getProfile", { status: 500, body: {} });
     let ran = false;
     await c.getProfileAPICall({ userID: "4" }, () => {
       ran = true;
     });
-    expect([c.profileData.value, ran]).toEqual([{ first_name: "Arjun" }, false]);
+    expect([c.profileData.value, ran]).toEqual([{}, false]);
   });
 });
 

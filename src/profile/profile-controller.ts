@@ -46,8 +46,12 @@ export class ProfileController {
     private readonly directPath: () => ApiService = () => new ApiService(),
   ) {}
 
-  /** Nothing happens when nothing came back: the direct path has already said why in the log. */
+  /**
+   * Each opening starts from an empty profile, so a load that brings nothing shows "-", never what an
+   * earlier load held; the direct path has already said why in the log.
+   */
   async getProfileAPICall(request: { userID: string }, onDone: () => void): Promise<void> {
+    this.profileData.value = {};
     const body = await this.directPath().postApiCall(request, serviceUrl("getProfile"));
     if (body === undefined) return;
     this.profileData.value = isObject(body.Data) ? body.Data : {};

@@ -1,5 +1,6 @@
 import { useContext, useEffect, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
+import { isEmailAddress } from "../email-address";
 import { base64Image, clearPhoto, commonPhotoDialog, imageDataPrefix, imagePath } from "../observation/photo";
 import { navigator, RouteContext } from "../shell/navigator";
 import { registry } from "../shell/registry";
@@ -19,24 +20,31 @@ export function phoneRule(value: string): string | undefined {
   return /^\d{10}$/.test(phone) ? undefined : "Phone number must be exactly 10 digits.";
 }
 
-// The registration's rule; an empty address is allowed here.
-const EMAIL = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
-
-export function emailRule(value: string): string | undefined {
+/**
+ * Any address the browser's own e-mail rule accepts, or none. The address the service holds is never
+ * refused: a user whose stored address fails the rule can still change everything else.
+ */
+export function emailRule(value: string, stored?: string): string | undefined {
   const email = value.trim();
-  return email === "" || EMAIL.test(email) ? undefined : "Enter a valid Email";
+  if (email === "" || email === stored?.trim() || isEmailAddress(email)) return undefined;
+  return "Enter a valid Email";
 }
+
+/** The service's limits, so that a field never takes more than the service keeps. */
+const PROFILE_LIMITS = { name: 100, email: 254, phone: 20 } as const;
 
 class ProfileForm {
   readonly firstName = new FieldState("", required("First name required."));
   readonly lastName = new FieldState("", required("Last name required."));
   readonly phone = new FieldState("", phoneRule);
-  readonly email = new FieldState("", emailRule);
+  private storedEmail: string | undefined;
+  readonly email = new FieldState("", (value) => emailRule(value, this.storedEmail));
 
   fill(data: Record<string, unknown>): void {
+    this.storedEmail = profileText(data, "profile_email");
     this.firstName.set(profileText(data, "first_name") ?? "");
     this.lastName.set(profileText(data, "last_name") ?? "");
-    this.email.set(profileText(data, "profile_email") ?? "");
+    this.email.set(this.storedEmail ?? "");
     this.phone.set(profileText(data, "phone_number") ?? "");
   }
 
@@ -128,10 +136,22 @@ export function ProfileScreen() {
             <InfoRow label="Designation:" value={profileText(data, "designation_name") ?? "-"} />
             <InfoRow label="Section:" value={profileText(data, "section_id") ?? "-"} />
           </dl>
-          <CommonTextField field={form.firstName} labelText="First Name" />
-          <CommonTextField field={form.lastName} labelText="Last Name" />
-          <CommonTextField field={form.phone} labelText="Phone Number" type="tel" inputMode="tel" />
-          <CommonTextField field={form.email} labelText="Email" type="email" inputMode="email" />
+          <CommonTextField field={form.firstName} labelText="First Name" maxLength={PROFILE_LIMITS.name} />
+          <CommonTextField field={form.lastName} labelText="Last Name" maxLength={PROFILE_LIMITS.name} />
+          <CommonTextField
+            field={form.phone}
+            labelText="Phone Number"
+            type="tel"
+            inputMode="tel"
+            maxLength={PROFILE_LIMITS.phone}
+          />
+          <CommonTextField
+            field={form.email}
+            labelText="Email"
+            type="email"
+            inputMode="email"
+            maxLength={PROFILE_LIMITS.email}
+          />
           <div class="black16w500 profile-image-label">Profile Image</div>
           <button
             type="button"

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ObservationController } from "../observation/observation-controller";
 import { Api } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
@@ -51,6 +51,26 @@ describe("the card's time", () => {
     ["yesterday", "yesterday"],
     ["2025-02-30 10:00:00", "2025-02-30 10:00:00"],
     ["2025-03-05 24:10:00", "2025-03-05 24:10:00"],
+  ])("%s shows as %s", (value, shown) => {
+    expect(reportTime(value)).toBe(shown);
+  });
+});
+
+describe("the card's time sent with its zone, on a phone in India", () => {
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = "Asia/Kolkata";
+  });
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each([
+    ["2025-03-05T14:30:00Z", "2025-03-05 08:00:00 PM"],
+    ["2025-03-05T14:30:00.120z", "2025-03-05 08:00:00 PM"],
+    ["2025-03-05T20:00:00+05:30", "2025-03-05 08:00:00 PM"],
+    ["2025-03-05T23:00:00-0100", "2025-03-06 05:30:00 AM"],
+    ["2025-03-05 14:30:00", "2025-03-05 02:30:00 PM"],
   ])("%s shows as %s", (value, shown) => {
     expect(reportTime(value)).toBe(shown);
   });

@@ -161,20 +161,45 @@ export class ReportForm {
   }
 }
 
-/** The card's time: "yyyy-MM-dd hh:mm:ss" on the 12-hour clock with its mark; "-" when absent. */
+/**
+ * The card's time: "yyyy-MM-dd hh:mm:ss" on the 12-hour clock with its mark; "-" when absent. A time
+ * that names its zone ("2025-03-05T14:30:00Z", "…+05:30") is shown as the phone's local time; one
+ * without a zone is shown as sent. A text that is no date and time is shown as it came.
+ */
 export function reportTime(value: string | undefined): string {
   if (value === undefined || value.trim() === "") return "-";
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/.exec(value.trim());
+  const match =
+    /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/i.exec(
+      value.trim(),
+    );
   if (!match) return value;
   const [year, month, day, hour, minute, second] = match
-    .slice(1)
+    .slice(1, 7)
     .map((part) => Number(part ?? 0)) as number[];
   const date = new Date(year!, month! - 1, day!);
   const sound =
     date.getMonth() === month! - 1 && date.getDate() === day && hour! < 24 && minute! < 60 && second! < 60;
   if (!sound) return value;
-  const clock = hour! % 12 === 0 ? 12 : hour! % 12;
-  return `${match[1]}-${match[2]}-${match[3]} ${pad(clock)}:${pad(minute!)}:${pad(second!)} ${hour! < 12 ? "AM" : "PM"}`;
+  const zone = match[7];
+  if (zone === undefined) return clockTime(match[1]!, match[2]!, match[3]!, hour!, minute!, second!);
+  const offset =
+    zone.toUpperCase() === "Z"
+      ? 0
+      : (zone.startsWith("-") ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
+  const local = new Date(Date.UTC(year!, month! - 1, day!, hour!, minute!, second!) - offset * 60_000);
+  return clockTime(
+    String(local.getFullYear()),
+    pad(local.getMonth() + 1),
+    pad(local.getDate()),
+    local.getHours(),
+    local.getMinutes(),
+    local.getSeconds(),
+  );
+}
+
+function clockTime(year: string, month: string, day: string, hour: number, minute: number, second: number) {
+  const clock = hour % 12 === 0 ? 12 : hour % 12;
+  return `${year}-${month}-${day} ${pad(clock)}:${pad(minute)}:${pad(second)} ${hour < 12 ? "AM" : "PM"}`;
 }
 
 const orDash = (value: string | undefined) => (value === undefined || value === "" ? "-" : value);

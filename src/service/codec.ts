@@ -109,9 +109,15 @@ export function record<S extends Shape>(shape: S): RecordCodec<S> {
 /** A nested record. */
 export const obj = <S extends Shape>(codec: RecordCodec<S>): Field<Infer<S>> => codec;
 
+/** A list field; its entries' field is kept so the answer's shape can be described elsewhere. */
+export interface ListField<T> extends Field<T[]> {
+  readonly item: Field<T>;
+}
+
 /** A JSON list of nested records, in the order received. */
-export function list<T>(item: Field<T>): Field<T[]> {
+export function list<T>(item: Field<T>): ListField<T> {
   return {
+    item,
     decode(value, path) {
       if (value === undefined || value === null) return undefined;
       if (!Array.isArray(value)) throw new DecodeError(path, "a list", value);

@@ -5,12 +5,14 @@ import { navigator } from "../shell/navigator";
 import { RouteHost } from "../shell/route-host";
 import { getPreference } from "../shell/session-store";
 import { snacks } from "../ui/snackbar";
-import { record } from "./codec";
+import { list, obj, record, text } from "./codec";
 import { isProgressShowing, progressCount } from "./dialogs";
 import { ApiService } from "./direct";
 import { Api, BUSY_TEXT, type Json } from "./pipeline";
 import { type HttpRequest, type HttpResponse, RequestFailure, type Transport } from "./transport";
 import { UploadApi } from "./upload";
+
+const Violations = record({ results: obj(record({ violationInfo: list(obj(record({ Id: text }))) })) });
 
 type Answer = HttpResponse | RequestFailure | (() => Promise<HttpResponse>);
 
@@ -153,21 +155,32 @@ describe("request pipeline: the answer decides the one ending", () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it("opens the error dialog when the success callback fails, with the failure's text", async () => {
-    const { transport } = scripted(ok({}));
-    void new Api(transport).serviceCall(
-      () => {},
-      true,
-      "post",
-      {},
-      "/x",
-      () => {
-        throw new Error("result.user: expected an object, got undefined");
-      },
-    );
-    await tick();
-    expect(screen.getByText("result.user: expected an object, got undefined")).toBeTruthy();
-  });
+  it.each([
+    ["an answer of the wrong shape", ok({ results: { violationInfo: "none" } }), Violations.from],
+    ["a body that is not JSON", { status: 200, text: "<html>" }, () => {}],
+  ])(
+    "opens the error dialog in plain words for %s, with the decoder's detail in the log only",
+    async (_name, answer, use) => {
+      const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+      try {
+        const { transport } = scripted(answer);
+        void new Api(transport).serviceCall(
+          () => {},
+          true,
+          "post",
+          {},
+          "/x",
+          (body) => void use(body),
+        );
+        await tick();
+        expect(screen.getByText("The service sent an answer the app cannot read.")).toBeTruthy();
+        expect(screen.queryByText(/expected|JSON/)).toBeNull();
+        expect(String(logged.mock.calls.flat())).toMatch(/expected/);
+      } finally {
+        logged.mockRestore();
+      }
+    },
+  );
 
   it("203 shows its message with only LogIn Again, ignores back, and ends on the login screen alone", async () => {
     getPreference.setIsLogin(true);

@@ -2,7 +2,7 @@ import type { Signal } from "@preact/signals";
 import { settings } from "../settings";
 import { getPreference } from "../shell/session-store";
 import { showSnackBar } from "../ui/snackbar";
-import { DecodeError, type Infer, parseJson, type RecordCodec, type Shape } from "./codec";
+import { type Infer, parseJson, type RecordCodec, type Shape } from "./codec";
 import {
   handleAuthentication,
   handleDeleteAccount,
@@ -16,6 +16,9 @@ import { BooleanResponseModel, messageOf } from "./envelope";
 import { type HttpRequest, RequestFailure, type Transport, xhrTransport } from "./transport";
 
 export type Json = Record<string, unknown>;
+
+/** The error dialog's text for an answer of a shape the app cannot use. */
+export const UNREADABLE_ANSWER = "The service sent an answer the app cannot read.";
 export type RequestMap = Record<string, unknown>;
 export type Callback = (body: Json) => void;
 
@@ -196,8 +199,9 @@ export async function classify(transport: Transport, attempt: Attempt): Promise<
         message = text;
       });
     } else {
-      if (!(error instanceof DecodeError)) console.error("Service call failed", attempt.request.url, error);
-      message = error instanceof Error ? error.message : String(error);
+      // What exactly did not fit is for the log; the user is told in plain words.
+      console.error("The service's answer could not be used", attempt.request.url, error);
+      message = UNREADABLE_ANSWER;
     }
     if (attempt.quiet) {
       hide();

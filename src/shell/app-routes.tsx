@@ -1,30 +1,31 @@
 import type { ComponentChild } from "preact";
 import { commonScaffoldMessage } from "../ui/snackbar";
+import { retryable } from "./chunk-loader";
 import { navigator, type RouteOptions } from "./navigator";
 import { defineRoutes } from "./routes";
 
 // Every screen but the splash loads as its own chunk, so the first screen stays small; the splash
 // fetches the next ones while its 3 seconds run.
-const selection = () => import("./login-selection-screen");
-const account = () => import("../account/login-screen");
-const signUp = () => import("../account/sign-up-screen");
-const code = () => import("../account/otp-verify-screen");
+const selection = retryable(() => import("./login-selection-screen"));
+const account = retryable(() => import("../account/login-screen"));
+const signUp = retryable(() => import("../account/sign-up-screen"));
+const code = retryable(() => import("../account/otp-verify-screen"));
+const dashboardScreen = retryable(() => import("../dashboard/dashboard-screen"));
+const observationBinding = retryable(() => import("../observation/observation-binding"));
 const dashboard = () =>
-  Promise.all([import("../dashboard/dashboard-screen"), import("../observation/observation-binding")]).then(
-    ([screen, { ObservationBinding }]) => {
-      ObservationBinding.dependencies();
-      return screen;
-    },
-  );
-const observation = () => import("../observation/add-issue-screen");
-const editForm = () => import("../observation/edit-issue-screen");
-const workflow = () => import("../workflow/list-screens");
-const map = () => import("../map/map-screen");
-const detail = () => import("../workflow/mat-detail");
-const menuScreens = () => import("./menu-screens");
-const violations = () => import("../violations/violation-list");
-const outbox = () => import("../outbox/outbox-screen");
-const action = () => import("../workflow/add-action");
+  Promise.all([dashboardScreen(), observationBinding()]).then(([screen, { ObservationBinding }]) => {
+    ObservationBinding.dependencies();
+    return screen;
+  });
+const observation = retryable(() => import("../observation/add-issue-screen"));
+const editForm = retryable(() => import("../observation/edit-issue-screen"));
+const workflow = retryable(() => import("../workflow/list-screens"));
+const map = retryable(() => import("../map/map-screen"));
+const detail = retryable(() => import("../workflow/mat-detail"));
+const menuScreens = retryable(() => import("./menu-screens"));
+const violations = retryable(() => import("../violations/violation-list"));
+const outbox = retryable(() => import("../outbox/outbox-screen"));
+const action = retryable(() => import("../workflow/add-action"));
 
 const quietly = (load: () => Promise<unknown>) => () => void load().catch(() => {});
 
@@ -42,9 +43,10 @@ export async function routesOpened(): Promise<void> {
   while (loading.size > 0) await Promise.allSettled([...loading]);
 }
 
+// Offline, a screen whose code has not arrived yet cannot open; the next tap tries again.
 function couldNotOpen(name: string, error: unknown): undefined {
   console.error(`Could not load the ${name} screen`, error);
-  commonScaffoldMessage("The screen could not be opened. Please try again.");
+  commonScaffoldMessage("This screen could not be opened. Check the network and try again.");
   return undefined;
 }
 

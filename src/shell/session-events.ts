@@ -1,13 +1,19 @@
 // What a logout asks and clears, without the logout knowing every subsystem: each controller that
-// holds a user's data registers how to empty it, and any subsystem that must be asked first (for
-// example about reports not sent yet) registers a question.
+// holds a user's data registers how to empty it, and any subsystem whose data a logout leaves behind
+// or removes (reports not sent yet, unsaved input) registers a note. The notes make one question.
 
 type Clear = () => void;
-/** Answers true when the logout may go on. */
-type Question = () => Promise<boolean>;
+
+/** One subsystem's part of the question asked before a logout, and what a confirmed logout does for it. */
+export interface LogoutNote {
+  /** What the logout leaves or removes, as a clause ("1 form holds unsaved input"); nothing when nothing. */
+  clause(): Promise<string | undefined>;
+  /** Runs once the user has chosen to log out (asked or not), before the user's data is emptied. */
+  confirmed?(): Promise<void>;
+}
 
 const clears = new Set<Clear>();
-const questions = new Set<Question>();
+const notes = new Set<LogoutNote>();
 
 /** Registers how to empty what the signed-in user's data left in memory; answers the removal. */
 export function onSessionEnd(clear: Clear): () => void {
@@ -15,16 +21,41 @@ export function onSessionEnd(clear: Clear): () => void {
   return () => clears.delete(clear);
 }
 
-/** Registers a question asked before a logout; answers the removal. */
-export function beforeLogout(question: Question): () => void {
-  questions.add(question);
-  return () => questions.delete(question);
+/** Registers a part of the question asked before a logout; answers the removal. */
+export function beforeLogout(note: LogoutNote): () => void {
+  notes.add(note);
+  return () => notes.delete(note);
 }
 
-/** Asks every registered question in turn; false as soon as one says no. */
-export async function mayLogOut(): Promise<boolean> {
-  for (const question of [...questions]) {
-    if (!(await question())) return false;
+/** The clauses joined as a sentence ("a, b and c"), then "Log out anyway?". */
+export function logoutQuestion(clauses: readonly string[]): string {
+  const head = clauses.slice(0, -1).join(", ");
+  const last = clauses[clauses.length - 1] ?? "";
+  return `${head ? `${head} and ${last}` : last}. Log out anyway?`;
+}
+
+/**
+ * Asks one question made of every note's clause (none when no note has one); when the logout goes on,
+ * runs what each note does at a confirmed logout. False when the user chose to stay.
+ */
+export async function mayLogOut(ask: (question: string) => Promise<boolean>): Promise<boolean> {
+  const current = [...notes];
+  const clauses = await Promise.all(
+    current.map((note) =>
+      note.clause().catch((error: unknown) => {
+        console.error("Could not tell what a logout leaves behind", error);
+        return undefined;
+      }),
+    ),
+  );
+  const said = clauses.filter((clause): clause is string => clause !== undefined);
+  if (said.length > 0 && !(await ask(logoutQuestion(said)))) return false;
+  for (const note of current) {
+    try {
+      await note.confirmed?.();
+    } catch (error) {
+      console.error("Could not remove a user's data at logout", error);
+    }
   }
   return true;
 }

@@ -25,7 +25,14 @@ function ZoomableImage({ url }: { url: string | undefined }) {
     <div class="zoom-dialog" role="dialog" aria-modal="true" aria-label="Photo">
       <div class="zoom-area">
         <div ref={area}>
-          <NetworkImage url={url} borderRadius={0} width="100%" height="calc(568.4 * var(--h))" alt="Photo" />
+          <NetworkImage
+            url={url}
+            borderRadius={0}
+            fit="contain"
+            width="100%"
+            height="calc(568.4 * var(--h))"
+            alt="Photo"
+          />
         </div>
       </div>
       <button type="button" class="zoom-close" aria-label="Close photo" onClick={() => close()}>
@@ -35,17 +42,21 @@ function ZoomableImage({ url }: { url: string | undefined }) {
   );
 }
 
-/** A photo full-screen, to pan and zoom (half to four times). */
+/** A photo full-screen, to pan and zoom (half to four times), in its own proportions. */
 export function showZoomableImageDialog(url: string | undefined): Promise<unknown> {
   return navigator.openDialog(() => <ZoomableImage url={url} />, { name: "zoomable-image" });
 }
 
-/** A photo as wide as the screen and half as high, square-cornered; a tap opens it larger. */
+/**
+ * A photo as wide as the screen and half as high, square-cornered; a tap opens it larger. An evidence
+ * photo keeps its proportions here and at every zoom: a stretched or cropped one would misstate it.
+ */
 export function ZoomablePhoto({ url, alt }: { url: string | undefined; alt: string }) {
   return (
     <NetworkImage
       url={url}
       borderRadius={0}
+      fit="contain"
       width="100%"
       height="calc(187.5 * var(--w))"
       alt={alt}

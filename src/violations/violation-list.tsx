@@ -22,12 +22,19 @@ export function violationCardLines(entry: ViolationListModelResultsViolationInfo
   ];
 }
 
-/** The cards whose shown text holds the query, case-insensitively; every card for an empty query. */
+/**
+ * The cards whose shown values hold the query, case-insensitively; every card for an empty query. The
+ * lines' labels are not searched: "Hotspot" would match every card.
+ */
 export function filterViolations(entries: readonly ViolationListModelResultsViolationInfo[], query: string) {
   const cards = entries.map((entry) => ({ entry, lines: violationCardLines(entry) }));
   const needle = query.trim().toLowerCase();
   if (needle === "") return cards;
-  return cards.filter((card) => card.lines.join("\n").toLowerCase().includes(needle));
+  return cards.filter(({ entry }) =>
+    [entry.Id, entry.unitName, entry.departmentName, entry.createObserverName].some((value) =>
+      value?.toLowerCase().includes(needle),
+    ),
+  );
 }
 
 function openViolation(id: string | undefined) {

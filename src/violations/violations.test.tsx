@@ -61,6 +61,9 @@ describe("violation list", () => {
         [...card.querySelectorAll(".violation-card-line")].map((l) => l.textContent),
       );
     expect(lines()[1]).toEqual(["Violation code : 12", "Hotspot Area: -", "Sec: Fire", "Observer: -"]);
+    // Values only: every card's labels would match "sec".
+    fireEvent.input(screen.getByLabelText("Search"), { target: { value: "sec" } });
+    await waitFor(() => expect(lines()).toHaveLength(0));
     fireEvent.input(screen.getByLabelText("Search"), { target: { value: "bay 4" } });
     await waitFor(() => expect(lines()).toHaveLength(1));
     fireEvent.click(document.querySelector(".violation-card")!);

@@ -13,6 +13,7 @@ import { setupAlertDialogContainer, useCloseRoute } from "../ui/dialogs";
 import { CommonTextField, useField } from "../ui/fields";
 import { Icon } from "../ui/icons";
 import { CommonPercentageLoader } from "../ui/percentage-loader";
+import { actionStatusFor } from "./action-rules";
 import { kProgressMatController } from "./progress-mat-controller";
 import "./workflow.css";
 
@@ -21,12 +22,6 @@ export function actionsFor(role: string | undefined): readonly string[] {
   if (role === "1") return ["Close", "Hold"];
   if (role === "3") return ["Progress", "Close", "Hold"];
   return ["Hold"];
-}
-
-/** "1" progress, "2" close, "3" hold; users other than "1" and "3" always send a progress step. */
-export function actionStatusFor(role: string | undefined, step: string | undefined): "1" | "2" | "3" {
-  if ((role !== "1" && role !== "3") || step === "Progress") return "1";
-  return step === "Close" ? "2" : "3";
 }
 
 /** The dialog holds only the list of steps and "Close"; it is named for assistive technology alone. */

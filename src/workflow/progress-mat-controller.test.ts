@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { RequestFailure } from "../service/transport";
 import { navigator } from "../shell/navigator";
-import { actionPath, type ProgressMatController } from "./progress-mat-controller";
+import { actionPath } from "./action-rules";
+import type { ProgressMatController } from "./progress-mat-controller";
 import { logInAs, messages, ok, refused, resetWorkflow, service, settle, useFakeWorkflow } from "./testing";
 
 const c = useFakeWorkflow();

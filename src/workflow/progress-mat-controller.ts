@@ -10,6 +10,7 @@ import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
 import { onSessionEnd } from "../shell/session-events";
 import { commonScaffoldMessage } from "../ui/snackbar";
+import { actionPath } from "./action-rules";
 import {
   AddActionModel,
   AssignMatModel,
@@ -26,13 +27,6 @@ import { ObservationDetailModel } from "./observation-detail-model";
 
 export type Params = Record<string, string>;
 type Done = () => void;
-
-/** The path a step goes to: only a Department Head's progress step and the steps of staff use `addAction`. */
-export function actionPath(role: string | undefined, actionName: string): "addAction" | "closeAction" {
-  if (role === "3") return actionName === "Progress" ? "addAction" : "closeAction";
-  if (role === "1") return "closeAction";
-  return "addAction";
-}
 
 /** Every workflow request, and the last answer of each kind, shared by all workflow screens. */
 export class ProgressMatController {

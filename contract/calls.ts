@@ -1,0 +1,142 @@
+// What the client relies on, call by call: the path, the method, and the record the app decodes the
+// answer with. The records are the app's own, so this table, the service's document and the
+// conformance check cannot drift from what the phones run.
+import { DepartmentListModel, DesignationModel } from "../src/account/registration-models";
+import { User } from "../src/account/user";
+import { AboutAppModel, AppMenuModel } from "../src/dashboard/app-menu-model";
+import { DashBoardModel } from "../src/dashboard/dashboard-model";
+import { CreateObservationModel } from "../src/observation/create-observation-model";
+import {
+  ConditionListModel,
+  ConditiontypeNameModel,
+  FapAreaListModel,
+  UnitListModel,
+} from "../src/observation/reference-lists";
+import { GetReportsModel } from "../src/report/report-model";
+import { bool, envelope, int, obj, record, strictText, text } from "../src/service/codec";
+import { BooleanResponseModel } from "../src/service/envelope";
+import {
+  ChallanDetailAnswer,
+  ViolationDetailModel,
+  ViolationListModel,
+} from "../src/violations/violation-models";
+import {
+  AddActionModel,
+  AssignMatModel,
+  AssignObservationModel,
+  CloseMatListModel,
+  EmployeeListModel,
+  HoldMatListModel,
+  MyAssignMatModel,
+  MyMatListModel,
+  OpenMatModel,
+  ProgressMatModel,
+} from "../src/workflow/list-models";
+import { ObservationDetailModel } from "../src/workflow/observation-detail-model";
+import type { AnyRecord } from "./schema";
+
+/** The sign-in answer: a user directly, or the request for a one-time code; a token where the service keeps sessions. */
+export const SignInAnswer = record({
+  ...envelope,
+  result: obj(
+    record({
+      user: obj(User),
+      token: strictText,
+      otp_required: bool,
+      otp_ref: strictText,
+      resend_after: int,
+    }),
+  ),
+});
+
+/** The profile fields the profile screen reads, each taken as its text. */
+export const ProfileAnswer = record({
+  Data: obj(
+    record({
+      first_name: text,
+      last_name: text,
+      profile_email: text,
+      phone_number: text,
+      department_name: text,
+      designation_name: text,
+      section_id: text,
+      photo: text,
+    }),
+  ),
+});
+
+export const ProfileUpdateAnswer = record({ ...envelope, photo_url: text });
+
+export interface Decoder extends AnyRecord {
+  from(json: unknown, path?: string): unknown;
+}
+
+export interface Call {
+  readonly method: "GET" | "POST";
+  /** The record the app decodes a successful answer with. */
+  readonly answer: Decoder;
+  /** Made before anyone has signed in, so it needs no session. */
+  readonly signedOut?: true;
+  /** Carries a photo as a data URI in its body. */
+  readonly photo?: true;
+  readonly summary: string;
+}
+
+const post = (answer: Decoder, summary: string, extra: Partial<Call> = {}): Call => ({
+  method: "POST",
+  answer,
+  summary,
+  ...extra,
+});
+const get = (answer: Decoder, summary: string, extra: Partial<Call> = {}): Call => ({
+  method: "GET",
+  answer,
+  summary,
+  ...extra,
+});
+
+export const CALLS = {
+  login: post(SignInAnswer, "Sign in with a mobile number", { signedOut: true }),
+  verifyOtp: post(SignInAnswer, "Check the one-time code of a sign-in or a registration", {
+    signedOut: true,
+  }),
+  logout: post(BooleanResponseModel, "End the session of the sent token"),
+  departmentList: get(DepartmentListModel, "The departments offered at registration", { signedOut: true }),
+  designationList: post(DesignationModel, "The designations of a department", { signedOut: true }),
+  userRegistration: post(SignInAnswer, "Register a new user (pending until approved)", { signedOut: true }),
+  unitList: get(UnitListModel, "The units"),
+  fapareaList: get(FapAreaListModel, "The hotspot areas"),
+  conditionList: post(ConditionListModel, "The observation categories"),
+  conditionTypeList: post(ConditiontypeNameModel, "The condition types of one category"),
+  addObservation: post(CreateObservationModel, "Report a new observation", { photo: true }),
+  editObservation: post(BooleanResponseModel, "Correct an open observation", { photo: true }),
+  getDashboardData: post(DashBoardModel, "The dashboard's counts"),
+  appmenuList: get(AppMenuModel, "The side menu's information pages"),
+  aboutappList: post(AboutAppModel, "One information page"),
+  openmatList: post(OpenMatModel, "The open observations the user may see"),
+  progressmatList: post(ProgressMatModel, "The observations in progress"),
+  holdmatList: post(HoldMatListModel, "The observations on hold (answered under results)"),
+  closesmatList: post(CloseMatListModel, "The closed observations"),
+  mymatList: post(MyMatListModel, "The observations the user reported"),
+  myassignmatList: post(MyAssignMatModel, "The assignments the user made"),
+  assignmatList: post(AssignMatModel, "The assignments made to the user"),
+  observationDetail: post(ObservationDetailModel, "One observation with its history"),
+  employeeList: post(EmployeeListModel, "The employees an observation may be assigned to"),
+  assignObservation: post(AssignObservationModel, "Assign an observation"),
+  addAction: post(AddActionModel, "Record a progress, hold or close step", { photo: true }),
+  closeAction: post(AddActionModel, "Record a close or hold step (the roles that may close)", {
+    photo: true,
+  }),
+  violationList: post(ViolationListModel, "The violations (answered under results)"),
+  violationDetail: post(ViolationDetailModel, "One violation"),
+  challanDetail: post(ChallanDetailAnswer, "A violation's stored challan picture"),
+  challanUpdate: post(BooleanResponseModel, "Upload a challan's picture", { photo: true }),
+  getReports: post(GetReportsModel, "The management report"),
+  getProfile: post(ProfileAnswer, "The user's profile"),
+  updateProfile: post(ProfileUpdateAnswer, "Change the user's profile", { photo: true }),
+} satisfies Record<string, Call>;
+
+export type CallName = keyof typeof CALLS;
+
+export const callOf = (name: string): Call | undefined =>
+  Object.hasOwn(CALLS, name) ? CALLS[name as CallName] : undefined;

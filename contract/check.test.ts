@@ -1,0 +1,173 @@
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { afterEach, describe, expect, it } from "vitest";
+import { createSandbox, type Sandbox, type SandboxOptions } from "../server/app";
+import { seedBulk } from "../server/bulk";
+import { latestCode } from "../server/otp";
+import { OPEN_CALLS } from "../server/routes/account";
+import { CALLS } from "./calls";
+import { type CheckOptions, checkService, type Finding, report } from "./check";
+
+const SUPER_ADMIN = "9000000001";
+const DEPARTMENT_HEAD = "9000000003";
+
+let running: Sandbox | undefined;
+afterEach(async () => {
+  await running?.close();
+  running = undefined;
+});
+
+/** A fresh sandbox on a free port, with enough observations that the open list is worth compressing. */
+async function serve(
+  plant?: (sandbox: Sandbox) => void,
+  options: SandboxOptions = { dataDir: ":memory:" },
+): Promise<{
+  sandbox: Sandbox;
+  base: string;
+  check: (phone: string, more?: Partial<CheckOptions>) => Promise<Finding[]>;
+}> {
+  const sandbox = await createSandbox(options);
+  running = sandbox;
+  seedBulk(sandbox.db, 200);
+  plant?.(sandbox);
+  const origin = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
+  const base = `${origin}/water/api`;
+  // The code the sandbox "sent" is read where it keeps its text messages.
+  const code = (phone: string) => async () => latestCode(sandbox.smsOutboxPath, phone) ?? "";
+  return { sandbox, base, check: (phone, more) => checkService({ base, phone, code: code(phone), ...more }) };
+}
+
+const byName = (findings: readonly Finding[], name: string) => findings.find((f) => f.name === name);
+const differing = (findings: readonly Finding[]) => findings.filter((f) => f.outcome === "differs");
+
+describe("the check against the sandbox", () => {
+  it("finds every call conforming, also when it writes", async () => {
+    const { check } = await serve();
+    const admin = await check(SUPER_ADMIN);
+    const head = await check(DEPARTMENT_HEAD, { write: true });
+    expect(differing(admin), report(admin)).toEqual([]);
+    expect(differing(head), report(head)).toEqual([]);
+    // What only one of the two users can reach was reached by that one.
+    for (const name of [
+      "verifyOtp",
+      "violationList",
+      "violationDetail",
+      "challanDetail",
+      "compression (openmatList)",
+      "session ended (unknown token)",
+      "logout",
+      "session ended (after logout)",
+    ]) {
+      expect(byName(admin, name)?.outcome, name).toBe("ok");
+    }
+    for (const name of [
+      "addObservation",
+      "assignObservation",
+      "addAction (Progress)",
+      "closeAction (Close)",
+    ]) {
+      expect(byName(head, name)?.outcome, name).toBe("ok");
+    }
+    expect(byName(head, "addObservation")?.detail).toMatch(/^created observation \d+/);
+    expect(report(head).split("\n").at(-1)).toMatch(/^\d+ calls conform, 0 differ$/);
+  });
+
+  // Two processes start under tsx: on a loaded machine that takes seconds.
+  it("runs from the command line, reading the code with the given command", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "nolvara-contract-"));
+    try {
+      const { base } = await serve(undefined, { dataDir });
+      const codeCommand = `DATA_DIR=${dataDir} npx tsx server/latest-otp.ts ${SUPER_ADMIN}`;
+      const { stdout } = await promisify(execFile)(
+        "npx",
+        ["tsx", "contract/cli.ts", "--base", base, "--phone", SUPER_ADMIN, "--code-command", codeCommand],
+        { encoding: "utf8" },
+      );
+      expect(stdout).toMatch(/^ok {6}verifyOtp$/m);
+      expect(stdout.trim().split("\n").at(-1)).toMatch(/^\d+ calls conform, 0 differ$/);
+      // The code went to the command, never to the report.
+      const code = latestCode(join(dataDir, "sms-outbox.jsonl"), SUPER_ADMIN);
+      expect(code).toMatch(/^\d{6}$/);
+      expect(stdout).not.toContain(code);
+    } finally {
+      await running?.close();
+      running = undefined;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it("knows the same calls as the sandbox to be made before signing in", () => {
+    const open = Object.entries(CALLS)
+      .filter(([, call]) => "signedOut" in call)
+      .map(([name]) => `/water/api/${name}`);
+    const sandboxOpen = [...OPEN_CALLS].filter((p) => !/\/(health|openapi\.json)$/.test(p));
+    expect(open.sort()).toEqual(sandboxOpen.sort());
+  });
+});
+
+type Json = Record<string, unknown>;
+const callOf = (url: string) => url.split("?")[0]?.replace("/water/api/", "");
+
+/** Changes the answers of `call` before they are written. */
+const alter = (sandbox: Sandbox, call: string, change: (payload: Json) => void) =>
+  sandbox.app.addHook("preSerialization", async (request, _reply, payload: Json) => {
+    if (callOf(request.url) === call) change(payload);
+    return payload;
+  });
+
+describe("a service with planted faults", () => {
+  it("stops at a sign-in whose user keys are not texts", async () => {
+    const { check } = await serve((sandbox) => {
+      for (const call of ["login", "verifyOtp"]) {
+        alter(sandbox, call, (payload) => {
+          const user = (payload.result as Json | undefined)?.user as Json | undefined;
+          if (user) user.role = 1;
+        });
+      }
+    });
+    const findings = await check(SUPER_ADMIN);
+    // The user comes with the code's answer where the service asks for one.
+    const signIn = findings.filter((f) => f.name === "login" || f.name === "verifyOtp").at(-1);
+    expect(signIn).toMatchObject({
+      outcome: "differs",
+      detail: "result.user.role: expected a text, got number 1",
+    });
+    expect(byName(findings, "getDashboardData")).toBeUndefined();
+  });
+
+  it("names the call and the value's path of each other fault", async () => {
+    const { check } = await serve((sandbox) => {
+      alter(sandbox, "getDashboardData", (payload) => delete payload.Message);
+      alter(sandbox, "openmatList", (payload) => {
+        (payload.result as Json).openmatInfo = "none";
+      });
+      sandbox.app.addHook("onSend", async (request, reply, payload) => {
+        if (request.headers.origin === "capacitor://localhost")
+          reply.removeHeader("access-control-allow-origin");
+        // A service that answers an unknown session as if it were live.
+        if (reply.statusCode === 203) reply.code(200);
+        return payload;
+      });
+    });
+    const findings = await check(SUPER_ADMIN);
+    const planted: [string, RegExp][] = [
+      ["getDashboardData", /^Message: expected the key/],
+      ["openmatList", /^result\.openmatInfo: expected a list, got string "none"$/],
+      ["cross-origin capacitor://localhost", /access-control-allow-origin: expected capacitor:\/\/localhost/],
+    ];
+    for (const name of ["session ended (unknown token)", "session ended (after logout)"]) {
+      planted.push([name, /^status 200, expected 203$/]);
+    }
+    for (const [name, detail] of planted) {
+      expect(byName(findings, name), name).toMatchObject({
+        outcome: "differs",
+        detail: expect.stringMatching(detail),
+      });
+    }
+    expect(byName(findings, "cross-origin https://localhost")?.outcome).toBe("ok");
+    expect(differing(findings)).toHaveLength(planted.length);
+  });
+});
