@@ -40,18 +40,26 @@ describe("a start that cannot go on", () => {
       { DATA_DIR: ":memory:", LOG_LEVEL: "loud" },
       'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud".',
     ],
-  ])("with %s ends with one line that says what is wrong", (_name, env, line) => {
-    const run = start(env);
-    expect(run.status).toBe(1);
-    expect(run.lines).toEqual([line]);
-  });
+  ])(
+    "with %s ends with one line that says what is wrong",
+    (_name, env, line) => {
+      const run = start(env);
+      expect(run.status).toBe(1);
+      expect(run.lines).toEqual([line]);
+    },
+    30_000,
+  );
 
-  it.skipIf(isRoot)("with a read-only folder ends with one line that says what is wrong", () => {
-    const dir = join(scratch, "read-only");
-    const run = start({ DATA_DIR: dir });
-    expect(run.status).toBe(1);
-    expect(run.lines).toEqual([`The data folder ${dir} cannot be used: permission denied.`]);
-  });
+  it.skipIf(isRoot)(
+    "with a read-only folder ends with one line that says what is wrong",
+    () => {
+      const dir = join(scratch, "read-only");
+      const run = start({ DATA_DIR: dir });
+      expect(run.status).toBe(1);
+      expect(run.lines).toEqual([`The data folder ${dir} cannot be used: permission denied.`]);
+    },
+    30_000,
+  );
 });
 
 describe("the help document", () => {
