@@ -10,7 +10,7 @@ import { longList } from "./lists";
 import { offlineFigures } from "./offline";
 import { outboxSave } from "./outbox";
 import { reportCharts, reportChunk } from "./report";
-import { type CallFigures, type LoadFigures, sandboxLoad } from "./sandbox-load";
+import { type CallFigures, heavyListLoad, type LoadFigures, sandboxLoad } from "./sandbox-load";
 import { longListScroll } from "./scroll";
 import {
   CPU_4X,
@@ -312,12 +312,16 @@ try {
   );
 
   const kept = await keptList(browser);
-  const sorted = [...kept.openMs].sort((x, y) => x - y);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+  const keptMedian = median(kept.openMs);
   console.log(
     `\nThe kept Open OBS list (${kept.entries} entries) opened offline after a restart, at ${kept.rate}x CPU (${kept.openMs.map((ms) => ms.toFixed(0)).join(", ")} ms):`,
   );
-  report("time until its first cards show, median", `${median.toFixed(0)} ms`, "<= 500 ms", median <= 500);
+  report(
+    "time until its first cards show, median",
+    `${keptMedian.toFixed(0)} ms`,
+    "<= 500 ms",
+    keptMedian <= 500,
+  );
   report("the kept answer (JSON)", kb(kept.answerBytes), "-", true);
   report("storage the app grew by to keep it", kb(kept.storageBytes), "-", true);
 
@@ -387,3 +391,19 @@ async function helpViewerCaching(): Promise<{ file: string; immutable: boolean }
     await sandbox.close();
   }
 }
+
+const heavy = await heavyListLoad();
+const p99 = (c: CallFigures) => `p99 ${c.p99Ms.toFixed(1)} ms`;
+console.log(`\nOne heavy list against everyone else (${heavy.observations} observations):`);
+console.log(`     Department Head's dashboard alone: ${p99(heavy.alone)}`);
+console.log(
+  `     the same while 10 connections pull the Super Admin's open list of ${heavy.openList.entries}: ${p99(heavy.underLoad)}`,
+);
+const stall = heavy.underLoad.p99Ms / heavy.alone.p99Ms;
+report("dashboard p99 under the open list's load / alone", stall.toFixed(2), "<= 5", stall <= 5);
+report(
+  "open list requests a second at 10 connections",
+  heavy.openList.requestsPerSecond.toFixed(0),
+  ">= 100",
+  heavy.openList.requestsPerSecond >= 100,
+);

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createInterface } from "node:readline";
+import { createInterface, type Interface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { createSandbox } from "../server/app";
 import { seedBulk } from "../server/bulk";
@@ -25,22 +25,32 @@ export interface LoadFigures {
 }
 
 const SUPER_ADMIN = "1";
+const DEPARTMENT_HEAD = "3";
 const CONNECTIONS = 10;
 const REQUESTS = 3000;
 const MAX_MS = 8000;
 
-async function startServer(bulk: number): Promise<{ child: ChildProcess; url: string; dir: string }> {
-  const dir = mkdtempSync(join(tmpdir(), "nolvara-bench-"));
-  const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url), "serve"], {
-    env: { ...process.env, BENCH_DATA_DIR: dir, BENCH_BULK: String(bulk) },
+/** A child process running this file with `args`, and the first line it prints. */
+async function child(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; line: string; lines: Interface }> {
+  const process_ = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url), ...args], {
+    env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
-  const lines = createInterface({ input: child.stdout! });
-  const url = await new Promise<string>((resolve, reject) => {
+  const lines = createInterface({ input: process_.stdout! });
+  const line = await new Promise<string>((resolve, reject) => {
     lines.once("line", resolve);
-    child.once("exit", (code) => reject(new Error(`the sandbox exited with ${code}`)));
+    process_.once("exit", (code) => reject(new Error(`${args[0]} exited with ${code}`)));
   });
-  return { child, url, dir };
+  return { child: process_, line, lines };
+}
+
+async function startServer(bulk: number): Promise<{ child: ChildProcess; url: string; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), "nolvara-bench-"));
+  const server = await child(["serve"], { BENCH_DATA_DIR: dir, BENCH_BULK: String(bulk) });
+  return { child: server.child, url: server.line, dir };
 }
 
 async function stopServer(server: { child: ChildProcess; dir: string }): Promise<void> {
@@ -50,17 +60,11 @@ async function stopServer(server: { child: ChildProcess; dir: string }): Promise
   rmSync(server.dir, { recursive: true, force: true });
 }
 
-/** `CONNECTIONS` callers in a loop, until `REQUESTS` answers or `MAX_MS` have passed. */
-async function load(
-  url: string,
-  token: string,
-  call: string,
-  body: unknown,
-  listKey?: string,
-): Promise<CallFigures> {
+/** One call of `call` with `body` and the session `token`, timed; `entries` is the length of its list in the first answer. */
+function timedCall(url: string, token: string, call: string, body: unknown, listKey?: string) {
   const target = `${url}/water/api/${call}`;
   const payload = JSON.stringify(body);
-  let entries = 0;
+  const seen = { entries: 0 };
   const once = async () => {
     const started = performance.now();
     const response = await fetch(target, {
@@ -68,14 +72,36 @@ async function load(
       headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
       body: payload,
     });
-    const text = await response.text();
+    // Read as bytes: only the first answer's list is decoded and counted.
+    const bytes = await response.arrayBuffer();
     if (!response.ok) throw new Error(`${call} answered ${response.status}`);
     const elapsed = performance.now() - started;
-    if (listKey && entries === 0) entries = (JSON.parse(text).result[listKey] as unknown[]).length;
+    if (listKey && seen.entries === 0) {
+      seen.entries = (JSON.parse(new TextDecoder().decode(bytes)).result[listKey] as unknown[]).length;
+    }
     return elapsed;
   };
+  return { once, seen };
+}
+
+function figuresOf(times: number[], seconds: number, entries: number): CallFigures {
+  times.sort((a, b) => a - b);
+  const p99 = times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)] ?? 0;
+  return { requestsPerSecond: times.length / seconds, p99Ms: p99, entries };
+}
+
+/** `connections` callers in a loop, until `REQUESTS` answers or `MAX_MS` have passed. */
+async function load(
+  url: string,
+  token: string,
+  call: string,
+  body: unknown,
+  listKey?: string,
+  connections = CONNECTIONS,
+): Promise<CallFigures> {
+  const { once, seen } = timedCall(url, token, call, body, listKey);
   // Warm up: connections opened, statements prepared, code compiled.
-  await Promise.all(Array.from({ length: CONNECTIONS }, () => Promise.all([once(), once(), once()])));
+  await Promise.all(Array.from({ length: connections }, () => Promise.all([once(), once(), once()])));
 
   const times: number[] = [];
   const started = performance.now();
@@ -83,11 +109,25 @@ async function load(
   const caller = async () => {
     while (times.length < REQUESTS && performance.now() < deadline) times.push(await once());
   };
-  await Promise.all(Array.from({ length: CONNECTIONS }, caller));
-  const seconds = (performance.now() - started) / 1000;
-  times.sort((a, b) => a - b);
-  const p99 = times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)] ?? 0;
-  return { requestsPerSecond: times.length / seconds, p99Ms: p99, entries };
+  await Promise.all(Array.from({ length: connections }, caller));
+  return figuresOf(times, (performance.now() - started) / 1000, seen.entries);
+}
+
+const SUPER_ADMIN_PHONE = "9000000001";
+const DEPARTMENT_HEAD_PHONE = "9000000003";
+
+/** A session of the user with `phone` on `server`, signed in as the app does. */
+const signedIn = (server: { url: string; dir: string }, phone: string) =>
+  signInOverHttp(server.url, join(server.dir, "sms-outbox.jsonl"), phone);
+
+/** How many observations the Super Admin sees: the database's size. */
+async function observationsOf(url: string, token: string): Promise<number> {
+  const totals = await fetch(`${url}/water/api/getDashboardData`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+    body: JSON.stringify({ userID: SUPER_ADMIN }),
+  });
+  return Number((await totals.json()).result.dashboardInfo.totalMart);
 }
 
 /** The dashboard and the Super Admin's open list, at the demo data and with `bulk` observations added. */
@@ -95,21 +135,91 @@ export async function sandboxLoad(bulk = 10_000): Promise<{ demo: LoadFigures; b
   const measure = async (extra: number): Promise<LoadFigures> => {
     const server = await startServer(extra);
     try {
-      const token = await signInOverHttp(server.url, join(server.dir, "sms-outbox.jsonl"), "9000000001");
+      const token = await signedIn(server, SUPER_ADMIN_PHONE);
       const dashboard = await load(server.url, token, "getDashboardData", { userID: SUPER_ADMIN });
       const openList = await load(server.url, token, "openmatList", { userID: SUPER_ADMIN }, "openmatInfo");
-      const totals = await fetch(`${server.url}/water/api/getDashboardData`, {
-        method: "POST",
-        headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
-        body: JSON.stringify({ userID: SUPER_ADMIN }),
-      });
-      const observations = Number((await totals.json()).result.dashboardInfo.totalMart);
-      return { observations, dashboard, openList };
+      return { observations: await observationsOf(server.url, token), dashboard, openList };
     } finally {
       await stopServer(server);
     }
   };
   return { demo: await measure(0), bulk: await measure(bulk) };
+}
+
+export interface HeavyListFigures {
+  observations: number;
+  /** A Department Head's dashboard, one caller, with nothing else going on. */
+  alone: CallFigures;
+  /** The same while `CONNECTIONS` callers pull the Super Admin's open list. */
+  underLoad: CallFigures;
+  /** The open list's pullers meanwhile. */
+  openList: CallFigures;
+}
+
+// Decompressing 1.3 MB answers costs a caller more than the sandbox spends sending them: the pullers'
+// connections are spread over processes, so that the figure is the sandbox's and not one caller's.
+const PULL_PROCESSES = 2;
+
+/**
+ * What one heavy list does to everyone else: the Department Head's dashboard alone, then again while
+ * `CONNECTIONS` connections pull the Super Admin's open list. The pullers run in processes of their
+ * own, so that reading their answers takes no time from the dashboard's caller.
+ */
+export async function heavyListLoad(bulk = 10_000): Promise<HeavyListFigures> {
+  const server = await startServer(bulk);
+  try {
+    const head = await signedIn(server, DEPARTMENT_HEAD_PHONE);
+    const admin = await signedIn(server, SUPER_ADMIN_PHONE);
+    const dashboard = { userID: DEPARTMENT_HEAD };
+    const alone = await load(server.url, head, "getDashboardData", dashboard, undefined, 1);
+    const env = {
+      BENCH_URL: server.url,
+      BENCH_TOKEN: admin,
+      BENCH_CONNECTIONS: String(CONNECTIONS / PULL_PROCESSES),
+    };
+    const pullers = await Promise.all(Array.from({ length: PULL_PROCESSES }, () => child(["pull"], env)));
+    const figures = pullers.map(
+      (puller) =>
+        new Promise<CallFigures>((resolve) => puller.lines.once("line", (line) => resolve(JSON.parse(line)))),
+    );
+    const underLoad = await load(server.url, head, "getDashboardData", dashboard, undefined, 1);
+    for (const puller of pullers) puller.child.kill("SIGTERM");
+    const each = await Promise.all(figures);
+    const openList: CallFigures = {
+      requestsPerSecond: each.reduce((sum, f) => sum + f.requestsPerSecond, 0),
+      p99Ms: Math.max(...each.map((f) => f.p99Ms)),
+      entries: each[0]?.entries ?? 0,
+    };
+    return { observations: await observationsOf(server.url, admin), alone, underLoad, openList };
+  } finally {
+    await stopServer(server);
+  }
+}
+
+if (process.argv[2] === "pull") {
+  // Pulls on its share of the connections until told to stop, then prints its figures.
+  const connections = Number(process.env.BENCH_CONNECTIONS);
+  const { once, seen } = timedCall(
+    process.env.BENCH_URL!,
+    process.env.BENCH_TOKEN!,
+    "openmatList",
+    { userID: SUPER_ADMIN },
+    "openmatInfo",
+  );
+  await Promise.all(Array.from({ length: connections }, () => once()));
+  const times: number[] = [];
+  let stop = false;
+  const started = performance.now();
+  const pullers = Array.from({ length: connections }, async () => {
+    while (!stop) times.push(await once());
+  });
+  console.log("pulling");
+  process.on("SIGTERM", async () => {
+    stop = true;
+    await Promise.all(pullers);
+    console.log(JSON.stringify(figuresOf(times, (performance.now() - started) / 1000, seen.entries)));
+    process.exit(0);
+  });
 }
 
 if (process.argv[2] === "serve") {

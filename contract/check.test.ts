@@ -141,8 +141,9 @@ describe("a service with planted faults", () => {
   it("names the call and the value's path of each other fault", async () => {
     const { check } = await serve((sandbox) => {
       alter(sandbox, "getDashboardData", (payload) => delete payload.Message);
-      alter(sandbox, "openmatList", (payload) => {
-        (payload.result as Json).openmatInfo = "none";
+      // The long lists go out as kept bytes, past this hook: a list of another call carries the fault.
+      alter(sandbox, "employeeList", (payload) => {
+        (payload.result as Json).employeeInfo = "none";
       });
       sandbox.app.addHook("onSend", async (request, reply, payload) => {
         if (request.headers.origin === "capacitor://localhost")
@@ -155,7 +156,7 @@ describe("a service with planted faults", () => {
     const findings = await check(SUPER_ADMIN);
     const planted: [string, RegExp][] = [
       ["getDashboardData", /^Message: expected the key/],
-      ["openmatList", /^result\.openmatInfo: expected a list, got string "none"$/],
+      ["employeeList", /^result\.employeeInfo: expected a list, got string "none"$/],
       ["cross-origin capacitor://localhost", /access-control-allow-origin: expected capacitor:\/\/localhost/],
     ];
     for (const name of ["session ended (unknown token)", "session ended (after logout)"]) {

@@ -88,7 +88,15 @@ test("the profile arrives filled, refuses bad fields, saves a change with a phot
   await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: PHOTO });
   await expect(page.getByRole("button", { name: "Change profile photo" }).locator("img")).toBeVisible();
   const sent = await done(page);
-  expect(Object.keys(sent)).toEqual(["userID", "first_name", "last_name", "email", "phone", "photo"]);
+  expect(Object.keys(sent)).toEqual([
+    "userID",
+    "first_name",
+    "last_name",
+    "email",
+    "phone",
+    "photo",
+    "client_ref",
+  ]);
   expect(sent).toEqual({
     userID: "4",
     first_name: "Arjuna",
@@ -96,6 +104,7 @@ test("the profile arrives filled, refuses bad fields, saves a change with a phot
     email,
     phone: "9111111111",
     photo: `data:image/png;base64,${PHOTO.toString("base64")}`,
+    client_ref: expect.stringMatching(/^[0-9a-f-]{36}$/),
   });
   await expect(page.getByText("Profile updated successfully.")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();

@@ -2,16 +2,18 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type Database from "better-sqlite3";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import { registerAboutMediaRoutes } from "./about-media.js";
-import { guardBodies, SMALL_BODY_LIMIT } from "./body.js";
+import { capPhotoBodies, guardBodies, RECEIVE_LIMITS, type ReceiveLimits, SMALL_BODY_LIMIT } from "./body.js";
 import { registerCompression } from "./compression.js";
 import { Services } from "./context.js";
 import { allowAppOrigins } from "./cors.js";
+import { prepareFolder } from "./data-dir.js";
 import { openDatabase } from "./db.js";
 import { AccountDeleted, BadInput, failure, Refusal, refused } from "./envelope.js";
 import { answerBadUrl, answerClientError, answerWrongMethod, CallTable } from "./errors.js";
 import { OverLimit, registerSignInLimit, tooManyAttempts } from "./limits.js";
+import { logRequests, pathOf } from "./logging.js";
 import { MediaStore, registerMediaRoutes } from "./media.js";
 import { registerContractDocument } from "./openapi.js";
 import { OtpStore } from "./otp.js";
@@ -37,7 +39,12 @@ export interface SandboxOptions {
   publicUrl?: string;
   /** Built client to serve at /, with index.html for unknown page paths; omitted = no static files. */
   staticDir?: string;
-  logger?: boolean;
+  /** One JSON line per request, and every failure with its stack; omitted = nothing logged. */
+  log?: LogOptions;
+  /** How long a request may take to arrive and how many photo bodies at once; defaults in `RECEIVE_LIMITS`. */
+  limits?: Partial<ReceiveLimits>;
+  /** The help document served at /media/help.pdf; the project's own by default. */
+  helpPdf?: string;
   /**
    * Sign-in by number alone, with no codes and no tokens, the user id a call names trusted: how a
    * service without these answers. For tests of the client against such a service only.
@@ -49,6 +56,13 @@ export interface SandboxOptions {
   signInRateLimit?: number;
   /** Where each code sent is told (the sandbox's console); the outbox file always gets it. */
   announceCode?: (line: string) => void;
+}
+
+export interface LogOptions {
+  /** "fatal", "error", "warn", "info", "debug", "trace" or "silent". */
+  level: string;
+  /** Where the lines go; standard output when omitted. */
+  stream?: { write(line: string): void };
 }
 
 export interface Sandbox {
@@ -64,11 +78,13 @@ export interface Sandbox {
 export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const dataDir = opts.dataDir ?? ":memory:";
   const inMemory = dataDir === ":memory:";
+  if (!inMemory) prepareFolder(dataDir, "data folder");
   const db = openDatabase(dataDir);
   seedIfEmpty(db);
   // An in-memory sandbox keeps its files in a folder of its own, removed when it closes.
   const fileDir = inMemory ? mkdtempSync(join(tmpdir(), "nolvara-")) : resolve(dataDir);
   const mediaDir = join(fileDir, "media");
+  prepareFolder(mediaDir, "photo folder");
   const smsOutboxPath = join(fileDir, "sms-outbox.jsonl");
   const media = new MediaStore(mediaDir);
   media.sweep(referencedPhotos(db));
@@ -76,13 +92,28 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   const services = new Services(db, media, opts.publicUrl || undefined, codes, opts.legacySignIn ?? false);
   const signInPerMinute = opts.signInRateLimit ?? 20;
 
+  const limits = { ...RECEIVE_LIMITS, ...opts.limits };
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.log ? { level: opts.log.level, stream: opts.log.stream } : false,
+    // Fastify's own two lines per request would carry the whole address; `logRequests` writes one.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: SMALL_BODY_LIMIT,
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: (error, socket) => {
+      if (error.code !== "ECONNRESET") app.log.info({ code: error.code }, "request could not be read");
+      answerClientError(error, socket);
+    },
     frameworkErrors: answerBadUrl,
+    // A request that has not arrived in time is answered 408 (by answerClientError) and closed.
+    requestTimeout: limits.requestMs,
+    http: {
+      headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+      // How often the time-outs are checked: as often as the shortest one needs.
+      connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+    },
   });
+  logRequests(app);
   guardBodies(app);
+  capPhotoBodies(app, limits.photoBodies);
   const calls = new CallTable();
   calls.install(app);
   await registerCompression(app);
@@ -100,9 +131,12 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
-      request.log.error({ err: error, url: request.url }, "request failed");
+      request.log.error({ err: error, path: pathOf(request.url) }, "request failed");
       return reply.code(500).send(failure(500, "The service could not complete the request."));
     }
+    // A range past the end names the size, so that the client can ask again for what there is.
+    const range = (error as { headers?: Record<string, string> }).headers?.["Content-Range"];
+    if (status === 416 && range) reply.header("content-range", range);
     return reply.code(status).send(failure(status, error.message));
   });
 
@@ -110,6 +144,9 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     const path = request.url.split("?")[0] ?? "/";
     const pagePath = !path.startsWith("/water/") && !path.startsWith("/media/") && !/\.[^/]*$/.test(path);
     if (opts.staticDir && request.method === "GET" && pagePath) return reply.sendFile("index.html");
+    // A file of the built client that is not there is no call of the service.
+    if (path.startsWith("/assets/"))
+      return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
     if (answerWrongMethod(calls, path, request, reply)) return reply;
     return reply.code(404).send(failure(404, `Unknown call: ${request.method} ${path}`));
   });
@@ -129,7 +166,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   registerAboutMediaRoutes(app);
   reportRoutes(app, services);
   profileRoutes(app, services);
-  helpRoutes(app);
+  helpRoutes(app, opts.helpPdf);
   if (opts.staticDir) await registerStatic(app, opts.staticDir);
 
   return {

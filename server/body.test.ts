@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { jsonShapeFault, MAX_JSON_DEPTH, MAX_JSON_VALUES } from "./body.js";
-import { dataUri, noisePng, post, STAFF, SUPER_ADMIN, tokenOf, useSandbox } from "./testing.js";
+import { dataUri, noisePng, observationBody, post, SUPER_ADMIN, tokenOf, useSandbox } from "./testing.js";
 
 const nested = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;
 
@@ -46,18 +46,11 @@ describe("request bodies", () => {
 
   it("takes a large body on a call that carries a photo", async () => {
     const photo = noisePng(2 * 1024 * 1024);
-    const answer = await post(sandbox(), "addObservation", {
-      user_id: STAFF,
-      area: "Gate 3",
-      fap_area_id: "4",
-      latitude: "",
-      longitude: "",
-      priority: "1",
-      observation_condition: "100",
-      condition_type: null,
-      description: "A full-size photo",
-      photo_base64: dataUri(photo),
-    });
+    const answer = await post(
+      sandbox(),
+      "addObservation",
+      observationBody({ description: "A full-size photo", photo_base64: dataUri(photo) }),
+    );
     expect(answer.json).toMatchObject({ HasError: false });
   });
 

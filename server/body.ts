@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { BadInput } from "./envelope.js";
+import { BadInput, failure } from "./envelope.js";
 
 /** Every call that does not carry a photo: the largest real one is a few kilobytes. */
 export const SMALL_BODY_LIMIT = 64 * 1024;
@@ -13,6 +13,44 @@ export const PHOTO_CALLS = new Set(
     (call) => `/water/api/${call}`,
   ),
 );
+
+/** How long a request may take to arrive, and how many photo bodies are received at once. */
+export interface ReceiveLimits {
+  /** From the connection's request start to the end of its headers. */
+  headersMs: number;
+  /** From the request's start to the end of its body. */
+  requestMs: number;
+  /** Photo calls being received and answered at once; one more is told to try again. */
+  photoBodies: number;
+}
+
+export const RECEIVE_LIMITS: ReceiveLimits = {
+  headersMs: 30_000,
+  // The largest photo body at 1 Mbit/s takes about 9 minutes: a slow uplink still gets through.
+  requestMs: 10 * 60_000,
+  // Each photo body is held as text and as bytes until it is answered: a few at once keep that bounded.
+  photoBodies: 4,
+};
+
+export const BUSY_MESSAGE = "The service is receiving other photos. Please try again in a moment.";
+
+/**
+ * Answers a photo call beyond `max` at once with 503 before its body is read, and closes that
+ * connection, so that stalled or slow uploads cannot hold memory without bound.
+ */
+export function capPhotoBodies(app: FastifyInstance, max: number): void {
+  let receiving = 0;
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.method !== "POST" || !PHOTO_CALLS.has(request.routeOptions.url ?? "")) return;
+    if (receiving >= max) {
+      reply.header("connection", "close").header("retry-after", "10");
+      return reply.code(503).send(failure(503, BUSY_MESSAGE));
+    }
+    receiving++;
+    // The answer sent or the connection gone, whichever comes first.
+    reply.raw.once("close", () => receiving--);
+  });
+}
 
 /**
  * The deepest JSON any call needs is an object holding a list of texts (2 levels); a few more are

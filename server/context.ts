@@ -1,4 +1,6 @@
+import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
+import { AnswerCache } from "./answer-cache.js";
 import { type Db, now } from "./db.js";
 import { AccountDeleted, BadInput, type Envelope, Refusal } from "./envelope.js";
 import { type MediaStore, mediaUrl, requestOrigin } from "./media.js";
@@ -20,6 +22,8 @@ export class Services {
   readonly workflow: WorkflowRepository;
   readonly reference: ReferenceRepository;
   readonly violations: ViolationRepository;
+  /** The long lists' answers, kept until the data changes. */
+  readonly answers: AnswerCache;
   readonly sessions: SessionStore;
   /** The signed-in user of each request that carried a live token. */
   private readonly callers = new WeakMap<FastifyRequest, UserRow>();
@@ -39,6 +43,7 @@ export class Services {
     this.workflow = new WorkflowRepository(db);
     this.reference = new ReferenceRepository(db);
     this.violations = new ViolationRepository(db);
+    this.answers = new AnswerCache(db);
   }
 
   /** Marks `user` as the one who sent `request` (its token is theirs). */
@@ -81,36 +86,38 @@ export class Services {
   /**
    * Runs a call that creates something at most once per report key: a request with a key already
    * answered gets the first answer and changes nothing. Only answers that stored something are kept,
-   * so a refused report can be corrected and sent again with its key. Without a key it simply runs.
+   * so a refused report can be corrected and sent again with its key. The same key with another
+   * report is refused rather than answered as the first, which would drop the new report unseen.
+   * Without a key it simply runs. Either way the call's database writes and photo files go together.
+   * `user` is who sends it; null for a call that names no user.
    */
-  once(
-    request: FastifyRequest,
-    path: string,
-    userIdText: string | null | undefined,
-    clientRef: string | undefined,
-    run: () => Envelope,
-  ): Envelope {
-    if (clientRef === undefined) return run();
+  once(path: string, user: UserRow | null, body: { client_ref?: string }, run: () => Envelope): Envelope {
+    const key = body.client_ref;
+    if (key === undefined) return this.media.transaction(this.db, run);
+    const digest = reportDigest(body);
     // One transaction, with nothing awaited in it: a second request with the key cannot slip in between.
-    return this.db.transaction(() => {
-      const user = this.actingUser(request, userIdText);
+    return this.media.transaction(this.db, () => {
       const prior = this.db
-        .prepare("SELECT user_id, answer FROM client_refs WHERE path = ? AND client_ref = ?")
-        .get(path, clientRef) as { user_id: number; answer: string } | undefined;
+        .prepare("SELECT user_id, digest, answer FROM client_refs WHERE path = ? AND client_ref = ?")
+        .get(path, key) as { user_id: number | null; digest: string | null; answer: string } | undefined;
       if (prior) {
-        if (prior.user_id !== user.id) throw new Refusal("This report key belongs to another user.");
+        if (prior.user_id !== (user?.id ?? null)) {
+          throw new Refusal("This report key belongs to another user.");
+        }
+        // Keys kept before reports were digested are taken at their word.
+        if (prior.digest !== null && prior.digest !== digest) throw new BadInput(KEY_REUSED_MESSAGE);
         return JSON.parse(prior.answer) as Envelope;
       }
       const answer = run();
       if (!answer.HasError) {
         this.db
           .prepare(
-            "INSERT INTO client_refs (path, client_ref, user_id, answer, created_at) VALUES (?, ?, ?, ?, ?)",
+            "INSERT INTO client_refs (path, client_ref, user_id, digest, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)",
           )
-          .run(path, clientRef, user.id, JSON.stringify(answer), now());
+          .run(path, key, user?.id ?? null, digest, JSON.stringify(answer), now());
       }
       return answer;
-    })();
+    });
   }
 
   photoUrl(request: FastifyRequest, name: string | null | undefined): string | undefined {
@@ -120,6 +127,24 @@ export class Services {
   mediaBase(request: FastifyRequest): string {
     return `${requestOrigin(request, this.publicUrl)}/media/`;
   }
+}
+
+export const KEY_REUSED_MESSAGE = "This report key was already used for a different report.";
+
+/**
+ * A digest of a report without its key: every value under its name, names in order, so that the same
+ * report sent again matches whatever order its keys come in. A photo's text is hashed where it lies.
+ */
+export function reportDigest(body: Record<string, unknown>): string {
+  const hash = createHash("sha256");
+  for (const name of Object.keys(body).sort()) {
+    if (name === "client_ref") continue;
+    const value = body[name];
+    const text = typeof value === "string" ? value : (JSON.stringify(value) ?? "");
+    hash.update(`${name.length}:${name}${typeof value === "string" ? "s" : "j"}${text.length}:`);
+    hash.update(text);
+  }
+  return hash.digest("hex");
 }
 
 export const SELF_ONLY_MESSAGE = "You can only act for yourself.";

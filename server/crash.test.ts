@@ -8,21 +8,12 @@ import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { createSandbox } from "./app.js";
 import { signInOverHttp } from "./http-sign-in.js";
+import { PLACEHOLDER_NAME } from "./media.js";
 import { checkPhoto, referencedPhotos } from "./photos.js";
-import { dataUri, noisePng, post, STAFF, TINY_PNG } from "./testing.js";
+import { dataUri, noisePng, observationBody, post, STAFF, TINY_PNG } from "./testing.js";
 
-const addBody = (description: string, photo: Buffer) => ({
-  user_id: STAFF,
-  area: "Gate 3",
-  fap_area_id: "4",
-  latitude: "",
-  longitude: "",
-  priority: "1",
-  observation_condition: "100",
-  condition_type: null,
-  description,
-  photo_base64: dataUri(photo),
-});
+const addBody = (description: string, photo: Buffer) =>
+  observationBody({ description, photo_base64: dataUri(photo) });
 
 describe("start-up sweep", () => {
   it("puts committed photos in place and removes whatever no row refers to", async () => {
@@ -91,14 +82,43 @@ async function startSandbox(dataDir: string): Promise<{ child: ChildProcess; url
 const exited = (child: ChildProcess) =>
   new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once("exit", () => resolve())));
 
-describe("kill -9 during parallel creates", () => {
-  it("keeps every acknowledged observation whole and leaves no file that no row refers to", async () => {
+const editBody = (observationID: string, photo: Buffer) => ({
+  observationID,
+  userID: STAFF,
+  area: "Gate 4",
+  fapareaID: "",
+  condition: "100",
+  conditionType: null,
+  description: "corrected",
+  priority: "2",
+  latitude: "",
+  longitude: "",
+  photo: dataUri(photo),
+  client_ref: randomUUID(),
+});
+
+/** The ids of the staff member's observations that are still open, so that they may be edited. */
+async function openOfStaff(url: string, token: string): Promise<string[]> {
+  const response = await fetch(`${url}/water/api/mymatList`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+    body: JSON.stringify({ userID: STAFF }),
+  });
+  const list = (await response.json()).result.mymatInfo as { id: string; observation_status: string }[];
+  return list.filter((o) => o.observation_status === "Open").map((o) => o.id);
+}
+
+describe("kill -9 during parallel creates and edits", () => {
+  it("keeps every acknowledged observation and edit whole and leaves no file that no row refers to", async () => {
     const dir = mkdtempSync(join(tmpdir(), "nolvara-crash-"));
     const acknowledged = new Map<string, number>();
+    const editable: string[] = [];
     try {
       for (let round = 0; round < 3; round++) {
         const { child, url } = await startSandbox(dir);
         const token = await signInOverHttp(url, join(dir, "sms-outbox.jsonl"), "9000000004");
+        // The demo data's own, so that no edit changes an observation this test looks for.
+        if (round === 0) editable.push(...(await openOfStaff(url, token)));
         let sent = 0;
         let stop = false;
         const worker = async () => {
@@ -107,6 +127,15 @@ describe("kill -9 during parallel creates", () => {
             // Photos of different sizes, so that the kill finds writes at every stage.
             const photo = noisePng((200 + (sent % 7) * 150) * 1024);
             try {
+              // Every other request replaces the photo of an open observation.
+              if (sent % 2 === 0 && editable.length > 0) {
+                await fetch(`${url}/water/api/editObservation`, {
+                  method: "POST",
+                  headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+                  body: JSON.stringify(editBody(editable[sent % editable.length]!, photo)),
+                });
+                continue;
+              }
               const response = await fetch(`${url}/water/api/addObservation`, {
                 method: "POST",
                 headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
@@ -136,6 +165,7 @@ describe("kill -9 during parallel creates", () => {
       await exited(child);
 
       expect(acknowledged.size).toBeGreaterThan(0);
+      expect(editable.length).toBeGreaterThan(0);
       const db = new Database(join(dir, "nolvara.sqlite"), { readonly: true });
       try {
         const rows = db
@@ -152,9 +182,14 @@ describe("kill -9 during parallel creates", () => {
           expect(bytes.length, description).toBe(size);
           expect(checkPhoto(bytes).ok, description).toBe(true);
         }
-        // Every row that was committed, acknowledged or not, has its whole photo; no file is left over.
-        for (const row of rows) expect(files, row.description).toContain(row.photo);
+        // Every photo a committed row names, acknowledged or not, is there whole; no file is left over.
         const referenced = referencedPhotos(db);
+        for (const name of referenced) {
+          if (name === PLACEHOLDER_NAME) continue; // drawn by the service, never a file
+          expect(files, name).toContain(name);
+          expect(checkPhoto(readFileSync(join(media, name))).ok, name).toBe(true);
+        }
+        for (const row of rows) expect(files, row.description).toContain(row.photo);
         expect(files.filter((f) => !referenced.has(f))).toEqual([]);
       } finally {
         db.close();

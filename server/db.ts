@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { reasonOf, StartupError } from "./data-dir.js";
 
 export type Db = Database.Database;
 
@@ -185,15 +186,6 @@ CREATE TABLE IF NOT EXISTS challans (
   challan_image TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
--- The answer given to each report key (client_ref), so a report sent again is not stored twice.
-CREATE TABLE IF NOT EXISTS client_refs (
-  path TEXT NOT NULL,
-  client_ref TEXT NOT NULL,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  answer TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  PRIMARY KEY (path, client_ref)
-);
 -- Session tokens by their SHA-256 hash; times in milliseconds since 1970.
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
@@ -230,20 +222,56 @@ CREATE TABLE IF NOT EXISTS about_items (
 );
 `;
 
+// The answer given to each report key (client_ref), so a report sent again is not stored twice, and the
+// digest of that report, so that the key sent with another report is told apart. A call that names no
+// user keeps no user.
+const CLIENT_REFS = `
+CREATE TABLE IF NOT EXISTS client_refs (
+  path TEXT NOT NULL,
+  client_ref TEXT NOT NULL,
+  user_id INTEGER REFERENCES users(id),
+  digest TEXT,
+  answer TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (path, client_ref)
+);`;
+
+/** A database from before the digests were kept gets the new table, with the keys it holds. */
+function upgradeClientRefs(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('client_refs')").all() as { name: string }[];
+  if (columns.length === 0 || columns.some((c) => c.name === "digest")) return;
+  db.transaction(() => {
+    db.exec(`ALTER TABLE client_refs RENAME TO client_refs_before;
+      ${CLIENT_REFS}
+      INSERT INTO client_refs (path, client_ref, user_id, answer, created_at)
+        SELECT path, client_ref, user_id, answer, created_at FROM client_refs_before;
+      DROP TABLE client_refs_before;`);
+  })();
+}
+
 /** Opens (and creates when needed) the database in `dataDir`, or an in-memory one for ":memory:". */
 export function openDatabase(dataDir: string): Db {
-  let db: Db;
-  if (dataDir === ":memory:") {
-    db = new Database(":memory:");
-  } else {
-    mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, "nolvara.sqlite"));
+  if (dataDir === ":memory:") return prepare(new Database(":memory:"));
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, "nolvara.sqlite");
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
     db.pragma("journal_mode = WAL");
     // Every commit reaches the disk before it is answered, so what was acknowledged survives a power loss.
     db.pragma("synchronous = FULL");
+    return prepare(db);
+  } catch (error) {
+    db?.close();
+    throw new StartupError(`The database ${file} cannot be opened: ${reasonOf(error)}.`);
   }
+}
+
+function prepare(db: Db): Db {
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
+  upgradeClientRefs(db);
+  db.exec(CLIENT_REFS);
   // Counted afresh on every start, so that a database from before the counts were kept, or changed by
   // hand, starts right.
   db.transaction(() => {

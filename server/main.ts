@@ -1,7 +1,16 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { createSandbox } from "./app.js";
+import { createSandbox, type Sandbox } from "./app.js";
+import { StartupError } from "./data-dir.js";
 import { DEMO_USERS } from "./seed.js";
+
+/** A fault of the settings or the data folder ends the start with one line that names it. */
+function stop(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST || "127.0.0.1";
@@ -12,17 +21,26 @@ const signInRateLimit = positiveNumber("SIGNIN_RATE_LIMIT", 20);
 const distDir = fileURLToPath(new URL("../dist/", import.meta.url));
 const staticDir = existsSync(`${distDir}index.html`) ? distDir : undefined;
 
-// Codes are always asked for here; only the tests' own sandboxes sign in without them.
-const sandbox = await createSandbox({
-  dataDir,
-  publicUrl,
-  staticDir,
-  logger: false,
-  otpLimit,
-  signInRateLimit,
-  // The stand-in for the text message: the console is the only place besides the outbox file.
-  announceCode: (line) => console.log(line),
-});
+const level = process.env.LOG_LEVEL || "info";
+if (!LOG_LEVELS.includes(level)) stop(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not "${level}".`);
+
+let sandbox: Sandbox;
+try {
+  // Codes are always asked for here; only the tests' own sandboxes sign in without them.
+  sandbox = await createSandbox({
+    dataDir,
+    publicUrl,
+    staticDir,
+    log: { level },
+    otpLimit,
+    signInRateLimit,
+    // The stand-in for the text message: the console is the only place besides the outbox file.
+    announceCode: (line) => console.log(line),
+  });
+} catch (error) {
+  if (error instanceof StartupError) stop(error.message);
+  throw error;
+}
 await sandbox.app.listen({ port, host });
 
 const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
@@ -55,9 +73,7 @@ function positiveNumber(name: string, fallback: number): number {
   const text = process.env[name];
   if (text === undefined || text === "") return fallback;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 1) {
-    console.error(`${name} must be a whole number of at least 1, not "${text}".`);
-    process.exit(1);
-  }
+  if (!Number.isInteger(value) || value < 1)
+    stop(`${name} must be a whole number of at least 1, not "${text}".`);
   return value;
 }

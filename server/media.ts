@@ -13,6 +13,7 @@ import {
 } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Db } from "./db.js";
 import { BadInput } from "./envelope.js";
 import { BAD_PHOTO_MESSAGE, checkPhoto } from "./photos.js";
 import { pngFromPixels } from "./png.js";
@@ -76,20 +77,58 @@ const STAGED = ".part";
 
 export const PLACEHOLDER_NAME = "placeholder.png";
 
+/** A change to the media folder that waits for the database: done after the commit, undone on a rollback. */
+interface FileStep {
+  done(): void;
+  undo(): void;
+}
+
 /**
  * Photos live as files with generated names; names from requests are never used for writing. A file
- * only appears under its name whole, and only once a committed row refers to it, so a crash at any
- * moment leaves either a row with its whole photo or neither (after the start-up sweep).
+ * only appears under its name whole, and only once a committed row refers to it; a file the rows no
+ * longer name is removed only once that is committed. So a crash or a failed commit at any moment
+ * leaves every committed row with its whole photo (after the start-up sweep).
  */
 export class MediaStore {
+  private pending: FileStep[] | undefined;
+
   constructor(readonly dir: string) {
     mkdirSync(dir, { recursive: true });
   }
 
   /**
+   * Runs `write` in one database transaction. The photos stored in it are put in place, and the ones
+   * removed in it are deleted, after the commit has returned; when it fails, the stored ones are
+   * dropped and the removed ones stay. A transaction already under way is simply joined.
+   */
+  transaction<T>(db: Db, write: () => T): T {
+    if (this.pending) return write();
+    const steps: FileStep[] = [];
+    this.pending = steps;
+    let result: T;
+    try {
+      result = db.transaction(write)();
+    } catch (error) {
+      for (const step of steps) step.undo();
+      throw error;
+    } finally {
+      this.pending = undefined;
+    }
+    for (const step of steps) {
+      try {
+        step.done();
+      } catch {
+        // Committed already: the start-up sweep puts a staged file in place or drops an unused one.
+      }
+    }
+    if (steps.length > 0) syncFolder(this.dir);
+    return result;
+  }
+
+  /**
    * Decodes a posted photo and runs `write` (the database write that refers to it) with its name.
-   * The file is put in place once `write` has returned, and dropped when it throws; a photo that is no
-   * image is bad input, and then `write` does not run.
+   * The file is put in place once `write` has returned (inside `transaction`, once it has committed),
+   * and dropped when it throws; a photo that is no image is bad input, and then `write` does not run.
    */
   storeWith<T>(text: string, write: (name: string) => T): T {
     const photo = decodePhoto(text);
@@ -104,19 +143,22 @@ export class MediaStore {
       removeFile(staged);
       throw error;
     }
-    renameSync(staged, join(this.dir, name));
-    syncFolder(this.dir);
+    const place = () => renameSync(staged, join(this.dir, name));
+    if (this.pending) {
+      this.pending.push({ done: place, undo: () => removeFile(staged) });
+    } else {
+      place();
+      syncFolder(this.dir);
+    }
     return result;
   }
 
-  /** Stores a posted photo at once, for a row written afterwards; prefer `storeWith`. */
-  saveDataUri(text: string): string {
-    return this.storeWith(text, (name) => name);
-  }
-
+  /** Removes a stored photo; inside `transaction`, once it has committed. */
   remove(name: string): void {
     if (!STORED_NAME.test(name) || name === PLACEHOLDER_NAME) return;
-    removeFile(join(this.dir, name));
+    const drop = () => removeFile(join(this.dir, name));
+    if (this.pending) this.pending.push({ done: drop, undo: () => {} });
+    else drop();
   }
 
   /**
@@ -136,15 +178,19 @@ export class MediaStore {
   }
 }
 
+/** Writes and flushes a new file; a write that fails (a full disk) leaves no part of it behind. */
 function writeDurably(path: string, bytes: Buffer): void {
   const fd = openSync(path, "wx");
   try {
     let at = 0;
     while (at < bytes.length) at += writeSync(fd, bytes, at, bytes.length - at);
     fsyncSync(fd);
-  } finally {
+  } catch (error) {
     closeSync(fd);
+    removeFile(path);
+    throw error;
   }
+  closeSync(fd);
 }
 
 /** Makes a rename survive a power loss; not every platform can open a folder for this. */

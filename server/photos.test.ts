@@ -1,3 +1,4 @@
+import zlib from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { PLACEHOLDER_PNG } from "./media.js";
 import { checkPhoto } from "./photos.js";
@@ -13,6 +14,24 @@ const withThumbnail = (main: Buffer) => {
   return bytes(main.subarray(0, 2), [0xff, 0xe1, length >> 8, length & 0xff], app1, main.subarray(2));
 };
 
+/** The PNG with its header giving another size (its checksum mended), as a picture of that size says. */
+const pngSized = (width: number, height: number) => {
+  const copy = Buffer.from(TINY_PNG);
+  copy.writeUInt32BE(width, 16);
+  copy.writeUInt32BE(height, 20);
+  copy.writeUInt32BE(zlib.crc32(copy.subarray(12, 29)) >>> 0, 29);
+  return copy;
+};
+
+/** The JPEG with its frame header giving another size. */
+const jpegSized = (width: number, height: number) => {
+  const copy = Buffer.from(TINY_JPEG);
+  const frame = copy.indexOf(Buffer.from([0xff, 0xc0]));
+  copy.writeUInt16BE(height, frame + 5);
+  copy.writeUInt16BE(width, frame + 7);
+  return copy;
+};
+
 describe("checkPhoto", () => {
   const large = noisePng(200 * 1024);
 
@@ -23,6 +42,8 @@ describe("checkPhoto", () => {
     ["a JPEG", TINY_JPEG, "jpg"],
     ["a JPEG with an EXIF thumbnail", withThumbnail(TINY_JPEG), "jpg"],
     ["a JPEG with data after its end (a motion photo)", bytes(TINY_JPEG, "ftypmp42....video"), "jpg"],
+    ["a PNG of 100 million pixels", pngSized(10_000, 10_000), "png"],
+    ["a JPEG of 100 million pixels", jpegSized(10_000, 10_000), "jpg"],
   ])("accepts %s", (_name, input, format) => {
     expect(checkPhoto(input)).toEqual({ ok: true, format });
   });
@@ -38,6 +59,16 @@ describe("checkPhoto", () => {
     ["nothing", Buffer.alloc(0)],
   ])("refuses %s as no valid image", (_name, input) => {
     expect(checkPhoto(input)).toEqual({ ok: false, message: "Photo is not a valid image." });
+  });
+
+  it.each([
+    ["PNG", pngSized(10_001, 10_000)],
+    ["JPEG", jpegSized(20_000, 5_001)],
+  ])("refuses a %s of more than 100 million pixels, saying so", (_name, input) => {
+    expect(checkPhoto(input)).toEqual({
+      ok: false,
+      message: "Photo is too large: it has more than 100 million pixels.",
+    });
   });
 
   it.each([

@@ -6,6 +6,10 @@ export type PhotoFormat = "png" | "jpg";
 export const BAD_PHOTO_MESSAGE = "Photo is not a valid image.";
 export const PHOTO_FORMAT_MESSAGE = "Photo must be a PNG or JPEG picture.";
 
+/** Decoding a picture takes memory by its pixels: past this a photo is refused before anyone decodes it. */
+export const MAX_PIXELS = 100_000_000;
+export const TOO_MANY_PIXELS_MESSAGE = "Photo is too large: it has more than 100 million pixels.";
+
 export type PhotoCheck = { ok: true; format: PhotoFormat } | { ok: false; message: string };
 
 /**
@@ -17,6 +21,7 @@ export function checkPhoto(bytes: Buffer): PhotoCheck {
   try {
     const size = imageSize(bytes);
     if (!size.width || !size.height) return { ok: false, message: BAD_PHOTO_MESSAGE };
+    if (size.width * size.height > MAX_PIXELS) return { ok: false, message: TOO_MANY_PIXELS_MESSAGE };
     type = size.type;
   } catch {
     return { ok: false, message: BAD_PHOTO_MESSAGE };

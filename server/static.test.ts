@@ -94,9 +94,24 @@ describe("built client", () => {
     expect(header("cache-control")).toContain("immutable");
   });
 
-  it("keeps a missing asset a 404, not the page", async () => {
-    const { response } = await fetchRaw(sandbox(), "/assets/missing-Zz99Yy88.js", "br");
+  it("keeps a missing asset a plain 404, neither the page nor a call's answer", async () => {
+    const { response, body, header } = await fetchRaw(sandbox(), "/assets/missing-Zz99Yy88.js", "br");
     expect(response.statusCode).toBe(404);
+    expect(header("content-type")).toMatch(/^text\/plain/);
+    expect(body).toBe("Not found");
+  });
+
+  it.each([
+    ["bytes=0-3", 206, "bytes 0-3/4"],
+    ["bytes=10-", 416, "bytes */4"],
+  ])("answers the range %s of a file with %s and Content-Range %s", async (range, status, contentRange) => {
+    const response = await sandbox().app.inject({
+      method: "GET",
+      url: "/assets/logo-Ef56Gh78.png",
+      headers: { range },
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers["content-range"]).toBe(contentRange);
   });
 });
 

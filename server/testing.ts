@@ -201,6 +201,21 @@ export function dataUri(bytes: Buffer): string {
   return `data:image/png;base64,${bytes.toString("base64")}`;
 }
 
+/** A new observation of the staff member's with a tiny photo, as the add form sends it. */
+export const observationBody = (extra: Record<string, unknown> = {}) => ({
+  user_id: STAFF,
+  area: "Gate 3",
+  fap_area_id: "4",
+  latitude: "",
+  longitude: "",
+  priority: "1",
+  observation_condition: "100",
+  condition_type: null,
+  description: "Smoke",
+  photo_base64: dataUri(TINY_PNG),
+  ...extra,
+});
+
 /** Demo user ids by role, from the seed. */
 export const SUPER_ADMIN = "1";
 export const HEAD_OF_UNIT = "2";

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { checkObservationContent } from "../content.js";
 import { clientRef, type Services } from "../context.js";
 import { now } from "../db.js";
@@ -6,7 +6,7 @@ import { ok, Refusal } from "../envelope.js";
 import { isEmptyPhoto } from "../media.js";
 import { photoInUse } from "../photos.js";
 import { STATUS } from "../repositories/observations.js";
-import { parseId } from "../repositories/users.js";
+import { parseId, type UserRow } from "../repositories/users.js";
 
 const text = { type: "string" } as const;
 const filled = { type: "string", pattern: "\\S" } as const;
@@ -163,14 +163,12 @@ export function observationRoutes(app: FastifyInstance, services: Services): voi
     { schema: addObservationSchema },
     async (request) => {
       const body = request.body;
-      return services.once(request, "addObservation", body.user_id, body.client_ref, () =>
-        addObservation(request, body),
-      );
+      const creator = services.actingUser(request, body.user_id);
+      return services.once("addObservation", creator, body, () => addObservation(creator, body));
     },
   );
 
-  function addObservation(request: FastifyRequest, body: AddObservationBody) {
-    const creator = services.actingUser(request, body.user_id);
+  function addObservation(creator: UserRow, body: AddObservationBody) {
     checkObservationContent(
       services.reference,
       {
@@ -223,14 +221,12 @@ export function observationRoutes(app: FastifyInstance, services: Services): voi
     { schema: editObservationSchema },
     async (request) => {
       const body = request.body;
-      return services.once(request, "editObservation", body.userID, body.client_ref, () =>
-        editObservation(request, body),
-      );
+      const user = services.actingUser(request, body.userID);
+      return services.once("editObservation", user, body, () => editObservation(user, body));
     },
   );
 
-  function editObservation(request: FastifyRequest, body: EditObservationBody) {
-    const user = services.actingUser(request, body.userID);
+  function editObservation(user: UserRow, body: EditObservationBody) {
     const id = parseId(body.observationID);
     const observation = id === undefined ? undefined : services.observations.byId(id);
     if (!observation) throw new Refusal("OBS not found.");
@@ -269,7 +265,7 @@ export function observationRoutes(app: FastifyInstance, services: Services): voi
         now(),
       );
     // An empty "photo" (or the bare data-URI prefix) keeps the stored picture; a replaced one goes
-    // once nothing refers to it any more.
+    // once nothing refers to it any more, and only after the change is committed.
     if (isEmptyPhoto(body.photo)) {
       update(null);
     } else {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { isEmailAddress } from "../../src/email-address.js";
-import type { Services } from "../context.js";
-import { ok, Refusal } from "../envelope.js";
+import { clientRef, type Services } from "../context.js";
+import { type Envelope, ok, Refusal } from "../envelope.js";
 import { isEmptyPhoto } from "../media.js";
 import { ProfileRepository } from "../repositories/profiles.js";
 import { userBodySchema } from "./dashboard.js";
@@ -13,6 +13,7 @@ interface UpdateBody {
   email?: string | null;
   phone: string;
   photo?: string;
+  client_ref?: string;
 }
 
 const updateSchema = {
@@ -27,6 +28,7 @@ const updateSchema = {
       email: { type: ["string", "null"], maxLength: 254, title: "Email" },
       phone: { type: "string", maxLength: 20, title: "Phone Number" },
       photo: { type: "string" },
+      client_ref: clientRef,
     },
   },
 };
@@ -61,25 +63,30 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
   app.post<{ Body: UpdateBody }>("/water/api/updateProfile", { schema: updateSchema }, async (request) => {
     const body = request.body;
     const user = services.actingUser(request, body.userID);
-    const firstName = body.first_name.trim();
-    const lastName = body.last_name.trim();
-    const email = body.email?.trim() ?? "";
-    const phone = body.phone.trim();
-    if (firstName === "") throw new Refusal("First name required.");
-    if (lastName === "") throw new Refusal("Last name required.");
-    if (!/^\d{10}$/.test(phone)) throw new Refusal("Phone number must be exactly 10 digits.");
-    // Any address a browser's e-mail field accepts; the one already held is never a reason to refuse.
-    if (email !== "" && email !== (user.email ?? "").trim() && !isEmailAddress(email)) {
-      throw new Refusal("Enter a valid Email");
-    }
-    if (profiles.phoneTakenByOther(phone, user.id)) {
-      throw new Refusal("This phone number is already registered with another user.");
-    }
-    // Checked before the photo is stored, so a refused change leaves no file behind.
-    const photo = isEmptyPhoto(body.photo) ? undefined : services.media.saveDataUri(body.photo!);
-    profiles.update(user.id, { firstName, lastName, email, phone, photo });
-    const answer: Record<string, unknown> = { ...ok("Profile updated successfully.") };
-    if (photo) answer.photo_url = services.photoUrl(request, photo);
-    return answer;
+    return services.once("updateProfile", user, body, () => {
+      const firstName = body.first_name.trim();
+      const lastName = body.last_name.trim();
+      const email = body.email?.trim() ?? "";
+      const phone = body.phone.trim();
+      if (firstName === "") throw new Refusal("First name required.");
+      if (lastName === "") throw new Refusal("Last name required.");
+      if (!/^\d{10}$/.test(phone)) throw new Refusal("Phone number must be exactly 10 digits.");
+      // Any address a browser's e-mail field accepts; the one already held is never a reason to refuse.
+      if (email !== "" && email !== (user.email ?? "").trim() && !isEmailAddress(email)) {
+        throw new Refusal("Enter a valid Email");
+      }
+      if (profiles.phoneTakenByOther(phone, user.id)) {
+        throw new Refusal("This phone number is already registered with another user.");
+      }
+      // Checked before the photo is stored, so a refused change leaves no file behind; the file is put
+      // in place once the change is committed.
+      const photo = isEmptyPhoto(body.photo)
+        ? undefined
+        : services.media.storeWith(body.photo!, (name) => name);
+      profiles.update(user.id, { firstName, lastName, email, phone, photo });
+      const answer: Envelope & { photo_url?: string } = ok("Profile updated successfully.");
+      if (photo) answer.photo_url = services.photoUrl(request, photo);
+      return answer;
+    });
   });
 }

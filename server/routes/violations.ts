@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Services } from "../context.js";
+import { clientRef, type Services } from "../context.js";
 import { now } from "../db.js";
 import { ok, Refusal } from "../envelope.js";
 import { priorityWord } from "../repositories/observations.js";
@@ -17,7 +17,11 @@ const challanUpdateSchema = {
   body: {
     type: "object",
     required: ["observationID", "challanImage"],
-    properties: { observationID: idText, challanImage: { type: "string", minLength: 1 } },
+    properties: {
+      observationID: idText,
+      challanImage: { type: "string", minLength: 1 },
+      client_ref: clientRef,
+    },
   },
 };
 
@@ -98,10 +102,12 @@ export function violationRoutes(app: FastifyInstance, services: Services): void 
   app.post<{ Body: { userID: string } }>(
     "/water/api/violationList",
     { schema: userBodySchema },
-    async (request) => {
+    async (request, reply) => {
       const user = services.actingUser(request, request.body.userID);
-      // The list is one of the two calls whose payload the contract names "results".
-      return ok("All Violation.", { violationInfo: violations.visible(user).map(listEntry) }, "results");
+      // The list is one of the two calls whose payload is named "results".
+      return services.answers.send(request, reply, `violationList/${user.id}`, () =>
+        ok("All Violation.", { violationInfo: violations.visible(user).map(listEntry) }, "results"),
+      );
     },
   );
 
@@ -124,15 +130,17 @@ export function violationRoutes(app: FastifyInstance, services: Services): void 
     },
   );
 
-  app.post<{ Body: { observationID: string; challanImage: string } }>(
+  app.post<{ Body: { observationID: string; challanImage: string; client_ref?: string } }>(
     "/water/api/challanUpdate",
     { schema: challanUpdateSchema },
-    async (request) => {
-      const row = violationOf(request, request.body.observationID);
-      services.media.storeWith(request.body.challanImage, (image) =>
-        violations.addChallan(row.id, image, now()),
-      );
-      return ok("Challan uploaded successfully.");
-    },
+    async (request) =>
+      // Its key is the signed-in user's; where calls carry no token, the call names no user.
+      services.once("challanUpdate", services.caller(request) ?? null, request.body, () => {
+        const row = violationOf(request, request.body.observationID);
+        services.media.storeWith(request.body.challanImage, (image) =>
+          violations.addChallan(row.id, image, now()),
+        );
+        return ok("Challan uploaded successfully.");
+      }),
   );
 }

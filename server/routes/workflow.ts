@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { clientRef, type Services } from "../context.js";
 import { now } from "../db.js";
-import { ok, Refusal } from "../envelope.js";
+import { type Envelope, ok, Refusal } from "../envelope.js";
 import { isEmptyPhoto } from "../media.js";
 import {
   type DetailRow,
@@ -37,6 +37,7 @@ interface AssignBody {
   assign_to_userID: string[];
   work_duration: string | number;
   description: string;
+  client_ref?: string;
 }
 
 const assignSchema = {
@@ -58,6 +59,7 @@ const assignSchema = {
       work_duration: { anyOf: [{ type: "string" }, { type: "integer" }] },
       // The form's labels, used in the refusal of a field that breaks its rule.
       description: { type: "string", title: "Description" },
+      client_ref: clientRef,
     },
   },
 };
@@ -265,52 +267,41 @@ function observationToActOn(services: Services, id: string, user: UserRow): Obse
 }
 
 export function workflowRoutes(app: FastifyInstance, services: Services): void {
-  const stateList = (path: string, status: StatusCode, listKey: string) =>
-    app.post<{ Body: { userID: string } }>(path, { schema: userBodySchema }, async (request) => {
-      const user = services.actingUser(request, request.body.userID);
-      const rows = services.observations.visibleInState(user, status);
-      return ok("MAT Information.", { [listKey]: rows.map(summaryEntry) });
-    });
-  stateList("/water/api/openmatList", STATUS.open, "openmatInfo");
-  stateList("/water/api/progressmatList", STATUS.progress, "openmatInfo");
-  stateList("/water/api/closesmatList", STATUS.close, "openmatInfo");
-
+  // The lists are answered from what is kept for the user until the data changes.
+  const list = (path: string, answer: (user: UserRow) => Envelope) =>
+    app.post<{ Body: { userID: string } }>(
+      `/water/api/${path}`,
+      { schema: userBodySchema },
+      async (request, reply) => {
+        const user = services.actingUser(request, request.body.userID);
+        return services.answers.send(request, reply, `${path}/${user.id}`, () => answer(user));
+      },
+    );
+  const stateList = (path: string, status: StatusCode) =>
+    list(path, (user) =>
+      ok("MAT Information.", {
+        openmatInfo: services.observations.visibleInState(user, status).map(summaryEntry),
+      }),
+    );
+  stateList("openmatList", STATUS.open);
+  stateList("progressmatList", STATUS.progress);
+  stateList("closesmatList", STATUS.close);
   // The one list answered under "results".
-  app.post<{ Body: { userID: string } }>(
-    "/water/api/holdmatList",
-    { schema: userBodySchema },
-    async (request) => {
-      const user = services.actingUser(request, request.body.userID);
-      const rows = services.observations.visibleInState(user, STATUS.hold);
-      return ok("All MAT Information.", { holdmatInfo: rows.map(holdEntry) }, "results");
-    },
+  list("holdmatList", (user) =>
+    ok(
+      "All MAT Information.",
+      { holdmatInfo: services.observations.visibleInState(user, STATUS.hold).map(holdEntry) },
+      "results",
+    ),
   );
-
-  app.post<{ Body: { userID: string } }>(
-    "/water/api/mymatList",
-    { schema: userBodySchema },
-    async (request) => {
-      const user = services.actingUser(request, request.body.userID);
-      return ok("MAT Information.", { mymatInfo: services.observations.createdBy(user).map(summaryEntry) });
-    },
+  list("mymatList", (user) =>
+    ok("MAT Information.", { mymatInfo: services.observations.createdBy(user).map(summaryEntry) }),
   );
-
-  app.post<{ Body: { userID: string } }>(
-    "/water/api/assignmatList",
-    { schema: userBodySchema },
-    async (request) => {
-      const user = services.actingUser(request, request.body.userID);
-      return ok("MAT Information.", { visiterList: services.workflow.assignedTo(user).map(assignmentEntry) });
-    },
+  list("assignmatList", (user) =>
+    ok("MAT Information.", { visiterList: services.workflow.assignedTo(user).map(assignmentEntry) }),
   );
-
-  app.post<{ Body: { userID: string } }>(
-    "/water/api/myassignmatList",
-    { schema: userBodySchema },
-    async (request) => {
-      const user = services.actingUser(request, request.body.userID);
-      return ok("MAT Information.", { visiterList: services.workflow.assignedBy(user).map(assignmentEntry) });
-    },
+  list("myassignmatList", (user) =>
+    ok("MAT Information.", { visiterList: services.workflow.assignedBy(user).map(assignmentEntry) }),
   );
 
   app.post<{ Body: { observationID: string } }>(
@@ -348,57 +339,60 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
       const body = request.body;
       const from = services.actingUser(request, body.assign_from_userID);
       services.onlyYourself(request, body.createUser);
-      if (parseId(body.createUser) !== from.id) {
-        throw new Refusal("An assignment can only be made in your own name.");
-      }
-      if (from.role === "4") throw new Refusal("Staff members cannot assign an OBS.");
-      const observation = observationToActOn(services, body.observationID, from);
-      if (observation.status === STATUS.close) throw new Refusal(CLOSED_MESSAGE);
-      const ids = [...new Set(body.assign_to_userID.map((id) => id.trim()))];
-      if (ids.length === 0) throw new Refusal("Select at least one employee.");
-      // Only the employees this user is offered can be assigned, since an assignment opens the OBS to them.
-      const offered = new Map(services.users.employeesFor(from, undefined).map((e) => [e.id, e]));
-      const chosen = ids.map((id) => offered.get(parseId(id) ?? 0));
-      if (chosen.some((e) => e === undefined)) throw new Refusal("Employee not found.");
-      const days = workDays(body.work_duration);
-      const holders = services.workflow.holders(observation.id);
-      const to = (chosen as UserRow[]).filter((e) => !holders.has(e.id));
-      if (to.length === 0) throw new Refusal("This OBS is already assigned to the selected employees.");
-      const at = now();
-      services.workflow.assign({
-        observationId: observation.id,
-        createUserId: String(from.id),
-        from,
-        to,
-        dueDays: days,
-        description: body.description,
-        at,
-      });
-      return ok("MAT Assigned Successfully.", {
-        assignObservation: {
-          observation_id: String(observation.id),
-          create_user_id: String(from.id),
-          assign_from_user_id: String(from.id),
-          assign_to_user_id: to.map((e) => String(e.id)).join(","),
-          due_days: String(days),
-          status: 1,
-          assign_datetime: at,
-        },
-      });
+      // Sent again after a lost answer, an assignment is answered as the first, not refused as made.
+      return services.once("assignObservation", from, body, () => assign(from, body));
     },
   );
+
+  const assign = (from: UserRow, body: AssignBody) => {
+    if (parseId(body.createUser) !== from.id) {
+      throw new Refusal("An assignment can only be made in your own name.");
+    }
+    if (from.role === "4") throw new Refusal("Staff members cannot assign an OBS.");
+    const observation = observationToActOn(services, body.observationID, from);
+    if (observation.status === STATUS.close) throw new Refusal(CLOSED_MESSAGE);
+    const ids = [...new Set(body.assign_to_userID.map((id) => id.trim()))];
+    if (ids.length === 0) throw new Refusal("Select at least one employee.");
+    // Only the employees this user is offered can be assigned, since an assignment opens the OBS to them.
+    const offered = new Map(services.users.employeesFor(from, undefined).map((e) => [e.id, e]));
+    const chosen = ids.map((id) => offered.get(parseId(id) ?? 0));
+    if (chosen.some((e) => e === undefined)) throw new Refusal("Employee not found.");
+    const days = workDays(body.work_duration);
+    const holders = services.workflow.holders(observation.id);
+    const to = (chosen as UserRow[]).filter((e) => !holders.has(e.id));
+    if (to.length === 0) throw new Refusal("This OBS is already assigned to the selected employees.");
+    const at = now();
+    services.workflow.assign({
+      observationId: observation.id,
+      createUserId: String(from.id),
+      from,
+      to,
+      dueDays: days,
+      description: body.description,
+      at,
+    });
+    return ok("MAT Assigned Successfully.", {
+      assignObservation: {
+        observation_id: String(observation.id),
+        create_user_id: String(from.id),
+        assign_from_user_id: String(from.id),
+        assign_to_user_id: to.map((e) => String(e.id)).join(","),
+        due_days: String(days),
+        status: 1,
+        assign_datetime: at,
+      },
+    });
+  };
 
   // Both paths record a step; which one the client picks depends on the step and the role.
   // closeAction is only for a Super Admin or a Department Head, whatever the step.
   const actionHandler =
-    (path: string, headsOnly: boolean) => async (request: FastifyRequest<{ Body: ActionBody }>) =>
-      services.once(request, path, request.body.userID, request.body.client_ref, () =>
-        recordStep(request, headsOnly),
-      );
-  const recordStep = (request: FastifyRequest<{ Body: ActionBody }>, headsOnly: boolean) => {
-    const body = request.body;
-    const user = services.actingUser(request, body.userID);
-    if (body.workerID != null) services.onlyYourself(request, body.workerID);
+    (path: string, headsOnly: boolean) => async (request: FastifyRequest<{ Body: ActionBody }>) => {
+      const user = services.actingUser(request, request.body.userID);
+      if (request.body.workerID != null) services.onlyYourself(request, request.body.workerID);
+      return services.once(path, user, request.body, () => recordStep(user, request.body, headsOnly));
+    };
+  const recordStep = (user: UserRow, body: ActionBody, headsOnly: boolean) => {
     if (headsOnly && !isSuperAdminOrHead(user)) {
       throw new Refusal("Only a Super Admin or a Department Head can record a step through closeAction.");
     }

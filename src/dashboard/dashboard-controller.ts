@@ -1,5 +1,6 @@
 import { batch, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
+import { newClientRef } from "../service/client-ref";
 import { ApiService } from "../service/direct";
 import { showFailureMessage } from "../service/envelope";
 import { keptApi } from "../service/kept";
@@ -191,7 +192,8 @@ export class DashboardController {
         this.isChallanUploading.value = false;
         showFailureMessage(body);
       },
-      request,
+      // The key goes with every try of this upload, so the service keeps one challan however often it is sent.
+      { ...request, client_ref: newClientRef() },
       serviceUrl("challanUpdate"),
       () => {
         this.isChallanUploading.value = false;

@@ -209,6 +209,21 @@ describe("sending", () => {
     expect(t.outbox.pauseMs).toBe(0);
   });
 
+  it("a busy service's 503 keeps the report waiting, to be tried again after the pause", async () => {
+    vi.useFakeTimers();
+    const t = setUp();
+    await t.storage.putItem(item("a", 10));
+    t.service.answer = () =>
+      answer({ StatusCode: 503, HasError: true, Message: "Please try again in a moment." }, 503);
+    await t.outbox.start();
+    expect(t.outbox.items.value[0]).toMatchObject({ id: "a", state: "waiting" });
+    expect(t.outbox.items.value[0]?.message).toBeUndefined();
+    t.service.answer = () => ok;
+    await vi.advanceTimersByTimeAsync(FIRST_PAUSE_MS);
+    expect(t.sent).toHaveLength(2);
+    expect(t.outbox.items.value).toEqual([]);
+  });
+
   it("a dashboard shown during a pause does not cut it short", async () => {
     vi.useFakeTimers();
     const t = setUp();

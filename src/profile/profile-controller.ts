@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
 import { LogInModelResultUser } from "../account/user";
+import { newClientRef } from "../service/client-ref";
 import { ApiService } from "../service/direct";
 import { messageOf } from "../service/envelope";
 import type { Json } from "../service/pipeline";
@@ -68,7 +69,8 @@ export class ProfileController {
           this.isSaving.value = false;
           showSnackBar(messageOf(body), "Error");
         },
-        request,
+        // The key goes with every try of this change, so the service applies it once.
+        { ...request, client_ref: newClientRef() },
         serviceUrl("updateProfile"),
         (body) => {
           this.isSaving.value = false;

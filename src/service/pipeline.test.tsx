@@ -8,7 +8,7 @@ import { snacks } from "../ui/snackbar";
 import { list, obj, record, text } from "./codec";
 import { isProgressShowing, progressCount } from "./dialogs";
 import { ApiService } from "./direct";
-import { Api, type Json } from "./pipeline";
+import { Api, BUSY_TEXT, type Json } from "./pipeline";
 import { type HttpRequest, type HttpResponse, RequestFailure, type Transport } from "./transport";
 import { UploadApi } from "./upload";
 
@@ -95,6 +95,27 @@ describe("request pipeline: the answer decides the one ending", () => {
     expect(progressCount.value).toBe(0);
     expect(dialogNames()).toEqual([]);
   });
+
+  it.each([
+    [
+      "its envelope's message",
+      ok({ StatusCode: 503, HasError: true, Message: "Try again soon." }, 503),
+      "Try again soon.",
+    ],
+    ["no envelope", { status: 503, text: "<html>busy</html>" }, BUSY_TEXT],
+  ])(
+    "opens the error dialog for a busy service's 503 with %s; Try Again sends it again",
+    async (_, busy, text) => {
+      const { transport, sent } = scripted(busy, ok({ result: 1 }));
+      const { outcome, done } = call(transport);
+      await screen.findByText(text);
+      expect(outcome.failure).toEqual([]);
+      fireEvent.click(screen.getByRole("button", { name: "Try Again" }));
+      await done;
+      expect(sent).toHaveLength(2);
+      expect(outcome.success).toEqual([{ result: 1 }]);
+    },
+  );
 
   it("opens the error dialog for a 200 body that is not JSON; Try Again sends the identical request", async () => {
     const { transport, sent } = scripted({ status: 200, text: "not json" }, ok({ result: 1 }));

@@ -12,7 +12,7 @@ import {
   showErrorMessage,
   showProgressDialog,
 } from "./dialogs";
-import { BooleanResponseModel } from "./envelope";
+import { BooleanResponseModel, messageOf } from "./envelope";
 import { type HttpRequest, RequestFailure, type Transport, xhrTransport } from "./transport";
 
 export type Json = Record<string, unknown>;
@@ -59,6 +59,18 @@ export function getClient(): Transport {
   sharedTransport ??= xhrTransport(() => settings);
   return sharedTransport;
 }
+
+/** "Service unavailable": the service is busy for now and kept nothing of the request. */
+const BUSY = 503;
+export const BUSY_TEXT = "The service is busy. Please try again in a moment.";
+
+const parseOrNothing = (text: string): unknown => {
+  try {
+    return parseJson(text);
+  } catch {
+    return undefined;
+  }
+};
 
 /** The decoded body and its envelope; a body that is not an object with a sound envelope throws. */
 function decodeObject(text: string): { body: Json; envelope: BooleanResponseModel } {
@@ -144,6 +156,20 @@ export async function classify(transport: Transport, attempt: Attempt): Promise<
       hide();
       await handleDeleteAccount();
       return { ended: "accountDeleted" };
+    }
+    if (status === BUSY) {
+      // The service took nothing and asks for the same request again later: a failure to retry, which
+      // the user may try again or keep to send later, and which the outbox tries again by itself.
+      if (attempt.quiet) {
+        hide();
+        return { ended: "notSent" };
+      }
+      return showRetryDialog(
+        messageOf(parseOrNothing(text)) || BUSY_TEXT,
+        progress,
+        attempt.retry,
+        attempt.sendLater,
+      );
     }
     let decoded: ReturnType<typeof decodeObject>;
     try {

@@ -9,11 +9,20 @@ import { UploadApi } from "./upload";
 const failing: Transport = async () => {
   throw new RequestFailure("connectionError");
 };
+const busy: Transport = async () => ({
+  status: 503,
+  text: JSON.stringify({ StatusCode: 503, HasError: true, Message: "Please try again in a moment." }),
+});
 const offline = { isConnected: async () => false };
 const online = { isConnected: async () => true };
 
-const upload = (network: typeof online, sendLater?: () => Promise<void>, quiet = false) =>
-  new UploadApi(failing, network).serviceCall(
+const upload = (
+  network: typeof online,
+  sendLater?: () => Promise<void>,
+  quiet = false,
+  transport = failing,
+) =>
+  new UploadApi(transport, network).serviceCall(
     () => {},
     { area: "Gate" },
     "/water/api/addObservation",
@@ -29,13 +38,14 @@ beforeEach(() => {
 
 describe("Send later", () => {
   it.each([
-    ["no network", offline, /^No internet connection/],
-    ["no answer", online, /^Something went wrong$/],
+    ["no network", offline, /^No internet connection/, failing],
+    ["no answer", online, /^Something went wrong$/, failing],
+    ["a busy service", online, /^Please try again in a moment\.$/, busy],
   ])(
     "with %s the dialog offers it; it hands the report over and ends the upload",
-    async (_, network, text) => {
+    async (_, network, text, transport) => {
       const sendLater = vi.fn(async () => {});
-      const done = upload(network, sendLater);
+      const done = upload(network, sendLater, false, transport);
       await screen.findByText(text);
       fireEvent.click(screen.getByRole("button", { name: "Send later" }));
       expect(await done).toEqual({ ended: "savedForLater" });
@@ -72,9 +82,10 @@ describe("Send later", () => {
     expect(sendLater).toHaveBeenCalledOnce();
   });
 
-  it("a quiet upload opens no dialog, with or without a network", async () => {
+  it("a quiet upload opens no dialog, with or without a network, or with a busy service", async () => {
     expect(await upload(offline, undefined, true)).toEqual({ ended: "notSent" });
     expect(await upload(online, undefined, true)).toEqual({ ended: "notSent" });
+    expect(await upload(online, undefined, true, busy)).toEqual({ ended: "notSent" });
     await waitFor(() => expect(navigator.isDialogOpen()).toBe(false));
   });
 });

@@ -177,7 +177,10 @@ describe("challan upload", () => {
     fireEvent.click(screen.getByRole("button", { name: "Upload challan" }));
     await settle();
     expect(service.to("challanUpdate")).toEqual([
-      { path: "challanUpdate", body: { observationID: "5", challanImage: "iVBORw0KGgo=" } },
+      {
+        path: "challanUpdate",
+        body: { observationID: "5", challanImage: "iVBORw0KGgo=", client_ref: expect.any(String) },
+      },
     ]);
     answer();
     await waitFor(() => expect(routeNames()).toEqual(["violations"]));

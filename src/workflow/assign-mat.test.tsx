@@ -67,6 +67,7 @@ describe("assignment screen", () => {
         assign_to_userID: ["6", "4"],
         work_duration: "3",
         description: " Sample the outlet ",
+        client_ref: expect.any(String),
       },
     ]);
   });

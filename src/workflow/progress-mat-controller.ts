@@ -151,17 +151,20 @@ export class ProgressMatController {
   /** Without network the dialog offers "Send later" when `later` is given. */
   assignObservationAPICall(params: RequestMap, onDone: Done, later?: KeepForLater): Promise<CallOutcome> {
     const path = "assignObservation";
+    // The key goes with every try of this assignment, the outbox's too, so a retry after a lost answer
+    // is not refused as already made.
+    const body = { ...params, client_ref: newClientRef() };
     return this.api.serviceCall(
       showFailureMessage,
       true,
       "post",
-      params,
+      body,
       serviceUrl(path),
       storeAnswer(AssignObservationModel, this.assignObservationResult, () => {
         onDone();
         commonScaffoldMessage("MAT Assigned Successfully.");
       }),
-      later && (() => later(path, params)),
+      later && (() => later(path, body)),
     );
   }
 
