@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { DEMO, dashboardTile, expect, logIn, test } from "./fixtures";
+import { DEMO, dashboardCounts, dashboardTile, expect, logIn, test } from "./fixtures";
 
 // The closed list asks for two lists at once ("closesmatList", then "assignmatList"), so it is where
 // two calls can end together, or one while the other's indicator still shows.
@@ -74,7 +74,8 @@ test("several 204 answers show one dialog; back from the login screen returns to
 test("back on the dashboard asks before exiting; NO stays, YES leaves a page that says the app has ended", async ({
   page,
 }) => {
-  await logIn(page, DEMO.staff);
+  // Back waits while the counts' progress layer shows: go back once they are in.
+  await dashboardCounts(page, () => logIn(page, DEMO.staff), ["Open OBS"]);
   const question = page.getByRole("dialog", { name: "Are you sure you want to exit?" });
   await page.goBack();
   await question.getByRole("button", { name: "NO" }).click();
