@@ -59,13 +59,17 @@ export async function wireBytes(browser: Browser, distDir: string): Promise<Wire
       });
     }
     // A second visit in the same browser: the hashed files come from the cache without asking, the
-    // page is revalidated. The browser's own count of bytes received tells which went to the sandbox.
+    // page is revalidated. The browser's own count of bytes received tells which went to the sandbox;
+    // what the app's service worker answers from its own cache never reached it.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Network.enable");
     const fromCache = new Set<string>();
     let repeatWire = 0;
     let repeatRequests = 0;
     cdp.on("Network.requestServedFromCache", (e) => fromCache.add(e.requestId));
+    cdp.on("Network.responseReceived", (e) => {
+      if (e.response.fromServiceWorker) fromCache.add(e.requestId);
+    });
     cdp.on("Network.loadingFinished", (e) => {
       if (fromCache.has(e.requestId) || e.encodedDataLength === 0) return;
       repeatRequests++;
