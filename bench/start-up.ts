@@ -163,7 +163,12 @@ async function logOut(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Open menu" }).click();
   await page.getByRole("button", { name: "Logout" }).click();
   await page.getByRole("button", { name: "Confirm" }).click();
-  await page.getByText("MAKE A SELECTION").waitFor();
+  // With lists kept for reading offline, the logout asks once more before removing them.
+  const removeKept = page.getByRole("button", { name: "Log out", exact: true });
+  const selection = page.getByText("MAKE A SELECTION");
+  await removeKept.or(selection).first().waitFor();
+  if (await removeKept.isVisible()) await removeKept.click();
+  await selection.waitFor();
 }
 
 export interface SignInFigures {
