@@ -4,13 +4,11 @@ import { randomUUID } from "node:crypto";
 import { request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
+import { APP_ORIGINS } from "../server/cors";
 import { User } from "../src/account/user";
 import { DecodeError } from "../src/service/codec";
 import { actionPath, actionStatusFor } from "../src/workflow/action-rules";
 import { CALLS, type CallName } from "./calls";
-
-/** The origins the Android app's page runs at; the service must answer their cross-origin calls. */
-export const APP_ORIGINS = ["https://localhost", "http://localhost", "capacitor://localhost"] as const;
 
 /** The headers the app sends with a call, which a preflight must allow. */
 const APP_HEADERS = ["content-type", "accept", "authorization"];
