@@ -40,11 +40,21 @@ async function openHelp(page: Page): Promise<void> {
   await expect(page.getByRole("heading", { name: "Help Desk" })).toBeVisible();
 }
 
+/** Counts the pdf.js workers the page starts. */
+function countPdfWorkers(page: Page): () => number {
+  let started = 0;
+  page.on("worker", (worker) => {
+    if (/\/pdf\.worker[^/]*\.mjs$/.test(worker.url())) started++;
+  });
+  return () => started;
+}
+
 test("the help document shows every page as it scrolls into view, and zooms", async ({ page }) => {
   let fetched = 0;
   page.on("request", (r) => {
     if (r.url().endsWith("/media/help.pdf")) fetched++;
   });
+  const pdfWorkers = countPdfWorkers(page);
   const violations = await recordCspViolations(page);
   await openHelp(page);
   await expect(helpPage(page, 1)).toHaveAttribute("data-drawn", "true");
@@ -106,10 +116,25 @@ test("the help document shows every page as it scrolls into view, and zooms", as
 
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
-  // Each opening fetches the document again.
+  // Each opening fetches the document again, and hands it to the worker the first one started.
   await openFromMenu(page, "Help");
   await expect(helpPage(page, 1)).toHaveAttribute("data-drawn", "true");
+  await expect(helpPage(page, 1).locator(".textLayer")).toContainText("Nolvara ENV App Help");
   expect(fetched).toBe(2);
+  expect(pdfWorkers()).toBe(1);
+});
+
+test("a pdf.js worker whose script did not arrive is started again the next time", async ({ page }) => {
+  await page.route("**/assets/pdf.worker*", (route) => route.abort("internetdisconnected"));
+  await openHelp(page);
+  await expect(page.getByRole("alert")).toHaveText("The help document could not be loaded.");
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
+
+  await page.unroute("**/assets/pdf.worker*");
+  await openFromMenu(page, "Help");
+  await expect(helpPage(page, 1)).toHaveAttribute("data-drawn", "true");
+  await expect(helpPage(page, 1).locator(".textLayer")).toContainText("Nolvara ENV App Help");
 });
 
 for (const [name, arrange] of [

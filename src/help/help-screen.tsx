@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { settings } from "../settings";
 import { commonAppBar } from "../ui/app-bar";
 import type { PdfPages } from "./pdf-pages";
-import { loadPdfViewer } from "./pdf-worker";
+import { loadPdfViewer, startPdfWorker } from "./pdf-worker";
 import "./help.css";
 
 export const HELP_FAILED = "The help document could not be loaded.";
@@ -30,13 +30,14 @@ export function HelpScreen() {
     };
     void (async () => {
       try {
-        // The viewer's code loads while the document is fetched.
-        const [bytes, module] = await Promise.all([
+        // The viewer's code and its worker load while the document is fetched.
+        const [bytes, module, worker] = await Promise.all([
           fetchHelpDocument(settings.helpUrl, abort.signal),
           loadPdfViewer(),
+          startPdfWorker(),
         ]);
         if (gone) return;
-        const shown = await module.PdfPages.show(bytes, view.current!, pages.current!, fail);
+        const shown = await module.PdfPages.show(bytes, worker, view.current!, pages.current!, fail);
         if (gone) return shown.destroy();
         viewer = shown;
         setState("shown");

@@ -1,17 +1,15 @@
 import {
-  GlobalWorkerOptions,
   getDocument,
   type PDFDocumentProxy,
   type PDFPageProxy,
+  PDFWorker,
   type RenderTask,
   TextLayer,
 } from "pdfjs-dist/legacy/build/pdf.mjs";
-import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
 
-// pdf.js and its worker load only with the help screen; the worker is a file of the app's own origin.
-// The legacy build carries the polyfills that the WebViews of older Android versions need (the modern
-// one already calls Map methods that current Chromium lacks).
-GlobalWorkerOptions.workerSrc = workerUrl;
+// pdf.js loads only with the help screen, and its worker is started beside it (pdf-worker.ts). The
+// legacy build carries the polyfills that the WebViews of older Android versions need (the modern one
+// already calls Map methods that current Chromium lacks).
 
 const MAX_ZOOM = 3;
 const DOUBLE_TAP_ZOOM = 2;
@@ -73,11 +71,21 @@ export class PdfPages {
   /** Reads the document and lays out its pages; drawing follows as they come into view. */
   static async show(
     bytes: Uint8Array,
+    worker: Worker,
     view: HTMLElement,
     content: HTMLElement,
     onError: (error: unknown) => void,
   ): Promise<PdfPages> {
-    const doc = await getDocument({ data: bytes }).promise;
+    // A worker handed in is not pdf.js's own: destroying the document leaves it running for the next.
+    const loading = getDocument({ data: bytes, worker: PDFWorker.create({ port: worker }) });
+    let doc: PDFDocumentProxy;
+    try {
+      doc = await loading.promise;
+    } catch (error) {
+      // What the worker holds of a document it could not read is let go.
+      void loading.destroy();
+      throw error;
+    }
     const viewer = new PdfPages(doc, view, content, onError);
     try {
       await viewer.layout();
