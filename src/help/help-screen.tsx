@@ -40,7 +40,8 @@ export function HelpScreen() {
         const shown = await module.PdfPages.show(bytes, worker, view.current!, pages.current!, fail);
         if (gone) return shown.destroy();
         viewer = shown;
-        setState("shown");
+        // The loading state lasts until the first page is drawn, which may have failed meanwhile.
+        setState((now) => (now === "failed" ? now : "shown"));
       } catch (error) {
         fail(error);
       }

@@ -1,5 +1,6 @@
 import {
   getDocument,
+  type PageViewport,
   type PDFDocumentProxy,
   type PDFPageProxy,
   PDFWorker,
@@ -28,12 +29,15 @@ interface Page {
   visible: boolean;
 }
 
+/** Settles once the frame that shows what was changed so far has been drawn. */
+const afterFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
 const isCancel = (error: unknown) => error instanceof Error && error.name === "RenderingCancelledException";
 
 /**
  * Every page of a document as a canvas the width of the view (at the device's pixel ratio) with its
- * text layer, drawn once it scrolls into view. Pinch and double-tap zoom widen the pages inside the
- * scrolling view, and the pages in view are drawn again sharp once the gesture ends.
+ * text layer, drawn once it scrolls into view, one page at a time. Pinch and double-tap zoom widen the
+ * pages inside the scrolling view, and the pages in view are drawn again sharp once the gesture ends.
  */
 export class PdfPages {
   private pages: Page[] = [];
@@ -46,6 +50,9 @@ export class PdfPages {
   /** When a double tap last zoomed: a double click that the browser makes of the same taps is ignored. */
   private tapZoomedAt = -Infinity;
   private destroyed = false;
+  /** Pages asked to be drawn, in order, behind the one being drawn. */
+  private waiting: Page[] = [];
+  private rendering?: RenderTask;
   private readonly listeners: [string, EventListener][] = [];
 
   private constructor(
@@ -68,7 +75,11 @@ export class PdfPages {
     );
   }
 
-  /** Reads the document and lays out its pages; drawing follows as they come into view. */
+  /**
+   * Reads the document and draws its first page; the promise settles once that page is shown (or its
+   * drawing failed, which `onError` hears). The other pages are laid out next, each drawn as it
+   * comes into view.
+   */
   static async show(
     bytes: Uint8Array,
     worker: Worker,
@@ -88,35 +99,86 @@ export class PdfPages {
     }
     const viewer = new PdfPages(doc, view, content, onError);
     try {
-      await viewer.layout();
+      await viewer.showFirst();
     } catch (error) {
       viewer.destroy();
       throw error;
     }
     viewer.listen();
+    afterFrame()
+      .then(() => viewer.layoutRest())
+      .catch((error: unknown) => {
+        if (!viewer.destroyed) onError(error);
+      });
     return viewer;
   }
 
-  private async layout(): Promise<void> {
-    for (let number = 1; number <= this.doc.numPages; number++) {
-      const proxy = await this.doc.getPage(number);
+  /**
+   * Lays out the first page, which is in view as the viewer opens, and draws it. The next pages are
+   * asked for once it is shown (after the frame that shows it): until then the worker and the main
+   * thread work for it alone.
+   */
+  private async showFirst(): Promise<void> {
+    const proxy = await this.doc.getPage(1);
+    if (this.destroyed) return;
+    const page = this.addPage(proxy);
+    page.visible = true;
+    this.draw(page);
+    await page.task?.promise.catch(() => {});
+  }
+
+  private async layoutRest(): Promise<void> {
+    const count = this.doc.numPages;
+    // Asked for at once, the pages are answered one after another with no round trip between.
+    const proxies = Array.from({ length: count - 1 }, (_, index) => this.doc.getPage(index + 2));
+    // Those left unawaited when the viewer goes meanwhile fail unseen.
+    for (const pending of proxies) pending.catch(() => {});
+    for (const pending of proxies) {
+      const proxy = await pending;
       if (this.destroyed) return;
-      const { width, height } = proxy.getViewport({ scale: 1 });
-      const box = document.createElement("div");
-      box.className = "help-page";
-      box.setAttribute("role", "region");
-      box.setAttribute("aria-label", `Page ${number} of ${this.doc.numPages}`);
-      box.style.aspectRatio = `${width} / ${height}`;
-      this.content.append(box);
-      const page: Page = { proxy, box, baseWidth: width, drawnWidth: 0, visible: false };
-      this.pages.push(page);
-      this.observer.observe(box);
+      this.addPage(proxy);
     }
   }
 
+  private addPage(proxy: PDFPageProxy): Page {
+    const { width, height } = proxy.getViewport({ scale: 1 });
+    const box = document.createElement("div");
+    box.className = "help-page";
+    box.setAttribute("role", "region");
+    box.setAttribute("aria-label", `Page ${proxy.pageNumber} of ${this.doc.numPages}`);
+    box.style.aspectRatio = `${width} / ${height}`;
+    this.content.append(box);
+    const page: Page = { proxy, box, baseWidth: width, drawnWidth: 0, visible: false };
+    this.pages.push(page);
+    this.observer.observe(box);
+    return page;
+  }
+
+  /**
+   * Asks for `page` to be drawn at its present width. Pages are drawn one at a time, in the order
+   * asked: two drawn together share the main thread, and the first page in view would come later.
+   */
   private draw(page: Page): void {
     const width = page.box.clientWidth;
     if (this.destroyed || width === 0 || page.drawnWidth === width) return;
+    // A drawing under way at another width is given up for one at this width.
+    if (page.task && page.task === this.rendering) page.task.cancel();
+    if (!this.waiting.includes(page)) this.waiting.push(page);
+    this.drawNext();
+  }
+
+  private drawNext(): void {
+    while (!this.rendering && !this.destroyed) {
+      const page = this.waiting.shift();
+      if (!page) return;
+      // One scrolled away meanwhile is asked for again when it comes back.
+      if (page.visible) this.render(page);
+    }
+  }
+
+  private render(page: Page): void {
+    const width = page.box.clientWidth;
+    if (width === 0 || page.drawnWidth === width) return;
     page.task?.cancel();
     page.text?.cancel();
     page.drawnWidth = width;
@@ -140,25 +202,54 @@ export class PdfPages {
       transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0],
     });
     page.task = task;
+    this.rendering = task;
+    // The old drawing stays until the new one is complete, so a zoom never shows a blank page. The
+    // text layer, and the next page, wait for the frame that shows the canvas: measuring a page's text
+    // takes the main thread about as long as drawing it, and a page is read from the canvas.
+    const done = () => {
+      if (this.rendering !== task) return;
+      this.rendering = undefined;
+      this.drawNext();
+    };
+    task.promise.then(
+      () => {
+        if (this.destroyed || page.task !== task) return done();
+        page.box.replaceChildren(canvas);
+        page.box.dataset.drawn = "true";
+        void afterFrame().then(() => {
+          this.addText(page, task, viewport);
+          done();
+        });
+      },
+      (error: unknown) => {
+        if (!this.destroyed && page.task === task) {
+          page.drawnWidth = 0;
+          if (!isCancel(error)) this.onError(error);
+        }
+        done();
+      },
+    );
+  }
+
+  /** Lays the page's text over its canvas, at the scale it was drawn at. */
+  private addText(page: Page, drawn: RenderTask, viewport: PageViewport): void {
+    if (this.destroyed || page.task !== drawn) return;
     const textBox = document.createElement("div");
     textBox.className = "textLayer";
-    page.box.style.setProperty("--total-scale-factor", String(viewport.scale));
     const text = new TextLayer({
       textContentSource: page.proxy.streamTextContent(),
       container: textBox,
       viewport,
     });
     page.text = text;
-    // The old drawing stays until the new one is complete, so a zoom never shows a blank page.
-    Promise.all([task.promise, text.render()]).then(
+    text.render().then(
       () => {
-        if (this.destroyed || page.task !== task) return;
-        page.box.replaceChildren(canvas, textBox);
-        page.box.dataset.drawn = "true";
+        if (this.destroyed || page.text !== text) return;
+        page.box.style.setProperty("--total-scale-factor", String(viewport.scale));
+        page.box.append(textBox);
       },
       (error: unknown) => {
-        if (isCancel(error) || this.destroyed || page.task !== task) return;
-        page.drawnWidth = 0;
+        if (isCancel(error) || this.destroyed || page.text !== text) return;
         this.onError(error);
       },
     );
@@ -255,6 +346,7 @@ export class PdfPages {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.waiting = [];
     clearTimeout(this.redraw);
     this.observer.disconnect();
     for (const [type, listener] of this.listeners) this.view.removeEventListener(type, listener);
