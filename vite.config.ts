@@ -36,6 +36,14 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: "es2020",
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // The help viewer's chunk (pdf.js's main part) arrives long before its worker: V8 compiles the
+        // whole of it while it streams in, instead of each function at its first call on the main
+        // thread, just when the first page is drawn.
+        postBanner: (chunk) => (chunk.name === "pdf-pages" ? "//# allFunctionsCalledOnLoad\n" : ""),
+      },
+    },
     // Pictures stay files: inlined as data URLs they would grow by a third and load with the script
     // that holds them, instead of in parallel and cached on their own.
     assetsInlineLimit: (file) => (/\.(svg|png|webp|jpe?g|gif|avif)$/i.test(file) ? false : undefined),
