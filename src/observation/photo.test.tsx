@@ -9,8 +9,10 @@ import {
   encodeBase64,
   getFromCamera,
   getFromGallery,
+  imageDataPrefix,
   imagePath,
   PHOTO_READ_FAILED,
+  photoDataUri,
   requestStoragePermission,
 } from "./photo";
 import { OverlayHost, resetShell, snackTexts } from "./test-support";
@@ -75,6 +77,28 @@ describe("encodeBase64", () => {
 
 describe("getFromCamera and getFromGallery", () => {
   afterEach(() => vi.restoreAllMocks());
+
+  it("gives the picked photo's data URI in the pieces it was encoded in, and a text set as it is as one", async () => {
+    const proto = Uint8Array.prototype as Uint8Array & { toBase64?: () => string };
+    proto.toBase64 = function (this: Uint8Array) {
+      return Buffer.from(this.buffer, this.byteOffset, this.byteLength).toString("base64");
+    };
+    try {
+      const data = new Uint8Array(3 * 256 * 1024 + 3).map((_, i) => (i * 31) % 256);
+      const text = Buffer.from(data).toString("base64");
+      await getFromGallery(scriptedPicker({ path: "blob:a", blob: new Blob([data]) }).picker);
+      expect(photoDataUri().pieces).toEqual([
+        imageDataPrefix,
+        text.slice(0, 1024 * 1024),
+        text.slice(1024 * 1024),
+      ]);
+      expect(base64Image.value).toBe(text);
+    } finally {
+      delete proto.toBase64;
+    }
+    base64Image.value = "QUJD";
+    expect(photoDataUri().pieces).toEqual([imageDataPrefix, "QUJD"]);
+  });
 
   it("makes the picked file current, path and Base64 together", async () => {
     const { picker, sources } = scriptedPicker({ path: "file:///a.png", blob: blobOf("abc") });
