@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ImagePicker, PickedImage } from "../platform/camera";
+import { previewOf } from "../platform/image-preview";
 import type { PermissionKind, RuntimePermissions } from "../platform/permissions";
 import {
   base64Image,
@@ -16,6 +17,9 @@ import {
   requestStoragePermission,
 } from "./photo";
 import { OverlayHost, resetShell, snackTexts } from "./test-support";
+
+// Makes no copies unless a test says so: jsdom has no workers.
+vi.mock("../platform/image-preview", () => ({ previewOf: vi.fn(async () => undefined) }));
 
 const blobOf = (text: string) => new Blob([new TextEncoder().encode(text)]);
 
@@ -232,6 +236,33 @@ describe("picks that end late or overlap", () => {
       slow.release();
       await first;
       expect([imagePath.value, base64Image.value]).toEqual(["blob:first", "YWJj"]);
+    });
+  });
+
+  describe("shown from a smaller copy", () => {
+    beforeEach(() => {
+      vi.mocked(previewOf).mockResolvedValueOnce(new Blob(["copy"], { type: "image/jpeg" }));
+      vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:copy");
+    });
+
+    it("shows the copy, lets the file's own URL go and still encodes the file", async () => {
+      const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+      const file = blobOf("abc");
+      await getFromGallery(scriptedPicker({ path: "blob:file", blob: file }).picker);
+      expect(previewOf).toHaveBeenLastCalledWith(file);
+      expect([imagePath.value, base64Image.value]).toEqual(["blob:copy", "YWJj"]);
+      expect(revoke.mock.calls).toEqual([["blob:file"]]);
+    });
+
+    it("lets the copy go too when the pick is dropped", async () => {
+      const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+      const { picker, deliver } = heldPicker();
+      const pick = getFromGallery(picker);
+      clearPhoto();
+      deliver(0, { path: "blob:file", blob: blobOf("abc") });
+      await pick;
+      expect([imagePath.value, base64Image.value]).toEqual(["", ""]);
+      expect(revoke.mock.calls).toEqual([["blob:file"], ["blob:copy"]]);
     });
   });
 

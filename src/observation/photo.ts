@@ -2,6 +2,7 @@ import { Signal } from "@preact/signals";
 import { h } from "preact";
 import { defaultImagePicker, type ImagePicker, type ImageSource } from "../platform/camera";
 import { type DeviceInfo, defaultDevice } from "../platform/device";
+import { previewOf } from "../platform/image-preview";
 import { defaultPermissions, type PermissionStatus, type RuntimePermissions } from "../platform/permissions";
 import { PiecedText } from "../service/json-body";
 import { navigator } from "../shell/navigator";
@@ -149,14 +150,19 @@ async function pickPhoto(source: ImageSource | "draft", picker: ImagePicker): Pr
     if (!picked) return;
     delivery = ++deliveries;
     let pieces: string[];
+    // A large picture is shown from a smaller copy (see image-preview.ts), the file's own path let go.
+    let shown = picked.path;
     try {
-      pieces = await encodeBase64Pieces(picked.blob);
+      const [encoded, preview] = await Promise.all([encodeBase64Pieces(picked.blob), previewOf(picked.blob)]);
+      pieces = encoded;
+      if (preview) shown = URL.createObjectURL(preview);
     } catch (error) {
       revokeUnshown(picked.path);
       throw error;
     }
+    if (shown !== picked.path) revokeUnshown(picked.path);
     if (superseded()) {
-      revokeUnshown(picked.path);
+      revokeUnshown(shown);
       return;
     }
     // Both change together, so the Base64 text always belongs to the photo shown. The old text is dropped
@@ -165,7 +171,7 @@ async function pickPhoto(source: ImageSource | "draft", picker: ImagePicker): Pr
     base64Image.value = "";
     // The file first: whoever follows the path reads it at once.
     currentBlob = picked.blob;
-    imagePath.value = picked.path;
+    imagePath.value = shown;
     base64Image.setPieces(pieces);
   } catch (error) {
     console.log(`Photo pick from ${source} failed`, error);
