@@ -47,9 +47,9 @@ function longText(value: unknown): readonly string[] | undefined {
 }
 
 /**
- * A text given as pieces in slices of at most `slice` characters, each slice cut from one piece, so
- * that no piece is read whole. A surrogate pair stays in one slice: split, its halves would be escaped
- * as lone ones.
+ * A text given as pieces in slices of at most `slice` characters, each cut from one piece, so the
+ * pieces are never read as one text. A surrogate pair stays in one slice: split, its halves would be
+ * escaped as lone ones.
  */
 function* textSlices(pieces: readonly string[], slice: number): Generator<string> {
   // A high surrogate that ends a piece, held for the low one that may start the next.
