@@ -4,33 +4,41 @@ import { defineConfig } from "vitest/config";
 import { contentSecurityPolicy } from "./tools/csp.ts";
 import { installable } from "./tools/installable.ts";
 import { precompress } from "./tools/precompress.js";
+import { inlineStyles, splashPagePlugin } from "./tools/splash-page.ts";
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
 
 /**
- * The built page carries its content security policy, made from the settings it is built with. Only
- * the build: the dev server injects inline scripts for hot reload.
+ * The built page carries its content security policy, made from the settings it is built with; the
+ * page's own style sheet (the splash's, written into it) is allowed by its hash. Only the build: the dev
+ * server injects inline scripts for hot reload.
  */
 function contentSecurity(): Plugin {
-  let policy = "";
+  let env: Record<string, string | undefined> = {};
   return {
     name: "nolvara-content-security-policy",
     apply: "build",
     configResolved(config) {
-      policy = contentSecurityPolicy(config.env);
+      env = config.env;
     },
-    transformIndexHtml: () => [
-      {
-        tag: "meta",
-        attrs: { "http-equiv": "Content-Security-Policy", content: policy },
-        injectTo: "head-prepend",
-      },
-    ],
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => [
+        {
+          tag: "meta",
+          attrs: {
+            "http-equiv": "Content-Security-Policy",
+            content: contentSecurityPolicy(env, inlineStyles(html)),
+          },
+          injectTo: "head-prepend",
+        },
+      ],
+    },
   };
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [preact(), contentSecurity(), ...installable(mode), precompress()],
+  plugins: [preact(), splashPagePlugin(), contentSecurity(), ...installable(mode), precompress()],
   // public/ holds only the installed web app's icons, which the Android app has no use for.
   publicDir: mode === "android" ? false : "public",
   build: {

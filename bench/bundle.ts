@@ -9,7 +9,10 @@ export interface BundleFigures {
   outboxFiles: string[];
 }
 
-/** The JS and CSS that the first screen loads: the entry, what it preloads, and its style sheets. */
+/**
+ * The JS and CSS that the first screen loads: the entry, what it preloads, and its style sheets, those
+ * written into the page included.
+ */
 export function firstScreenBundle(distDir: string): BundleFigures {
   const html = readFileSync(join(distDir, "index.html"), "utf8");
   const refs = [
@@ -23,5 +26,13 @@ export function firstScreenBundle(distDir: string): BundleFigures {
     if (content.includes("nolvara-reports") || content.includes("waiting to be sent")) outboxFiles.push(ref);
     return { file: ref, bytes: content.length, gzip: gzipSync(content, { level: 9 }).length };
   });
+  for (const [index, [, text]] of [...html.matchAll(/<style>([^<]*)<\/style>/g)].entries()) {
+    const content = Buffer.from(text!);
+    files.push({
+      file: `index.html <style> ${index + 1}`,
+      bytes: content.length,
+      gzip: gzipSync(content, { level: 9 }).length,
+    });
+  }
   return { files, totalGzip: files.reduce((sum, f) => sum + f.gzip, 0), outboxFiles };
 }

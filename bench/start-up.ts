@@ -40,17 +40,18 @@ async function pageAt(browser: Browser, condition: Condition, distDir?: string) 
 // drawn: the frame's own time stamp is when it was due, which a busy main thread may be long past.
 
 /**
- * Marks, on the page, the first frame in which a heading and every picture of the page are drawn:
- * the frame's time since the navigation started.
+ * Marks, on the page, the first frame in which a heading and every picture of the page are drawn (a
+ * picture file once it has arrived and decoded, an SVG written into the page with the page): the
+ * frame's time since the navigation started.
  */
 export const MARK_FIRST_SCREEN = `
   requestAnimationFrame(function check() {
     const heading = document.querySelector("h1");
-    const pictures = [...document.images];
+    const pictures = [...document.images, ...document.querySelectorAll("svg")];
     const drawn =
       heading?.checkVisibility() &&
       pictures.length > 0 &&
-      pictures.every((p) => p.complete && p.naturalWidth > 0 && p.checkVisibility());
+      pictures.every((p) => (p instanceof SVGElement || (p.complete && p.naturalWidth > 0)) && p.checkVisibility());
     if (drawn) window.firstScreenAt = performance.now();
     else requestAnimationFrame(check);
   });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { tinyPng } from "../server/png";
+import { noisePng, tinyPng } from "../server/png";
 import { DEMO, dashboardCounts, expect, logIn, postAsUser, seriousViolations, test } from "./fixtures";
 
 // The picked photo, so the bytes stored by the service can be compared with it.
@@ -21,12 +21,14 @@ async function openAddForm(page: Page, tiles: readonly string[] = []): Promise<R
   return counts;
 }
 
-async function pickPhoto(page: Page): Promise<void> {
+async function pickPhoto(page: Page, buffer = PNG): Promise<void> {
   await page.getByRole("button", { name: "Select photo" }).click();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Gallery" }).click();
-  await (await chooser).setFiles({ name: "observation.png", mimeType: "image/png", buffer: PNG });
-  await expect(page.getByRole("img", { name: "Selected for this observation" })).toBeVisible();
+  await (await chooser).setFiles({ name: "observation.png", mimeType: "image/png", buffer });
+  await expect(page.getByRole("img", { name: "Selected for this observation" })).toBeVisible({
+    timeout: 15_000,
+  });
 }
 
 test("a department head reports an observation from the dashboard", async ({ page, context, sandbox }) => {
@@ -128,6 +130,32 @@ test("a department head reports an observation from the dashboard", async ({ pag
   const photo = await page.request.get(photoUrl);
   expect(photo.ok()).toBe(true);
   expect(Buffer.from(await photo.body()).equals(PNG)).toBe(true);
+});
+
+test("a full-size photo is shown from a smaller copy and stored byte for byte", async ({ page, sandbox }) => {
+  const photo = noisePng(12 * 1024 * 1024);
+  await openAddForm(page);
+  await page.getByLabel("Area/Landmark").fill("Kalna gate 4");
+  await page.getByLabel("Description").fill("A full-size photo");
+  await page.getByLabel("Hotspot Area").selectOption({ label: "Kalna Market" });
+  await pickPhoto(page, photo);
+  // 2000 x 2097 pixels in the file; the box shows a copy whose longer side is 1600.
+  const shown = page.getByRole("img", { name: "Selected for this observation" });
+  await expect
+    .poll(() => shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+    .toEqual([1526, 1600]);
+
+  await page.getByRole("button", { name: "POST YOUR OBS" }).click();
+  await expect(page.getByText("Data Submitted Successfully.")).toBeVisible({ timeout: 30_000 });
+  const stored = sandbox.db
+    .prepare("SELECT id, created_user_id FROM observations WHERE area = ?")
+    .get("Kalna gate 4") as { id: number; created_user_id: number };
+  const detail = await postAsUser(page, "observationDetail", {
+    observationID: String(stored.id),
+    userID: String(stored.created_user_id),
+  });
+  const storedPhoto = await page.request.get((await detail.json()).result.observationDetail.photo as string);
+  expect(Buffer.from(await storedPhoto.body()).equals(photo)).toBe(true);
 });
 
 test("the add form sends nothing until its rules hold", async ({ page, sandbox }) => {

@@ -40,4 +40,12 @@ test("the built app runs under its content security policy without breaking it",
     return (window as unknown as { __inlineRan?: boolean }).__inlineRan ?? false;
   });
   expect(ran).toBe(false);
+  // And a style written into the page does not apply: only the page's own sheet is allowed, by its hash.
+  const styled = await page.evaluate(() => {
+    const style = document.createElement("style");
+    style.textContent = "body { outline: 7px solid red; }";
+    document.head.append(style);
+    return getComputedStyle(document.body).outlineWidth;
+  });
+  expect(styled).not.toBe("7px");
 });

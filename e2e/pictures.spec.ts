@@ -9,10 +9,19 @@ interface Shown {
   box: { x: number; y: number; width: number; height: number };
 }
 
-/** The pictures of the screen that shows (the splash is the page's own), once each is fetched and decoded. */
+/**
+ * The pictures of the screen that shows (the splash is the page's own), once each is fetched and
+ * decoded; an SVG written into the page is named by the file it was made from.
+ */
 async function picturesOf(page: Page): Promise<Shown[]> {
   return page.evaluate(async () => {
     const shown: Shown[] = [];
+    for (const svg of document.querySelectorAll<SVGSVGElement>(
+      ":is(.route-screen, .splash) svg[data-picture]",
+    )) {
+      const r = svg.getBoundingClientRect();
+      shown.push({ file: svg.dataset.picture!, box: { x: r.x, y: r.y, width: r.width, height: r.height } });
+    }
     for (const image of document.querySelectorAll<HTMLImageElement>(":is(.route-screen, .splash) img")) {
       // decode() settles when the picture is ready to draw and rejects for one that cannot be.
       await image.decode();
@@ -100,9 +109,10 @@ test("the splash and the login selection show every picture as a sharp vector fi
     await expect(page.getByText(screen.heading)).toBeVisible();
     const shown = await picturesOf(page);
     const names = shown.map((s) => /\/assets\/([a-z_0-9]+)-[\w-]+\.svg$/.exec(s.file)?.[1] ?? s.file);
-    expect(names.sort(), `the pictures of the ${screen.name}, each an SVG file`).toEqual(
-      [...screen.pictures].sort(),
-    );
+    expect(
+      names.sort(),
+      `the pictures of the ${screen.name}, each an SVG file or an SVG in the page`,
+    ).toEqual([...screen.pictures].sort());
     for (const picture of shown) {
       const { width, height, colours } = await shot(page, picture.box);
       expect(width, `${picture.file} drawn at 3 device pixels a CSS pixel`).toBeCloseTo(

@@ -1,8 +1,8 @@
-import "./shell/splash.css";
 import { showSplash } from "./shell/splash";
 import { setup } from "./shell/start-up";
 
-// The first script: start-up and the splash. Everything else loads beside the splash's wait.
+// The first script: start-up and the splash (whose style sheet the page carries). Everything else
+// loads beside the splash's wait.
 async function main(): Promise<void> {
   await setup();
   showSplash(() => import("./shell/app-root"));

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { contentSecurityPolicy, sourceOf } from "./csp";
 
@@ -57,6 +58,15 @@ describe("content security policy", () => {
   it("allows nothing inline or evaluated, whatever the settings", () => {
     const text = contentSecurityPolicy({ VITE_API_BASE_URL: "http://192.168.1.20:8080/water/api" });
     expect(text).not.toMatch(/unsafe-|\*(?!\.)|https?:(?!\/\/)/);
+  });
+
+  it("allows the page's own inline style sheets by their hashes only", () => {
+    const sheet = ":root{--green:#14b761}\n";
+    const hash = createHash("sha256").update(sheet).digest("base64");
+    const styles = contentSecurityPolicy({}, [sheet])
+      .split(";")
+      .find((d) => d.trim().startsWith("style-src"));
+    expect(styles?.trim()).toBe(`style-src 'self' 'sha256-${hash}'`);
   });
 
   it.each([

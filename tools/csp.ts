@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { SETTING_DEFAULTS } from "../src/setting-defaults.ts";
 
 export type BuildEnv = Record<string, string | undefined>;
@@ -19,6 +20,10 @@ export function sourceOf(address: string): string | undefined {
   return /^[a-z][a-z0-9+.-]*:/i.test(address) ? undefined : SELF;
 }
 
+/** The CSP source that allows exactly one inline style sheet. */
+export const styleSource = (text: string): string =>
+  `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+
 const setting = (env: BuildEnv, name: keyof typeof SETTING_DEFAULTS) => env[name] || SETTING_DEFAULTS[name];
 
 const sources = (...list: (string | undefined)[]) => [...new Set(list.filter((s): s is string => !!s))];
@@ -29,15 +34,16 @@ const sources = (...list: (string | undefined)[]) => [...new Set(list.filter((s)
  * worker, which a browser registers from the page's own origin only, is the app's `sw.js`), the web
  * app manifest from the app, calls to the service, its photos (fetched to keep a detail's photo for
  * reading offline) and the help document, pictures from the app, the service's photos, the
- * placeholder, the map tiles, `data:` and `blob:`. Nothing inline, nothing evaluated.
+ * placeholder, the map tiles, `data:` and `blob:`. No inline script, nothing evaluated; the only inline
+ * styles are `styles`, the page's own sheets, each allowed by its hash alone.
  */
-export function contentSecurityPolicy(env: BuildEnv): string {
+export function contentSecurityPolicy(env: BuildEnv, styles: readonly string[] = []): string {
   const service = sourceOf(setting(env, "VITE_API_BASE_URL"));
   const photos = env.VITE_PHOTO_ORIGIN ? sourceOf(env.VITE_PHOTO_ORIGIN) : service;
   const directives: [string, string[]][] = [
     ["default-src", [SELF]],
     ["script-src", [SELF]],
-    ["style-src", [SELF]],
+    ["style-src", [SELF, ...styles.map(styleSource)]],
     ["font-src", [SELF, "data:"]],
     ["worker-src", [SELF, "blob:"]],
     ["manifest-src", [SELF]],

@@ -3,6 +3,7 @@ import { kLogInController } from "../account/log-in-controller";
 import { newClientRef } from "../service/client-ref";
 import { ApiService } from "../service/direct";
 import { showFailureMessage } from "../service/envelope";
+import type { PiecedText } from "../service/json-body";
 import { keptApi } from "../service/kept";
 import { Api, type CallOutcome, type Json, storeAnswer } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
@@ -181,7 +182,7 @@ export class DashboardController {
 
   /** Sends a challan photo with the upload's percentage; one at a time. */
   challanUpdateUrlAPICall(
-    request: { observationID: string; challanImage: string },
+    request: { observationID: string; challanImage: string | PiecedText },
     onDone: Done,
   ): Promise<CallOutcome | undefined> {
     if (this.isChallanUploading.value) return Promise.resolve(undefined);

@@ -14,7 +14,7 @@ import { LocationWidget } from "./location-widget";
 import { kObservationController, referenceSlots } from "./observation-controller";
 import { useObservationDraft } from "./observation-draft";
 import { ObservationForm, requiredText, showChosenHotspot } from "./observation-form";
-import { base64Image, clearPhoto, currentPhotoBlob, imageDataPrefix, imagePath } from "./photo";
+import { base64Image, clearPhoto, currentPhotoBlob, imagePath, photoDataUri } from "./photo";
 import { UserDetailsTile } from "./user-details-tile";
 import "./observation.css";
 
@@ -69,7 +69,7 @@ function AddIssueForm({ onDiscarded }: { onDiscarded: () => void }) {
         observation_condition: String(form.selectedCategoryId.value),
         condition_type: form.conditionTypes(),
         description: description.value.value,
-        photo_base64: imageDataPrefix + base64Image.value,
+        photo_base64: photoDataUri(),
       },
       // Sent: the form stays under the new dashboard, out of reach, so its photo goes now.
       () => {

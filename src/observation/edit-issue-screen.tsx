@@ -23,7 +23,7 @@ import {
   showChosenHotspot,
   wholeNumber,
 } from "./observation-form";
-import { base64Image, clearPhoto, currentPhotoBlob, imageDataPrefix, imagePath } from "./photo";
+import { clearPhoto, currentPhotoBlob, imagePath, photoDataUri } from "./photo";
 import { EditUserDetailsPanel } from "./user-details-tile";
 import "./observation.css";
 
@@ -119,7 +119,7 @@ function EditIssueForm({
         priority: String(form.priorityIndex.value + 1),
         latitude: location.latitude.value,
         longitude: location.longitude.value,
-        photo: imagePath.value === "" ? "" : imageDataPrefix + base64Image.value,
+        photo: imagePath.value === "" ? "" : photoDataUri(),
       },
       // Sent: the form stays under the new dashboard, out of reach, so its photo goes now.
       () => {

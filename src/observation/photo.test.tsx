@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ImagePicker, PickedImage } from "../platform/camera";
+import { previewOf } from "../platform/image-preview";
 import type { PermissionKind, RuntimePermissions } from "../platform/permissions";
 import {
   base64Image,
@@ -9,11 +10,16 @@ import {
   encodeBase64,
   getFromCamera,
   getFromGallery,
+  imageDataPrefix,
   imagePath,
   PHOTO_READ_FAILED,
+  photoDataUri,
   requestStoragePermission,
 } from "./photo";
 import { OverlayHost, resetShell, snackTexts } from "./test-support";
+
+// Makes no copies unless a test says so: jsdom has no workers.
+vi.mock("../platform/image-preview", () => ({ previewOf: vi.fn(async () => undefined) }));
 
 const blobOf = (text: string) => new Blob([new TextEncoder().encode(text)]);
 
@@ -75,6 +81,28 @@ describe("encodeBase64", () => {
 
 describe("getFromCamera and getFromGallery", () => {
   afterEach(() => vi.restoreAllMocks());
+
+  it("gives the picked photo's data URI in the pieces it was encoded in, and a text set as it is as one", async () => {
+    const proto = Uint8Array.prototype as Uint8Array & { toBase64?: () => string };
+    proto.toBase64 = function (this: Uint8Array) {
+      return Buffer.from(this.buffer, this.byteOffset, this.byteLength).toString("base64");
+    };
+    try {
+      const data = new Uint8Array(3 * 256 * 1024 + 3).map((_, i) => (i * 31) % 256);
+      const text = Buffer.from(data).toString("base64");
+      await getFromGallery(scriptedPicker({ path: "blob:a", blob: new Blob([data]) }).picker);
+      expect(photoDataUri().pieces).toEqual([
+        imageDataPrefix,
+        text.slice(0, 1024 * 1024),
+        text.slice(1024 * 1024),
+      ]);
+      expect(base64Image.value).toBe(text);
+    } finally {
+      delete proto.toBase64;
+    }
+    base64Image.value = "QUJD";
+    expect(photoDataUri().pieces).toEqual([imageDataPrefix, "QUJD"]);
+  });
 
   it("makes the picked file current, path and Base64 together", async () => {
     const { picker, sources } = scriptedPicker({ path: "file:///a.png", blob: blobOf("abc") });
@@ -208,6 +236,33 @@ describe("picks that end late or overlap", () => {
       slow.release();
       await first;
       expect([imagePath.value, base64Image.value]).toEqual(["blob:first", "YWJj"]);
+    });
+  });
+
+  describe("shown from a smaller copy", () => {
+    beforeEach(() => {
+      vi.mocked(previewOf).mockResolvedValueOnce(new Blob(["copy"], { type: "image/jpeg" }));
+      vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:copy");
+    });
+
+    it("shows the copy, lets the file's own URL go and still encodes the file", async () => {
+      const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+      const file = blobOf("abc");
+      await getFromGallery(scriptedPicker({ path: "blob:file", blob: file }).picker);
+      expect(previewOf).toHaveBeenLastCalledWith(file);
+      expect([imagePath.value, base64Image.value]).toEqual(["blob:copy", "YWJj"]);
+      expect(revoke.mock.calls).toEqual([["blob:file"]]);
+    });
+
+    it("lets the copy go too when the pick is dropped", async () => {
+      const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+      const { picker, deliver } = heldPicker();
+      const pick = getFromGallery(picker);
+      clearPhoto();
+      deliver(0, { path: "blob:file", blob: blobOf("abc") });
+      await pick;
+      expect([imagePath.value, base64Image.value]).toEqual(["", ""]);
+      expect(revoke.mock.calls).toEqual([["blob:file"], ["blob:copy"]]);
     });
   });
 

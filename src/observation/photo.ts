@@ -1,8 +1,10 @@
-import { Signal, signal } from "@preact/signals";
+import { Signal } from "@preact/signals";
 import { h } from "preact";
 import { defaultImagePicker, type ImagePicker, type ImageSource } from "../platform/camera";
 import { type DeviceInfo, defaultDevice } from "../platform/device";
+import { previewOf } from "../platform/image-preview";
 import { defaultPermissions, type PermissionStatus, type RuntimePermissions } from "../platform/permissions";
+import { PiecedText } from "../service/json-body";
 import { navigator } from "../shell/navigator";
 import { commonScaffoldMessage } from "../ui/snackbar";
 import { PhotoSourceDialog } from "./photo-dialog";
@@ -36,11 +38,47 @@ class PhotoPath extends Signal<string> {
 /** Where the last picked photo can be shown from (a file path or object URL); empty when none. */
 export const imagePath: Signal<string> = new PhotoPath("");
 
+/**
+ * The text also keeps the pieces it was encoded in, for the requests that send it: read whole, the
+ * joined text would be copied into one flat string at once (see PiecedText).
+ */
+class Base64Text extends Signal<string> {
+  private encoded: readonly string[] = [];
+
+  override get value(): string {
+    return super.value;
+  }
+  override set value(text: string) {
+    this.encoded = [text];
+    super.value = text;
+  }
+
+  /** The pieces of the current text, in order. */
+  get pieces(): readonly string[] {
+    return this.encoded;
+  }
+
+  /** Makes the text of `pieces` current. */
+  setPieces(pieces: readonly string[]): void {
+    this.encoded = pieces;
+    // Appending links the pieces instead of copying them.
+    super.value = pieces.reduce((text, piece) => text + piece, "");
+  }
+}
+
 /** Base64 of the whole picked file (standard alphabet, "=" padding, no line breaks); empty when none. */
-export const base64Image = signal("");
+export const base64Image = new Base64Text("");
 
 /** Put in front of `base64Image` to send the photo as a data URI; it names PNG whatever the file is. */
 export const imageDataPrefix = "data:image/png;base64,";
+
+/** The current photo's Base64 text for a request, after `prefix`, in the pieces it was encoded in. */
+export function photoText(prefix = ""): PiecedText {
+  return new PiecedText(prefix === "" ? base64Image.pieces : [prefix, ...base64Image.pieces]);
+}
+
+/** The current photo as a data URI for a request (empty after the prefix when there is none). */
+export const photoDataUri = (): PiecedText => photoText(imageDataPrefix);
 
 export const PHOTO_READ_FAILED = "Could not read the photo.";
 
@@ -69,18 +107,20 @@ type WithToBase64 = Uint8Array & { toBase64?: () => string };
 // multiple of 3 bytes, so the pieces join without padding in between.
 const SLICE_BYTES = 3 * 256 * 1024;
 
-/** The Base64 text of a whole file, read and encoded asynchronously so a large photo never freezes the screen. */
-export async function encodeBase64(blob: Blob): Promise<string> {
+/**
+ * The Base64 text of a whole file as the pieces it is encoded in, read and encoded asynchronously so a
+ * large photo never freezes the screen.
+ */
+export async function encodeBase64Pieces(blob: Blob): Promise<string[]> {
   if (typeof (Uint8Array.prototype as WithToBase64).toBase64 === "function") {
-    let text = "";
+    const pieces: string[] = [];
     for (let start = 0; start < blob.size; start += SLICE_BYTES) {
       const slice = new Uint8Array(
         await blob.slice(start, start + SLICE_BYTES).arrayBuffer(),
       ) as WithToBase64;
-      // Appending links the pieces instead of copying them.
-      text += slice.toBase64!();
+      pieces.push(slice.toBase64!());
     }
-    return text;
+    return pieces;
   }
   const url = await new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
@@ -88,7 +128,13 @@ export async function encodeBase64(blob: Blob): Promise<string> {
     reader.onerror = () => reject(reader.error ?? new Error("The photo could not be read"));
     reader.readAsDataURL(blob);
   });
-  return url.slice(url.indexOf(",") + 1);
+  return [url.slice(url.indexOf(",") + 1)];
+}
+
+/** The Base64 text of a whole file (see encodeBase64Pieces). */
+export async function encodeBase64(blob: Blob): Promise<string> {
+  // Appending links the pieces instead of copying them.
+  return (await encodeBase64Pieces(blob)).reduce((text, piece) => text + piece, "");
 }
 
 const revokeUnshown = (path: string) => {
@@ -103,15 +149,20 @@ async function pickPhoto(source: ImageSource | "draft", picker: ImagePicker): Pr
     const picked = await picker.pick(source === "draft" ? "gallery" : source);
     if (!picked) return;
     delivery = ++deliveries;
-    let text: string;
+    let pieces: string[];
+    // A large picture is shown from a smaller copy (see image-preview.ts), the file's own path let go.
+    let shown = picked.path;
     try {
-      text = await encodeBase64(picked.blob);
+      const [encoded, preview] = await Promise.all([encodeBase64Pieces(picked.blob), previewOf(picked.blob)]);
+      pieces = encoded;
+      if (preview) shown = URL.createObjectURL(preview);
     } catch (error) {
       revokeUnshown(picked.path);
       throw error;
     }
+    if (shown !== picked.path) revokeUnshown(picked.path);
     if (superseded()) {
-      revokeUnshown(picked.path);
+      revokeUnshown(shown);
       return;
     }
     // Both change together, so the Base64 text always belongs to the photo shown. The old text is dropped
@@ -120,8 +171,8 @@ async function pickPhoto(source: ImageSource | "draft", picker: ImagePicker): Pr
     base64Image.value = "";
     // The file first: whoever follows the path reads it at once.
     currentBlob = picked.blob;
-    imagePath.value = picked.path;
-    base64Image.value = text;
+    imagePath.value = shown;
+    base64Image.setPieces(pieces);
   } catch (error) {
     console.log(`Photo pick from ${source} failed`, error);
     // A superseded pick would have changed nothing even had it worked.

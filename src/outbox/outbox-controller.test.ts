@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NetworkWatch } from "../platform/network-watch";
 import type { StorageSpace } from "../platform/storage-space";
+import { PiecedText } from "../service/json-body";
 import { type HttpRequest, type HttpResponse, RequestFailure } from "../service/transport";
 import { UploadApi } from "../service/upload";
 import { navigator } from "../shell/navigator";
@@ -73,7 +74,11 @@ function setUp() {
   const session = { userId: "3" as string | undefined, token: "token-3" as string | undefined };
   const confirm = vi.fn(async () => true);
   const hooks = {
-    encode: async (blob: Blob) => Buffer.from(await blob.arrayBuffer()).toString("base64"),
+    // In two pieces, as a photo's text comes from the encoder in slices.
+    encode: async (blob: Blob): Promise<readonly string[]> => {
+      const text = Buffer.from(await blob.arrayBuffer()).toString("base64");
+      return [text.slice(0, 2), text.slice(2)];
+    },
   };
   const ports: Partial<OutboxPorts> = {
     storage: async () => storage,
@@ -286,7 +291,7 @@ describe("the session a report is sent in", () => {
     t.hooks.encode = async () => {
       t.session.userId = "4";
       t.session.token = "token-4";
-      return "AQ==";
+      return ["AQ=="];
     };
     await t.outbox.start();
     expect(t.sent).toEqual([]);
@@ -439,6 +444,19 @@ describe("keeping a report for later", () => {
     expect(session.finish).toHaveBeenCalled();
     expect(t.storage.drafts.size).toBe(0);
     expect(t.outbox.items.value).toHaveLength(1);
+  });
+
+  it("keeps a data URI in pieces that has no file as the text it is, since what is stored is plain data", async () => {
+    const t = setUp();
+    t.net.online = false;
+    const pieced = { ...request, photo_base64: new PiecedText(["data:image/png;base64,", "AA", "AA"]) };
+    expect(await t.outbox.keep({ ...report(draft()), photo: undefined }, "addObservation", pieced)).toBe(
+      true,
+    );
+    expect(t.storage.outbox.get("k1")).toMatchObject({
+      body: { area: "Gate", photo_base64: "data:image/png;base64,AAAA", client_ref: "k1" },
+      photoKey: undefined,
+    });
   });
 
   it("keeps an assignment, which has no form draft, and a refusal of it cannot reopen a form", async () => {

@@ -1,12 +1,13 @@
 import { batch, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
-import { encodeBase64, imageDataPrefix } from "../observation/photo";
+import { encodeBase64Pieces, imageDataPrefix } from "../observation/photo";
 import { defaultNetwork, type NetworkProbe } from "../platform/network";
 import { defaultNetworkWatch, type NetworkWatch } from "../platform/network-watch";
 import { defaultStorageSpace, type StorageSpace } from "../platform/storage-space";
 import { newClientRef } from "../service/client-ref";
 import { NO_INTERNET } from "../service/dialogs";
 import { messageOf } from "../service/envelope";
+import { PiecedText } from "../service/json-body";
 import type { RequestMap } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
@@ -62,7 +63,8 @@ export interface OutboxPorts {
   /** The signed-in user's session token; nothing when the service gave none. */
   token: () => string | undefined;
   confirm: (question: string, yes: string, no: string) => Promise<boolean>;
-  encode: (photo: Blob) => Promise<string>;
+  /** The photo's Base64 text, as the pieces it is encoded in. */
+  encode: (photo: Blob) => Promise<readonly string[]>;
   now: () => number;
 }
 
@@ -80,7 +82,7 @@ const defaultPorts = (): OutboxPorts => ({
   userId: signedInUser,
   token: () => getPreference.getToken(),
   confirm: confirmDialog,
-  encode: encodeBase64,
+  encode: encodeBase64Pieces,
   now: Date.now,
 });
 
@@ -169,6 +171,9 @@ export class OutboxController {
     const photoKey = report.photo && report.photoKey ? report.photoKey : undefined;
     // The photo is kept as its file; its data URI is built again when the report is sent.
     if (photoKey) body[photoKey] = "";
+    // What is stored is cloned as plain data: a text in pieces is kept as the text it is.
+    for (const [key, value] of Object.entries(body))
+      if (value instanceof PiecedText) body[key] = String(value);
     if (typeof body.client_ref !== "string") body.client_ref = newClientRef();
     const { draft } = report;
     const item: OutboxItem = {
@@ -342,7 +347,8 @@ export class OutboxController {
       const body = { ...item.body };
       if (item.photoKey) {
         const photo = await storage.itemPhoto(item.id);
-        if (photo) body[item.photoKey] = imageDataPrefix + (await this.ports.encode(photo));
+        if (photo)
+          body[item.photoKey] = new PiecedText([imageDataPrefix, ...(await this.ports.encode(photo))]);
       }
       // The user and the token are read together, now: a report goes out only with its own user's
       // token, never with the one of whoever signed in since it was queued.

@@ -4,6 +4,7 @@ import { LogInModelResultUser } from "../account/user";
 import { newClientRef } from "../service/client-ref";
 import { ApiService } from "../service/direct";
 import { messageOf } from "../service/envelope";
+import type { PiecedText } from "../service/json-body";
 import type { Json } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
@@ -18,8 +19,9 @@ export interface ProfileUpdate {
   last_name: string;
   email: string;
   phone: string;
-  photo?: string;
-  [key: string]: string | undefined;
+  /** The new photo as a data URI. */
+  photo?: string | PiecedText;
+  [key: string]: string | PiecedText | undefined;
 }
 
 const isObject = (value: unknown): value is Json =>

@@ -1,7 +1,7 @@
 import { useContext, useEffect, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import { isEmailAddress } from "../email-address";
-import { base64Image, clearPhoto, commonPhotoDialog, imageDataPrefix, imagePath } from "../observation/photo";
+import { base64Image, clearPhoto, commonPhotoDialog, imagePath, photoDataUri } from "../observation/photo";
 import { navigator, RouteContext } from "../shell/navigator";
 import { registry } from "../shell/registry";
 import { AppBar } from "../ui/app-bar";
@@ -56,8 +56,7 @@ class ProfileForm {
       email: this.email.value.value.trim(),
       phone: this.phone.value.value.trim(),
     };
-    if (imagePath.value !== "" && base64Image.value !== "")
-      request.photo = imageDataPrefix + base64Image.value;
+    if (imagePath.value !== "" && base64Image.value !== "") request.photo = photoDataUri();
     return request;
   }
 }

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { jsonBlob, jsonPieces, SLICE_CHARS } from "./json-body";
+import { jsonBlob, jsonPieces, PiecedText, SLICE_CHARS } from "./json-body";
 
 const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
 const stringified = (map: Record<string, unknown>) => new TextEncoder().encode(JSON.stringify(map));
@@ -13,6 +13,11 @@ describe("the upload body", () => {
     ["a small photo", { user_id: "3", area: "Gate 3", photo_base64: "data:image/png;base64,YWJj" }],
     ["a large photo between other keys", { user_id: "3", photo_base64: photo, condition_type: ["11", "15"] }],
     ["a large photo first and last", { photo, description: "smoke", after: photo }],
+    [
+      "a photo in pieces",
+      { user_id: "3", photo_base64: new PiecedText(["data:image/png;base64,", photo, photo]) },
+    ],
+    ["a short text in pieces", { description: new PiecedText(["smo", "ke\n"]) }],
     [
       "keys and values that need escaping",
       { 'quote"key': 'say "hi"\\', "line\nbreak": "tab\there", "ü€😀": "\u2028\u0001", lone: "\ud800x" },
@@ -41,6 +46,23 @@ describe("the upload body", () => {
     ]);
   });
 
+  it("cuts each slice of a text in pieces from one piece, never reading the pieces joined", () => {
+    const pieces = [
+      "data:image/png;base64,",
+      "QUJD".repeat(SLICE_CHARS / 4 + 10),
+      "RUZH".repeat(SLICE_CHARS / 8),
+    ];
+    const written = [...jsonPieces({ user_id: "3", photo_base64: new PiecedText(pieces), priority: "2" })];
+    expect(written).toEqual([
+      '{"user_id":"3","photo_base64":"',
+      pieces[0],
+      pieces[1]!.slice(0, SLICE_CHARS),
+      pieces[1]!.slice(SLICE_CHARS),
+      pieces[2],
+      '","priority":"2"}',
+    ]);
+  });
+
   // Any UTF-16 unit, lone surrogates included, so that slice ends fall inside pairs and escapes.
   const anyText = fc.string({ unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)) });
 
@@ -61,6 +83,17 @@ describe("the upload body", () => {
           expect([...jsonPieces(map, slice)].join("")).toBe(JSON.stringify(map));
         },
       ),
+      { numRuns: 100 },
+    );
+    // Pieces that end and start inside surrogate pairs, joined or lone, in a text long enough for slices.
+    fc.assert(
+      fc.property(fc.array(anyText, { maxLength: 8 }), fc.integer({ min: 1, max: 9 }), (texts, slice) => {
+        const pieces = [...texts, "A".repeat(65_536), ...texts.map((t) => `\ude00${t}\ud83d`)];
+        const map = { text: new PiecedText(pieces), after: 1 };
+        expect([...jsonPieces(map, slice)].join("")).toBe(
+          JSON.stringify({ text: pieces.join(""), after: 1 }),
+        );
+      }),
       { numRuns: 100 },
     );
     // A hundred maps of long texts take a while on a loaded machine; the work is what is checked.

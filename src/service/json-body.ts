@@ -18,26 +18,76 @@ const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
 /**
+ * A text for a request map given as the pieces it is made of, such as a photo's data URI as its prefix
+ * and the Base64 slices it was encoded in. The body writes it a piece at a time. Joined, the pieces
+ * would be one string only until something reads a part of it: then the engine copies all of it into
+ * one flat string at once, which for a photo is the longest task of a send and a second copy of its
+ * text in memory. Anywhere else (JSON.stringify, a template) it is the joined text.
+ */
+export class PiecedText {
+  readonly length: number;
+
+  constructor(readonly pieces: readonly string[]) {
+    this.length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+  }
+
+  toString(): string {
+    return this.pieces.join("");
+  }
+
+  toJSON(): string {
+    return this.toString();
+  }
+}
+
+/** A long text's pieces, when `value` is one; nothing for anything else. */
+function longText(value: unknown): readonly string[] | undefined {
+  if (value instanceof PiecedText) return value.length >= LONG_TEXT ? value.pieces : undefined;
+  return typeof value === "string" && value.length >= LONG_TEXT ? [value] : undefined;
+}
+
+/**
+ * A text given as pieces in slices of at most `slice` characters, each cut from one piece, so the
+ * pieces are never read as one text. A surrogate pair stays in one slice: split, its halves would be
+ * escaped as lone ones.
+ */
+function* textSlices(pieces: readonly string[], slice: number): Generator<string> {
+  // A high surrogate that ends a piece, held for the low one that may start the next.
+  let held = "";
+  for (const piece of pieces) {
+    for (let start = 0; start < piece.length; ) {
+      let end = Math.min(start + slice, piece.length);
+      if (isHighSurrogate(piece.charCodeAt(end - 1)) && isLowSurrogate(piece.charCodeAt(end))) end++;
+      let text = held + piece.slice(start, end);
+      held = "";
+      if (end === piece.length && isHighSurrogate(piece.charCodeAt(end - 1))) {
+        held = text.slice(-1);
+        text = text.slice(0, -1);
+      }
+      if (text !== "") yield text;
+      start = end;
+    }
+  }
+  if (held !== "") yield held;
+}
+
+/**
  * The JSON text of `map` in pieces, in JSON.stringify's key order and with its bytes: a long text
- * comes as slices of at most `slice` characters (escaped as JSON.stringify escapes the whole text),
- * everything else joined into the pieces around them.
+ * (a string or a PiecedText) comes as slices of at most `slice` characters (escaped as JSON.stringify
+ * escapes the whole text), everything else joined into the pieces around them.
  */
 export function* jsonPieces(map: Record<string, unknown>, slice = SLICE_CHARS): Generator<string> {
   let head = "{";
   let first = true;
   for (const [key, value] of Object.entries(map)) {
     const name = `${first ? "" : ","}${JSON.stringify(key)}:`;
-    if (typeof value === "string" && value.length >= LONG_TEXT) {
+    const pieces = longText(value);
+    if (pieces) {
       yield `${head}${name}"`;
-      for (let start = 0; start < value.length; ) {
-        let end = Math.min(start + slice, value.length);
-        // A surrogate pair stays in one slice: split, its halves would be escaped as lone ones.
-        if (isHighSurrogate(value.charCodeAt(end - 1)) && isLowSurrogate(value.charCodeAt(end))) end++;
-        const text = value.slice(start, end);
+      for (const text of textSlices(pieces, slice)) {
         // Escaping copies the slice; a photo's text needs none, and its copies would only feed the
         // garbage collector, whose pauses are the longest tasks of a send.
         yield NEEDS_ESCAPE.test(text) ? JSON.stringify(text).slice(1, -1) : text;
-        start = end;
       }
       head = '"';
       first = false;

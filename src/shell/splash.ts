@@ -26,17 +26,17 @@ function couldNotStart(splash: HTMLElement, error: unknown): void {
   splash.append(message, again);
 }
 
-/** Settles once the splash's pictures are in and it has been drawn once. */
+/** Settles once the splash's pictures (any that are files) are in and it has been drawn once. */
 async function splashDrawn(splash: HTMLElement): Promise<void> {
   await Promise.all([...splash.querySelectorAll("img")].map((p) => p.decode().catch(() => {})));
   await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)));
 }
 
 /**
- * Shows the splash that the page carries and waits its 3 seconds, loading the rest of the app
- * meanwhile: the first script holds only start-up and this, so the splash shows as soon as a bare page
- * would. The rest is fetched once the splash has been drawn with its pictures, and takes over when the
- * time is up.
+ * Shows the splash that the page carries (drawn with the page's first frame, unless start-up had a
+ * question to ask first) and waits its 3 seconds, loading the rest of the app meanwhile: the first
+ * script holds only start-up and this. The rest is fetched once the splash has been drawn, and takes
+ * over when the time is up.
  */
 export function showSplash(loadApp: () => Promise<AppRoot>, waitMs = SPLASH_MS): void {
   const root = document.getElementById("app")!;

@@ -1,7 +1,7 @@
 import { useSignal } from "@preact/signals";
 import { useEffect } from "preact/hooks";
 import { kDashboardController } from "../dashboard/dashboard-controller";
-import { base64Image, clearPhoto, imagePath } from "../observation/photo";
+import { clearPhoto, imagePath, photoText } from "../observation/photo";
 import { PhotoPicker } from "../observation/photo-picker";
 import { OfflineLine } from "../service/kept";
 import { settings } from "../settings";
@@ -64,9 +64,8 @@ export function ViolationDetail({ violationID }: { violationID: string }) {
   const path = imagePath.value;
   const uploading = controller.isChallanUploading.value;
   const upload = () =>
-    void controller.challanUpdateUrlAPICall(
-      { observationID: violationID, challanImage: base64Image.value },
-      () => navigator.back(),
+    void controller.challanUpdateUrlAPICall({ observationID: violationID, challanImage: photoText() }, () =>
+      navigator.back(),
     );
 
   return (

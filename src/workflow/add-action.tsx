@@ -1,7 +1,7 @@
 import { type Signal, useSignal } from "@preact/signals";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { base64Image, clearPhoto, currentPhotoBlob, imageDataPrefix, imagePath } from "../observation/photo";
+import { clearPhoto, currentPhotoBlob, imagePath, photoDataUri } from "../observation/photo";
 import { PhotoPicker } from "../observation/photo-picker";
 import { DraftLine, touchedBy, useDraft } from "../outbox/draft-hook";
 import { kOutboxController } from "../outbox/outbox-controller";
@@ -101,7 +101,7 @@ function ActionForm({ observationID, onDiscarded }: { observationID: string; onD
         description: description.value.value,
         actionTaken: actionTaken.value.value,
         actionStatus: actionStatusFor(role, step),
-        photo: imageDataPrefix + base64Image.value,
+        photo: photoDataUri(),
       },
       step,
       // Sent: the form stays under the new dashboard, out of reach, so its photo goes now.

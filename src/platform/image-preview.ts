@@ -1,0 +1,33 @@
+// A form's photo box shows a smaller copy of a large picture. A picture shown from its file keeps the
+// whole file in the page's memory (12 MB for a full-size photo), and when it is let go the collector
+// takes time in proportion to it, some 40 ms for 12 MB on a desktop and several times that on a
+// slow phone: a pause at a moment no one chooses, often in the next upload.
+
+/** Pictures up to this size are shown as they are. */
+const SHOWN_AS_IS_BYTES = 1024 * 1024;
+/** The copy's longer side in pixels: sharp in a full-width box on the densest phone screens. */
+const LONG_SIDE = 1600;
+
+/**
+ * A smaller copy of `picture` to show in its place; nothing when the picture is small enough to show as
+ * it is, or when it cannot be decoded or scaled here (it is then shown as it is).
+ */
+export async function previewOf(picture: Blob): Promise<Blob | undefined> {
+  if (picture.size <= SHOWN_AS_IS_BYTES || typeof Worker === "undefined") return undefined;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL("./image-preview-worker.ts", import.meta.url), { type: "module" });
+  } catch {
+    return undefined;
+  }
+  try {
+    return await new Promise<Blob | undefined>((resolve) => {
+      worker.onmessage = (event: MessageEvent<Blob | undefined>) => resolve(event.data);
+      // A worker that cannot start (its script not at hand offline, say) shows the picture as it is.
+      worker.onerror = () => resolve(undefined);
+      worker.postMessage({ blob: picture, longSide: LONG_SIDE });
+    });
+  } finally {
+    worker.terminate();
+  }
+}
