@@ -88,7 +88,16 @@ export class PdfPages {
     onError: (error: unknown) => void,
   ): Promise<PdfPages> {
     // A worker handed in is not pdf.js's own: destroying the document leaves it running for the next.
-    const loading = getDocument({ data: bytes, worker: PDFWorker.create({ port: worker }) });
+    // The fonts a document names but does not carry (the help document's Helvetica) are drawn in the
+    // browser's own family of their kind (sans-serif, serif…), not first looked up among the system's
+    // fonts: a phone has none of the names pdf.js tries (Helvetica, Arial, Liberation Sans…), and the
+    // lookups hold the main thread just before the first page is drawn. pdf.js warns, once a font, that
+    // it was given no file for it (`standardFontDataUrl`): fetching those files would cost far more.
+    const loading = getDocument({
+      data: bytes,
+      worker: PDFWorker.create({ port: worker }),
+      useSystemFonts: false,
+    });
     let doc: PDFDocumentProxy;
     try {
       doc = await loading.promise;
