@@ -50,16 +50,13 @@ export function startApp(): void {
   prefetchRoute("login");
 }
 
-/** How long after the hand-over the service worker's code loads. */
-const KEEP_UPDATED_AFTER_MS = 2000;
-
 /** The splash's time is up: its screen is drawn in its place, in one frame. */
 export async function leaveSplash(root: HTMLElement, splash: HTMLElement): Promise<void> {
   goFromSplash();
   await routesOpened();
   splash.remove();
   render(<MyApp />, root);
-  // The browser build keeps its files for use offline. That code loads once the next screen has had
-  // its first moments to itself (its pictures, the next screen's code), so it takes nothing from the start.
-  setTimeout(() => void import("./keep-updated").catch(() => {}), KEEP_UPDATED_AFTER_MS);
+  // The browser build keeps its files for use offline. That code loads once the splash has handed
+  // over to the next screen, so it takes nothing from the start.
+  void import("./keep-updated").catch(() => {});
 }
