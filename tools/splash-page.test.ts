@@ -23,8 +23,8 @@ const PAGE = `<body><main id="splash" class="splash">
 </main></body>`;
 
 describe("the splash page", () => {
-  it("writes each marked picture into the page, named as the picture was, with ids that cannot meet", async () => {
-    const html = await splashPage(PAGE, root(), {});
+  it("writes each marked picture into the page, named as the picture was, with ids that cannot meet", () => {
+    const html = splashPage(PAGE, root(), {});
     const doc = new DOMParser().parseFromString(html, "text/html");
     const [emblem, seal] = [...doc.querySelectorAll("svg")];
     expect(emblem!.getAttribute("class")).toBe("splash-emblem");
@@ -43,38 +43,31 @@ describe("the splash page", () => {
     expect(doc.getElementById("splash")!.hidden).toBe(false);
   });
 
-  it("keeps the splash hidden where start-up may first ask for the notification permission", async () => {
-    const splash = async (env: Record<string, string>) =>
-      new DOMParser()
-        .parseFromString(await splashPage(PAGE, root(), env), "text/html")
-        .getElementById("splash")!;
-    expect((await splash({ VITE_PUSH_ENABLED: "true" })).hidden).toBe(true);
-    expect((await splash({ VITE_PUSH_ENABLED: "false" })).hidden).toBe(false);
+  it("keeps the splash hidden where start-up may first ask for the notification permission", () => {
+    const splash = (env: Record<string, string>) =>
+      new DOMParser().parseFromString(splashPage(PAGE, root(), env), "text/html").getElementById("splash")!;
+    expect(splash({ VITE_PUSH_ENABLED: "true" }).hidden).toBe(true);
+    expect(splash({ VITE_PUSH_ENABLED: "false" }).hidden).toBe(false);
   });
 
-  it("refuses to inline a picture that is not an SVG file", async () => {
-    await expect(splashPage('<img data-inline src="/photo.png" alt="">', root(), {})).rejects.toThrow(/SVG/);
+  it("refuses to inline a picture that is not an SVG file", () => {
+    expect(() => splashPage('<img data-inline src="/photo.png" alt="">', root(), {})).toThrow(/SVG/);
   });
 });
 
 describe("the page's style sheet", () => {
-  it("is written into the page, made small, and its text is what the security policy hashes", async () => {
+  it("is written into the page, and its text is what the security policy hashes", () => {
     const dir = root();
     writeFileSync(join(dir, "splash.css"), ".splash {\n  color: #000;\n}\n");
-    const html = await splashPage(
-      '<head><link data-inline rel="stylesheet" href="/splash.css" /></head>',
-      dir,
-      {},
-      async (css) => css.replace(/\s+/g, ""),
-    );
-    expect(html).toBe("<head><style>.splash{color:#000;}</style></head>");
-    expect(inlineStyles(html)).toEqual([".splash{color:#000;}"]);
+    const html = splashPage('<head><link data-inline rel="stylesheet" href="/splash.css" /></head>', dir, {});
+    expect(html).toBe("<head><style>.splash {\n  color: #000;\n}</style></head>");
+    expect(inlineStyles(html)).toEqual([".splash {\n  color: #000;\n}"]);
   });
 
-  it("is refused where its text would end the style element", async () => {
+  it("is refused where its text would end the style element", () => {
     const dir = root();
     writeFileSync(join(dir, "odd.css"), 'a::after { content: "</style>"; }');
-    await expect(splashPage('<link data-inline rel="stylesheet" href="/odd.css">', dir, {})).rejects.toThrow(
+    expect(() => splashPage('<link data-inline rel="stylesheet" href="/odd.css">', dir, {})).toThrow(
       /cannot be written/,
     );
   });

@@ -6,7 +6,7 @@
 
 import { readFileSync } from "node:fs";
 import { basename, join } from "node:path";
-import { type Plugin, transformWithEsbuild } from "vite";
+import type { Plugin } from "vite";
 import type { BuildEnv } from "./csp";
 
 const INLINED_PICTURE = /<img\b([^>]*?)\bdata-inline\b([^>]*?)\/?>/g;
@@ -30,8 +30,10 @@ export function inlineSvg(svg: string, picture: string, className: string, alt: 
       .replace(/\bid="([^"]+)"/g, `id="${prefix}$1"`)
       .replace(/url\(#([^)]+)\)/g, `url(#${prefix}$1)`)
       .replace(/(["\s])href="#([^"]+)"/g, `$1href="#${prefix}$2"`)
-      // In a page the SVG namespace is implied.
+      // In a page the SVG namespace is implied, and the page's style gives the size (the view box the
+      // proportions).
       .replace(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/, "<svg")
+      .replace(/^(<svg[^>]*?) width="[^"]*" height="[^"]*"/, "$1")
       .replace(/^<svg\b/, `<svg class="${className}" data-picture="${picture}" ${label}`)
   );
 }
@@ -40,20 +42,16 @@ export function inlineSvg(svg: string, picture: string, className: string, alt: 
 export const asksAtStart = (env: BuildEnv): boolean => env.VITE_PUSH_ENABLED === "true";
 
 /**
- * The page with its marked style sheet and pictures written into it from `root` (the sheet made small
- * by `minify`), and the splash hidden only where start-up asks.
+ * The page with its marked style sheet and pictures written into it from `root` (the build then
+ * processes and minifies the sheet as it does every style of the page), and the splash hidden only
+ * where start-up asks.
  */
-export async function splashPage(
-  html: string,
-  root: string,
-  env: BuildEnv,
-  minify: (css: string) => Promise<string> = async (css) => css,
-): Promise<string> {
+export function splashPage(html: string, root: string, env: BuildEnv): string {
   let sheets = html;
   for (const [tag, before, after] of html.matchAll(INLINED_SHEET)) {
     const href = attribute(`${before} ${after}`, "href");
     if (!href?.endsWith(".css")) throw new Error(`A style sheet to inline must be a CSS file: ${href}`);
-    const css = (await minify(readFileSync(join(root, href), "utf8"))).trim();
+    const css = readFileSync(join(root, href), "utf8").trim();
     if (css.includes("</")) throw new Error(`${href} cannot be written into the page: it holds "</".`);
     sheets = sheets.replace(tag, `<style>${css}</style>`);
   }
@@ -83,14 +81,7 @@ export function splashPagePlugin(): Plugin {
       root = config.root;
       env = config.env;
     },
-    transformIndexHtml: {
-      order: "pre",
-      handler: (html) =>
-        splashPage(html, root, env, async (css) => {
-          const { code } = await transformWithEsbuild(css, "splash.css", { loader: "css", minify: true });
-          return code;
-        }),
-    },
+    transformIndexHtml: { order: "pre", handler: (html) => splashPage(html, root, env) },
   };
 }
 

@@ -48,6 +48,7 @@ export function startPdfWorker(): Promise<Worker> {
  * nothing; one that failed is tried again.
  */
 export function preloadHelpViewer(): void {
-  void startPdfWorker().catch((error: unknown) => console.log("The PDF worker could not start", error));
-  void loadPdfViewer().catch((error: unknown) => console.log("The PDF viewer could not load", error));
+  const failed = (error: unknown) => console.log("The help viewer could not load", error);
+  void startPdfWorker().catch(failed);
+  void loadPdfViewer().catch(failed);
 }
