@@ -1,5 +1,4 @@
 import type { ComponentChild } from "preact";
-import { preloadHelpViewer } from "../help/pdf-worker";
 import { commonScaffoldMessage } from "../ui/snackbar";
 import { retryable } from "./chunk-loader";
 import { navigator, type RouteOptions } from "./navigator";
@@ -27,6 +26,9 @@ const menuScreens = retryable(() => import("./menu-screens"));
 const violations = retryable(() => import("../violations/violation-list"));
 const outbox = retryable(() => import("../outbox/outbox-screen"));
 const action = retryable(() => import("../workflow/add-action"));
+// What starts the help document's viewer is wanted only once the side menu can open, so it is not in
+// the first screens' code; it comes with the dashboard's.
+const helpViewer = retryable(() => import("../help/pdf-worker"));
 
 const quietly = (load: () => Promise<unknown>) => () => void load().catch(() => {});
 
@@ -127,11 +129,11 @@ export function registerAppRoutes(): void {
       loginSelection: quietly(selection),
       login: quietly(account),
       otpVerify: quietly(code),
-      dashboard: quietly(dashboard),
+      dashboard: quietly(() => Promise.all([dashboard(), helpViewer()])),
       addObservation: quietly(observation),
       workflowList: quietly(workflow),
       // The help screen itself is small; its PDF viewer and the viewer's worker are not.
-      help: preloadHelpViewer,
+      help: quietly(() => helpViewer().then((m) => m.preloadHelpViewer())),
     },
   );
 }
