@@ -36,7 +36,9 @@ export function installable(mode: string): Plugin[] {
       firstUse.clear();
       for (const file of Object.values(bundle)) {
         const sources = file.type === "chunk" ? file.moduleIds : file.originalFileNames;
-        if (sources.some((id) => FIRST_USE.test(`/${id.replace(/\\/g, "/")}`))) firstUse.add(file.fileName);
+        // A module that only names one of those files' URLs (`?url`) is small, and not the file.
+        const large = (id: string) => !id.endsWith("?url") && FIRST_USE.test(`/${id.replace(/\\/g, "/")}`);
+        if (sources.some(large)) firstUse.add(file.fileName);
       }
     },
   };
