@@ -86,6 +86,22 @@ describe("built client", () => {
     expect(header("cache-control")).toBe("no-cache");
   });
 
+  // Varying by Origin, each file kept by the service worker would be checked again before the page
+  // used it, and the other way round.
+  it.each(["/assets/index-Ab12Cd34.js", "/", "/dashboard/open", "/sw.js"])(
+    "answers %s the same to every origin, with no cross-origin headers",
+    async (url) => {
+      const response = await sandbox().app.inject({
+        method: "GET",
+        url,
+        headers: { origin: "https://localhost", "accept-encoding": "br" },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers.vary).toBe("accept-encoding");
+      expect(Object.keys(response.headers).filter((name) => name.startsWith("access-control-"))).toEqual([]);
+    },
+  );
+
   it("answers a picture as it is, with no second compression", async () => {
     const { response, encoding, header } = await fetchRaw(sandbox(), "/assets/logo-Ef56Gh78.png", "br, gzip");
     expect(response.statusCode).toBe(200);
