@@ -3,6 +3,7 @@ import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { contentSecurityPolicy } from "./tools/csp.ts";
 import { installable } from "./tools/installable.ts";
+import { pdfjsModule } from "./tools/pdfjs-module.ts";
 import { precompress } from "./tools/precompress.js";
 import { inlineStyles, splashPagePlugin } from "./tools/splash-page.ts";
 
@@ -38,7 +39,14 @@ function contentSecurity(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [preact(), splashPagePlugin(), contentSecurity(), ...installable(mode), precompress()],
+  plugins: [
+    pdfjsModule(),
+    preact(),
+    splashPagePlugin(),
+    contentSecurity(),
+    ...installable(mode),
+    precompress(),
+  ],
   // public/ holds only the installed web app's icons, which the Android app has no use for.
   publicDir: mode === "android" ? false : "public",
   build: {
