@@ -87,7 +87,6 @@ export function dashboardTiles(role: string | undefined): Tile[] {
   return tiles;
 }
 
-/** The count a tile shows: "0" before any answer, without "dashboardInfo" or without the key. */
 /** A count the service has not sent (no answer yet, or none for this tile) reads "-", never a made-up 0. */
 export function dashboardCount(data: DashBoardModel, key: CountKey): string {
   const value = data.result?.dashboardInfo?.[key];
