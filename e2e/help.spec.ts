@@ -124,17 +124,22 @@ test("the help document shows every page as it scrolls into view, and zooms", as
   expect(pdfWorkers()).toBe(1);
 });
 
-test("a pdf.js worker whose script did not arrive is started again the next time", async ({ page }) => {
-  await page.route("**/assets/pdf.worker*", (route) => route.abort("internetdisconnected"));
-  await openHelp(page);
-  await expect(page.getByRole("alert")).toHaveText("The help document could not be loaded.");
-  await page.getByRole("button", { name: "Back" }).click();
-  await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
+test.describe(() => {
+  // The service worker, once installed, would fetch the script itself for the next worker.
+  test.use({ serviceWorkers: "block" });
 
-  await page.unroute("**/assets/pdf.worker*");
-  await openFromMenu(page, "Help");
-  await expect(helpPage(page, 1)).toHaveAttribute("data-drawn", "true");
-  await expect(helpPage(page, 1).locator(".textLayer")).toContainText("Nolvara ENV App Help");
+  test("a pdf.js worker whose script did not arrive is started again the next time", async ({ page }) => {
+    await page.route("**/assets/pdf.worker*", (route) => route.abort("internetdisconnected"));
+    await openHelp(page);
+    await expect(page.getByRole("alert")).toHaveText("The help document could not be loaded.");
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
+
+    await page.unroute("**/assets/pdf.worker*");
+    await openFromMenu(page, "Help");
+    await expect(helpPage(page, 1)).toHaveAttribute("data-drawn", "true");
+    await expect(helpPage(page, 1).locator(".textLayer")).toContainText("Nolvara ENV App Help");
+  });
 });
 
 for (const [name, arrange] of [

@@ -358,39 +358,44 @@ async function codeSettled(page: Page): Promise<void> {
     .toBe(true);
 }
 
-for (const [what, cut, back] of [
-  [
-    "offline",
-    (_p: Page, c: BrowserContext) => c.setOffline(true),
-    (_p: Page, c: BrowserContext) => c.setOffline(false),
-  ],
-  // The script alone: the browser then keeps its import as failed, and the retry must ask anew.
-  [
-    "without its script",
-    (p: Page) => p.route(/menu-screens-[^/]*\.js$/, (route) => route.abort("internetdisconnected")),
-    (p: Page) => p.unrouteAll(),
-  ],
-] as const) {
-  test(`${what}, a screen whose code has not arrived says so, and the next tap tries again`, async ({
-    page,
-    context,
-  }) => {
-    // The dashboard's own calls and code have arrived before the network goes.
-    await dashboardCounts(page, () => logIn(page, DEMO.staff), ["Open OBS"]);
-    await codeSettled(page);
-    await cut(page, context);
-    await openMenu(page);
-    await drawer(page).getByRole("button", { name: "MIS Report" }).click();
-    await expect(
-      page.getByText("This screen could not be opened. Check the network and try again."),
-    ).toBeVisible();
-    await expect(page.getByRole("heading", { name: "Report" })).toHaveCount(0);
+test.describe(() => {
+  // Kept at install by the service worker, a screen's code would have arrived before the network went.
+  test.use({ serviceWorkers: "block" });
 
-    await back(page, context);
-    await openMenu(page);
-    await drawer(page).getByRole("button", { name: "MIS Report" }).click();
-    await expect(page.getByRole("heading", { name: "Report" })).toBeVisible();
-    // With its styles: the panel has its pale green.
-    await expect(page.locator(".report-page")).not.toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
-  });
-}
+  for (const [what, cut, back] of [
+    [
+      "offline",
+      (_p: Page, c: BrowserContext) => c.setOffline(true),
+      (_p: Page, c: BrowserContext) => c.setOffline(false),
+    ],
+    // The script alone: the browser then keeps its import as failed, and the retry must ask anew.
+    [
+      "without its script",
+      (p: Page) => p.route(/menu-screens-[^/]*\.js$/, (route) => route.abort("internetdisconnected")),
+      (p: Page) => p.unrouteAll(),
+    ],
+  ] as const) {
+    test(`${what}, a screen whose code has not arrived says so, and the next tap tries again`, async ({
+      page,
+      context,
+    }) => {
+      // The dashboard's own calls and code have arrived before the network goes.
+      await dashboardCounts(page, () => logIn(page, DEMO.staff), ["Open OBS"]);
+      await codeSettled(page);
+      await cut(page, context);
+      await openMenu(page);
+      await drawer(page).getByRole("button", { name: "MIS Report" }).click();
+      await expect(
+        page.getByText("This screen could not be opened. Check the network and try again."),
+      ).toBeVisible();
+      await expect(page.getByRole("heading", { name: "Report" })).toHaveCount(0);
+
+      await back(page, context);
+      await openMenu(page);
+      await drawer(page).getByRole("button", { name: "MIS Report" }).click();
+      await expect(page.getByRole("heading", { name: "Report" })).toBeVisible();
+      // With its styles: the panel has its pale green.
+      await expect(page.locator(".report-page")).not.toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+    });
+  }
+});
