@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { inlineStyles } from "../tools/splash-page";
 
 export interface BundleFigures {
   files: { file: string; bytes: number; gzip: number }[];
@@ -26,8 +27,8 @@ export function firstScreenBundle(distDir: string): BundleFigures {
     if (content.includes("nolvara-reports") || content.includes("waiting to be sent")) outboxFiles.push(ref);
     return { file: ref, bytes: content.length, gzip: gzipSync(content, { level: 9 }).length };
   });
-  for (const [index, [, text]] of [...html.matchAll(/<style>([^<]*)<\/style>/g)].entries()) {
-    const content = Buffer.from(text!);
+  for (const [index, text] of inlineStyles(html).entries()) {
+    const content = Buffer.from(text);
     files.push({
       file: `index.html <style> ${index + 1}`,
       bytes: content.length,

@@ -7,7 +7,7 @@ import {
   base64Image,
   clearPhoto,
   commonPhotoDialog,
-  encodeBase64,
+  encodeBase64Pieces,
   getFromCamera,
   getFromGallery,
   imageDataPrefix,
@@ -42,7 +42,10 @@ beforeEach(() => {
   resetShell();
 });
 
-describe("encodeBase64", () => {
+// The whole text, as a request's body writes it from the pieces.
+const encodeBase64 = async (blob: Blob) => (await encodeBase64Pieces(blob)).join("");
+
+describe("encodeBase64Pieces", () => {
   it.each([
     ["three letters", [0x61, 0x62, 0x63]],
     ["one byte (two padding signs)", [0xff]],

@@ -131,12 +131,6 @@ export async function encodeBase64Pieces(blob: Blob): Promise<string[]> {
   return [url.slice(url.indexOf(",") + 1)];
 }
 
-/** The Base64 text of a whole file (see encodeBase64Pieces). */
-export async function encodeBase64(blob: Blob): Promise<string> {
-  // Appending links the pieces instead of copying them.
-  return (await encodeBase64Pieces(blob)).reduce((text, piece) => text + piece, "");
-}
-
 const revokeUnshown = (path: string) => {
   if (path.startsWith("blob:")) URL.revokeObjectURL(path);
 };
