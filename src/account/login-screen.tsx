@@ -12,6 +12,7 @@ import { MyButton } from "../ui/buttons";
 import { hideKeyBoard } from "../ui/common";
 import { CustomTextField, digitsOnly, useField } from "../ui/fields";
 import { Icon } from "../ui/icons";
+import { useOneTap } from "../ui/one-tap";
 import { kLogInController } from "./log-in-controller";
 
 export function validatePhone(value: string): string | undefined {
@@ -54,15 +55,16 @@ export function LoginScreen() {
     prefetchRoute("otpVerify");
     prefetchRoute("dashboard");
   }, []);
-  const submit = () => {
+  // One code per tap: the guard holds until the code screen (or the dashboard) is on its way.
+  const submit = useOneTap(() => {
     hideKeyBoard();
     if (!phone.validate()) return;
     const common = kCommonController();
-    void kLogInController().loginAPICall(
+    return kLogInController().loginAPICall(
       { phone: phone.value.value, fcmID: common.fcmToken.value, deviceID: common.deviceId.value },
       () => void openRoute("dashboard", "replaceAll"),
     );
-  };
+  });
   return (
     <main class="scroll page-bg" style={{ padding: "16px calc(24 * var(--w))" }}>
       <button
@@ -99,7 +101,7 @@ export function LoginScreen() {
           style={{ width: "100%", display: "flex", flexDirection: "column", gap: "calc(20 * var(--h))" }}
           onSubmit={(e) => {
             e.preventDefault();
-            submit();
+            submit.run();
           }}
           noValidate
         >
@@ -112,7 +114,7 @@ export function LoginScreen() {
             filter={digitsOnly(10)}
             prefix={<Icon name="phone" size={22} color="var(--green-text)" />}
           />
-          <MyButton label="Login" onTap={submit} />
+          <MyButton label="Login" onTap={submit.run} busy={submit.busy.value} />
         </form>
         <p class="black15w400" style={{ margin: 0 }}>
           Don’t have an account?{" "}

@@ -30,10 +30,12 @@ const controller = new LogInController(new Api(transport, () => undefined), stor
 registry.put(LogInController, controller);
 registry.put(SignInCodeController, new SignInCodeController(controller.api, controller.currentUser, store));
 let opened: CodeChallenge | undefined;
+/** What opening the code screen answers: nothing (opened at once) unless a test makes it wait. */
+let opening: Promise<unknown> | undefined;
 defineRoutes({
   otpVerify: (challenge) => {
     opened = challenge;
-    return undefined;
+    return opening;
   },
 });
 
@@ -57,6 +59,7 @@ beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
+  opening = undefined;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -110,5 +113,86 @@ describe("code screen", () => {
     await answer({ StatusCode: 200, HasError: true, Message: "The code is not right. Try again." });
     expect(screen.getByText("The code is not right. Try again.")).toBeTruthy();
     expect(codeField().value).toBe("123456");
+  });
+
+  it("opens with the code field focused, so the keyboard and the phone's code suggestion come up", async () => {
+    await openWithCode();
+    await act(async () => {
+      await settle();
+    });
+    expect(document.activeElement).toBe(codeField());
+  });
+
+  it.each([
+    ["Too many tries. Ask for a new code.", true],
+    ["This code has expired. Ask for a new code.", true],
+    ["The code is not right. Try again.", false],
+  ])("after %s, Resend code is offered at once: %s", async (message, atOnce) => {
+    await openWithCode(30);
+    fireEvent.input(codeField(), { target: { value: "123456" } });
+    fireEvent.click(screen.getByRole("button", { name: "Verify" }));
+    await answer({ StatusCode: 200, HasError: true, Message: message });
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(resendButton().disabled).toBe(!atOnce);
+    if (!atOnce) return;
+    expect(resendButton().textContent).toBe("Resend code");
+    fireEvent.click(resendButton());
+    expect(sent.at(-1)?.url).toBe("/water/api/login");
+  });
+
+  it("sends one code for a double tap on Verify, and asks for one new code for a double tap on Resend code", async () => {
+    await openWithCode(0);
+    const before = sent.length;
+    fireEvent.input(codeField(), { target: { value: "123456" } });
+    const verify = screen.getByRole("button", { name: "Verify" });
+    fireEvent.click(verify);
+    fireEvent.click(verify);
+    await settle();
+    expect(sent.slice(before).map((r) => r.url)).toEqual(["/water/api/verifyOtp"]);
+    await answer({ StatusCode: 200, HasError: true, Message: "The code is not right. Try again." });
+
+    fireEvent.click(resendButton());
+    fireEvent.click(resendButton());
+    await settle();
+    expect(sent.slice(before).map((r) => r.url)).toEqual(["/water/api/verifyOtp", "/water/api/login"]);
+  });
+});
+
+describe("the login's wait for its code screen", () => {
+  it("keeps the login's call running until the code screen shows, and ends it when the screen cannot open", async () => {
+    opening = new Promise(() => {});
+    let over = false;
+    void controller
+      .loginAPICall({ phone: "9876543210", fcmID: "", deviceID: "" }, () => {})
+      .then(() => {
+        over = true;
+      });
+    await settle();
+    await answer({ HasError: false, result: { otp_required: true, otp_ref: "r1", resend_after: 30 } });
+    // The answer is in, the screen's code is still loading: a tap on Login now would ask again.
+    expect(over).toBe(false);
+    render(<OtpVerifyScreen code={opened!} />);
+    await act(async () => {
+      await settle();
+    });
+    expect(over).toBe(true);
+
+    // Its code did not arrive: the number's screen stays, and Login may be tapped again.
+    let couldNotOpen!: () => void;
+    opening = new Promise<void>((resolve) => {
+      couldNotOpen = resolve;
+    });
+    over = false;
+    void controller
+      .loginAPICall({ phone: "9876543210", fcmID: "", deviceID: "" }, () => {})
+      .then(() => {
+        over = true;
+      });
+    await settle();
+    await answer({ HasError: false, result: { otp_required: true, otp_ref: "r2", resend_after: 30 } });
+    expect(over).toBe(false);
+    couldNotOpen();
+    await settle();
+    expect(over).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { hideKeyBoard } from "../ui/common";
 import { CustomTextField, digitsOnly, useField } from "../ui/fields";
+import { useOneTap } from "../ui/one-tap";
 import { kSignInCodeController } from "./sign-in-code";
 import "./account.css";
 
@@ -62,21 +63,23 @@ export function OtpVerifyScreen({ code: asked }: { code: CodeChallenge }) {
   const refused = (message: string) => {
     code.error.value = message || undefined;
   };
-  const verify = () => {
+  // A code is sent, and a new one asked for, once per tap.
+  const verify = useOneTap(() => {
     hideKeyBoard();
     if (!code.validate()) return;
     const common = kCommonController();
-    void controller.verifyOtpAPICall(
+    return controller.verifyOtpAPICall(
       code.value.value,
       { fcmID: common.fcmToken.value, deviceID: common.deviceId.value },
       refused,
     );
-  };
-  const resend = () => {
+  });
+  const resend = useOneTap(() => {
     code.set("");
     code.error.value = undefined;
-    void controller.resendCodeAPICall(refused);
-  };
+    return controller.resendCodeAPICall(refused);
+  });
+  const resending = resend.busy.value;
 
   return (
     <>
@@ -88,7 +91,7 @@ export function OtpVerifyScreen({ code: asked }: { code: CodeChallenge }) {
             noValidate
             onSubmit={(e) => {
               e.preventDefault();
-              verify();
+              verify.run();
             }}
           >
             <img src={appLogo} alt="Nolvara ENV" style={{ width: "calc(110 * var(--w))" }} />
@@ -103,9 +106,17 @@ export function OtpVerifyScreen({ code: asked }: { code: CodeChallenge }) {
               inputMode="numeric"
               autoComplete="one-time-code"
               filter={digitsOnly(CODE_LENGTH)}
+              autoFocus
             />
-            <CommonButton label="Verify" onTap={verify} />
-            <button type="button" class="code-resend" disabled={wait > 0} onClick={resend}>
+            <CommonButton label="Verify" onTap={verify.run} isLoading={verify.busy.value} />
+            <button
+              type="button"
+              class="code-resend"
+              disabled={wait > 0}
+              aria-busy={resending ? "true" : undefined}
+              aria-disabled={resending ? "true" : undefined}
+              onClick={resend.run}
+            >
               {wait > 0 ? `Resend code in ${clock(wait)}` : "Resend code"}
             </button>
           </form>

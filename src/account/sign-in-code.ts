@@ -38,6 +38,12 @@ export function codeChallengeOf(body: Json, call: CodeCall, now: number): CodeCh
   return { ...call, phone, otpRef: String(ref), resendAt: now + seconds * 1000 };
 }
 
+/** The service's refusals of a code it has ended, after which only a new code can sign in. */
+export const CODE_ENDED_MESSAGES: readonly string[] = [
+  "Too many tries. Ask for a new code.",
+  "This code has expired. Ask for a new code.",
+];
+
 /** The session token of a sign-in answer; nothing when the service sent none. Never logged. */
 function tokenOf(result: Json | undefined): string | undefined {
   const token = result?.token;
@@ -52,6 +58,8 @@ export class SignInCodeController {
   readonly codeChallenge = signal<CodeChallenge | undefined>(undefined);
   /** The code screen showing it; a screen that left after another opened ends nothing. */
   private screen: object | undefined;
+  /** Ends the wait of the call whose code screen is opening. */
+  private shown: (() => void) | undefined;
 
   constructor(
     private readonly api: Api,
@@ -63,30 +71,52 @@ export class SignInCodeController {
     onSessionEnd(() => this.endCode());
   }
 
-  /** POSTs `login` or `userRegistration`; a refusal shows the "Warning: " snack bar. */
+  /**
+   * POSTs `login` or `userRegistration`; a refusal shows the "Warning: " snack bar. The promise settles
+   * once the call is over and, when it sent a code, once the code screen shows (or could not open):
+   * until then the number's screen is still on top, and a second tap there would ask for a second code.
+   */
   call(call: CodeCall): Promise<CallOutcome> {
-    return this.api.serviceCall(
-      (body) => showWarning(messageOf(body)),
-      true,
-      "post",
-      call.request,
-      serviceUrl(call.path),
-      (body) => this.answered(call, body),
-    );
+    let opening: Promise<void> | undefined;
+    return this.api
+      .serviceCall(
+        (body) => showWarning(messageOf(body)),
+        true,
+        "post",
+        call.request,
+        serviceUrl(call.path),
+        (body) => {
+          opening = this.answered(call, body);
+        },
+      )
+      .then(async (outcome) => {
+        await opening;
+        return outcome;
+      });
   }
 
   /**
    * A code in the answer opens the code screen, which completes the call once the code is verified;
    * an answer without one completes it at once (a login then signs in with the answer's user).
    */
-  private answered(call: CodeCall, body: Json): void {
+  private answered(call: CodeCall, body: Json): Promise<void> | undefined {
     const challenge = codeChallengeOf(body, call, this.now());
-    if (challenge) {
-      void openRoute("otpVerify", challenge);
-      return;
-    }
+    if (challenge) return this.openCodeScreen(challenge);
     if (call.path === "login") this.completeLogin(body);
     call.onDone();
+    return undefined;
+  }
+
+  /** Settles once the code screen shows, or once it could not be opened (its code did not arrive). */
+  private openCodeScreen(challenge: CodeChallenge): Promise<void> {
+    return new Promise((resolve) => {
+      this.shown = resolve;
+      // The route's own promise settles when the screen leaves, or at once when it did not open.
+      void openRoute("otpVerify", challenge).then(
+        () => resolve(),
+        () => resolve(),
+      );
+    });
   }
 
   /** A code screen shows `challenge`; it calls the answer when it leaves. */
@@ -94,6 +124,8 @@ export class SignInCodeController {
     const screen = {};
     this.screen = screen;
     this.codeChallenge.value = challenge;
+    this.shown?.();
+    this.shown = undefined;
     return () => {
       if (this.screen === screen) this.endCode();
     };
@@ -112,7 +144,14 @@ export class SignInCodeController {
     };
     if (challenge.path === "userRegistration") request.purpose = "registration";
     return this.api.serviceCall(
-      (body) => onRefused(messageOf(body)),
+      (body) => {
+        const message = messageOf(body);
+        // The service has ended this code: the countdown no longer stands between the user and a new one.
+        if (CODE_ENDED_MESSAGES.includes(message) && this.codeChallenge.value === challenge) {
+          this.codeChallenge.value = { ...challenge, resendAt: this.now() };
+        }
+        onRefused(message);
+      },
       true,
       "post",
       request,

@@ -6,6 +6,7 @@ import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { hideKeyBoard } from "../ui/common";
 import { CustomTextField, digitsOnly, type FieldState, useField, validateAll } from "../ui/fields";
+import { useOneTap } from "../ui/one-tap";
 import { showSnackBar } from "../ui/snackbar";
 import { kLogInController } from "./log-in-controller";
 import { PickerBox, showDepartmentBottomSheet, showDesignationBottomSheet } from "./registration-sheets";
@@ -51,7 +52,8 @@ export function SignUpScreen() {
     return () => controller.clearRegistration();
   }, []);
 
-  const send = () => {
+  // One code per tap: the guard holds until the code screen is on its way.
+  const send = useOneTap(() => {
     hideKeyBoard();
     if (!validateAll(...fields)) {
       showSnackBar("Warning: Please check the form carefully for errors!", "Error");
@@ -62,7 +64,7 @@ export function SignUpScreen() {
       showSnackBar(choiceError, "Error");
       return;
     }
-    void controller.signUpAPICall(
+    return controller.signUpAPICall(
       {
         firstName: firstName.value.value,
         lastName: lastName.value.value,
@@ -76,7 +78,7 @@ export function SignUpScreen() {
         void navigator.push(() => <SignUpSuccessPageScreen />, { name: "sign-up-success", onBack: "ignore" });
       },
     );
-  };
+  });
 
   return (
     <>
@@ -87,7 +89,7 @@ export function SignUpScreen() {
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            send();
+            send.run();
           }}
         >
           <CustomTextField field={firstName} hint="Name" maxLength={NAME_LIMIT} />
@@ -116,7 +118,7 @@ export function SignUpScreen() {
             value={controller.selectedDesignationName.value}
             onTap={() => void showDesignationBottomSheet()}
           />
-          <CommonButton label="SEND OTP" onTap={send} />
+          <CommonButton label="SEND OTP" onTap={send.run} isLoading={send.busy.value} />
         </form>
       </main>
     </>

@@ -7,6 +7,7 @@ import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
 import { CommonTextField, useField, validateAll } from "../ui/fields";
+import { useOneTap } from "../ui/one-tap";
 import { commonScaffoldMessage } from "../ui/snackbar";
 import { CategoryList, HotspotDropDown, PhotoArea, PriorityRow, SubmitArea } from "./form-parts";
 import { kLocationController } from "./location-controller";
@@ -49,7 +50,7 @@ function AddIssueForm({ onDiscarded }: { onDiscarded: () => void }) {
     };
   }, []);
 
-  const submit = () => {
+  const submit = useOneTap(() => {
     hideKeyBoard();
     if (!validateAll(area, description)) return;
     if (imagePath.value === "") return commonScaffoldMessage(NO_PHOTO);
@@ -58,7 +59,7 @@ function AddIssueForm({ onDiscarded }: { onDiscarded: () => void }) {
     const userId = kLogInController().storedUserId();
     if (userId === undefined) return;
     const areaText = area.value.value.trim();
-    void controller.createObservationAPICall(
+    return controller.createObservationAPICall(
       {
         user_id: userId,
         area: areaText,
@@ -85,7 +86,7 @@ function AddIssueForm({ onDiscarded }: { onDiscarded: () => void }) {
         draft,
       }),
     );
-  };
+  });
 
   return (
     <>
@@ -101,7 +102,7 @@ function AddIssueForm({ onDiscarded }: { onDiscarded: () => void }) {
         <CategoryList form={form} />
         <CommonTextField field={description} labelText="Description" multiline />
         <PhotoArea />
-        <SubmitArea label="POST YOUR OBS" onSubmit={submit} />
+        <SubmitArea label="POST YOUR OBS" onSubmit={submit.run} busy={submit.busy.value} />
       </main>
     </>
   );

@@ -9,6 +9,7 @@ import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
 import { CommonTextField, useField, validateAll } from "../ui/fields";
 import { getNetworkImage } from "../ui/network-image";
+import { useOneTap } from "../ui/one-tap";
 import type { ObservationDetailModelResultObservationDetail } from "../workflow/observation-detail-model";
 import { CategoryList, HotspotDropDown, PhotoArea, PriorityRow, SubmitArea } from "./form-parts";
 import { kLocationController } from "./location-controller";
@@ -101,13 +102,13 @@ function EditIssueForm({
     };
   }, []);
 
-  const submit = () => {
+  const submit = useOneTap(() => {
     hideKeyBoard();
     if (!validateAll(area, description)) return;
     const userID = kLogInController().sessionUserId();
     if (userID === undefined) return;
     const photo = imagePath.value === "" ? undefined : currentPhotoBlob();
-    void controller.editObservationAPICall(
+    return controller.editObservationAPICall(
       {
         observationID: observationDetail.observaionID ?? "",
         userID,
@@ -135,7 +136,7 @@ function EditIssueForm({
         draft,
       }),
     );
-  };
+  });
 
   return (
     <>
@@ -151,7 +152,7 @@ function EditIssueForm({
         <CategoryList form={form} />
         <CommonTextField field={description} labelText="Description" multiline />
         <PhotoArea fallback={getNetworkImage(observationDetail.photo, 0)} />
-        <SubmitArea label="UPDATE YOUR OBS" onSubmit={submit} />
+        <SubmitArea label="UPDATE YOUR OBS" onSubmit={submit.run} busy={submit.busy.value} />
       </main>
     </>
   );

@@ -187,14 +187,23 @@ export function PhotoArea({ fallback }: { fallback?: ComponentChildren }) {
 }
 
 /** The submit button, or the upload's percentage bar in its place while the upload runs. */
-export function SubmitArea({ label, onSubmit }: { label: string; onSubmit: () => void }) {
+export function SubmitArea({
+  label,
+  onSubmit,
+  busy = false,
+}: {
+  label: string;
+  onSubmit: () => void;
+  /** While the tap's request is on its way, before the upload reports. */
+  busy?: boolean;
+}) {
   const controller = kObservationController();
   return (
     <div class="submit-area">
       {controller.isUploading.value ? (
         <CommonPercentageLoader value={controller.uploadProgress.value} />
       ) : (
-        <CommonButton label={label} onTap={onSubmit} />
+        <CommonButton label={label} onTap={onSubmit} isLoading={busy} />
       )}
     </div>
   );

@@ -8,6 +8,7 @@ import { AppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
 import { CommonTextField, FieldState, validateAll } from "../ui/fields";
 import { NetworkImage } from "../ui/network-image";
+import { useOneTap } from "../ui/one-tap";
 import { CommonPercentageLoader } from "../ui/percentage-loader";
 import { applyProfileChange, ProfileController, type ProfileUpdate, profileText } from "./profile-controller";
 import "./profile.css";
@@ -89,11 +90,11 @@ export function ProfileScreen() {
     return () => clearPhoto();
   }, []);
 
-  const save = () => {
+  const save = useOneTap(() => {
     hideKeyBoard();
     if (userID === undefined || !validateAll(form.firstName, form.lastName, form.phone, form.email)) return;
     const request = form.request(userID);
-    void controller.changeProfileAPICall(request, (answer) => {
+    return controller.changeProfileAPICall(request, (answer) => {
       applyProfileChange(
         {
           firstName: request.first_name,
@@ -105,17 +106,17 @@ export function ProfileScreen() {
       );
       if (route) navigator.remove(route);
     });
-  };
+  });
 
   const data = controller.profileData.value;
-  const saving = controller.isSaving.value;
+  const saving = controller.isSaving.value || save.busy.value;
   const picked = imagePath.value;
   return (
     <>
       <AppBar
         title="Profile"
         actions={
-          <button type="button" class="white16w600 profile-done" disabled={saving} onClick={save}>
+          <button type="button" class="white16w600 profile-done" disabled={saving} onClick={save.run}>
             Done
           </button>
         }
@@ -125,7 +126,7 @@ export function ProfileScreen() {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            save();
+            save.run();
           }}
         >
           <dl class="profile-summary">

@@ -30,6 +30,7 @@ export function CommonButton({
       class="common-button"
       disabled={!enabled}
       aria-busy={isLoading ? "true" : undefined}
+      aria-disabled={isLoading ? "true" : undefined}
       aria-label={isLoading ? label : undefined}
       style={{
         width,
@@ -46,11 +47,28 @@ export function CommonButton({
   );
 }
 
-/** The login button. */
-export function MyButton({ label = "Login", onTap }: { label?: string; onTap: () => void }) {
+/** The login button; a spinner and inert while busy. */
+export function MyButton({
+  label = "Login",
+  onTap,
+  busy = false,
+}: {
+  label?: string;
+  onTap: () => void;
+  busy?: boolean;
+}) {
   return (
-    <button type="button" class="my-button" onClick={onTap}>
-      {label}
+    <button
+      type="button"
+      class="my-button"
+      aria-busy={busy ? "true" : undefined}
+      aria-disabled={busy ? "true" : undefined}
+      aria-label={busy ? label : undefined}
+      onClick={() => {
+        if (!busy) onTap();
+      }}
+    >
+      {busy ? <span class="spinner" /> : label}
     </button>
   );
 }

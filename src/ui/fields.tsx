@@ -1,6 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
 import type { ComponentChildren, JSX } from "preact";
-import { useMemo } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import { Icon } from "./icons";
 import "./search-field.css";
 
@@ -129,6 +129,8 @@ export interface CustomTextFieldProps extends BaseFieldProps {
   hint: string;
   /** The login screen's white box instead of the filled, rounded one. */
   white?: boolean;
+  /** Takes the focus when it appears, so the phone's keyboard comes up with it. */
+  autoFocus?: boolean;
 }
 
 /** The rounded, filled field: green outline, red on error, green hint. */
@@ -137,12 +139,18 @@ export function CustomTextField(props: CustomTextFieldProps) {
   const id = useMemo(() => `f${++fieldIds}`, []);
   const onInput = useInputHandler(props);
   const error = field.error.value;
+  const input = useRef<HTMLInputElement>(null);
+  // The attribute alone acts only on a page's first load, not on a screen pushed later.
+  useEffect(() => {
+    if (props.autoFocus) input.current?.focus();
+  }, []);
   return (
     <div class={`custom-field${props.white ? " white-box" : ""}${error ? " invalid" : ""}`}>
       <div class="field-label-line" />
       <div class="custom-box">
         {prefix}
         <input
+          ref={input}
           id={id}
           type={props.type ?? "text"}
           inputMode={props.inputMode}

@@ -8,6 +8,7 @@ import { settings } from "../settings";
 import { navigator } from "../shell/navigator";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
+import { useOneTap } from "../ui/one-tap";
 import { CommonPercentageLoader } from "../ui/percentage-loader";
 import { ZoomablePhoto } from "../ui/zoomable-image";
 import { challanImageOf, type ViolationDetailModelResultViolationDetail } from "./violation-models";
@@ -63,10 +64,11 @@ export function ViolationDetail({ violationID }: { violationID: string }) {
   const detail = controller.violationDetailData.value.result?.violationDetail;
   const path = imagePath.value;
   const uploading = controller.isChallanUploading.value;
-  const upload = () =>
-    void controller.challanUpdateUrlAPICall({ observationID: violationID, challanImage: photoText() }, () =>
+  const upload = useOneTap(() =>
+    controller.challanUpdateUrlAPICall({ observationID: violationID, challanImage: photoText() }, () =>
       navigator.back(),
-    );
+    ),
+  );
 
   return (
     <>
@@ -93,7 +95,12 @@ export function ViolationDetail({ violationID }: { violationID: string }) {
         {uploading && <CommonPercentageLoader value={controller.challanUploadProgress.value} />}
         {path && (
           <div class="challan-upload">
-            <CommonButton label="Upload challan" width="60%" isLoading={uploading} onTap={upload} />
+            <CommonButton
+              label="Upload challan"
+              width="60%"
+              isLoading={uploading || upload.busy.value}
+              onTap={upload.run}
+            />
           </div>
         )}
       </main>

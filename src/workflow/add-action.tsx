@@ -12,6 +12,7 @@ import { hideKeyBoard } from "../ui/common";
 import { setupAlertDialogContainer, useCloseRoute } from "../ui/dialogs";
 import { CommonTextField, useField } from "../ui/fields";
 import { Icon } from "../ui/icons";
+import { useOneTap } from "../ui/one-tap";
 import { CommonPercentageLoader } from "../ui/percentage-loader";
 import { actionStatusFor } from "./action-rules";
 import { kProgressMatController } from "./progress-mat-controller";
@@ -85,7 +86,7 @@ function ActionForm({ observationID, onDiscarded }: { observationID: string; onD
     };
   }, []);
 
-  const handleSubmit = () => {
+  const handleSubmit = useOneTap(() => {
     hideKeyBoard();
     if (controller.isUploading.value) return;
     const role = kLogInController().currentUser.value.role;
@@ -93,7 +94,7 @@ function ActionForm({ observationID, onDiscarded }: { observationID: string; onD
     const userId = kLogInController().sessionUserId();
     if (userId === undefined) return;
     const photo = imagePath.value === "" ? undefined : currentPhotoBlob();
-    controller.addActionAPICall(
+    return controller.addActionAPICall(
       {
         observationID,
         workerID: userId,
@@ -118,14 +119,21 @@ function ActionForm({ observationID, onDiscarded }: { observationID: string; onD
         draft,
       }),
     );
-  };
+  });
+  const sending = handleSubmit.busy.value;
 
   const chooser = user.role === "1" || user.role === "3";
   return (
     <>
       {commonAppBar(
         "Add Action",
-        <button type="button" class="send-box white16w600" onClick={handleSubmit}>
+        <button
+          type="button"
+          class="send-box white16w600"
+          aria-busy={sending ? "true" : undefined}
+          aria-disabled={sending ? "true" : undefined}
+          onClick={handleSubmit.run}
+        >
           SEND
         </button>,
       )}

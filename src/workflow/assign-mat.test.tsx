@@ -48,13 +48,14 @@ describe("assignment screen", () => {
     ]);
   });
 
-  it("sends the ticked employees in the order ticked, the days and the description as typed", async () => {
+  it("sends the ticked employees in the order ticked, the days and the description as typed, once for a double tap", async () => {
     await openAssign();
     fireEvent.click(box(/Nikhil/));
     fireEvent.click(box(/Arjun/));
     fireEvent.click(screen.getByRole("button", { name: "One day more" }));
     fireEvent.click(screen.getByRole("button", { name: "One day more" }));
     describeWork(" Sample the outlet ");
+    assign();
     assign();
     // The message shows for a second, while the dashboard's code may still be loading.
     await waitFor(() => expect(messages()).toEqual(["MAT Assigned Successfully."]));
@@ -136,6 +137,9 @@ describe("assignment screen", () => {
     await waitFor(() => expect(messages()).toEqual(["Error: Employee not found."]));
     expect(navigator.top()).toBeUndefined();
     expect((box(/Arjun/) as HTMLInputElement).checked).toBe(true);
+    // The refusal ends the call: the button takes the next tap.
+    assign();
+    await waitFor(() => expect(sentAssignments()).toHaveLength(2));
   });
 });
 

@@ -8,6 +8,7 @@ import { CommonButton } from "../ui/buttons";
 import { emptyFieldValidation, hideKeyBoard } from "../ui/common";
 import { CommonTextField, useField } from "../ui/fields";
 import { Icon } from "../ui/icons";
+import { useOneTap } from "../ui/one-tap";
 import { showSnackBar } from "../ui/snackbar";
 import type { EmployeeListModelResultEmployeeInfo } from "./list-models";
 import { kProgressMatController } from "./progress-mat-controller";
@@ -76,13 +77,13 @@ export function AssignMat({ observationID }: { observationID: string }) {
     dayText.set(String(days));
   };
 
-  const assignTask = () => {
+  const assignTask = useOneTap(() => {
     const describedOk = description.validate();
     if (assignToUserIds.length === 0) showSnackBar("Please select at least one employee.", "Error");
     if (!describedOk || assignToUserIds.length === 0) return;
     const from = kLogInController().sessionUserId();
     if (from === undefined) return;
-    controller.assignObservationAPICall(
+    return controller.assignObservationAPICall(
       {
         observationID,
         createUser: from,
@@ -97,7 +98,7 @@ export function AssignMat({ observationID }: { observationID: string }) {
         label: `Assignment of observation ${observationID}`,
       }),
     );
-  };
+  });
 
   const needle = search.value.value.trim().toLowerCase();
   const employees = (controller.employeeListModel.value.result?.employeeInfo ?? []).filter(
@@ -174,7 +175,7 @@ export function AssignMat({ observationID }: { observationID: string }) {
         </ul>
       </main>
       <div class="bottom-button">
-        <CommonButton label="ASSIGN" onTap={assignTask} />
+        <CommonButton label="ASSIGN" onTap={assignTask.run} isLoading={assignTask.busy.value} />
       </div>
     </>
   );
