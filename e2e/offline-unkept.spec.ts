@@ -64,7 +64,10 @@ test("a list never opened online says it was not saved, behind the error dialog 
     await page.getByRole("button", { name: "Go Back" }).click();
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
     await expect(shown(page).getByText(LIST_NOT_KEPT), tile).toBeVisible();
-    await expect(shown(page).getByText(/^No (records|assigned MATs|MAT assignments) found/), tile).toHaveCount(0);
+    await expect(
+      shown(page).getByText(/^No (records|assigned MATs|MAT assignments) found/),
+      tile,
+    ).toHaveCount(0);
     if (tile === "Open OBS") expect(await seriousViolations(page)).toEqual([]);
     await page.goBack();
     await expect(page.getByRole("heading", { name: "Nolvara ENV App", level: 1 })).toBeVisible();
