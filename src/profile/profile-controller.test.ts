@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { kLogInController } from "../account/log-in-controller";
 import { INVALID_EMAILS, VALID_EMAILS } from "../email-address.cases";
 import { ApiService } from "../service/direct";
+import { keptSince, requestKey, setAnswerKeeper } from "../service/kept";
+import { RequestFailure } from "../service/transport";
 import { UploadApi } from "../service/upload";
 import { clearSessionData } from "../shell/session-events";
 import { SessionStore } from "../shell/session-store";
@@ -66,6 +68,53 @@ describe("the profile read", () => {
       ran = true;
     });
     expect([c.profileData.value, ran]).toEqual([{}, false]);
+  });
+});
+
+describe("the profile read without network", () => {
+  const kept = { Data: { first_name: "Arjun", department_name: "Environment" } };
+  const keeper = (answers: Record<string, unknown>) => ({
+    find: async (url: string, request: Record<string, unknown>) => {
+      const text = answers[requestKey(url, request)];
+      return text === undefined ? undefined : { text: JSON.stringify(text), savedAt: 1000 };
+    },
+    owner: () => "4",
+    save: async () => {},
+  });
+
+  it.each([
+    ["a kept answer", new RequestFailure("connectionError"), true, "shown", kept.Data, true],
+    ["nothing kept", new RequestFailure("connectionError"), false, "notKept", {}, false],
+    ["a time-out and nothing kept", new RequestFailure("connectionTimeout"), false, "notKept", {}, false],
+    ["a bad certificate", new RequestFailure("badCertificate"), true, "failed", {}, false],
+    ["a refusal by status", { status: 500, body: {} }, true, "failed", {}, false],
+    [
+      "a fresh answer",
+      { body: { Data: { first_name: "Arjuna" } } },
+      true,
+      "shown",
+      { first_name: "Arjuna" },
+      true,
+    ],
+  ] as const)("%s", async (_name, reply, withKept, load, data, done) => {
+    setAnswerKeeper(keeper(withKept ? { [requestKey("/water/api/getProfile", { userID: "4" })]: kept } : {}));
+    try {
+      const c = controller();
+      service.reply("getProfile", reply);
+      let ran = false;
+      const loading = c.getProfileAPICall({ userID: "4" }, () => {
+        ran = true;
+      });
+      expect(c.profileLoad.value).toBe("loading");
+      await loading;
+      expect([c.profileLoad.value, c.profileData.value, ran]).toEqual([load, data, done]);
+      // Shown from the kept copy: the screen says from when.
+      expect(keptSince([c.profileData])).toBe(
+        withKept && reply instanceof RequestFailure && load === "shown" ? 1000 : undefined,
+      );
+    } finally {
+      setAnswerKeeper(undefined);
+    }
   });
 });
 
@@ -140,6 +189,8 @@ it("a logout empties the profile shown", async () => {
   const { registry } = await import("../shell/registry");
   const c = registry.put(ProfileController, controller());
   c.profileData.value = { first_name: "Arjun" };
+  c.profileLoad.value = "shown";
   clearSessionData();
   expect(c.profileData.value).toEqual({});
+  expect(c.profileLoad.value).toBe("loading");
 });

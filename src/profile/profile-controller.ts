@@ -5,6 +5,7 @@ import { newClientRef } from "../service/client-ref";
 import { ApiService } from "../service/direct";
 import { messageOf } from "../service/envelope";
 import type { PiecedText } from "../service/json-body";
+import { isUnkept } from "../service/kept";
 import type { Json } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
@@ -35,10 +36,17 @@ export function profileText(data: Json, key: string): string | undefined {
   return undefined;
 }
 
+/**
+ * Where the profile read stands: under way, shown (fresh or as kept for use without network), not
+ * loaded offline with nothing kept, or not loaded for another reason.
+ */
+export type ProfileLoad = "loading" | "shown" | "notKept" | "failed";
+
 /** The profile's requests: the read through the direct path, the change through the upload pipeline. */
 export class ProfileController {
   /** The "Data" object of the last profile answer. */
   readonly profileData = signal<Json>({});
+  readonly profileLoad = signal<ProfileLoad>("loading");
   /** A change is being sent; a second one is not started meanwhile. */
   readonly isSaving = signal(false);
   readonly uploadProgress = signal(0);
@@ -49,14 +57,20 @@ export class ProfileController {
   ) {}
 
   /**
-   * Each opening starts from an empty profile, so a load that brings nothing shows "-", never what an
-   * earlier load held; the direct path has already said why in the log.
+   * Each opening starts from an empty profile, so a load that brings nothing never shows what an
+   * earlier load held; the direct path has already said why in the log. The answer is kept, so
+   * without network the profile shows as last loaded.
    */
   async getProfileAPICall(request: { userID: string }, onDone: () => void): Promise<void> {
     this.profileData.value = {};
-    const body = await this.directPath().postApiCall(request, serviceUrl("getProfile"));
-    if (body === undefined) return;
+    this.profileLoad.value = "loading";
+    const body = await this.directPath().postApiCall(request, serviceUrl("getProfile"), this.profileData);
+    if (body === undefined) {
+      this.profileLoad.value = isUnkept(this.profileData) ? "notKept" : "failed";
+      return;
+    }
     this.profileData.value = isObject(body.Data) ? body.Data : {};
+    this.profileLoad.value = "shown";
     onDone();
   }
 
@@ -117,5 +131,8 @@ export function applyProfileChange(
 
 // The profile shown belongs to the user who opened it.
 onSessionEnd(() => {
-  if (registry.isRegistered(ProfileController)) registry.find(ProfileController).profileData.value = {};
+  if (!registry.isRegistered(ProfileController)) return;
+  const controller = registry.find(ProfileController);
+  controller.profileData.value = {};
+  controller.profileLoad.value = "loading";
 });

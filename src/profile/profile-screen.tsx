@@ -2,6 +2,7 @@ import { useContext, useEffect, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import { isEmailAddress } from "../email-address";
 import { base64Image, clearPhoto, commonPhotoDialog, imagePath, photoDataUri } from "../observation/photo";
+import { NotKeptNote, OfflineLine } from "../service/kept";
 import { navigator, RouteContext } from "../shell/navigator";
 import { registry } from "../shell/registry";
 import { AppBar } from "../ui/app-bar";
@@ -30,6 +31,9 @@ export function emailRule(value: string, stored?: string): string | undefined {
   if (email === "" || email === stored?.trim() || isEmailAddress(email)) return undefined;
   return "Enter a valid Email";
 }
+
+export const PROFILE_NOT_KEPT = "Your profile was not saved for use without network.";
+export const PROFILE_NOT_LOADED = "Your profile could not be loaded. Check the network and try again.";
 
 /** The service's limits, so that a field never takes more than the service keeps. */
 const PROFILE_LIMITS = { name: 100, email: 254, phone: 20 } as const;
@@ -80,12 +84,15 @@ export function ProfileScreen() {
   const [form] = useState(() => new ProfileForm());
   const route = useContext(RouteContext);
 
-  useEffect(() => {
-    clearPhoto();
+  const load = () => {
     // Without a usable user the session has ended already and the login screens are on their way.
     if (userID !== undefined) {
       void controller.getProfileAPICall({ userID }, () => form.fill(controller.profileData.value));
     }
+  };
+  useEffect(() => {
+    clearPhoto();
+    load();
     // The photo picked here is this screen's: no other form may send it.
     return () => clearPhoto();
   }, []);
@@ -109,6 +116,7 @@ export function ProfileScreen() {
   });
 
   const data = controller.profileData.value;
+  const loaded = controller.profileLoad.value;
   const saving = controller.isSaving.value || save.busy.value;
   const picked = imagePath.value;
   return (
@@ -116,13 +124,28 @@ export function ProfileScreen() {
       <AppBar
         title="Profile"
         actions={
-          <button type="button" class="white16w600 profile-done" disabled={saving} onClick={save.run}>
+          <button
+            type="button"
+            class="white16w600 profile-done"
+            // Nothing to change while no profile is shown.
+            hidden={loaded === "notKept" || loaded === "failed"}
+            disabled={saving}
+            onClick={save.run}
+          >
             Done
           </button>
         }
       />
+      {/* No reload when the network returns: it would undo what was typed meanwhile. */}
+      <OfflineLine slots={[controller.profileData]} />
       <main class="scroll profile-page">
+        {/* A profile neither loaded nor kept shows no empty fields, only why. */}
+        {loaded === "notKept" && (
+          <NotKeptNote slot={controller.profileData} text={PROFILE_NOT_KEPT} reload={load} />
+        )}
+        {loaded === "failed" && <p class="black16w500 profile-message">{PROFILE_NOT_LOADED}</p>}
         <form
+          hidden={loaded === "notKept" || loaded === "failed"}
           noValidate
           onSubmit={(event) => {
             event.preventDefault();

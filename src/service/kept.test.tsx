@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { type Signal, signal } from "@preact/signals";
 import { act, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { NetworkWatch } from "../platform/network-watch";
@@ -9,15 +9,19 @@ import { progressCount } from "./dialogs";
 import { ApiService } from "./direct";
 import {
   type AnswerKeeper,
+  isUnkept,
   type KeptAnswer,
   keptApi,
   keptSince,
   keptSlots,
   markSlot,
+  markUnkept,
+  NotKeptNote,
   OfflineLine,
   offlineText,
   requestKey,
   setAnswerKeeper,
+  unkeptSlots,
 } from "./kept";
 import { Api, type Json } from "./pipeline";
 import { type HttpResponse, RequestFailure, type Transport } from "./transport";
@@ -54,6 +58,7 @@ beforeEach(() => {
   setAnswerKeeper(keeper);
   progressCount.value = 0;
   keptSlots.value = new Map();
+  unkeptSlots.value = new Set();
   navigator.replaceAll(() => <p>home</p>, { name: "home" });
   render(<RouteHost />);
 });
@@ -159,6 +164,77 @@ describe("a kept call with network", () => {
     const refusal = { status: 200, text: JSON.stringify({ HasError: true, Message: "No" }) };
     await listCall(answering(refusal)).done;
     expect(keeper.answers.get(requestKey(URL_, { userID: "3" }))?.text).toBe(JSON.stringify(keptBody));
+  });
+});
+
+describe("a slot with nothing kept", () => {
+  /** Runs one call into `slot`; answers whether it is marked while any dialog it opened shows, and after. */
+  async function markedAfter(slot: Signal<Json>, transport: Transport, request = { userID: "4" }) {
+    const { done } = listCall(transport, request, slot);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    const meanwhile = isUnkept(slot);
+    if (navigator.isDialogOpen()) navigator.back();
+    await done;
+    expect(isUnkept(slot)).toBe(meanwhile);
+    return meanwhile;
+  }
+
+  const refusal = { status: 400, text: JSON.stringify({ HasError: true, Message: "No" }) };
+  it.each([
+    ["no network and nothing kept", true, new RequestFailure("connectionError"), { userID: "4" }],
+    ["no answer in time and nothing kept", true, new RequestFailure("receiveTimeout"), { userID: "4" }],
+    ["no network with an answer kept", false, new RequestFailure("connectionError"), { userID: "3" }],
+    ["a bad certificate", false, new RequestFailure("badCertificate"), { userID: "4" }],
+    ["a fresh answer", false, fresh, { userID: "4" }],
+    ["a refusal", false, refusal, { userID: "4" }],
+  ])("%s: marked %s, already while the error dialog shows", async (_name, marked, answer, request) => {
+    const slot = signal<Json>({});
+    // Marked the other way beforehand, so that a call that takes the mark away shows too.
+    markUnkept(slot, !marked);
+    expect(await markedAfter(slot, answering(answer), request)).toBe(marked);
+  });
+
+  it("is marked without any keeper, and a logout takes the mark away", async () => {
+    setAnswerKeeper(undefined);
+    const slot = signal<Json>({});
+    expect(await markedAfter(slot, answering(new RequestFailure("connectionError")), { userID: "3" })).toBe(
+      true,
+    );
+    await act(() => clearSessionData());
+    expect(isUnkept(slot)).toBe(false);
+  });
+
+  it("on the direct path too", async () => {
+    const slot = signal({});
+    const offline = answering(new RequestFailure("connectionError"));
+    expect(await new ApiService(offline).postApiCall({ userID: "4" }, URL_, slot)).toBeUndefined();
+    expect(isUnkept(slot)).toBe(true);
+  });
+
+  it("shows its note while marked, and loads the screen afresh when the network returns", async () => {
+    const slot = signal({});
+    let listener: ((connected: boolean) => void) | undefined;
+    const watch: NetworkWatch = (l) => {
+      listener = l;
+      return () => {
+        listener = undefined;
+      };
+    };
+    let reloads = 0;
+    render(
+      <NotKeptNote slot={slot} text="This list was not saved." reload={() => reloads++} watch={watch} />,
+    );
+    expect(screen.queryByText("This list was not saved.")).toBeNull();
+    expect(listener).toBeUndefined();
+    await act(() => markUnkept(slot, true));
+    expect(screen.getByText("This list was not saved.")).toBeTruthy();
+    await act(() => listener?.(true));
+    expect(reloads).toBe(1);
+    await act(() => markUnkept(slot, false));
+    expect(screen.queryByText("This list was not saved.")).toBeNull();
+    expect(listener).toBeUndefined();
   });
 });
 

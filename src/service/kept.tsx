@@ -96,8 +96,28 @@ export function keptSince(slots: readonly object[]): number | undefined {
   return earliest;
 }
 
+/**
+ * The shown slots whose last call found no network and nothing kept for it: their screens say that
+ * what they would show was not saved, rather than show an empty answer as if the service had sent it.
+ */
+export const unkeptSlots = signal<ReadonlySet<object>>(new Set());
+
+export function markUnkept(slot: object, unkept: boolean): void {
+  if (unkeptSlots.value.has(slot) === unkept) return;
+  const next = new Set(unkeptSlots.value);
+  if (unkept) next.add(slot);
+  else next.delete(slot);
+  unkeptSlots.value = next;
+}
+
+export const isUnkept = (slot: object): boolean => unkeptSlots.value.has(slot);
+
+/** In place of a list that could not be loaded without network and was never kept. */
+export const LIST_NOT_KEPT = "This list was not saved for use without network.";
+
 onSessionEnd(() => {
   keptSlots.value = new Map();
+  unkeptSlots.value = new Set();
 });
 
 /** A refusal is no answer to keep; the envelope is read only when the text may hold one. */
@@ -116,7 +136,8 @@ function isKeepable(text: string): boolean {
  * 200, not refused) is kept as it came for the user signed in then (one that arrives after a logout is
  * never kept for the next user), and its slot shows fresh data again. A failure for lack of network
  * is answered with the answer kept for that same call and request, which then takes the path a fresh
- * one takes; its slot is marked with the time it was saved. Without one the failure stands.
+ * one takes; its slot is marked with the time it was saved. Without one the failure stands, and the
+ * slot is marked as holding nothing kept until its call next gets an answer.
  */
 export function keptTransport(
   transport: Transport,
@@ -131,11 +152,14 @@ export function keptTransport(
     try {
       response = await transport(http);
     } catch (error) {
-      const kept = isOfflineFailure(error) ? await findKept(url, request) : undefined;
+      const offline = isOfflineFailure(error);
+      const kept = offline ? await findKept(url, request) : undefined;
+      if (slot) markUnkept(slot, offline && !kept);
       if (!kept) throw error;
       if (slot) markSlot(slot, kept.savedAt);
       return { status: 200, text: kept.text };
     }
+    if (slot) markUnkept(slot, false);
     if (response.status === 200 && isKeepable(response.text)) {
       if (slot) markSlot(slot, undefined);
       if (owner !== undefined) {
@@ -182,13 +206,13 @@ export interface OfflineLineProps {
   watch?: NetworkWatch;
 }
 
-/** The line at the top of a screen that shows answers kept from an earlier visit, and from when. */
-export function OfflineLine({ slots, reload, watch = defaultNetworkWatch() }: OfflineLineProps) {
+/**
+ * While `showing` (what the screen shows is not fresh), the network's return loads the screen afresh:
+ * at once when it is in front, else once it comes to the front.
+ */
+function useReloadWhenBack(showing: boolean, reload: (() => void) | undefined, watch: NetworkWatch): void {
   const route = useContext(RouteContext);
-  const since = keptSince(slots);
-  const showing = since !== undefined;
   const inFront = !route || navigator.top() === route;
-  // The network came back while the line showed: the screen loads afresh now, or once it is in front.
   const [back, setBack] = useState(false);
   useEffect(() => {
     setBack(false);
@@ -202,10 +226,41 @@ export function OfflineLine({ slots, reload, watch = defaultNetworkWatch() }: Of
     setBack(false);
     reload();
   }, [back, inFront]);
+}
+
+/** The line at the top of a screen that shows answers kept from an earlier visit, and from when. */
+export function OfflineLine({ slots, reload, watch = defaultNetworkWatch() }: OfflineLineProps) {
+  const since = keptSince(slots);
+  useReloadWhenBack(since !== undefined, reload, watch);
   if (since === undefined) return null;
   return (
     <p class="offline-line black16w500" role="status">
       {offlineText(since)}
+    </p>
+  );
+}
+
+export interface NotKeptNoteProps {
+  /** The signal the screen's answer lands in. */
+  slot: object;
+  /** What was not saved, as the screen says it ("This list was not saved for use without network."). */
+  text: string;
+  /** Loads the screen afresh; run when the network returns while this screen is in front. */
+  reload?: () => void;
+  watch?: NetworkWatch;
+}
+
+/**
+ * In place of a screen's content while its call found no network and nothing kept: what is missing,
+ * in words, never an empty answer that looks like the service's.
+ */
+export function NotKeptNote({ slot, text, reload, watch = defaultNetworkWatch() }: NotKeptNoteProps) {
+  const unkept = isUnkept(slot);
+  useReloadWhenBack(unkept, reload, watch);
+  if (!unkept) return null;
+  return (
+    <p class="not-kept-note black16w500" role="status">
+      {text}
     </p>
   );
 }

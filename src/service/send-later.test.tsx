@@ -15,6 +15,11 @@ const busy: Transport = async () => ({
 });
 const offline = { isConnected: async () => false };
 const online = { isConnected: async () => true };
+/** Connected when the send begins, and no longer once it has failed. */
+const lostMidway = () => {
+  let asked = 0;
+  return { isConnected: async () => asked++ === 0 };
+};
 
 const upload = (
   network: typeof online,
@@ -39,6 +44,7 @@ beforeEach(() => {
 describe("Send later", () => {
   it.each([
     ["no network", offline, /^No internet connection/, failing],
+    ["the network gone while it was sent", lostMidway(), /^No internet connection/, failing],
     ["no answer", online, /^Something went wrong$/, failing],
     ["a busy service", online, /^Please try again in a moment\.$/, busy],
   ])(

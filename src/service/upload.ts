@@ -1,6 +1,7 @@
 import type { NetworkProbe } from "../platform/network";
 import { checkInternet, NO_INTERNET } from "./dialogs";
 import { jsonBlob } from "./json-body";
+import { isOfflineFailure } from "./kept";
 import {
   type Callback,
   type CallOutcome,
@@ -12,7 +13,7 @@ import {
   type TokenSource,
   withToken,
 } from "./pipeline";
-import type { HttpRequest, Transport } from "./transport";
+import { type HttpRequest, RequestFailure, type Transport } from "./transport";
 
 /**
  * An upload's POST: the request map as JSON, built as a Blob of parts so a photo's Base64 text is never
@@ -60,6 +61,22 @@ export class UploadApi {
   ): Promise<CallOutcome> {
     // Built once: a retry sends the same body again.
     let body: Promise<Blob> | undefined;
+    // The probe can be slow to notice a lost connection, and a photo's upload takes a while: a send
+    // that failed for lack of network while the phone now has none says so, as one stopped at the start.
+    const transport: Transport = async (http) => {
+      try {
+        return await this.transport(http);
+      } catch (error) {
+        if (
+          error instanceof RequestFailure &&
+          isOfflineFailure(error) &&
+          !(await checkInternet(this.network))
+        ) {
+          throw new RequestFailure(error.kind, NO_INTERNET);
+        }
+        throw error;
+      }
+    };
     const run = async (): Promise<CallOutcome> => {
       if (!(await checkInternet(this.network))) {
         if (quiet) return { ended: "notSent" };
@@ -71,7 +88,7 @@ export class UploadApi {
       http.onUploadProgress = (sent, total) => {
         if (total > 0) onProgress?.(sent / total);
       };
-      return classify(this.transport, { onFailure, onSuccess, request: http, retry: run, sendLater, quiet });
+      return classify(transport, { onFailure, onSuccess, request: http, retry: run, sendLater, quiet });
     };
     return run();
   }

@@ -8,7 +8,7 @@ import { SearchField, useField } from "../ui/fields";
 import { ViolationDetail } from "./violation-detail";
 import type { ViolationListModelResultsViolationInfo } from "./violation-models";
 import "../ui/logo-card.css";
-import { OfflineLine } from "../service/kept";
+import { isUnkept, LIST_NOT_KEPT, NotKeptNote, OfflineLine } from "../service/kept";
 import "./violations.css";
 
 const orDash = (value: string | undefined) => value ?? "-";
@@ -54,7 +54,10 @@ export function ViolationList() {
   };
   useEffect(load, []);
 
-  const entries = controller.violationListData.value.results?.violationInfo ?? [];
+  // Nothing kept offline: the note says so, and no card of an earlier answer stands as if it were fresh.
+  const entries = isUnkept(controller.violationListData)
+    ? []
+    : (controller.violationListData.value.results?.violationInfo ?? []);
   const cards = filterViolations(entries, search.value.value);
   return (
     <>
@@ -62,6 +65,7 @@ export function ViolationList() {
       <OfflineLine slots={[controller.violationListData]} reload={load} />
       <SearchField field={search} />
       <main class="scroll">
+        <NotKeptNote slot={controller.violationListData} text={LIST_NOT_KEPT} reload={load} />
         <ul class="violation-list" aria-label="Violations">
           {cards.map(({ entry, lines }, i) => (
             <li key={entry.Id ?? `no-id-${i}`}>

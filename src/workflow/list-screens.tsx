@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import logo from "../assets/logo/new_logo.svg";
-import { OfflineLine } from "../service/kept";
+import { isUnkept, LIST_NOT_KEPT, NotKeptNote, OfflineLine } from "../service/kept";
 import { navigator } from "../shell/navigator";
 import type { WorkflowList } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
@@ -241,12 +241,17 @@ function WorkflowListScreen<E>({ config, title }: { config: ListScreenConfig<E>;
     return (c: { entry: E; text: CardText }) => <MatCard text={c.text} onTap={openDetail(c.entry)} />;
   }, [config]);
 
+  const slot = config.slot(controller);
   return (
     <>
       {commonAppBar(title)}
-      <OfflineLine slots={[config.slot(controller)]} reload={load} />
+      <OfflineLine slots={[slot]} reload={load} />
       <SearchField field={search} />
-      {entries.length === 0 ? (
+      {isUnkept(slot) ? (
+        <main class="scroll list-empty">
+          <NotKeptNote slot={slot} text={LIST_NOT_KEPT} reload={load} />
+        </main>
+      ) : entries.length === 0 ? (
         <main class="scroll list-empty">
           {config.emptyText && <p class="black16w500">{config.emptyText}</p>}
         </main>
