@@ -100,6 +100,12 @@ function markingTriggers(): string {
 /** Builds a list's answer as JSON text in UTF-8. */
 export type ListBuild = (job: ListJob) => Promise<Uint8Array>;
 
+/** Where the lists are built (`listBuilds`), and how that ends. */
+export interface ListBuilds {
+  build: ListBuild;
+  close(): Promise<void>;
+}
+
 interface Building {
   /** The count of writes when it started: it holds every write up to there. */
   version: number;
@@ -138,11 +144,12 @@ export class AnswerCache {
   private readonly lastWrites = new Map<number, number>();
   private anonymous = 0;
   private readonly startedAt = new WeakMap<FastifyRequest, number>();
+  /** Builds a list; tests wrap it to count or hold builds. */
+  build: ListBuild;
 
   constructor(
     db: Db,
-    /** Builds a list; tests wrap it to count or hold builds. */
-    public build: ListBuild,
+    private readonly builds: ListBuilds,
     /** Who sent a request, where its token says so. */
     private readonly writerOf: (request: FastifyRequest) => number | undefined,
     /** Past this much text kept, the answers used longest ago go first. */
@@ -164,6 +171,7 @@ export class AnswerCache {
        ON CONFLICT (mark) DO UPDATE SET at = excluded.at`,
     );
     this.other = this.stamp.get()!.other;
+    this.build = builds.build;
   }
 
   /**
@@ -203,13 +211,10 @@ export class AnswerCache {
     return reply.header("content-encoding", encoding).send(bytes);
   }
 
-  /** Ends the builds under way. */
-  async close(): Promise<void> {
-    await this.closeBuilds?.();
+  /** Ends the builds under way, and their thread. */
+  close(): Promise<void> {
+    return this.builds.close();
   }
-
-  /** Set by whoever made `build`, to end its thread. */
-  closeBuilds?: () => Promise<void>;
 
   /** The count of this connection's writes to the lists' tables, with another process's commit counted as a write. */
   private writes(): number {

@@ -44,9 +44,7 @@ export class Services {
     this.workflow = new WorkflowRepository(db);
     this.reference = new ReferenceRepository(db);
     this.violations = new ViolationRepository(db);
-    const builds = listBuilds(db, this);
-    this.answers = new AnswerCache(db, builds.build, (request) => this.caller(request)?.id);
-    this.answers.closeBuilds = builds.close;
+    this.answers = new AnswerCache(db, listBuilds(db, this), (request) => this.caller(request)?.id);
   }
 
   /** Marks `user` as the one who sent `request` (its token is theirs). */

@@ -1,5 +1,5 @@
 import { Worker } from "node:worker_threads";
-import type { ListBuild } from "./answer-cache.js";
+import type { ListBuild, ListBuilds } from "./answer-cache.js";
 import type { Db } from "./db.js";
 import { type ListJob, type ListSources, listAnswer } from "./lists.js";
 
@@ -13,11 +13,11 @@ type Reply = { id: number; bytes: Uint8Array } | { id: number; error: string };
 /**
  * Where the lists are built. On a database file, on a thread of its own with its own read-only
  * connection, so that a build of thousands of entries holds up no request (a read there sees every
- * commit made before the build was asked for). An in-memory database has no second connection: there
+ * commit made before the build was asked for: no transaction stays open across an await). An in-memory database has no second connection: there
  * the builds run on the request thread, each in a turn of its own. Should the thread fail, the builds
  * it had and every later one run on the request thread.
  */
-export function listBuilds(db: Db, sources: ListSources): { build: ListBuild; close: () => Promise<void> } {
+export function listBuilds(db: Db, sources: ListSources): ListBuilds {
   const here: ListBuild = (job) =>
     new Promise((resolve, reject) =>
       setImmediate(() => {
