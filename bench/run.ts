@@ -5,6 +5,7 @@ import { buildBarePage } from "./bare-page";
 import { launch, startSandbox } from "./browser";
 import { firstScreenBundle } from "./bundle";
 import { firstLoad } from "./first-load";
+import { reportHeavyLists } from "./heavy-lists";
 import { keptList } from "./kept-list";
 import { longList } from "./lists";
 import { offlineFigures } from "./offline";
@@ -392,18 +393,4 @@ async function helpViewerCaching(): Promise<{ file: string; immutable: boolean }
   }
 }
 
-const heavy = await heavyListLoad();
-const p99 = (c: CallFigures) => `p99 ${c.p99Ms.toFixed(1)} ms`;
-console.log(`\nOne heavy list against everyone else (${heavy.observations} observations):`);
-console.log(`     Department Head's dashboard alone: ${p99(heavy.alone)}`);
-console.log(
-  `     the same while 10 connections pull the Super Admin's open list of ${heavy.openList.entries}: ${p99(heavy.underLoad)}`,
-);
-const stall = heavy.underLoad.p99Ms / heavy.alone.p99Ms;
-report("dashboard p99 under the open list's load / alone", stall.toFixed(2), "<= 5", stall <= 5);
-report(
-  "open list requests a second at 10 connections",
-  heavy.openList.requestsPerSecond.toFixed(0),
-  ">= 100",
-  heavy.openList.requestsPerSecond >= 100,
-);
+reportHeavyLists(await heavyListLoad(), report);

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { createSandbox } from "../server/app";
 import { seedBulk } from "../server/bulk";
 import { signInOverHttp } from "../server/http-sign-in";
+import { tinyPng } from "../server/png";
 
 // The sandbox runs in a process of its own, on a database file as `npm start` keeps it, so the load
 // loop here does not take its time from the service it measures.
@@ -90,7 +91,7 @@ function figuresOf(times: number[], seconds: number, entries: number): CallFigur
   return { requestsPerSecond: times.length / seconds, p99Ms: p99, entries };
 }
 
-/** `connections` callers in a loop, until `REQUESTS` answers or `MAX_MS` have passed. */
+/** `connections` callers in a loop, until `requests` answers or `MAX_MS` have passed. */
 async function load(
   url: string,
   token: string,
@@ -98,6 +99,7 @@ async function load(
   body: unknown,
   listKey?: string,
   connections = CONNECTIONS,
+  requests = REQUESTS,
 ): Promise<CallFigures> {
   const { once, seen } = timedCall(url, token, call, body, listKey);
   // Warm up: connections opened, statements prepared, code compiled.
@@ -107,7 +109,7 @@ async function load(
   const started = performance.now();
   const deadline = started + MAX_MS;
   const caller = async () => {
-    while (times.length < REQUESTS && performance.now() < deadline) times.push(await once());
+    while (times.length < requests && performance.now() < deadline) times.push(await once());
   };
   await Promise.all(Array.from({ length: connections }, caller));
   return figuresOf(times, (performance.now() - started) / 1000, seen.entries);
@@ -146,6 +148,12 @@ export async function sandboxLoad(bulk = 10_000): Promise<{ demo: LoadFigures; b
   return { demo: await measure(0), bulk: await measure(bulk) };
 }
 
+export interface WriterFigures {
+  writes: number;
+  writesPerSecond: number;
+  p99Ms: number;
+}
+
 export interface HeavyListFigures {
   observations: number;
   /** A Department Head's dashboard, one caller, with nothing else going on. */
@@ -154,7 +162,19 @@ export interface HeavyListFigures {
   underLoad: CallFigures;
   /** The open list's pullers meanwhile. */
   openList: CallFigures;
+  /** The dashboard again while the pullers pull and a staff member reports `WRITES_PER_SECOND` observations. */
+  underWrites: CallFigures;
+  /** The open list's pullers meanwhile, each write a change to their list. */
+  openListUnderWrites: CallFigures;
+  writer: WriterFigures;
 }
+
+const STAFF_PHONE = "9000000004";
+const STAFF = "4";
+// The writer is bounded in rate, count and time, whatever happens to the loop that stops it.
+const WRITES_PER_SECOND = 10;
+const MAX_WRITES = 300;
+const MAX_WRITE_MS = 30_000;
 
 // Decompressing 1.3 MB answers costs a caller more than the sandbox spends sending them: the pullers'
 // connections are spread over processes, so that the figure is the sandbox's and not one caller's.
@@ -170,6 +190,7 @@ export async function heavyListLoad(bulk = 10_000): Promise<HeavyListFigures> {
   try {
     const head = await signedIn(server, DEPARTMENT_HEAD_PHONE);
     const admin = await signedIn(server, SUPER_ADMIN_PHONE);
+    const staff = await signedIn(server, STAFF_PHONE);
     const dashboard = { userID: DEPARTMENT_HEAD };
     const alone = await load(server.url, head, "getDashboardData", dashboard, undefined, 1);
     const env = {
@@ -177,20 +198,54 @@ export async function heavyListLoad(bulk = 10_000): Promise<HeavyListFigures> {
       BENCH_TOKEN: admin,
       BENCH_CONNECTIONS: String(CONNECTIONS / PULL_PROCESSES),
     };
-    const pullers = await Promise.all(Array.from({ length: PULL_PROCESSES }, () => child(["pull"], env)));
-    const figures = pullers.map(
-      (puller) =>
-        new Promise<CallFigures>((resolve) => puller.lines.once("line", (line) => resolve(JSON.parse(line)))),
-    );
-    const underLoad = await load(server.url, head, "getDashboardData", dashboard, undefined, 1);
-    for (const puller of pullers) puller.child.kill("SIGTERM");
-    const each = await Promise.all(figures);
-    const openList: CallFigures = {
-      requestsPerSecond: each.reduce((sum, f) => sum + f.requestsPerSecond, 0),
-      p99Ms: Math.max(...each.map((f) => f.p99Ms)),
-      entries: each[0]?.entries ?? 0,
+    /** The dashboard's figures while the pullers pull, and theirs. */
+    const whilePulling = async (requests?: number) => {
+      const pullers = await Promise.all(Array.from({ length: PULL_PROCESSES }, () => child(["pull"], env)));
+      const figures = pullers.map(
+        (puller) =>
+          new Promise<CallFigures>((resolve) =>
+            puller.lines.once("line", (line) => resolve(JSON.parse(line))),
+          ),
+      );
+      const dashboardFigures = await load(
+        server.url,
+        head,
+        "getDashboardData",
+        dashboard,
+        undefined,
+        1,
+        requests,
+      );
+      for (const puller of pullers) puller.child.kill("SIGTERM");
+      const each = await Promise.all(figures);
+      const openList: CallFigures = {
+        requestsPerSecond: each.reduce((sum, f) => sum + f.requestsPerSecond, 0),
+        p99Ms: Math.max(...each.map((f) => f.p99Ms)),
+        entries: each[0]?.entries ?? 0,
+      };
+      return { dashboard: dashboardFigures, openList };
     };
-    return { observations: await observationsOf(server.url, admin), alone, underLoad, openList };
+    const pulled = await whilePulling();
+    const writer = await child(["write"], { BENCH_URL: server.url, BENCH_TOKEN: staff });
+    const written = new Promise<WriterFigures>((resolve) =>
+      writer.lines.once("line", (line) => resolve(JSON.parse(line))),
+    );
+    let writes: Awaited<ReturnType<typeof whilePulling>>;
+    try {
+      // For the whole time, not a count of answers: the writes come at their own pace.
+      writes = await whilePulling(Number.POSITIVE_INFINITY);
+    } finally {
+      writer.child.kill("SIGTERM");
+    }
+    return {
+      observations: await observationsOf(server.url, admin),
+      alone,
+      underLoad: pulled.dashboard,
+      openList: pulled.openList,
+      underWrites: writes.dashboard,
+      openListUnderWrites: writes.openList,
+      writer: await written,
+    };
   } finally {
     await stopServer(server);
   }
@@ -220,6 +275,65 @@ if (process.argv[2] === "pull") {
     console.log(JSON.stringify(figuresOf(times, (performance.now() - started) / 1000, seen.entries)));
     process.exit(0);
   });
+}
+
+if (process.argv[2] === "write") {
+  // A staff member reporting observations, at most `WRITES_PER_SECOND`, `MAX_WRITES` and `MAX_WRITE_MS`,
+  // to a sandbox on this machine only; prints its figures when told to stop or when a bound is reached.
+  const url = new URL(process.env.BENCH_URL!);
+  if (url.hostname !== "127.0.0.1" && url.hostname !== "localhost")
+    throw new Error("the writer writes to loopback only");
+  const target = `${url.origin}/water/api/addObservation`;
+  const photo = `data:image/png;base64,${tinyPng([
+    [200, 40, 40],
+    [40, 200, 40],
+    [40, 40, 200],
+    [200, 200, 40],
+  ]).toString("base64")}`;
+  const times: number[] = [];
+  let stop = false;
+  process.on("SIGTERM", () => {
+    stop = true;
+  });
+  console.log("writing");
+  const started = performance.now();
+  for (let i = 0; !stop && i < MAX_WRITES && performance.now() - started < MAX_WRITE_MS; i++) {
+    // On a fixed schedule: a slow answer is not made up for with a burst.
+    const wait = started + (i * 1000) / WRITES_PER_SECOND - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    if (stop) break;
+    const sent = performance.now();
+    const response = await fetch(target, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${process.env.BENCH_TOKEN}` },
+      body: JSON.stringify({
+        user_id: STAFF,
+        area: `Bench ${i}`,
+        fap_area_id: "4",
+        latitude: "",
+        longitude: "",
+        priority: "1",
+        observation_condition: "100",
+        condition_type: null,
+        description: "Written by the bench",
+        photo_base64: photo,
+        client_ref: `bench-${process.pid}-${i}`,
+      }),
+    });
+    const answer = (await response.json()) as { HasError?: boolean; Message?: string };
+    if (!response.ok || answer.HasError) throw new Error(`addObservation answered ${answer.Message}`);
+    times.push(performance.now() - sent);
+  }
+  const seconds = (performance.now() - started) / 1000;
+  times.sort((a, b) => a - b);
+  const p99 = times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)] ?? 0;
+  const figures: WriterFigures = {
+    writes: times.length,
+    writesPerSecond: times.length / seconds,
+    p99Ms: p99,
+  };
+  console.log(JSON.stringify(figures));
+  process.exit(0);
 }
 
 if (process.argv[2] === "serve") {

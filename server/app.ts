@@ -4,6 +4,7 @@ import { join, resolve } from "node:path";
 import type Database from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import { registerAboutMediaRoutes } from "./about-media.js";
+import type { AnswerCache } from "./answer-cache.js";
 import { capPhotoBodies, guardBodies, RECEIVE_LIMITS, type ReceiveLimits, SMALL_BODY_LIMIT } from "./body.js";
 import { registerCompression } from "./compression.js";
 import { Services } from "./context.js";
@@ -72,6 +73,8 @@ export interface Sandbox {
   /** The text messages the sandbox would have sent, one JSON line each. */
   smsOutboxPath: string;
   legacySignIn: boolean;
+  /** The long lists' kept answers; tests count and hold their builds. */
+  answers: AnswerCache;
   close(): Promise<void>;
 }
 
@@ -112,6 +115,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     },
   });
   logRequests(app);
+  services.answers.followWrites(app);
   guardBodies(app);
   capPhotoBodies(app, limits.photoBodies);
   const calls = new CallTable();
@@ -175,8 +179,10 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     mediaDir,
     smsOutboxPath,
     legacySignIn: opts.legacySignIn ?? false,
+    answers: services.answers,
     async close() {
       await app.close();
+      await services.answers.close();
       db.close();
       if (inMemory) rmSync(fileDir, { recursive: true, force: true });
     },

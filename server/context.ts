@@ -3,6 +3,7 @@ import type { FastifyRequest } from "fastify";
 import { AnswerCache } from "./answer-cache.js";
 import { type Db, now } from "./db.js";
 import { AccountDeleted, BadInput, type Envelope, Refusal } from "./envelope.js";
+import { listBuilds } from "./list-builds.js";
 import { type MediaStore, mediaUrl, requestOrigin } from "./media.js";
 import type { OtpStore } from "./otp.js";
 import { ObservationRepository } from "./repositories/observations.js";
@@ -22,7 +23,7 @@ export class Services {
   readonly workflow: WorkflowRepository;
   readonly reference: ReferenceRepository;
   readonly violations: ViolationRepository;
-  /** The long lists' answers, kept until the data changes. */
+  /** The long lists' answers, kept until a write changes what they show. */
   readonly answers: AnswerCache;
   readonly sessions: SessionStore;
   /** The signed-in user of each request that carried a live token. */
@@ -43,7 +44,7 @@ export class Services {
     this.workflow = new WorkflowRepository(db);
     this.reference = new ReferenceRepository(db);
     this.violations = new ViolationRepository(db);
-    this.answers = new AnswerCache(db);
+    this.answers = new AnswerCache(db, listBuilds(db, this), (request) => this.caller(request)?.id);
   }
 
   /** Marks `user` as the one who sent `request` (its token is theirs). */

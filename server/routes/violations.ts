@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { clientRef, type Services } from "../context.js";
 import { now } from "../db.js";
 import { ok, Refusal } from "../envelope.js";
+import { observerName, optionalId as text } from "../lists.js";
 import { priorityWord } from "../repositories/observations.js";
-import { fullName, parseId } from "../repositories/users.js";
+import { parseId } from "../repositories/users.js";
 import type { ViolationRow } from "../repositories/violations.js";
 import { userBodySchema } from "./dashboard.js";
 
@@ -26,31 +27,6 @@ const challanUpdateSchema = {
 };
 
 const NOT_FOUND = "Violation not found.";
-const text = (value: number | null) => (value === null ? null : String(value));
-
-function observerName(row: ViolationRow): string | null {
-  if (row.observer_first === null) return null;
-  return fullName({ first_name: row.observer_first, last_name: row.observer_last ?? "" }) || null;
-}
-
-function listEntry(row: ViolationRow) {
-  return {
-    Id: String(row.id),
-    unitID: text(row.unit_id),
-    unitName: row.unit_name,
-    departmentID: text(row.department_id),
-    departmentName: row.department_name,
-    sectionID: text(row.section_id),
-    sectionName: row.section_name,
-    observerID: text(row.observer_id),
-    createObserverName: observerName(row),
-    violation_by: row.violation_by,
-    contractorName: row.contractor_name,
-    violationReasonID: String(row.violation_reason_id),
-    reasonName: row.reason_name,
-  };
-}
-
 function detailRecord(services: Services, request: FastifyRequest, row: ViolationRow) {
   return {
     id: String(row.id),
@@ -104,10 +80,7 @@ export function violationRoutes(app: FastifyInstance, services: Services): void 
     { schema: userBodySchema },
     async (request, reply) => {
       const user = services.actingUser(request, request.body.userID);
-      // The list is one of the two calls whose payload is named "results".
-      return services.answers.send(request, reply, `violationList/${user.id}`, () =>
-        ok("All Violation.", { violationInfo: violations.visible(user).map(listEntry) }, "results"),
-      );
+      return services.answers.send(request, reply, "violationList", user);
     },
   );
 

@@ -1,19 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { clientRef, type Services } from "../context.js";
 import { now } from "../db.js";
-import { type Envelope, ok, Refusal } from "../envelope.js";
+import { ok, Refusal } from "../envelope.js";
+import { WORKFLOW_LISTS } from "../lists.js";
 import { isEmptyPhoto } from "../media.js";
 import {
   type DetailRow,
   type ObservationRow,
   priorityWord,
   STATUS,
-  type StatusCode,
-  type SummaryRow,
   statusWord,
 } from "../repositories/observations.js";
 import { fullName, parseId, type UserRow } from "../repositories/users.js";
-import type { AssignmentListRow, StepRow } from "../repositories/workflow.js";
+import type { StepRow } from "../repositories/workflow.js";
 import { userBodySchema } from "./dashboard.js";
 
 const idText = { type: "string", minLength: 1 } as const;
@@ -104,46 +103,6 @@ function workDays(value: string | number): number {
   if (days < 1) throw new Refusal("Work duration must be at least one day.");
   if (!Number.isSafeInteger(days)) throw new Refusal("Work duration is too large.");
   return days;
-}
-
-function summaryEntry(row: SummaryRow) {
-  return {
-    id: String(row.id),
-    observationID: String(row.id),
-    matCode: row.code,
-    unitID: row.unit_id,
-    unitName: row.unit_name,
-    departmentID: row.department_id,
-    departmentName: row.department_name,
-    sectionID: row.section_id,
-    sectionName: row.section_name,
-    observerID: String(row.created_user_id),
-    createObserverName: fullName({ first_name: row.observer_first, last_name: row.observer_last }),
-    dateTime: row.created_at,
-    priority: priorityWord(row.priority),
-    observation_status: statusWord(row.status),
-  };
-}
-
-// The hold list spells its identifier "Id" and puts the date last.
-function holdEntry(row: SummaryRow) {
-  const { id, dateTime, priority, observation_status, ...rest } = summaryEntry(row);
-  return { Id: id, ...rest, priority, observation_status, dateTime };
-}
-
-function assignmentEntry(row: AssignmentListRow) {
-  return {
-    id: String(row.id),
-    observationID: String(row.observation_id),
-    observerID: String(row.created_user_id),
-    createObserverName: fullName({ first_name: row.observer_first, last_name: row.observer_last }),
-    assignFromID: String(row.assign_from_user_id),
-    assignFromName: fullName({ first_name: row.from_first, last_name: row.from_last }),
-    assignToID: String(row.assign_to_user_id),
-    assignToName: fullName({ first_name: row.to_first, last_name: row.to_last }),
-    dueDays: row.due_days,
-    status: statusWord(row.observation_status),
-  };
 }
 
 function employeeEntry(user: UserRow) {
@@ -267,42 +226,17 @@ function observationToActOn(services: Services, id: string, user: UserRow): Obse
 }
 
 export function workflowRoutes(app: FastifyInstance, services: Services): void {
-  // The lists are answered from what is kept for the user until the data changes.
-  const list = (path: string, answer: (user: UserRow) => Envelope) =>
+  // The lists are answered from what is kept for the user until a write changes what they show.
+  for (const path of WORKFLOW_LISTS) {
     app.post<{ Body: { userID: string } }>(
       `/water/api/${path}`,
       { schema: userBodySchema },
       async (request, reply) => {
         const user = services.actingUser(request, request.body.userID);
-        return services.answers.send(request, reply, `${path}/${user.id}`, () => answer(user));
+        return services.answers.send(request, reply, path, user);
       },
     );
-  const stateList = (path: string, status: StatusCode) =>
-    list(path, (user) =>
-      ok("MAT Information.", {
-        openmatInfo: services.observations.visibleInState(user, status).map(summaryEntry),
-      }),
-    );
-  stateList("openmatList", STATUS.open);
-  stateList("progressmatList", STATUS.progress);
-  stateList("closesmatList", STATUS.close);
-  // The one list answered under "results".
-  list("holdmatList", (user) =>
-    ok(
-      "All MAT Information.",
-      { holdmatInfo: services.observations.visibleInState(user, STATUS.hold).map(holdEntry) },
-      "results",
-    ),
-  );
-  list("mymatList", (user) =>
-    ok("MAT Information.", { mymatInfo: services.observations.createdBy(user).map(summaryEntry) }),
-  );
-  list("assignmatList", (user) =>
-    ok("MAT Information.", { visiterList: services.workflow.assignedTo(user).map(assignmentEntry) }),
-  );
-  list("myassignmatList", (user) =>
-    ok("MAT Information.", { visiterList: services.workflow.assignedBy(user).map(assignmentEntry) }),
-  );
+  }
 
   app.post<{ Body: { observationID: string } }>(
     "/water/api/observationDetail",
