@@ -1,17 +1,21 @@
 import { request } from "node:http";
 import { describe, expect, it } from "vitest";
+import type { Sandbox } from "./app.js";
 import {
   DEPARTMENT_HEAD,
   HEAD_OF_UNIT,
+  mediaFiles,
   OTHER_DEPARTMENT_STAFF,
   post,
   STAFF,
-  STAFF_B,
   SUPER_ADMIN,
   TINY_PNG,
   tokenOf,
   useSandbox,
 } from "./testing.js";
+
+const count = (sandbox: Sandbox, table: string) =>
+  (sandbox.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 describe("calls that name no user", () => {
   const sandbox = useSandbox();
@@ -38,20 +42,40 @@ describe("calls that name no user", () => {
     }
     expect((await detail(SUPER_ADMIN, "9")).json.HasError).toBe(false);
   });
+});
+
+describe("violations and challans", () => {
+  const sandbox = useSandbox();
 
   it.each([
+    ["violationList", { userID: "" }],
     ["violationDetail", { violationID: "1" }],
     ["challanDetail", { violationID: "1" }],
     ["challanUpdate", { observationID: "1", challanImage: TINY_PNG.toString("base64") }],
-  ])("answers %s only for a violation the caller's violation list shows", async (call, body) => {
-    // Violation 1 was recorded by Staff in the department and unit of the heads.
-    for (const as of [OTHER_DEPARTMENT_STAFF, STAFF_B]) {
-      const refused = await post(sandbox(), call, body, { as });
-      expect(refused.json, as).toEqual({ StatusCode: 200, HasError: true, Message: "Violation not found." });
+  ])("answers %s to the Super Admin alone, and refuses every other role", async (call, body) => {
+    const as = (user: string) => (call === "violationList" ? { ...body, userID: user } : body);
+    // Violation 1 was recorded by Staff, in the department and unit of the heads.
+    for (const user of [HEAD_OF_UNIT, DEPARTMENT_HEAD, STAFF, OTHER_DEPARTMENT_STAFF]) {
+      const refused = await post(sandbox(), call, as(user), { as: user });
+      expect(refused.status, user).toBe(400);
+      expect(refused.json, user).toEqual({
+        StatusCode: 400,
+        HasError: true,
+        Message: "Violations are not available to your role.",
+      });
     }
-    for (const as of [SUPER_ADMIN, HEAD_OF_UNIT, DEPARTMENT_HEAD, STAFF]) {
-      expect((await post(sandbox(), call, body, { as })).json.HasError, as).toBe(false);
-    }
+    expect(count(sandbox(), "challans")).toBe(3);
+    expect(mediaFiles(sandbox())).toEqual([]);
+    expect((await post(sandbox(), call, as(SUPER_ADMIN), { as: SUPER_ADMIN })).json.HasError).toBe(false);
+  });
+
+  it("counts violations on the Super Admin's dashboard alone", async () => {
+    const violationCount = async (user: string) =>
+      (await post(sandbox(), "getDashboardData", { userID: user }, { as: user })).json.result.dashboardInfo
+        .violationMat;
+    expect(await violationCount(SUPER_ADMIN)).toBe("5");
+    for (const user of [HEAD_OF_UNIT, DEPARTMENT_HEAD, STAFF])
+      expect(await violationCount(user)).toBeUndefined();
   });
 });
 

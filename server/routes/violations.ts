@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { VIOLATIONS_ROLE_MESSAGE } from "../../contract/calls.js";
 import { clientRef, type Services } from "../context.js";
 import { now } from "../db.js";
-import { ok, Refusal } from "../envelope.js";
+import { BadInput, ok, Refusal } from "../envelope.js";
 import { priorityWord } from "../repositories/observations.js";
-import { fullName, parseId } from "../repositories/users.js";
-import type { ViolationRow } from "../repositories/violations.js";
+import { fullName, parseId, type UserRow } from "../repositories/users.js";
+import { seesViolations, type ViolationRow } from "../repositories/violations.js";
 import { userBodySchema } from "./dashboard.js";
 
 const idText = { type: "string", minLength: 1 } as const;
@@ -27,6 +28,10 @@ const challanUpdateSchema = {
 
 const NOT_FOUND = "Violation not found.";
 const text = (value: number | null) => (value === null ? null : String(value));
+
+function superAdminOnly(user: UserRow | undefined): void {
+  if (user && !seesViolations(user)) throw new BadInput(VIOLATIONS_ROLE_MESSAGE);
+}
 
 function observerName(row: ViolationRow): string | null {
   if (row.observer_first === null) return null;
@@ -85,16 +90,11 @@ function detailRecord(services: Services, request: FastifyRequest, row: Violatio
 
 export function violationRoutes(app: FastifyInstance, services: Services): void {
   const { violations } = services;
-  // With a token, only the violations the caller's list shows; any other reads as unknown.
+  // With a token, only the Super Admin's; where calls carry no token, the call names no user to ask.
   const violationOf = (request: FastifyRequest, id: string): ViolationRow => {
+    superAdminOnly(services.caller(request));
     const known = parseId(id);
-    const caller = services.caller(request);
-    const row =
-      known === undefined
-        ? undefined
-        : caller
-          ? violations.visibleById(caller, known)
-          : violations.byId(known);
+    const row = known === undefined ? undefined : violations.byId(known);
     if (!row) throw new Refusal(NOT_FOUND);
     return row;
   };
@@ -104,9 +104,10 @@ export function violationRoutes(app: FastifyInstance, services: Services): void 
     { schema: userBodySchema },
     async (request, reply) => {
       const user = services.actingUser(request, request.body.userID);
+      superAdminOnly(user);
       // The list is one of the two calls whose payload is named "results".
       return services.answers.send(request, reply, `violationList/${user.id}`, () =>
-        ok("All Violation.", { violationInfo: violations.visible(user).map(listEntry) }, "results"),
+        ok("All Violation.", { violationInfo: violations.all().map(listEntry) }, "results"),
       );
     },
   );
@@ -133,14 +134,16 @@ export function violationRoutes(app: FastifyInstance, services: Services): void 
   app.post<{ Body: { observationID: string; challanImage: string; client_ref?: string } }>(
     "/water/api/challanUpdate",
     { schema: challanUpdateSchema },
-    async (request) =>
+    async (request) => {
+      superAdminOnly(services.caller(request));
       // Its key is the signed-in user's; where calls carry no token, the call names no user.
-      services.once("challanUpdate", services.caller(request) ?? null, request.body, () => {
+      return services.once("challanUpdate", services.caller(request) ?? null, request.body, () => {
         const row = violationOf(request, request.body.observationID);
         services.media.storeWith(request.body.challanImage, (image) =>
           violations.addChallan(row.id, image, now()),
         );
         return ok("Challan uploaded successfully.");
-      }),
+      });
+    },
   );
 }
