@@ -97,31 +97,68 @@ describe("photo addresses", () => {
     expect(answer.json.result.photo_path).toBe(`${origin}/media/`);
   });
 
-  it("answers a Host it does not serve with the address it listens at, and keeps one that names it", async () => {
-    const address = new URL(await sandbox().app.listen({ port: 0, host: "127.0.0.1" }));
+  /** The photo address a listening sandbox answers to a call with this Host header. */
+  async function photoPath(url: URL, host: string): Promise<string> {
     const token = await tokenOf(sandbox(), SUPER_ADMIN);
-    const photoPath = (host: string) =>
-      new Promise<string>((resolve, reject) => {
-        const body = JSON.stringify({ observationID: "2" });
-        const call = request(
-          {
-            host: "127.0.0.1",
-            port: address.port,
-            method: "POST",
-            path: "/water/api/observationDetail",
-            headers: { host, "content-type": "application/json", authorization: `Bearer ${token}` },
-          },
-          async (response) => {
-            let text = "";
-            for await (const chunk of response) text += chunk;
-            resolve(JSON.parse(text).result.photo_path);
-          },
-        );
-        call.on("error", reject);
-        call.end(body);
-      });
-    expect(await photoPath("evil.example")).toBe(`${address.origin}/media/`);
-    expect(await photoPath(address.host)).toBe(`${address.origin}/media/`);
-    expect(await photoPath("localhost:4000")).toBe("http://localhost:4000/media/");
+    return new Promise<string>((resolve, reject) => {
+      const call = request(
+        {
+          host: url.hostname.replace(/^\[|\]$/g, ""),
+          port: url.port,
+          method: "POST",
+          path: "/water/api/observationDetail",
+          headers: { host, "content-type": "application/json", authorization: `Bearer ${token}` },
+        },
+        async (response) => {
+          let text = "";
+          for await (const chunk of response) text += chunk;
+          resolve(JSON.parse(text).result.photo_path);
+        },
+      );
+      call.on("error", reject);
+      call.end(JSON.stringify({ observationID: "2" }));
+    });
+  }
+
+  it("keeps a Host only when it is the address it listens at, or localhost or 127.0.0.1 with its port", async () => {
+    const url = new URL(await sandbox().app.listen({ port: 0, host: "127.0.0.1" }));
+    const own = `${url.origin}/media/`;
+    const { port } = url;
+    for (const [host, expected] of [
+      // Userinfo: http://localhost:1@evil.example/media/… is a path on evil.example.
+      ["localhost:1@evil.example", own],
+      [`localhost:${port}@evil.example`, own],
+      ["localhost:/x", own],
+      ["localhost:/evil.example/x", own],
+      [`localhost:${port}/x`, own],
+      [`localhost:${port}#x`, own],
+      ["evil.example", own],
+      [`evil.example:${port}`, own],
+      ["localhost", own],
+      ["localhost:4000", own],
+      [`127.0.0.1:${port}`, own],
+      [`localhost:${port}`, `http://localhost:${port}/media/`],
+      [`LOCALHOST:${port}`, `http://localhost:${port}/media/`],
+      [`[::1]:${port}`, own],
+    ]) {
+      expect(await photoPath(url, host!), host).toBe(expected);
+    }
+  });
+
+  it("keeps the IPv6 loopback's own address where it listens there", async (context) => {
+    const listening = await sandbox()
+      .app.listen({ port: 0, host: "::1" })
+      .catch(() => undefined);
+    if (!listening) return context.skip("this machine has no IPv6 loopback");
+    const url = new URL(listening);
+    const own = `http://[::1]:${url.port}/media/`;
+    for (const [host, expected] of [
+      [`[::1]:${url.port}`, own],
+      [`localhost:${url.port}`, `http://localhost:${url.port}/media/`],
+      ["evil.example", own],
+      [`[::1]:${url.port}@evil.example`, own],
+    ]) {
+      expect(await photoPath(url, host!), host).toBe(expected);
+    }
   });
 });
