@@ -5,6 +5,7 @@ import type Database from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import { registerAboutMediaRoutes } from "./about-media.js";
 import { capPhotoBodies, guardBodies, RECEIVE_LIMITS, type ReceiveLimits, SMALL_BODY_LIMIT } from "./body.js";
+import { codeSecret } from "./code-secret.js";
 import { registerCompression } from "./compression.js";
 import { Services } from "./context.js";
 import { allowAppOrigins } from "./cors.js";
@@ -50,6 +51,8 @@ export interface SandboxOptions {
    * service without these answers. For tests of the client against such a service only.
    */
   legacySignIn?: boolean;
+  /** The key of the codes' hashes; default a random one made once in `dataDir` (in memory: for this run). */
+  otpSecret?: string;
   /** Codes sent to one number per 15 minutes. Default 3. */
   otpLimit?: number;
   /** Sign-in requests (login, verifyOtp, userRegistration) per client address per minute. Default 20. */
@@ -88,7 +91,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   const smsOutboxPath = join(fileDir, "sms-outbox.jsonl");
   const media = new MediaStore(mediaDir);
   media.sweep(referencedPhotos(db));
-  const codes = new OtpStore(db, smsOutboxPath, opts.otpLimit ?? 3, opts.announceCode);
+  const secret = codeSecret(inMemory ? undefined : fileDir, opts.otpSecret);
+  const codes = new OtpStore(db, smsOutboxPath, secret, opts.otpLimit ?? 3, opts.announceCode);
   const services = new Services(db, media, opts.publicUrl || undefined, codes, opts.legacySignIn ?? false);
   const signInPerMinute = opts.signInRateLimit ?? 20;
 

@@ -33,6 +33,7 @@ try {
     staticDir,
     log: { level },
     otpLimit,
+    otpSecret: process.env.OTP_SECRET || undefined,
     signInRateLimit,
     // The stand-in for the text message: the console is the only place besides the outbox file.
     announceCode: (line) => console.log(line),

@@ -13,6 +13,7 @@ import {
 } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { OWNER_ONLY_FILE, OWNER_ONLY_FOLDER } from "./data-dir.js";
 import type { Db } from "./db.js";
 import { BadInput } from "./envelope.js";
 import { BAD_PHOTO_MESSAGE, checkPhoto } from "./photos.js";
@@ -93,7 +94,7 @@ export class MediaStore {
   private pending: FileStep[] | undefined;
 
   constructor(readonly dir: string) {
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: OWNER_ONLY_FOLDER });
   }
 
   /**
@@ -180,7 +181,7 @@ export class MediaStore {
 
 /** Writes and flushes a new file; a write that fails (a full disk) leaves no part of it behind. */
 function writeDurably(path: string, bytes: Buffer): void {
-  const fd = openSync(path, "wx");
+  const fd = openSync(path, "wx", OWNER_ONLY_FILE);
   try {
     let at = 0;
     while (at < bytes.length) at += writeSync(fd, bytes, at, bytes.length - at);
