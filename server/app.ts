@@ -29,6 +29,7 @@ import { registrationRoutes } from "./routes/registration.js";
 import { reportRoutes } from "./routes/report.js";
 import { violationRoutes } from "./routes/violations.js";
 import { workflowRoutes } from "./routes/workflow.js";
+import { sendSecurityHeaders } from "./security-headers.js";
 import { seedIfEmpty } from "./seed.js";
 import { registerStatic } from "./static.js";
 import { validationMessage } from "./validation.js";
@@ -116,6 +117,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     },
   });
   logRequests(app);
+  sendSecurityHeaders(app);
   guardBodies(app);
   capPhotoBodies(app, limits.photoBodies);
   const calls = new CallTable();

@@ -268,10 +268,6 @@ export function mediaUrl(origin: string, name: string | null | undefined): strin
 }
 
 export function registerMediaRoutes(app: FastifyInstance, dir: string): void {
-  // A stored file is only ever what its name says: browsers must not guess another type from its bytes.
-  app.addHook("onRequest", async (request, reply) => {
-    if (request.url.startsWith("/media/")) reply.header("x-content-type-options", "nosniff");
-  });
   app.get<{ Params: { name: string } }>("/media/:name", async (request, reply) => {
     const { name } = request.params;
     if (name === PLACEHOLDER_NAME) {
