@@ -32,6 +32,7 @@ import { workflowRoutes } from "./routes/workflow.js";
 import { sendSecurityHeaders } from "./security-headers.js";
 import { seedIfEmpty } from "./seed.js";
 import { registerStatic } from "./static.js";
+import type { TrustedProxies } from "./trust-proxy.js";
 import { validationMessage } from "./validation.js";
 
 export interface SandboxOptions {
@@ -56,6 +57,11 @@ export interface SandboxOptions {
   otpSecret?: string;
   /** Codes sent to one number per 15 minutes. Default 3. */
   otpLimit?: number;
+  /**
+   * The proxies in front of the sandbox whose forwarded-for header names the caller's address (what the
+   * sign-in limit counts); none by default, the connection's own address counted.
+   */
+  trustProxy?: TrustedProxies;
   /** Sign-in requests (login, verifyOtp, userRegistration) per client address per minute. Default 20. */
   signInRateLimit?: number;
   /** Where each code sent is told (the sandbox's console); the outbox file always gets it. */
@@ -103,6 +109,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     // Fastify's own two lines per request would carry the whole address; `logRequests` writes one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: SMALL_BODY_LIMIT,
+    trustProxy: opts.trustProxy ? [...opts.trustProxy] : false,
     clientErrorHandler: (error, socket) => {
       if (error.code !== "ECONNRESET") app.log.info({ code: error.code }, "request could not be read");
       answerClientError(error, socket);
