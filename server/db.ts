@@ -193,8 +193,9 @@ CREATE TABLE IF NOT EXISTS sessions (
   created_at INTEGER NOT NULL,
   last_used_at INTEGER NOT NULL
 ) WITHOUT ROWID;
--- One-time codes sent to a number, by their keyed hash (the key is not in the database); a registration waits here as JSON until its
--- code is typed. Rows older than the sending window are removed as new codes are sent.
+-- One-time codes sent to a number, by their keyed hash (the key is not in the database); a registration
+-- waits here as JSON until its code is typed. Rows older than the sending window are removed as new
+-- codes are sent.
 CREATE TABLE IF NOT EXISTS otp_codes (
   ref TEXT PRIMARY KEY,
   phone TEXT NOT NULL,

@@ -22,8 +22,8 @@ export type CodePurpose = "sign-in" | "registration";
 export type CodeCheck = { ok: true; registration: string | null } | { ok: false; message: string };
 
 /**
- * A code's hash. Six digits are a million guesses, which no hash slows enough: it is keyed with a secret
- * the database does not hold, so a copy of the database alone cannot be searched for a code.
+ * A code's hash. Six digits are a million guesses, too few for any hash to make trying them all slow: it
+ * is keyed with a secret the database does not hold, so a copy of the database alone cannot be searched.
  */
 export const codeHash = (secret: Buffer, salt: Buffer, code: string): Buffer =>
   createHmac("sha256", secret).update(salt).update(code, "utf8").digest();
@@ -57,6 +57,7 @@ export class OtpStore {
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     const ref = randomBytes(16).toString("base64url");
     const salt = randomBytes(16);
+    const hash = codeHash(this.secret, salt, code);
     this.db.transaction(() => {
       this.db.prepare("DELETE FROM otp_codes WHERE created_at <= ?").run(at - CODE_WINDOW_MS);
       const recent = this.db
@@ -73,16 +74,7 @@ export class OtpStore {
           `INSERT INTO otp_codes (ref, phone, purpose, code_hash, salt, registration, created_at, expires_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(
-          ref,
-          phone,
-          purpose,
-          codeHash(this.secret, salt, code),
-          salt,
-          registration,
-          at,
-          at + CODE_LIFETIME_MS,
-        );
+        .run(ref, phone, purpose, hash, salt, registration, at, at + CODE_LIFETIME_MS);
     })();
     const line = { phone, code, purpose, at: new Date(at).toISOString() };
     // Readable by the sandbox's own user only: it holds codes that sign in.
