@@ -79,8 +79,15 @@ export interface Call {
   readonly signedOut?: true;
   /** Carries a photo as a data URI in its body. */
   readonly photo?: true;
+  /** The only roles the call answers; every other is refused with 400 and this message. */
+  readonly onlyFor?: { readonly roles: readonly string[]; readonly refusal: string };
   readonly summary: string;
 }
+
+/** Violations and their challans are the Super Admin's: the app shows them to role "1" alone. */
+export const VIOLATIONS_ROLE_MESSAGE = "Violations are not available to your role.";
+export const VIOLATION_ROLES = { roles: ["1"], refusal: VIOLATIONS_ROLE_MESSAGE } as const;
+const superAdminOnly = { onlyFor: VIOLATION_ROLES };
 
 const post = (answer: Decoder, summary: string, extra: Partial<Call> = {}): Call => ({
   method: "POST",
@@ -127,10 +134,10 @@ export const CALLS = {
   closeAction: post(AddActionModel, "Record a close or hold step (the roles that may close)", {
     photo: true,
   }),
-  violationList: post(ViolationListModel, "The violations (answered under results)"),
-  violationDetail: post(ViolationDetailModel, "One violation"),
-  challanDetail: post(ChallanDetailAnswer, "A violation's stored challan picture"),
-  challanUpdate: post(BooleanResponseModel, "Upload a challan's picture", { photo: true }),
+  violationList: post(ViolationListModel, "The violations (answered under results)", superAdminOnly),
+  violationDetail: post(ViolationDetailModel, "One violation", superAdminOnly),
+  challanDetail: post(ChallanDetailAnswer, "A violation's stored challan picture", superAdminOnly),
+  challanUpdate: post(BooleanResponseModel, "Upload a challan's picture", { photo: true, ...superAdminOnly }),
   getReports: post(GetReportsModel, "The management report"),
   getProfile: post(ProfileAnswer, "The user's profile"),
   updateProfile: post(ProfileUpdateAnswer, "Change the user's profile", { photo: true }),

@@ -8,7 +8,7 @@ import { APP_ORIGINS } from "../server/cors";
 import { User } from "../src/account/user";
 import { DecodeError } from "../src/service/codec";
 import { actionPath, actionStatusFor } from "../src/workflow/action-rules";
-import { CALLS, type CallName } from "./calls";
+import { CALLS, type CallName, VIOLATION_ROLES } from "./calls";
 
 /** The headers the app sends with a call, which a preflight must allow. */
 const APP_HEADERS = ["content-type", "accept", "authorization"];
@@ -333,7 +333,8 @@ async function readEverything(session: Session, user: Json): Promise<string | un
   else session.skipped("observationDetail", "no list holds an observation");
   await session.call("employeeList", { userID });
 
-  if (user.role === "1") {
+  const { roles, refusal } = VIOLATION_ROLES;
+  if ((roles as readonly unknown[]).includes(user.role)) {
     const violations = await session.call("violationList", { userID });
     const violationID = idOf(first(violations, "results", "violationInfo"), "Id");
     if (violationID) {
@@ -345,7 +346,7 @@ async function readEverything(session: Session, user: Json): Promise<string | un
     }
   } else {
     for (const name of ["violationList", "violationDetail", "challanDetail"])
-      session.skipped(name, "only a Super Admin (role 1) sees violations");
+      session.skipped(name, `only a Super Admin (role 1) sees violations; other roles get "${refusal}"`);
   }
   await session.call("getReports", {
     userID,

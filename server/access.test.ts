@@ -1,17 +1,21 @@
 import { request } from "node:http";
 import { describe, expect, it } from "vitest";
+import type { Sandbox } from "./app.js";
 import {
   DEPARTMENT_HEAD,
   HEAD_OF_UNIT,
+  mediaFiles,
   OTHER_DEPARTMENT_STAFF,
   post,
   STAFF,
-  STAFF_B,
   SUPER_ADMIN,
   TINY_PNG,
   tokenOf,
   useSandbox,
 } from "./testing.js";
+
+const count = (sandbox: Sandbox, table: string) =>
+  (sandbox.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 describe("calls that name no user", () => {
   const sandbox = useSandbox();
@@ -38,20 +42,40 @@ describe("calls that name no user", () => {
     }
     expect((await detail(SUPER_ADMIN, "9")).json.HasError).toBe(false);
   });
+});
+
+describe("violations and challans", () => {
+  const sandbox = useSandbox();
 
   it.each([
+    ["violationList", { userID: "" }],
     ["violationDetail", { violationID: "1" }],
     ["challanDetail", { violationID: "1" }],
     ["challanUpdate", { observationID: "1", challanImage: TINY_PNG.toString("base64") }],
-  ])("answers %s only for a violation the caller's violation list shows", async (call, body) => {
-    // Violation 1 was recorded by Staff in the department and unit of the heads.
-    for (const as of [OTHER_DEPARTMENT_STAFF, STAFF_B]) {
-      const refused = await post(sandbox(), call, body, { as });
-      expect(refused.json, as).toEqual({ StatusCode: 200, HasError: true, Message: "Violation not found." });
+  ])("answers %s to the Super Admin alone, and refuses every other role", async (call, body) => {
+    const as = (user: string) => (call === "violationList" ? { ...body, userID: user } : body);
+    // Violation 1 was recorded by Staff, in the department and unit of the heads.
+    for (const user of [HEAD_OF_UNIT, DEPARTMENT_HEAD, STAFF, OTHER_DEPARTMENT_STAFF]) {
+      const refused = await post(sandbox(), call, as(user), { as: user });
+      expect(refused.status, user).toBe(400);
+      expect(refused.json, user).toEqual({
+        StatusCode: 400,
+        HasError: true,
+        Message: "Violations are not available to your role.",
+      });
     }
-    for (const as of [SUPER_ADMIN, HEAD_OF_UNIT, DEPARTMENT_HEAD, STAFF]) {
-      expect((await post(sandbox(), call, body, { as })).json.HasError, as).toBe(false);
-    }
+    expect(count(sandbox(), "challans")).toBe(3);
+    expect(mediaFiles(sandbox())).toEqual([]);
+    expect((await post(sandbox(), call, as(SUPER_ADMIN), { as: SUPER_ADMIN })).json.HasError).toBe(false);
+  });
+
+  it("counts violations on the Super Admin's dashboard alone", async () => {
+    const violationCount = async (user: string) =>
+      (await post(sandbox(), "getDashboardData", { userID: user }, { as: user })).json.result.dashboardInfo
+        .violationMat;
+    expect(await violationCount(SUPER_ADMIN)).toBe("5");
+    for (const user of [HEAD_OF_UNIT, DEPARTMENT_HEAD, STAFF])
+      expect(await violationCount(user)).toBeUndefined();
   });
 });
 
@@ -73,31 +97,68 @@ describe("photo addresses", () => {
     expect(answer.json.result.photo_path).toBe(`${origin}/media/`);
   });
 
-  it("answers a Host it does not serve with the address it listens at, and keeps one that names it", async () => {
-    const address = new URL(await sandbox().app.listen({ port: 0, host: "127.0.0.1" }));
+  /** The photo address a listening sandbox answers to a call with this Host header. */
+  async function photoPath(url: URL, host: string): Promise<string> {
     const token = await tokenOf(sandbox(), SUPER_ADMIN);
-    const photoPath = (host: string) =>
-      new Promise<string>((resolve, reject) => {
-        const body = JSON.stringify({ observationID: "2" });
-        const call = request(
-          {
-            host: "127.0.0.1",
-            port: address.port,
-            method: "POST",
-            path: "/water/api/observationDetail",
-            headers: { host, "content-type": "application/json", authorization: `Bearer ${token}` },
-          },
-          async (response) => {
-            let text = "";
-            for await (const chunk of response) text += chunk;
-            resolve(JSON.parse(text).result.photo_path);
-          },
-        );
-        call.on("error", reject);
-        call.end(body);
-      });
-    expect(await photoPath("evil.example")).toBe(`${address.origin}/media/`);
-    expect(await photoPath(address.host)).toBe(`${address.origin}/media/`);
-    expect(await photoPath("localhost:4000")).toBe("http://localhost:4000/media/");
+    return new Promise<string>((resolve, reject) => {
+      const call = request(
+        {
+          host: url.hostname.replace(/^\[|\]$/g, ""),
+          port: url.port,
+          method: "POST",
+          path: "/water/api/observationDetail",
+          headers: { host, "content-type": "application/json", authorization: `Bearer ${token}` },
+        },
+        async (response) => {
+          let text = "";
+          for await (const chunk of response) text += chunk;
+          resolve(JSON.parse(text).result.photo_path);
+        },
+      );
+      call.on("error", reject);
+      call.end(JSON.stringify({ observationID: "2" }));
+    });
+  }
+
+  it("keeps a Host only when it is the address it listens at, or localhost or 127.0.0.1 with its port", async () => {
+    const url = new URL(await sandbox().app.listen({ port: 0, host: "127.0.0.1" }));
+    const own = `${url.origin}/media/`;
+    const { port } = url;
+    for (const [host, expected] of [
+      // Userinfo: http://localhost:1@evil.example/media/… is a path on evil.example.
+      ["localhost:1@evil.example", own],
+      [`localhost:${port}@evil.example`, own],
+      ["localhost:/x", own],
+      ["localhost:/evil.example/x", own],
+      [`localhost:${port}/x`, own],
+      [`localhost:${port}#x`, own],
+      ["evil.example", own],
+      [`evil.example:${port}`, own],
+      ["localhost", own],
+      ["localhost:4000", own],
+      [`127.0.0.1:${port}`, own],
+      [`localhost:${port}`, `http://localhost:${port}/media/`],
+      [`LOCALHOST:${port}`, `http://localhost:${port}/media/`],
+      [`[::1]:${port}`, own],
+    ]) {
+      expect(await photoPath(url, host!), host).toBe(expected);
+    }
+  });
+
+  it("keeps the IPv6 loopback's own address where it listens there", async (context) => {
+    const listening = await sandbox()
+      .app.listen({ port: 0, host: "::1" })
+      .catch(() => undefined);
+    if (!listening) return context.skip("this machine has no IPv6 loopback");
+    const url = new URL(listening);
+    const own = `http://[::1]:${url.port}/media/`;
+    for (const [host, expected] of [
+      [`[::1]:${url.port}`, own],
+      [`localhost:${url.port}`, `http://localhost:${url.port}/media/`],
+      ["evil.example", own],
+      [`[::1]:${url.port}@evil.example`, own],
+    ]) {
+      expect(await photoPath(url, host!), host).toBe(expected);
+    }
   });
 });

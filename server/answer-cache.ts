@@ -56,12 +56,8 @@ const MARKS: { table: string; columns?: string; marks: (row: string) => string[]
   },
   {
     table: "violations",
-    marks: (r) => [
-      mark("'violations'"),
-      mark(`'violations unit:' || ifnull(${r}.unit_id, '')`),
-      mark(`'violations department:' || ifnull(${r}.department_id, '')`),
-      mark(`'violations user:' || ifnull(${r}.observer_id, '')`),
-    ],
+    // Only the Super Admin's list shows violations.
+    marks: () => [mark("'violations'")],
   },
   // Names and who sees what: rare writes, each a change to every list.
   ...["violation_reasons", "fine_statuses", "units", "departments", "sections"].map((table) => ({

@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, LogController } from 
 import { registerAboutMediaRoutes } from "./about-media.js";
 import type { AnswerCache } from "./answer-cache.js";
 import { capPhotoBodies, guardBodies, RECEIVE_LIMITS, type ReceiveLimits, SMALL_BODY_LIMIT } from "./body.js";
+import { codeSecret } from "./code-secret.js";
 import { registerCompression } from "./compression.js";
 import { Services } from "./context.js";
 import { allowAppOrigins } from "./cors.js";
@@ -29,8 +30,10 @@ import { registrationRoutes } from "./routes/registration.js";
 import { reportRoutes } from "./routes/report.js";
 import { violationRoutes } from "./routes/violations.js";
 import { workflowRoutes } from "./routes/workflow.js";
+import { sendSecurityHeaders } from "./security-headers.js";
 import { seedIfEmpty } from "./seed.js";
 import { registerStatic } from "./static.js";
+import type { TrustedProxies } from "./trust-proxy.js";
 import { validationMessage } from "./validation.js";
 
 export interface SandboxOptions {
@@ -51,8 +54,15 @@ export interface SandboxOptions {
    * service without these answers. For tests of the client against such a service only.
    */
   legacySignIn?: boolean;
+  /** The key of the codes' hashes; default a random one made once in `dataDir` (in memory: for this run). */
+  otpSecret?: string;
   /** Codes sent to one number per 15 minutes. Default 3. */
   otpLimit?: number;
+  /**
+   * The proxies in front of the sandbox whose forwarded-for header names the caller's address (what the
+   * sign-in limit counts); none by default, the connection's own address counted.
+   */
+  trustProxy?: TrustedProxies;
   /** Sign-in requests (login, verifyOtp, userRegistration) per client address per minute. Default 20. */
   signInRateLimit?: number;
   /** Where each code sent is told (the sandbox's console); the outbox file always gets it. */
@@ -91,7 +101,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   const smsOutboxPath = join(fileDir, "sms-outbox.jsonl");
   const media = new MediaStore(mediaDir);
   media.sweep(referencedPhotos(db));
-  const codes = new OtpStore(db, smsOutboxPath, opts.otpLimit ?? 3, opts.announceCode);
+  const secret = codeSecret(inMemory ? undefined : fileDir, opts.otpSecret);
+  const codes = new OtpStore(db, smsOutboxPath, secret, opts.otpLimit ?? 3, opts.announceCode);
   const services = new Services(db, media, opts.publicUrl || undefined, codes, opts.legacySignIn ?? false);
   const signInPerMinute = opts.signInRateLimit ?? 20;
 
@@ -101,6 +112,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     // Fastify's own two lines per request would carry the whole address; `logRequests` writes one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: SMALL_BODY_LIMIT,
+    trustProxy: opts.trustProxy ? [...opts.trustProxy] : false,
     clientErrorHandler: (error, socket) => {
       if (error.code !== "ECONNRESET") app.log.info({ code: error.code }, "request could not be read");
       answerClientError(error, socket);
@@ -116,6 +128,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   });
   logRequests(app);
   services.answers.followWrites(app);
+  sendSecurityHeaders(app);
   guardBodies(app);
   capPhotoBodies(app, limits.photoBodies);
   const calls = new CallTable();

@@ -18,10 +18,14 @@ export function reasonOf(error: unknown): string {
   return (code && REASONS[code]) ?? (error instanceof Error ? error.message : String(error));
 }
 
-/** Makes `dir` when it is missing, and makes sure it is a folder the service can write to. */
+/** Folders and files of the data: only the sandbox's own user reads them (they hold codes and photos). */
+export const OWNER_ONLY_FOLDER = 0o700;
+export const OWNER_ONLY_FILE = 0o600;
+
+/** Makes `dir` (owner-only) when it is missing, and makes sure it is a folder the service can write to. */
 export function prepareFolder(dir: string, what: string): void {
   try {
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: OWNER_ONLY_FOLDER });
     if (!statSync(dir).isDirectory()) throw Object.assign(new Error("not a folder"), { code: "EEXIST" });
     accessSync(dir, constants.R_OK | constants.W_OK | constants.X_OK);
   } catch (error) {

@@ -1,7 +1,7 @@
-import { mkdirSync } from "node:fs";
+import { closeSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { reasonOf, StartupError } from "./data-dir.js";
+import { OWNER_ONLY_FILE, OWNER_ONLY_FOLDER, reasonOf, StartupError } from "./data-dir.js";
 
 export type Db = Database.Database;
 
@@ -193,8 +193,9 @@ CREATE TABLE IF NOT EXISTS sessions (
   created_at INTEGER NOT NULL,
   last_used_at INTEGER NOT NULL
 ) WITHOUT ROWID;
--- One-time codes sent to a number, by their salted hash; a registration waits here as JSON until its
--- code is typed. Rows older than the sending window are removed as new codes are sent.
+-- One-time codes sent to a number, by their keyed hash (the key is not in the database); a registration
+-- waits here as JSON until its code is typed. Rows older than the sending window are removed as new
+-- codes are sent.
 CREATE TABLE IF NOT EXISTS otp_codes (
   ref TEXT PRIMARY KEY,
   phone TEXT NOT NULL,
@@ -252,10 +253,12 @@ function upgradeClientRefs(db: Db): void {
 /** Opens (and creates when needed) the database in `dataDir`, or an in-memory one for ":memory:". */
 export function openDatabase(dataDir: string): Db {
   if (dataDir === ":memory:") return prepare(new Database(":memory:"));
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: OWNER_ONLY_FOLDER });
   const file = join(dataDir, "nolvara.sqlite");
   let db: Db | undefined;
   try {
+    // Made owner-only before SQLite opens it: SQLite gives its -wal and -shm files the same mode.
+    closeSync(openSync(file, "a", OWNER_ONLY_FILE));
     db = new Database(file);
     db.pragma("journal_mode = WAL");
     // Every commit reaches the disk before it is answered, so what was acknowledged survives a power loss.

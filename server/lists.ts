@@ -65,14 +65,14 @@ export function listAnswer(sources: ListSources, { name, user }: ListJob): Envel
       return ok("MAT Information.", { visiterList: workflow.assignedBy(user).map(assignmentEntry) });
     // The other list whose payload is named "results".
     case "violationList":
-      return ok("All Violation.", { violationInfo: violations.visible(user).map(violationEntry) }, "results");
+      return ok("All Violation.", { violationInfo: violations.all().map(violationEntry) }, "results");
   }
 }
 
 /**
  * The marks that the writes able to change a list set, as the triggers of `AnswerCache` set them: a list
  * none of whose marks was set since it was built is still what a build would give. Each follows the
- * list's own rule of who sees what (`visibleTo`, and the violations' visibility): everything for a Super
+ * list's own rule of who sees what (`visibleTo`): everything for a Super
  * Admin, the unit or the department for their heads, and otherwise what the user reported, recorded or
  * was assigned. The mark "all" (a name, a unit, a user's role…) changes every list and is not named here.
  */
@@ -91,7 +91,8 @@ export function listMarks({ name, user }: ListJob): string[] {
     case "myassignmatList":
       return [`user:${user.id}`];
     case "violationList":
-      return [seen ? `violations ${seen}` : "violations"];
+      // The Super Admin's alone.
+      return ["violations"];
     default:
       return [seen || "observations"];
   }

@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { createSandbox, type Sandbox } from "./app.js";
 import { StartupError } from "./data-dir.js";
 import { DEMO_USERS } from "./seed.js";
+import { trustProxySetting } from "./trust-proxy.js";
 
 /** A fault of the settings or the data folder ends the start with one line that names it. */
 function stop(message: string): never {
@@ -33,7 +34,9 @@ try {
     staticDir,
     log: { level },
     otpLimit,
+    otpSecret: process.env.OTP_SECRET || undefined,
     signInRateLimit,
+    trustProxy: trustProxySetting(process.env.TRUST_PROXY),
     // The stand-in for the text message: the console is the only place besides the outbox file.
     announceCode: (line) => console.log(line),
   });

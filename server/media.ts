@@ -13,6 +13,7 @@ import {
 } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { OWNER_ONLY_FILE, OWNER_ONLY_FOLDER } from "./data-dir.js";
 import type { Db } from "./db.js";
 import { BadInput } from "./envelope.js";
 import { BAD_PHOTO_MESSAGE, checkPhoto } from "./photos.js";
@@ -93,7 +94,7 @@ export class MediaStore {
   private pending: FileStep[] | undefined;
 
   constructor(readonly dir: string) {
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: OWNER_ONLY_FOLDER });
   }
 
   /**
@@ -180,7 +181,7 @@ export class MediaStore {
 
 /** Writes and flushes a new file; a write that fails (a full disk) leaves no part of it behind. */
 function writeDurably(path: string, bytes: Buffer): void {
-  const fd = openSync(path, "wx");
+  const fd = openSync(path, "wx", OWNER_ONLY_FILE);
   try {
     let at = 0;
     while (at < bytes.length) at += writeSync(fd, bytes, at, bytes.length - at);
@@ -217,24 +218,49 @@ function removeFile(path: string): void {
 
 /**
  * The origin photo addresses are given under. Without a public address, the Host the client used, so
- * that they work for the phone as well as the browser, but only when it names this service (the
- * address the request arrived at, or localhost): any other Host would put a stranger's server into
- * every photo address the answer carries.
+ * that they work for the phone as well as the browser, but only when it names this service: exactly
+ * the address the request arrived at, or `localhost` or `127.0.0.1` with that port. Any other Host
+ * (a stranger's server, or one that carries more than a name and a port) gets the address the request
+ * arrived at, so that no photo address points anywhere else.
  */
 export function requestOrigin(request: FastifyRequest, publicUrl: string | undefined): string {
   if (publicUrl) return publicUrl.replace(/\/+$/, "");
-  const local = listeningHost(request);
-  const host = request.host.toLowerCase();
-  const ours = host === local || host === "localhost" || host.startsWith("localhost:");
-  return `${request.protocol}://${ours ? host : (local ?? "localhost")}`;
+  const protocol = request.protocol === "https" ? "https" : "http";
+  const standardPort = protocol === "https" ? 443 : 80;
+  const local = arrivedAt(request);
+  const named = parseHost(request.host, standardPort);
+  const ours =
+    named !== undefined &&
+    (local
+      ? named.port === local.port && [local.name, "localhost", "127.0.0.1"].includes(named.name)
+      : // A request injected in-process arrived at no address: localhost stands for it.
+        ["localhost", "127.0.0.1"].includes(named.name));
+  const served = ours ? named : (local ?? { name: "localhost", port: standardPort });
+  return `${protocol}://${served.name}${served.port === standardPort ? "" : `:${served.port}`}`;
 }
 
-/** "address:port" of the socket the request arrived on, as a Host header writes it. */
-function listeningHost(request: FastifyRequest): string | undefined {
+// A host name or IPv4 address, or an IPv6 address in brackets, and an optional port: nothing else.
+const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/;
+
+interface HostAndPort {
+  name: string;
+  port: number;
+}
+
+/** The name and port a Host header gives; undefined for one that is not just these. */
+function parseHost(host: string, standardPort: number): HostAndPort | undefined {
+  const match = HOST_HEADER.exec(host.toLowerCase());
+  if (!match) return undefined;
+  const port = match[2] === undefined ? standardPort : Number(match[2]);
+  return port >= 1 && port <= 65535 ? { name: match[1]!, port } : undefined;
+}
+
+/** The address (as a Host header writes it) and port of the socket the request arrived on. */
+function arrivedAt(request: FastifyRequest): HostAndPort | undefined {
   const { localAddress, localPort } = request.socket;
   if (!localAddress || !localPort) return undefined;
-  const address = localAddress.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, "");
-  return `${address.includes(":") ? `[${address}]` : address}:${localPort}`;
+  const address = localAddress.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, "").toLowerCase();
+  return { name: address.includes(":") ? `[${address}]` : address, port: localPort };
 }
 
 export function mediaUrl(origin: string, name: string | null | undefined): string | undefined {
@@ -242,10 +268,6 @@ export function mediaUrl(origin: string, name: string | null | undefined): strin
 }
 
 export function registerMediaRoutes(app: FastifyInstance, dir: string): void {
-  // A stored file is only ever what its name says: browsers must not guess another type from its bytes.
-  app.addHook("onRequest", async (request, reply) => {
-    if (request.url.startsWith("/media/")) reply.header("x-content-type-options", "nosniff");
-  });
   app.get<{ Params: { name: string } }>("/media/:name", async (request, reply) => {
     const { name } = request.params;
     if (name === PLACEHOLDER_NAME) {

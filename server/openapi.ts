@@ -75,9 +75,16 @@ function describe(name: string, call: NonNullable<ReturnType<typeof callOf>>): R
     };
   else response[429] = refusal("Too many sign-in attempts; the Message says when to try again");
   if (call.photo) response[503] = refusal("Busy receiving other photos; the app sends again later");
+  const only = call.onlyFor;
+  const roles = only?.roles.map((role) => `"${role}"`).join(", ");
+  if (only)
+    response[400] = refusal(
+      `A request the service cannot take; its Message is shown. Every role but ${roles} is answered so: "${only.refusal}"`,
+    );
   return {
     operationId: name,
     summary: call.summary,
+    ...(only ? { description: `Only for users of the role ${roles}; any other is refused with 400.` } : {}),
     ...(call.signedOut ? { security: [] } : { security: [{ session: [] }] }),
     response,
   };

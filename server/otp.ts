@@ -1,5 +1,6 @@
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from "node:crypto";
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { appendFileSync, readFileSync } from "node:fs";
+import { OWNER_ONLY_FILE } from "./data-dir.js";
 import type { Db } from "./db.js";
 import { OverLimit } from "./limits.js";
 
@@ -20,9 +21,12 @@ export type CodePurpose = "sign-in" | "registration";
 
 export type CodeCheck = { ok: true; registration: string | null } | { ok: false; message: string };
 
-// Six digits are a million guesses: a slow salted hash makes trying them all against a stolen table
-// take hours, far longer than a code lives.
-const hashCode = (code: string, salt: Buffer) => scryptSync(code, salt, 32, { N: 4096 });
+/**
+ * A code's hash. Six digits are a million guesses, too few for any hash to make trying them all slow: it
+ * is keyed with a secret the database does not hold, so a copy of the database alone cannot be searched.
+ */
+export const codeHash = (secret: Buffer, salt: Buffer, code: string): Buffer =>
+  createHmac("sha256", secret).update(salt).update(code, "utf8").digest();
 
 interface CodeRow {
   code_hash: Buffer;
@@ -34,13 +38,15 @@ interface CodeRow {
 }
 
 /**
- * One-time codes sent to a mobile number, kept only as hashes. The sandbox has no SMS gateway: each
+ * One-time codes sent to a mobile number, kept only as keyed hashes. The sandbox has no SMS gateway: each
  * code is appended to the outbox file (and handed to `announce`) as the text message it stands for.
  */
 export class OtpStore {
   constructor(
     private readonly db: Db,
     private readonly outboxPath: string,
+    /** The key of the codes' hashes (`codeSecret`). */
+    private readonly secret: Buffer,
     private readonly limit: number,
     private readonly announce?: (line: string) => void,
   ) {}
@@ -51,6 +57,7 @@ export class OtpStore {
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     const ref = randomBytes(16).toString("base64url");
     const salt = randomBytes(16);
+    const hash = codeHash(this.secret, salt, code);
     this.db.transaction(() => {
       this.db.prepare("DELETE FROM otp_codes WHERE created_at <= ?").run(at - CODE_WINDOW_MS);
       const recent = this.db
@@ -67,11 +74,11 @@ export class OtpStore {
           `INSERT INTO otp_codes (ref, phone, purpose, code_hash, salt, registration, created_at, expires_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(ref, phone, purpose, hashCode(code, salt), salt, registration, at, at + CODE_LIFETIME_MS);
+        .run(ref, phone, purpose, hash, salt, registration, at, at + CODE_LIFETIME_MS);
     })();
     const line = { phone, code, purpose, at: new Date(at).toISOString() };
     // Readable by the sandbox's own user only: it holds codes that sign in.
-    appendFileSync(this.outboxPath, `${JSON.stringify(line)}\n`, { mode: 0o600 });
+    appendFileSync(this.outboxPath, `${JSON.stringify(line)}\n`, { mode: OWNER_ONLY_FILE });
     this.announce?.(`SMS to ${phone}: ${code} is your Nolvara ENV code (${purpose}).`);
     return ref;
   }
@@ -87,7 +94,7 @@ export class OtpStore {
         .get(ref, phone, purpose) as CodeRow | undefined;
       if (!row || row.live === 0 || row.expires_at <= Date.now())
         return { ok: false, message: EXPIRED_CODE_MESSAGE };
-      if (timingSafeEqual(hashCode(code, row.salt), row.code_hash)) {
+      if (timingSafeEqual(codeHash(this.secret, row.salt, code), row.code_hash)) {
         this.db.prepare("UPDATE otp_codes SET live = 0 WHERE ref = ?").run(ref);
         return { ok: true, registration: row.registration };
       }

@@ -40,6 +40,16 @@ describe("a start that cannot go on", () => {
       { DATA_DIR: ":memory:", LOG_LEVEL: "loud" },
       'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud".',
     ],
+    [
+      "a proxy setting that names no address",
+      { DATA_DIR: ":memory:", TRUST_PROXY: "everyone" },
+      'TRUST_PROXY must list the addresses of the proxies in front of the sandbox (such as 10.0.0.1, 10.0.0.0/8 or loopback), not "everyone".',
+    ],
+    [
+      "a short code secret",
+      { DATA_DIR: ":memory:", OTP_SECRET: "123456" },
+      "OTP_SECRET must be at least 16 characters long.",
+    ],
   ])(
     "with %s ends with one line that says what is wrong",
     (_name, env, line) => {

@@ -1,6 +1,9 @@
 import type { Db } from "../db.js";
 import type { UserRow } from "./users.js";
 
+/** Violations and their challans are the Super Admin's, as the app shows them to that role alone. */
+export const seesViolations = (user: UserRow): boolean => user.role === "1";
+
 /** A violation with the names the list and the detail show. */
 export interface ViolationRow {
   id: number;
@@ -42,37 +45,18 @@ const SELECT_VIOLATION = `
   JOIN violation_reasons r ON r.id = v.violation_reason_id
   JOIN fine_statuses f ON f.id = v.fine_status_id`;
 
-/** Violations follow the observations' visibility, with their recorder in place of the creator. */
-function visibility(user: UserRow): { where: string; params: unknown[] } {
-  if (user.role === "1") return { where: "", params: [] };
-  if (user.role === "2") return { where: " WHERE v.unit_id IS ?", params: [user.unit_id] };
-  if (user.role === "3") return { where: " WHERE v.department_id IS ?", params: [user.department_id] };
-  return { where: " WHERE v.observer_id = ?", params: [user.id] };
-}
-
 export class ViolationRepository {
   constructor(private readonly db: Db) {}
 
-  visibleCount(user: UserRow): number {
-    const { where, params } = visibility(user);
-    return (this.db.prepare(`SELECT count(*) AS n FROM violations v${where}`).get(...params) as { n: number })
-      .n;
+  count(): number {
+    return (this.db.prepare("SELECT count(*) AS n FROM violations").get() as { n: number }).n;
   }
 
-  /** The user's violations, newest first. */
-  visible(user: UserRow): ViolationRow[] {
-    const { where, params } = visibility(user);
+  /** Every violation, newest first. */
+  all(): ViolationRow[] {
     return this.db
-      .prepare(`${SELECT_VIOLATION}${where} ORDER BY v.created_at DESC, v.id DESC`)
-      .all(...params) as ViolationRow[];
-  }
-
-  /** The violation when the user's list shows it. */
-  visibleById(user: UserRow, id: number): ViolationRow | undefined {
-    const { where, params } = visibility(user);
-    return this.db
-      .prepare(`${SELECT_VIOLATION}${where ? `${where} AND` : " WHERE"} v.id = ?`)
-      .get(...params, id) as ViolationRow | undefined;
+      .prepare(`${SELECT_VIOLATION} ORDER BY v.created_at DESC, v.id DESC`)
+      .all() as ViolationRow[];
   }
 
   byId(id: number): ViolationRow | undefined {

@@ -3,6 +3,7 @@ import type { Services } from "../context.js";
 import { ok } from "../envelope.js";
 import { STATUS } from "../repositories/observations.js";
 import type { UserRow } from "../repositories/users.js";
+import { seesViolations } from "../repositories/violations.js";
 
 export const userBodySchema = {
   body: {
@@ -25,7 +26,8 @@ export function dashboardCounts(services: Services, user: UserRow) {
     assignedToMe: workflow.countAssignedTo(user),
     assignedByMe: workflow.countAssignedBy(user),
     total: inState[STATUS.open] + inState[STATUS.progress] + inState[STATUS.close] + inState[STATUS.hold],
-    violations: violations.visibleCount(user),
+    // Only the Super Admin has a violation list, and so a count of it.
+    violations: seesViolations(user) ? violations.count() : undefined,
   };
 }
 
@@ -45,7 +47,7 @@ export function dashboardRoutes(app: FastifyInstance, services: Services): void 
           myMart: c.mine,
           myassignMart: String(c.assignedByMe),
           closeMart: c.close,
-          violationMat: String(c.violations),
+          ...(c.violations === undefined ? {} : { violationMat: String(c.violations) }),
           fireextingusherMart: 0,
           holdMart: String(c.hold),
           totalMart: c.total,

@@ -1,15 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  DEPARTMENT_HEAD,
-  HEAD_OF_UNIT,
-  mediaFiles,
-  OTHER_DEPARTMENT_STAFF,
-  post,
-  STAFF,
-  SUPER_ADMIN,
-  TINY_PNG,
-  useSandbox,
-} from "../testing.js";
+import { mediaFiles, post, SUPER_ADMIN, TINY_PNG, useSandbox } from "../testing.js";
 
 const sandbox = useSandbox();
 
@@ -20,15 +10,10 @@ const listIds = async (userID: string) => {
 };
 
 describe("violation list", () => {
-  it.each([
-    ["the Super Admin sees every violation", SUPER_ADMIN, ["5", "3", "4", "2", "1"]],
-    ["a Department Head those of the department", DEPARTMENT_HEAD, ["5", "3", "2", "1"]],
-    ["a Head of Unit those of the unit", HEAD_OF_UNIT, ["5", "3", "1"]],
-    ["staff those they recorded", STAFF, ["1"]],
-    ["staff of another department theirs alone", OTHER_DEPARTMENT_STAFF, ["4"]],
-  ])("%s, newest first, in the count the dashboard shows", async (_, user, ids) => {
-    expect(await listIds(user)).toEqual(ids);
-    const counts = await post(sandbox(), "getDashboardData", { userID: user });
+  it("holds every violation, newest first, in the count the Super Admin's dashboard shows", async () => {
+    const ids = await listIds(SUPER_ADMIN);
+    expect(ids).toEqual(["5", "3", "4", "2", "1"]);
+    const counts = await post(sandbox(), "getDashboardData", { userID: SUPER_ADMIN });
     expect(counts.json.result.dashboardInfo.violationMat).toBe(String(ids.length));
   });
 

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { VIOLATIONS_ROLE_MESSAGE } from "../../contract/calls.js";
 import { clientRef, type Services } from "../context.js";
 import { now } from "../db.js";
-import { ok, Refusal } from "../envelope.js";
+import { BadInput, ok, Refusal } from "../envelope.js";
 import { observerName, optionalId as text } from "../lists.js";
 import { priorityWord } from "../repositories/observations.js";
-import { parseId } from "../repositories/users.js";
-import type { ViolationRow } from "../repositories/violations.js";
+import { parseId, type UserRow } from "../repositories/users.js";
+import { seesViolations, type ViolationRow } from "../repositories/violations.js";
 import { userBodySchema } from "./dashboard.js";
 
 const idText = { type: "string", minLength: 1 } as const;
@@ -27,6 +28,10 @@ const challanUpdateSchema = {
 };
 
 const NOT_FOUND = "Violation not found.";
+function superAdminOnly(user: UserRow | undefined): void {
+  if (user && !seesViolations(user)) throw new BadInput(VIOLATIONS_ROLE_MESSAGE);
+}
+
 function detailRecord(services: Services, request: FastifyRequest, row: ViolationRow) {
   return {
     id: String(row.id),
@@ -61,16 +66,11 @@ function detailRecord(services: Services, request: FastifyRequest, row: Violatio
 
 export function violationRoutes(app: FastifyInstance, services: Services): void {
   const { violations } = services;
-  // With a token, only the violations the caller's list shows; any other reads as unknown.
+  // With a token, only the Super Admin's; where calls carry no token, the call names no user to ask.
   const violationOf = (request: FastifyRequest, id: string): ViolationRow => {
+    superAdminOnly(services.caller(request));
     const known = parseId(id);
-    const caller = services.caller(request);
-    const row =
-      known === undefined
-        ? undefined
-        : caller
-          ? violations.visibleById(caller, known)
-          : violations.byId(known);
+    const row = known === undefined ? undefined : violations.byId(known);
     if (!row) throw new Refusal(NOT_FOUND);
     return row;
   };
@@ -80,6 +80,7 @@ export function violationRoutes(app: FastifyInstance, services: Services): void 
     { schema: userBodySchema },
     async (request, reply) => {
       const user = services.actingUser(request, request.body.userID);
+      superAdminOnly(user);
       return services.answers.send(request, reply, "violationList", user);
     },
   );
@@ -106,14 +107,16 @@ export function violationRoutes(app: FastifyInstance, services: Services): void 
   app.post<{ Body: { observationID: string; challanImage: string; client_ref?: string } }>(
     "/water/api/challanUpdate",
     { schema: challanUpdateSchema },
-    async (request) =>
+    async (request) => {
+      superAdminOnly(services.caller(request));
       // Its key is the signed-in user's; where calls carry no token, the call names no user.
-      services.once("challanUpdate", services.caller(request) ?? null, request.body, () => {
+      return services.once("challanUpdate", services.caller(request) ?? null, request.body, () => {
         const row = violationOf(request, request.body.observationID);
         services.media.storeWith(request.body.challanImage, (image) =>
           violations.addChallan(row.id, image, now()),
         );
         return ok("Challan uploaded successfully.");
-      }),
+      });
+    },
   );
 }

@@ -148,21 +148,21 @@ describe("dashboard", () => {
     },
   );
 
-  it("counts stay consistent after new work and count the visible violations", async () => {
+  it("counts stay consistent after new work, and count violations for the Super Admin alone", async () => {
     await post(sandbox(), "assignObservation", assignBody("1", DEPARTMENT_HEAD, [STAFF_B]));
     await post(sandbox(), "addAction", actionBody("1", STAFF_B, "1"));
     const info = await expectCountsMatchLists(STAFF_B);
     expect(info.assignMart).toBe("3");
     expect((await expectCountsMatchLists(SUPER_ADMIN)).violationMat).toBe("5");
-    expect((await expectCountsMatchLists(DEPARTMENT_HEAD)).violationMat).toBe("4");
-    expect((await expectCountsMatchLists(STAFF)).violationMat).toBe("1");
+    expect((await expectCountsMatchLists(DEPARTMENT_HEAD)).violationMat).toBeUndefined();
+    expect((await expectCountsMatchLists(STAFF)).violationMat).toBeUndefined();
   });
 });
 
 describe("users without a unit or department", () => {
   const sandbox = useSandbox();
 
-  // Two heads and a reporter with neither unit nor department, one observation and one violation of theirs.
+  // Two heads and a reporter with neither unit nor department, and one observation of theirs.
   function addUnplacedPeople() {
     const db = sandbox().db;
     const addUser = db.prepare(
@@ -178,13 +178,6 @@ describe("users without a unit or department", () => {
        VALUES (13, 'OBS-0013', 22, 'Yard', '1', '', '', 1, '1', 'Loose drum', 1, '2025-05-01 08:00:00',
          '2025-05-01 08:00:00')`,
     ).run();
-    db.prepare(
-      `INSERT INTO violations (id, unit_id, department_id, section_id, observer_id, violation_by, contractor_name,
-         violater_name, violation_reason_id, priority, description, amount, fine_status_id, created_at)
-       SELECT 13, NULL, NULL, NULL, 22, violation_by, contractor_name, violater_name, violation_reason_id,
-         priority, description, amount, fine_status_id, created_at
-       FROM violations WHERE id = 1`,
-    ).run();
   }
 
   it.each([
@@ -198,7 +191,7 @@ describe("users without a unit or department", () => {
       const seen = Object.values(lists).flatMap((list) => list.map((e) => e.observationID ?? e.Id));
       expect(seen).toEqual(["13"]);
       const info = (await post(sandbox(), "getDashboardData", { userID })).json.result.dashboardInfo;
-      expect([info.openMat, info.totalMart, info.violationMat]).toEqual([1, 1, "1"]);
+      expect([info.openMat, info.totalMart]).toEqual([1, 1]);
       const employees = (await post(sandbox(), "employeeList", { userID })).json.result.employeeInfo;
       expect(employees.map((e: { user_id: string }) => e.user_id)).toEqual(people);
       const action = await post(sandbox(), "addAction", actionBody("13", userID, "1"));

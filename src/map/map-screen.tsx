@@ -51,6 +51,9 @@ export function MapScreen({ latitude, longitude }: { latitude: number; longitude
         L.tileLayer(settings.mapTileUrl, {
           maxZoom: 19,
           attribution: "&copy; OpenStreetMap contributors",
+          // The page sends no referrer at all; tile servers (OpenStreetMap's among them) refuse tiles to
+          // a map that does not name its site, so the tiles alone tell the page's origin, never its path.
+          referrerPolicy: "strict-origin",
         })
           .on("tileload", () => {
             tilesLoaded++;
