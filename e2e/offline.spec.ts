@@ -9,7 +9,9 @@ import {
   expect,
   logIn,
   observationCount,
+  seriousViolations,
   test,
+  tileCount,
 } from "./fixtures";
 
 // A phone in airplane mode with the app installed: the app's own files are on the phone (here the
@@ -80,6 +82,9 @@ function keptOnPhone(page: Page) {
 }
 
 test.beforeEach(({ context }) => atTheSite(context));
+
+/** The app bar's back of the screen in front. */
+const back = (page: Page) => shown(page).getByRole("button", { name: "Back" }).click();
 
 test("after one visit online the app starts offline with its counts, lists, a detail with its photo and the add form; a report written offline goes out once", async ({
   page,
@@ -243,4 +248,112 @@ test("another user offline sees none of it, and a confirmed logout leaves nothin
     expect(before).toEqual(phone ? ["3"] : ["3", "4"]);
   }
   expect(await keptOnPhone(page)).toEqual({ answers: 0, photos: 0, cached: 0, users: [] });
+});
+
+test.describe("a record never opened online", () => {
+  const stepButtons = (page: Page) =>
+    shown(page).getByRole("button", { name: /^(ADD ACTION|ASSIGN MAT|Edit|Upload challan|BROWSE)$/ });
+
+  test("an observation's detail says it was not saved, offers no step, and never shows the one opened before", async ({
+    page,
+    context,
+  }) => {
+    await logIn(page, DEMO.departmentHead);
+    await dashboardTile(page, "Open OBS").click();
+    const codeRow = shown(page).locator(".detail-row", { hasText: "OBS Code:" });
+    const answer = page.waitForResponse((r) => r.url().endsWith("/water/api/observationDetail"));
+    await page.getByRole("button", { name: /OBS code : OBS-0001/ }).click();
+    await answer;
+    await expect(codeRow).toHaveText("OBS Code:OBS-0001");
+    await back(page);
+
+    await cutOff(page);
+    // The one kept shows as saved; the next one opened has nothing kept.
+    await page.getByRole("button", { name: /OBS code : OBS-0001/ }).click();
+    await expect(codeRow).toHaveText("OBS Code:OBS-0001");
+    await expect(offlineLine(page)).toHaveText(OFFLINE_LINE);
+    await back(page);
+    await page.getByRole("button", { name: /OBS code : OBS-0002/ }).click();
+    const notSaved = shown(page).getByText("This observation was not saved for use without network.");
+    await expect(notSaved).toBeVisible();
+    await page.getByRole("alertdialog").getByRole("button", { name: "Go Back" }).click();
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    await expect(notSaved).toBeVisible();
+    await expect(shown(page).locator(".detail-row")).toHaveCount(0);
+    await expect(offlineLine(page)).toHaveCount(0);
+    await expect(stepButtons(page)).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // The network returns while the detail is in front: it loads its own observation, with its steps.
+    const fresh = page.waitForResponse((r) => r.url().endsWith("/water/api/observationDetail"));
+    await backOnline(page, context);
+    expect((await fresh).ok()).toBe(true);
+    await expect(codeRow).toHaveText("OBS Code:OBS-0002");
+    await expect(notSaved).toHaveCount(0);
+    await expect(shown(page).getByRole("button", { name: "ASSIGN MAT" })).toBeVisible();
+
+    // Nothing waits to be sent for either observation.
+    await back(page);
+    await back(page);
+    await expect(dashboardTile(page, "Open OBS")).toBeVisible();
+    await expect(page.getByRole("button", { name: /waiting to be sent/ })).toHaveCount(0);
+  });
+
+  test("a violation's detail says it was not saved and offers no challan upload", async ({ page }) => {
+    await logIn(page, DEMO.superAdmin);
+    await expect.poll(() => tileCount(page, "Total Violation")).toBe(5);
+    await dashboardTile(page, "Total Violation").click();
+    const cards = page.locator(".violation-card");
+    await expect(cards).toHaveCount(5);
+    const codeRow = shown(page).locator(".violation-row", { hasText: "Violation Code:" }).locator("dd");
+    const challan = page.waitForResponse((r) => r.url().endsWith("/water/api/challanDetail"));
+    await cards.filter({ hasText: "Violation code : 5" }).click();
+    await challan;
+    await expect(codeRow).toHaveText("5");
+    await back(page);
+
+    await cutOff(page);
+    await cards.filter({ hasText: "Violation code : 5" }).click();
+    await expect(codeRow).toHaveText("5");
+    await expect(offlineLine(page)).toHaveText(OFFLINE_LINE);
+    await back(page);
+    await cards.filter({ hasText: "Violation code : 3" }).click();
+    const notSaved = shown(page).getByText("This violation was not saved for use without network.");
+    await expect(notSaved).toBeVisible();
+    await page.getByRole("alertdialog").getByRole("button", { name: "Go Back" }).click();
+    await expect(notSaved).toBeVisible();
+    await expect(shown(page).locator(".violation-row")).toHaveCount(0);
+    await expect(offlineLine(page)).toHaveCount(0);
+    await expect(stepButtons(page)).toHaveCount(0);
+    await expect(shown(page).getByRole("button", { name: "Open photo" })).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
+test("the edit form shows the stored hotspot area as chosen, online and offline", async ({ page }) => {
+  // OBS-0002 is Arjun Rao's, open, at "Riverside Ghat" (area 1) in a unit that asks for no area list.
+  await logIn(page, DEMO.staff);
+  const openEdit = async () => {
+    await dashboardTile(page, "My OBS").click();
+    await page.getByRole("button", { name: /OBS code : 2\b/ }).click();
+    await expect(shown(page).locator(".detail-row", { hasText: "OBS Code:" })).toHaveText(
+      "OBS Code:OBS-0002",
+    );
+    await shown(page).getByRole("button", { name: "Edit" }).click();
+    await expect(page.getByRole("heading", { name: "Add Issue" })).toBeVisible();
+  };
+  const chosen = () => shown(page).getByLabel("Hotspot Area").locator("option:checked");
+  await openEdit();
+  await expect(chosen()).toHaveText("Riverside Ghat");
+  for (let i = 0; i < 3; i++) await back(page);
+  await expect(dashboardTile(page, "My OBS")).toBeVisible();
+
+  await cutOff(page);
+  await restart(page);
+  await openEdit();
+  await expect(offlineLine(page)).toHaveText(OFFLINE_LINE);
+  await expect(chosen()).toHaveText("Riverside Ghat");
+  const sent = page.waitForRequest("**/water/api/editObservation");
+  await page.getByRole("button", { name: "UPDATE YOUR OBS" }).click();
+  expect((await sent).postDataJSON()).toMatchObject({ observationID: "2", fapareaID: "1" });
 });

@@ -116,7 +116,8 @@ describe("session end", () => {
     kLogInController().selectedDepartmentName.value = "Environment";
     const lists = kProgressMatController();
     lists.openMatModel.value = { result: { openmatInfo: [{ observationID: "1" }] } };
-    lists.observationDetailModel.value = { HasError: false };
+    const detail = lists.observationDetails.of("1");
+    detail.answer.value = { HasError: false };
     void c.aboutAppListAPICall({ menuapp_id: "1" });
     void c.appMenuAPICall();
 
@@ -129,7 +130,7 @@ describe("session end", () => {
     expect([c.dashboardData.value, c.appMenuData.value]).toEqual([{}, {}]);
     expect(kLogInController().currentUser.value).toEqual({});
     expect(kLogInController().selectedDepartmentName.value).toBe("Select Department");
-    expect([lists.openMatModel.value, lists.observationDetailModel.value]).toEqual([{}, {}]);
+    expect([lists.openMatModel.value, detail.answer.value]).toEqual([{}, {}]);
   });
 });
 

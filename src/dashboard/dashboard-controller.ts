@@ -6,6 +6,7 @@ import { showFailureMessage } from "../service/envelope";
 import type { PiecedText } from "../service/json-body";
 import { keptApi } from "../service/kept";
 import { Api, type CallOutcome, type Json, storeAnswer } from "../service/pipeline";
+import { RecordAnswers, recordApi } from "../service/record-answers";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
@@ -30,8 +31,8 @@ export class DashboardController {
   /** The newest information page could not be loaded (or read). */
   readonly aboutFailed = signal(false);
   readonly violationListData = signal<ViolationListModel>({});
-  /** One slot: opening a violation replaces the one shown before until its answer arrives. */
-  readonly violationDetailData = signal<ViolationDetailModel>({});
+  /** Each violation's detail apart, so a detail never shows the violation opened before it. */
+  readonly violationDetails = new RecordAnswers<ViolationDetailModel>(() => ({}));
   /** The fraction of the running challan upload that has been sent. */
   readonly challanUploadProgress = signal(0);
   /** A challan upload is running; a second one is not started meanwhile. */
@@ -132,7 +133,7 @@ export class DashboardController {
       this.aboutLoading.value = false;
       this.aboutFailed.value = false;
       this.violationListData.value = {};
-      this.violationDetailData.value = {};
+      this.violationDetails.clear();
     });
   }
 
@@ -151,16 +152,18 @@ export class DashboardController {
     );
   }
 
+  /** Loads one violation's detail into its own slot (`violationDetails.of(violationID)`). */
   violationDetailAPICall(request: { violationID: string }, onDone: Done = () => {}): Promise<CallOutcome> {
-    return keptApi(this.api, this.violationDetailData).serviceCall(
+    const slot = this.violationDetails.of(request.violationID);
+    return recordApi(this.api, slot).serviceCall(
       showFailureMessage,
       true,
       "post",
       request,
       serviceUrl("violationDetail"),
-      storeAnswer(ViolationDetailModel, this.violationDetailData, () => {
+      storeAnswer(ViolationDetailModel, slot.answer, () => {
         onDone();
-        const found = this.violationDetailData.value.result?.violationDetail !== undefined;
+        const found = slot.answer.value.result?.violationDetail !== undefined;
         commonScaffoldMessage(found ? "Violation Detail." : "No Detail Found");
       }),
     );

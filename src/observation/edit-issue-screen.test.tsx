@@ -4,7 +4,7 @@ import { kLogInController } from "../account/log-in-controller";
 import type { Fix } from "../platform/geolocation";
 import { navigator } from "../shell/navigator";
 import type { ObservationDetailModelResultObservationDetail } from "../workflow/observation-detail-model";
-import { EditIssueScreen, UNIT_WITHOUT_HOTSPOTS } from "./edit-issue-screen";
+import { EditIssueScreen } from "./edit-issue-screen";
 import { base64Image, imagePath } from "./photo";
 import { deferred, FakeService, OverlayHost, ok, registerFormControllers, resetShell } from "./test-support";
 
@@ -135,16 +135,12 @@ describe("EditIssueScreen", () => {
     expect((await submitAndRead()).fapareaID).toBe("");
   });
 
-  it(`asks for no hotspot list for ${UNIT_WITHOUT_HOTSPOTS} and offers the one loaded earlier`, async () => {
-    await controller.fapAreaListAPICall({}, () => {});
-    service.sent.length = 0;
-    await openForm({ unit: UNIT_WITHOUT_HOTSPOTS });
-    expect(service.bodiesTo("fapareaList")).toEqual([]);
+  it("shows the stored hotspot as chosen for VELDRA LTD. too, whose form once asked for no list", async () => {
+    await openForm({ unit: "VELDRA LTD." });
+    expect(service.bodiesTo("fapareaList")).toHaveLength(1);
     const select = screen.getByLabelText("Hotspot Area") as HTMLSelectElement;
-    expect(select.selectedIndex).toBe(0);
-    expect([...select.options].map((o) => o.textContent)).toContain("Riverside Ghat");
-    fireEvent.change(select, { target: { value: "0" } });
-    expect((await submitAndRead()).fapareaID).toBe("1");
+    expect(select.selectedOptions[0]?.textContent).toBe("Old Bus Stand");
+    expect((await submitAndRead()).fapareaID).toBe("2");
   });
 
   it("opens at 0.0 and sends 0.0 when the observation has no position", async () => {

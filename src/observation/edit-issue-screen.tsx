@@ -28,9 +28,6 @@ import { clearPhoto, currentPhotoBlob, imagePath, photoDataUri } from "./photo";
 import { EditUserDetailsPanel } from "./user-details-tile";
 import "./observation.css";
 
-/** The unit whose observations carry no hotspot area: its form asks for no hotspot list. */
-export const UNIT_WITHOUT_HOTSPOTS = "VELDRA LTD.";
-
 /** "Low" is 0, "Moderate" 1, anything else (also none) "Immediate". */
 export function priorityIndexOf(priority: string | undefined): number {
   if (priority === "Low") return 0;
@@ -80,17 +77,17 @@ function EditIssueForm({
   useEffect(() => {
     location.setTexts(observationDetail.latitude ?? "0.0", observationDetail.longitude ?? "0.0");
     form.priorityIndex.value = priorityIndexOf(observationDetail.mat_priority);
-    if (observationDetail.unit !== UNIT_WITHOUT_HOTSPOTS) {
-      form.loadHotspots(() => {
-        // A restored draft keeps its own choice.
-        if (draft.wasRestored()) return showChosenHotspot(form);
-        const name = observationDetail.fapareaName;
-        // With several equal names the last one wins.
-        for (const entry of form.hotspotEntries()) {
-          if (name !== undefined && entry.fap_area_name === name) form.chooseHotspot(entry);
-        }
-      });
-    }
+    // Asked for every unit: without the list the stored area could not show as chosen, though the
+    // service keeps it.
+    form.loadHotspots(() => {
+      // A restored draft keeps its own choice.
+      if (draft.wasRestored()) return showChosenHotspot(form);
+      const name = observationDetail.fapareaName;
+      // With several equal names the last one wins.
+      for (const entry of form.hotspotEntries()) {
+        if (name !== undefined && entry.fap_area_name === name) form.chooseHotspot(entry);
+      }
+    });
     form.loadCategoriesAndTypes(() =>
       draft.wasRestored() ? form.takeCategoryNames() : preselectCategory(form, observationDetail),
     );

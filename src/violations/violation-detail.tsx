@@ -4,6 +4,7 @@ import { kDashboardController } from "../dashboard/dashboard-controller";
 import { clearPhoto, imagePath, photoText } from "../observation/photo";
 import { PhotoPicker } from "../observation/photo-picker";
 import { OfflineLine } from "../service/kept";
+import { RecordMessage } from "../service/record-answers";
 import { settings } from "../settings";
 import { navigator } from "../shell/navigator";
 import { commonAppBar } from "../ui/app-bar";
@@ -61,7 +62,10 @@ export function ViolationDetail({ violationID }: { violationID: string }) {
     };
   }, []);
 
-  const detail = controller.violationDetailData.value.result?.violationDetail;
+  // This violation's own answer only: the challan upload acts on the violation shown.
+  const slot = controller.violationDetails.of(violationID);
+  const detail = slot.answer.value.result?.violationDetail;
+  const shown = detail !== undefined || slot.state.value === "answered";
   const path = imagePath.value;
   const uploading = controller.isChallanUploading.value;
   const upload = useOneTap(() =>
@@ -73,27 +77,39 @@ export function ViolationDetail({ violationID }: { violationID: string }) {
   return (
     <>
       {commonAppBar("Mat Details")}
-      <OfflineLine slots={[controller.violationDetailData]} reload={load} />
+      <OfflineLine slots={[slot.answer]} reload={load} />
       <main class="scroll violation-page">
-        <section class="violation-box red" aria-label="Violation">
-          <ZoomablePhoto url={detail?.photo ?? settings.placeholderImageUrl} alt="Violation photo" />
-          <dl class="violation-rows">
-            {violationRows(detail).map(([label, value]) => (
-              <div class="violation-row" key={label}>
-                <dt class="black16w600">{label}</dt>
-                <dd class="black16w300">{value}</dd>
-              </div>
-            ))}
-          </dl>
-        </section>
-        {challanImageUrl.value !== "" && (
+        {!shown && (
+          <RecordMessage
+            state={slot.state.value}
+            notKept="This violation was not saved for use without network."
+            failed="This violation could not be loaded."
+            reload={load}
+          />
+        )}
+        {shown && (
+          <section class="violation-box red" aria-label="Violation">
+            <ZoomablePhoto url={detail?.photo ?? settings.placeholderImageUrl} alt="Violation photo" />
+            <dl class="violation-rows">
+              {violationRows(detail).map(([label, value]) => (
+                <div class="violation-row" key={label}>
+                  <dt class="black16w600">{label}</dt>
+                  <dd class="black16w300">{value}</dd>
+                </div>
+              ))}
+            </dl>
+          </section>
+        )}
+        {shown && challanImageUrl.value !== "" && (
           <section class="violation-box green" aria-label="Challan">
             <ZoomablePhoto url={challanImageUrl.value} alt="Challan photo" />
           </section>
         )}
-        <PhotoPicker label="Choose the challan photo" pickedAlt="Picked challan" disabled={uploading} />
+        {shown && (
+          <PhotoPicker label="Choose the challan photo" pickedAlt="Picked challan" disabled={uploading} />
+        )}
         {uploading && <CommonPercentageLoader value={controller.challanUploadProgress.value} />}
-        {path && (
+        {shown && path && (
           <div class="challan-upload">
             <CommonButton
               label="Upload challan"

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { DashboardController, kDashboardController } from "../dashboard/dashboard-controller";
 import { base64Image, imagePath } from "../observation/photo";
 import { Api } from "../service/pipeline";
+import { RequestFailure } from "../service/transport";
 import { UploadApi } from "../service/upload";
 import { navigator } from "../shell/navigator";
 import { registry } from "../shell/registry";
@@ -23,7 +24,7 @@ const c = kDashboardController();
 
 beforeEach(() => {
   c.violationListData.value = {};
-  c.violationDetailData.value = {};
+  c.violationDetails.clear();
   c.isChallanUploading.value = false;
   navigator.stack.value = [];
   snacks.value = [];
@@ -88,9 +89,9 @@ describe("violation list", () => {
   });
 });
 
-function showDetail() {
+function showDetail(violationID = "5") {
   navigator.replaceAll(() => <p>list</p>, { name: "violations" });
-  void navigator.push(() => <ViolationDetail violationID="5" />, { name: "violation-detail" });
+  void navigator.push(() => <ViolationDetail violationID={violationID} />, { name: "violation-detail" });
   return render(<RouteHost />);
 }
 
@@ -150,6 +151,32 @@ describe("violation detail", () => {
     await settle();
     expect(service.to("challanDetail")).toEqual([]);
   });
+
+  it.each([
+    ["refused", { body: refused("No such violation") }, "This violation could not be loaded."],
+    [
+      "not kept, without network",
+      new RequestFailure("connectionError"),
+      "This violation was not saved for use without network.",
+    ],
+  ])(
+    "shows nothing of the violation opened before when the next one is %s, and offers no upload",
+    async (_, reply, said) => {
+      service.reply("violationDetail", { body: ok({ result: { violationDetail: { id: 5 } } }) });
+      await c.violationDetailAPICall({ violationID: "5" });
+      service.reply("violationDetail", reply);
+      imagePath.value = "blob:picked";
+      showDetail("3");
+      expect(await screen.findByText(said)).toBeTruthy();
+      imagePath.value = "blob:picked";
+      await settle();
+      expect(shownRows()).toEqual([]);
+      for (const name of ["BROWSE", "Upload challan", "Open photo"]) {
+        expect(screen.queryByRole("button", { name })).toBeNull();
+      }
+      expect(service.to("challanDetail")).toEqual([]);
+    },
+  );
 
   it("uses the department id only when its name is missing", () => {
     expect(violationRows({ departmentID: "2" })[4]).toEqual(["Department", "2"]);

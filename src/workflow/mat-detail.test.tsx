@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RequestFailure } from "../service/transport";
 import { settings } from "../settings";
 import { navigator } from "../shell/navigator";
 import { RouteHost } from "../shell/route-host";
@@ -184,13 +185,34 @@ describe("steps offered", () => {
     expect(await screen.findByText("Add Action")).toBeTruthy();
   });
 
-  it("keeps the previous observation when the next one is refused", async () => {
-    await showDetail(base);
-    service.reply("observationDetail", { body: refused("OBS not found.") });
-    navigator.replaceAll(() => <MatDetail observationID="99" showActions={false} allowEdit={false} />);
-    await waitFor(() => expect(messages()).toEqual(["Error: OBS not found."]));
-    expect(screen.getByText("OBS-0005")).toBeTruthy();
-  });
+  it.each([
+    [
+      "refused",
+      { body: refused("OBS not found.") },
+      "This observation could not be loaded.",
+      ["Error: OBS not found."],
+    ],
+    [
+      "not kept, without network",
+      new RequestFailure("connectionError"),
+      "This observation was not saved for use without network.",
+      [],
+    ],
+  ])(
+    "shows nothing of the observation opened before when the next one is %s, and offers no step",
+    async (_, reply, said, snacks) => {
+      await showDetail(base, [], { showActions: true, allowEdit: true });
+      service.reply("observationDetail", reply);
+      navigator.replaceAll(() => <MatDetail observationID="99" showActions allowEdit />);
+      expect(await screen.findByText(said)).toBeTruthy();
+      navigator.stack.value = navigator.stack.value.filter((r) => r.name !== "error-dialog");
+      await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+      expect(screen.queryByText("OBS-0005")).toBeNull();
+      // The app bar's back alone.
+      expect(screen.queryAllByRole("button")).toHaveLength(1);
+      expect(messages()).toEqual(snacks);
+    },
+  );
 
   it("shows only the app bar without an observation record", async () => {
     service.reply("observationDetail", {

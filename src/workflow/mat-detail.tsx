@@ -1,6 +1,7 @@
 import { useEffect } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import { OfflineLine } from "../service/kept";
+import { RecordMessage } from "../service/record-answers";
 import { settings } from "../settings";
 import { navigator } from "../shell/navigator";
 import { openRoute } from "../shell/routes";
@@ -141,14 +142,24 @@ export function MatDetail({ observationID, showActions, allowEdit }: MatDetailPr
   const load = () => void controller.observationDetailAPICall({ observationID });
   useEffect(load, []);
 
-  const result = controller.observationDetailModel.value.result;
+  // This observation's own answer only: the steps below act on the observation shown.
+  const slot = controller.observationDetails.of(observationID);
+  const result = slot.answer.value.result;
   const detail = result?.observationDetail;
   const role = kLogInController().currentUser.value.role;
   return (
     <>
       {commonAppBar("Mat Details")}
-      <OfflineLine slots={[controller.observationDetailModel]} reload={load} />
+      <OfflineLine slots={[slot.answer]} reload={load} />
       <main class="scroll detail-page">
+        {!detail && (
+          <RecordMessage
+            state={slot.state.value}
+            notKept="This observation was not saved for use without network."
+            failed="This observation could not be loaded."
+            reload={load}
+          />
+        )}
         {detail && (
           <>
             <MainCard detail={detail} />

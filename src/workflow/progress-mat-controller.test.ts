@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { keptSince, setAnswerKeeper } from "../service/kept";
 import { RequestFailure } from "../service/transport";
+import { serviceUrl } from "../settings";
 import { navigator } from "../shell/navigator";
 import { actionPath } from "./action-rules";
 import type { ProgressMatController } from "./progress-mat-controller";
@@ -109,22 +111,63 @@ describe("list requests", () => {
   });
 });
 
-describe("detail, employees and assignment", () => {
-  it("shows the refusal's message and keeps the detail shown", async () => {
-    service.reply("observationDetail", {
-      body: ok({ result: { observationDetail: { observaionID: 5, Status: "Open" } } }),
-    });
-    await c.observationDetailAPICall({ observationID: "5" });
-    service.reply("observationDetail", { body: refused("OBS not found.") });
-    await c.observationDetailAPICall({ observationID: "6" });
-    expect(service.to("observationDetail").map((s) => s.body)).toEqual([
-      { observationID: "5" },
-      { observationID: "6" },
-    ]);
-    expect(c.observationDetailModel.value.result?.observationDetail?.observaionID).toBe("5");
-    expect(messages()).toEqual(["Error: OBS not found."]);
+describe("each observation's detail apart", () => {
+  const slot = (id: string) => c.observationDetails.of(id);
+  const idIn = (id: string) => slot(id).answer.value.result?.observationDetail?.observaionID;
+  const detailOf = (id: string) => ({
+    body: ok({ result: { observationDetail: { observaionID: id, Status: "Open" } } }),
   });
 
+  beforeEach(async () => {
+    service.reply("observationDetail", detailOf("5"));
+    await c.observationDetailAPICall({ observationID: "5" });
+  });
+  afterEach(() => setAnswerKeeper(undefined));
+
+  it.each([
+    ["a refusal", { body: refused("OBS not found.") }, "failed", ["Error: OBS not found."]],
+    ["no network and nothing kept", new RequestFailure("connectionError"), "notKept", []],
+    ["a bad certificate", new RequestFailure("badCertificate"), "failed", []],
+    ["an answer of the wrong shape", { body: ok({ result: [] }) }, "failed", []],
+  ])("after %s the next observation holds nothing of the one before", async (_, reply, state, said) => {
+    service.reply("observationDetail", reply);
+    const call = c.observationDetailAPICall({ observationID: "6" });
+    await settle();
+    // Known at once, so the screen says so beneath the error dialog.
+    expect(slot("6").state.value).toBe(state);
+    if (navigator.top()?.name === "error-dialog") navigator.remove(navigator.top()!);
+    await call;
+    expect(slot("6").answer.value).toEqual({});
+    expect([idIn("5"), slot("5").state.value]).toEqual(["5", "answered"]);
+    expect(messages()).toEqual(said);
+  });
+
+  it("keeps an observation's own record when loading it again fails", async () => {
+    service.reply("observationDetail", { body: refused("OBS not found.") });
+    await c.observationDetailAPICall({ observationID: "5" });
+    expect([idIn("5"), slot("5").state.value]).toEqual(["5", "failed"]);
+  });
+
+  it("shows offline the answer kept for that same observation, in its own slot", async () => {
+    const kept = JSON.stringify(ok({ result: { observationDetail: { observaionID: "6" } } }));
+    setAnswerKeeper({
+      find: async (url, request) =>
+        url === serviceUrl("observationDetail") && request.observationID === "6"
+          ? { text: kept, savedAt: 1000 }
+          : undefined,
+      owner: () => "3",
+      save: async () => {},
+    });
+    service.reply("observationDetail", new RequestFailure("connectionError"));
+    await c.observationDetailAPICall({ observationID: "6" });
+    expect([idIn("6"), slot("6").state.value]).toEqual(["6", "answered"]);
+    expect(keptSince([slot("6").answer])).toBe(1000);
+    expect(keptSince([slot("5").answer])).toBeUndefined();
+    expect(idIn("5")).toBe("5");
+  });
+});
+
+describe("employees and assignment", () => {
   it("stores the assignment, runs onDone, then announces it", async () => {
     service.reply("assignObservation", {
       body: ok({ result: { assignObservation: { observation_id: 3, status: 1 } } }),

@@ -6,6 +6,7 @@ import type { Infer, RecordCodec, Shape } from "../service/codec";
 import { showFailureMessage } from "../service/envelope";
 import { keptApi } from "../service/kept";
 import { Api, type CallOutcome, type RequestMap, storeAnswer } from "../service/pipeline";
+import { RecordAnswers, recordApi } from "../service/record-answers";
 import { type KeepForLater, UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
@@ -45,7 +46,8 @@ export class ProgressMatController {
   /** An action upload is running; the only guard against sending one twice. */
   readonly isUploading = signal(false);
   readonly assignObservationResult = signal<AssignObservationModel>({});
-  readonly observationDetailModel = signal<ObservationDetailModel>({});
+  /** Each observation's detail apart, so a detail never shows the observation opened before it. */
+  readonly observationDetails = new RecordAnswers<ObservationDetailModel>(() => ({}));
 
   constructor(
     private readonly api: Api = new Api(),
@@ -66,10 +68,10 @@ export class ProgressMatController {
           this.assignMatModel,
           this.addActionResult,
           this.assignObservationResult,
-          this.observationDetailModel,
         ] as Signal<object>[]) {
           model.value = {};
         }
+        this.observationDetails.clear();
       }),
     );
   }
@@ -125,14 +127,16 @@ export class ProgressMatController {
     return this.list("assignmatList", AssignMatModel, this.assignMatModel, params, onDone);
   }
 
-  observationDetailAPICall(params: Params, onDone: Done = () => {}): Promise<CallOutcome> {
-    return keptApi(this.api, this.observationDetailModel).serviceCall(
+  /** Loads one observation's detail into its own slot (`observationDetails.of(observationID)`). */
+  observationDetailAPICall(params: { observationID: string }, onDone: Done = () => {}): Promise<CallOutcome> {
+    const slot = this.observationDetails.of(params.observationID);
+    return recordApi(this.api, slot).serviceCall(
       showFailureMessage,
       true,
       "post",
       params,
       serviceUrl("observationDetail"),
-      storeAnswer(ObservationDetailModel, this.observationDetailModel, onDone),
+      storeAnswer(ObservationDetailModel, slot.answer, onDone),
     );
   }
 

@@ -87,10 +87,10 @@ export function resetWorkflow(c: ProgressMatController): void {
     c.assignMatModel,
     c.addActionResult,
     c.assignObservationResult,
-    c.observationDetailModel,
   ] as { value: unknown }[]) {
     value.value = {};
   }
+  c.observationDetails.clear();
   c.uploadProgress.value = 0;
   c.isUploading.value = false;
   navigator.stack.value = [];
