@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { build } from "vite";
 import { WORKER_FILE } from "../tools/installable";
 import { currentBuildFiles } from "../tools/previous-build";
-import { DEMO, dashboardTile, expect, logIn, type RunningSandbox, test } from "./fixtures";
+import { DEMO, dashboardTile, expect, logIn, type RunningSandbox, seriousViolations, test } from "./fixtures";
 import { openFromMenu } from "./menu";
 
 /** Waits until the service worker has installed, which is when every precached file is in. */
@@ -113,6 +113,56 @@ test.describe("with no network after one visit", () => {
     // Opened on its own (as "Open PDF" does), a document is not answered with the app's page either.
     await expect(page.goto("/media/help.pdf")).rejects.toThrow();
   });
+});
+
+/** Whether the page's copy of the help document is stored (it is written once the document shows). */
+const helpKept = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open("nolvara-help");
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("copy")) return resolve(false);
+          const get = db.transaction("copy").objectStore("copy").get("document");
+          get.onsuccess = () => resolve(get.result !== undefined);
+          get.onerror = () => resolve(false);
+        };
+      }),
+  );
+
+test("the help document opened once online opens with no network, from the phone's copy", async ({
+  page,
+  context,
+  sandbox,
+}) => {
+  const firstPage = page.getByRole("region", { name: /^Page 1 of \d+$/ });
+  const offlineLine = page
+    .getByRole("status")
+    .filter({ hasText: /^Offline: shown as saved on \d{2}-\d{2}-\d{4} \d{2}:\d{2}\.$/ });
+  await page.goto("/");
+  await workerReady(page);
+  await logIn(page, DEMO.staff);
+  await openFromMenu(page, "Help");
+  await expect(firstPage).toHaveAttribute("data-drawn", "true");
+  await expect(offlineLine).toBeHidden();
+  await expect.poll(() => helpKept(page)).toBe(true);
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await cutOff(context, sandbox);
+  await page.addLocatorHandler(page.getByRole("alertdialog"), (dialog) =>
+    dialog.getByRole("button", { name: "Go Back" }).click(),
+  );
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Nolvara ENV App", level: 1 })).toBeVisible({
+    timeout: 10_000,
+  });
+  await openFromMenu(page, "Help");
+  await expect(firstPage).toHaveAttribute("data-drawn", "true");
+  await expect(firstPage.locator(".textLayer")).toContainText("Nolvara ENV App Help");
+  await expect(offlineLine).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
 });
 
 test("the manifest and its icons pass the browser's installability rules", async ({ page, request }) => {
