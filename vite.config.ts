@@ -5,6 +5,7 @@ import { contentSecurityPolicy } from "./tools/csp.ts";
 import { installable } from "./tools/installable.ts";
 import { pdfjsModule } from "./tools/pdfjs-module.ts";
 import { precompress } from "./tools/precompress.js";
+import { keepPreviousBuild } from "./tools/previous-build.ts";
 import { inlineStyles, splashPagePlugin } from "./tools/splash-page.ts";
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
@@ -46,6 +47,8 @@ export default defineConfig(({ mode }) => ({
     contentSecurity(),
     ...installable(mode),
     precompress(),
+    // A browser may still run the build before this one; a phone has its build's files on it.
+    ...(mode === "android" ? [] : [keepPreviousBuild()]),
   ],
   // public/ holds only the installed web app's icons, which the Android app has no use for.
   publicDir: mode === "android" ? false : "public",

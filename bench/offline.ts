@@ -1,7 +1,8 @@
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
 import { MANIFEST_FILE, WORKER_FILE } from "../tools/installable";
+import { currentBuildFiles } from "../tools/previous-build";
 import { phonePage, startSandbox } from "./browser";
 
 export interface Files {
@@ -41,10 +42,10 @@ function files(distDir: string, list: string[]): Files {
 export async function offlineFigures(browser: Browser, distDir: string): Promise<OfflineFigures> {
   const worker = readFileSync(join(distDir, WORKER_FILE), "utf8");
   const precached = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]!);
-  const assets = readdirSync(join(distDir, "assets"))
-    .filter((f) => !/\.(?:br|gz)$/.test(f))
-    .map((f) => `assets/${f}`);
-  const runtime = readdirSync(distDir).filter((f) => /^workbox-.*\.js$/.test(f));
+  // This build's own files: the previous build's, kept beside them, are not what a phone fetches.
+  const built = currentBuildFiles(distDir);
+  const assets = built.filter((f) => f.startsWith("assets/") && !/\.(?:br|gz)$/.test(f));
+  const runtime = built.filter((f) => /^workbox-.*\.js$/.test(f));
   const figures = {
     precache: files(
       distDir,

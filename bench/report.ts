@@ -1,8 +1,9 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "@playwright/test";
 import type { Sandbox } from "../server/app";
+import { currentBuildFiles } from "../tools/previous-build";
 import { logIn, phonePage, startSandbox } from "./browser";
 
 export interface ReportChunk {
@@ -13,11 +14,11 @@ export interface ReportChunk {
 
 /** The built file that holds the report's summary (its chart titles mark it). */
 export function reportChunk(distDir: string): ReportChunk | undefined {
-  const dir = join(distDir, "assets");
-  for (const file of readdirSync(dir).filter((f) => f.endsWith(".js"))) {
-    const content = readFileSync(join(dir, file));
+  // This build's: the previous build's chunk, kept beside it, may hold the same titles.
+  for (const file of currentBuildFiles(distDir).filter((f) => /^assets\/.*\.js$/.test(f))) {
+    const content = readFileSync(join(distDir, file));
     if (content.includes("Per week") && content.includes("By priority")) {
-      return { file: `/assets/${file}`, bytes: content.length, gzip: gzipSync(content, { level: 9 }).length };
+      return { file: `/${file}`, bytes: content.length, gzip: gzipSync(content, { level: 9 }).length };
     }
   }
   return undefined;

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { brotliCompressSync } from "node:zlib";
+import { currentBuildFiles } from "../tools/previous-build";
 import { buildBarePage } from "./bare-page";
 import { launch, startSandbox } from "./browser";
 import { firstScreenBundle } from "./bundle";
@@ -376,9 +377,9 @@ report(
 async function helpViewerCaching(): Promise<{ file: string; immutable: boolean }[]> {
   const sandbox = await startSandbox();
   try {
-    const viewer = readdirSync(join("dist", "assets")).filter((f) =>
-      /^(pdf-pages-.*\.js|pdf\.worker\.min-.*\.mjs)$/.test(f),
-    );
+    const viewer = currentBuildFiles("dist")
+      .filter((f) => /^assets\/(pdf-pages-.*\.js|pdf\.worker\.min-.*\.mjs)$/.test(f))
+      .map((f) => f.slice("assets/".length));
     return await Promise.all(
       viewer.map(async (file) => {
         const response = await fetch(`${sandbox.url}/assets/${file}`, { method: "HEAD" });

@@ -1,9 +1,11 @@
-import { cpSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
 import { build } from "vite";
-import { DEMO, dashboardTile, expect, logIn, type RunningSandbox, test } from "./fixtures";
+import { WORKER_FILE } from "../tools/installable";
+import { currentBuildFiles } from "../tools/previous-build";
+import { DEMO, dashboardTile, expect, logIn, type RunningSandbox, seriousViolations, test } from "./fixtures";
 import { openFromMenu } from "./menu";
 
 /** Waits until the service worker has installed, which is when every precached file is in. */
@@ -11,9 +13,10 @@ const workerReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.
 
 // The files that are kept on first use, not at install: pdf.js and its worker, Leaflet and its pictures.
 const FIRST_USE = /^\/assets\/(?:pdf-pages|pdf\.worker|leaflet|layers|marker-icon)/;
-const builtAssets = readdirSync(resolve("dist/assets"))
-  .filter((f) => !/\.(?:br|gz)$/.test(f))
-  .map((f) => `/assets/${f}`);
+// This build's own: the previous build's files kept beside them are neither precached nor first-use.
+const builtAssets = currentBuildFiles(resolve("dist"))
+  .filter((f) => f.startsWith("assets/") && !/\.(?:br|gz)$/.test(f))
+  .map((f) => `/${f}`);
 
 /**
  * No network at all: the browser is offline and nothing serves the app's files any more (a worker's
@@ -110,6 +113,56 @@ test.describe("with no network after one visit", () => {
     // Opened on its own (as "Open PDF" does), a document is not answered with the app's page either.
     await expect(page.goto("/media/help.pdf")).rejects.toThrow();
   });
+});
+
+/** Whether the page's copy of the help document is stored (it is written once the document shows). */
+const helpKept = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open("nolvara-help");
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("copy")) return resolve(false);
+          const get = db.transaction("copy").objectStore("copy").get("document");
+          get.onsuccess = () => resolve(get.result !== undefined);
+          get.onerror = () => resolve(false);
+        };
+      }),
+  );
+
+test("the help document opened once online opens with no network, from the phone's copy", async ({
+  page,
+  context,
+  sandbox,
+}) => {
+  const firstPage = page.getByRole("region", { name: /^Page 1 of \d+$/ });
+  const offlineLine = page
+    .getByRole("status")
+    .filter({ hasText: /^Offline: shown as saved on \d{2}-\d{2}-\d{4} \d{2}:\d{2}\.$/ });
+  await page.goto("/");
+  await workerReady(page);
+  await logIn(page, DEMO.staff);
+  await openFromMenu(page, "Help");
+  await expect(firstPage).toHaveAttribute("data-drawn", "true");
+  await expect(offlineLine).toBeHidden();
+  await expect.poll(() => helpKept(page)).toBe(true);
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await cutOff(context, sandbox);
+  await page.addLocatorHandler(page.getByRole("alertdialog"), (dialog) =>
+    dialog.getByRole("button", { name: "Go Back" }).click(),
+  );
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Nolvara ENV App", level: 1 })).toBeVisible({
+    timeout: 10_000,
+  });
+  await openFromMenu(page, "Help");
+  await expect(firstPage).toHaveAttribute("data-drawn", "true");
+  await expect(firstPage.locator(".textLayer")).toContainText("Nolvara ENV App Help");
+  await expect(offlineLine).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
 });
 
 test("the manifest and its icons pass the browser's installability rules", async ({ page, request }) => {
@@ -239,5 +292,70 @@ deployTest(
     await expect(again.locator('meta[name="build"]')).toHaveAttribute("content", "next");
     await expect(again.getByText("MAKE A SELECTION")).toBeVisible({ timeout: 10_000 });
     await expect(again.getByText("A new version is ready.")).toBeHidden();
+  },
+);
+
+/** Builds the app into `outDir`; with `mark`, with the help viewer's code changed (so its chunk's name). */
+async function buildInto(outDir: string, mark?: string): Promise<void> {
+  await build({
+    root: resolve("."),
+    logLevel: "silent",
+    // Emptied first, as dist/ (inside the project) is.
+    build: { outDir, emptyOutDir: true },
+    plugins: mark
+      ? [
+          {
+            name: "changed-help-viewer",
+            transform: (code, id) =>
+              id.replace(/\\/g, "/").endsWith("/src/help/pdf-pages.ts")
+                ? `${code}\nglobalThis.helpViewerBuild = ${JSON.stringify(mark)};\n`
+                : undefined,
+          },
+        ]
+      : [],
+  });
+}
+
+// The sandbox serves a build of this test's own, and the next build is made into the same folder while
+// the page of the first one is open, as `npm start` does after a change.
+const rebuildTest = test.extend<{ outDir: string }>({
+  // biome-ignore lint/correctness/noEmptyPattern: the test runner requires the object pattern
+  outDir: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), "nolvara-rebuilt-"));
+    await buildInto(dir);
+    await use(dir);
+    rmSync(dir, { recursive: true, force: true });
+  },
+  staticDir: async ({ outDir }, use) => use(outDir),
+});
+
+rebuildTest(
+  "a page of the previous build still loads a chunk it had not fetched, once the next build is in",
+  async ({ page, outDir }) => {
+    test.setTimeout(120_000);
+    await logIn(page, DEMO.staff);
+    await workerReady(page);
+    const viewerChunk = (files: string[]) => files.find((f) => /^assets\/pdf-pages-[\w-]+\.js$/.test(f));
+    const before = viewerChunk(currentBuildFiles(outDir));
+
+    await buildInto(outDir, "next");
+    const built = currentBuildFiles(outDir);
+    expect(before).toBeDefined();
+    expect(built).not.toContain(before);
+    // The page asks for its own build's help viewer, which the new build no longer names.
+    const fetched = page.waitForResponse((r) => r.url().endsWith(`/${before}`));
+    await openFromMenu(page, "Help");
+    expect((await fetched).status()).toBe(200);
+    await expect(page.getByRole("region", { name: /^Page 1 of \d+$/ })).toHaveAttribute("data-drawn", "true");
+
+    // The new worker keeps the new build alone, and only its files were compressed again.
+    const worker = readFileSync(join(outDir, WORKER_FILE), "utf8");
+    const precached = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]!);
+    expect(precached.length).toBeGreaterThan(40);
+    expect(precached.filter((f) => !built.includes(f))).toEqual([]);
+    expect(built.filter((f) => f.startsWith(`${before}.`))).toEqual([]);
+    expect(readdirSync(join(outDir, "assets"))).toEqual(
+      expect.arrayContaining([before!.slice("assets/".length), `${before!.slice("assets/".length)}.br`]),
+    );
   },
 );

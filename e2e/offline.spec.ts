@@ -10,6 +10,7 @@ import {
   logIn,
   observationCount,
   seriousViolations,
+  sessionToken,
   test,
   tileCount,
 } from "./fixtures";
@@ -357,3 +358,57 @@ test("the edit form shows the stored hotspot area as chosen, online and offline"
   await page.getByRole("button", { name: "UPDATE YOUR OBS" }).click();
   expect((await sent).postDataJSON()).toMatchObject({ observationID: "2", fapareaID: "1" });
 });
+
+for (const [when, networkBack] of [
+  ["the network returns while the app is open", backOnline],
+  [
+    "the app starts again and the next user opens the login screen",
+    async (page: Page) => {
+      await page.unrouteAll({ behavior: "wait" });
+      await page.reload();
+      await page.getByRole("button", { name: /WATER QUALITY/ }).click({ timeout: 10_000 });
+    },
+  ],
+] as const) {
+  test(`a logout made offline signs out at once, and ends the session on the service once ${when}`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    await logIn(page, DEMO.staff);
+    await expect(dashboardTile(page, "Open OBS").getByText(/^\d+$/)).toBeVisible();
+    const token = (await sessionToken(page))!;
+    const { user_id } = await page.evaluate(
+      () => JSON.parse(localStorage.getItem("userDetails")!) as { user_id: string },
+    );
+    // The old session, used from elsewhere (the test), as anyone holding its token could.
+    const withOldToken = async () =>
+      (
+        await request.post("/water/api/getDashboardData", {
+          data: { userID: user_id },
+          headers: { Authorization: `Bearer ${token}` },
+        })
+      ).status();
+
+    const tried = await cutOff(page);
+    await page.getByRole("button", { name: "Open menu" }).click();
+    await page.getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("button", { name: "Confirm" }).click();
+    await confirmKeptRemoval(page);
+    await expect(page.getByRole("button", { name: /WATER QUALITY/ })).toBeVisible();
+    expect(tried).toContain("/water/api/logout");
+    expect(await sessionToken(page)).toBeUndefined();
+    expect(await page.locator("body").innerText()).not.toContain(token);
+    // The service could not be told: the session is live there still.
+    expect(await withOldToken()).toBe(200);
+
+    const told = page.waitForRequest((r) => r.url().endsWith("/water/api/logout"));
+    await networkBack(page, context);
+    const call = await told;
+    expect(call.headers().authorization).toBe(`Bearer ${token}`);
+    expect((await call.response())?.status()).toBe(200);
+    expect(await withOldToken()).toBe(203);
+    // Told once, the token is forgotten.
+    await expect.poll(() => page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(token);
+  });
+}

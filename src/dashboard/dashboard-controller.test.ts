@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { kLogInController } from "../account/log-in-controller";
+import { EndedSessions } from "../outbox/ended-sessions";
+import { memoryKeyValues } from "../outbox/testing";
 import { progressCount } from "../service/dialogs";
 import { ApiService } from "../service/direct";
 import { Api } from "../service/pipeline";
@@ -135,14 +137,17 @@ describe("session end", () => {
 });
 
 describe("the logout call", () => {
+  const endedStore = memoryKeyValues();
   const withToken = (token: string | undefined, transport: Transport) => {
     const store = new SessionStore();
     store.setToken(token);
+    const ended = new EndedSessions({ storage: async () => endedStore, watch: () => () => {} });
     return new DashboardController(
       new Api(transport),
       new UploadApi(transport),
       new ApiService(transport),
       store,
+      () => ended,
     );
   };
 
@@ -151,10 +156,13 @@ describe("the logout call", () => {
     expect(s.pending).toEqual([]);
 
     const ended = withToken("tok-1", s.transport).logoutAPICall();
+    await vi.waitFor(() => expect(s.pending).toHaveLength(1));
     expect(s.pending[0]?.request).toMatchObject({ method: "POST", url: "/water/api/logout", body: "{}" });
     expect(s.pending[0]?.request.headers.Authorization).toBe("Bearer tok-1");
     s.answer(0, 200, { HasError: false });
     await ended;
+    // Told, nothing of it is kept for later.
+    expect(endedStore.entries.size).toBe(0);
   });
 
   it.each<[string, Transport]>([

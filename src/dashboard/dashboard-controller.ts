@@ -1,5 +1,6 @@
 import { batch, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
+import { type EndedSessions, kEndedSessions } from "../outbox/ended-sessions";
 import { newClientRef } from "../service/client-ref";
 import { ApiService } from "../service/direct";
 import { showFailureMessage } from "../service/envelope";
@@ -47,17 +48,19 @@ export class DashboardController {
     private readonly uploadApi: UploadApi = new UploadApi(),
     private readonly direct: ApiService = new ApiService(),
     private readonly store: SessionStore = getPreference,
+    private readonly ended: () => EndedSessions = kEndedSessions,
   ) {
     onSessionEnd(() => this.clear());
   }
 
   /**
    * Asks the service to end the session's token before the local logout; nothing to ask without a
-   * token (a service that gave none). Settles within a few seconds, whatever the service does.
+   * token (a service that gave none). Settles within a few seconds, whatever the service does; a
+   * service that could not be told is told once the network is back.
    */
   logoutAPICall(): Promise<void> {
     const token = this.store.getToken();
-    return token ? this.direct.logoutCall(token) : Promise.resolve();
+    return token ? this.ended().end(token, (t) => this.direct.logoutCall(t)) : Promise.resolve();
   }
 
   /** The counts request for the current user; none (and the session ends) without a usable user. */

@@ -106,6 +106,7 @@ describe("logout", () => {
     ]);
     await getPreference.flushed();
     expect([getPreference.getToken(), localStorage.getItem("sessionToken")]).toEqual([undefined, null]);
+    expect(localStorage.getItem("endedSessions")).toBeNull();
   });
 
   it("a service that does not answer keeps no one signed in: the logout goes on after three seconds", async () => {
@@ -124,6 +125,8 @@ describe("logout", () => {
         undefined,
         0,
       ]);
+      // The service is told later: the session's token waits for that, apart from any session.
+      expect(JSON.parse(localStorage.getItem("endedSessions") ?? "[]")).toEqual(["tok-9"]);
     } finally {
       vi.useRealTimers();
       logoutAnswer = async () => ({ status: 200, text: "{}" });

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from "preact/hooks";
+import { offlineText } from "../service/kept";
 import { settings } from "../settings";
 import { commonAppBar } from "../ui/app-bar";
+import { type HelpCopy, helpCopy, noAnswer } from "./help-copy";
 import type { PdfPages } from "./pdf-pages";
 import { loadPdfViewer, startPdfWorker } from "./pdf-worker";
 import "./help.css";
@@ -8,22 +10,48 @@ import "./help.css";
 export const HELP_FAILED = "The help document could not be loaded.";
 
 /** The document's bytes, fetched anew (never from a cache) each time the screen opens. */
-export async function fetchHelpDocument(url: string, signal: AbortSignal): Promise<Uint8Array> {
+export async function fetchHelpDocument(url: string, signal: AbortSignal): Promise<Uint8Array<ArrayBuffer>> {
   const response = await fetch(url, { cache: "no-store", signal });
   if (!response.ok) throw new Error(`The help document answered HTTP ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
+}
+
+/**
+ * The document to show: fetched anew, or, when the network gives no answer, the copy kept when it was
+ * last shown, with the time it had arrived.
+ */
+export async function loadHelpDocument(
+  url: string,
+  signal: AbortSignal,
+  copy: HelpCopy = helpCopy(),
+): Promise<{ bytes: Uint8Array<ArrayBuffer>; savedAt?: number }> {
+  try {
+    return { bytes: await fetchHelpDocument(url, signal) };
+  } catch (error) {
+    if (signal.aborted || !noAnswer(error)) throw error;
+    const kept = await copy.find(url).catch((reading: unknown) => {
+      console.log("The kept help document could not be read", reading);
+      return undefined;
+    });
+    if (!kept) throw error;
+    return { bytes: new Uint8Array(kept.bytes), savedAt: kept.savedAt };
+  }
 }
 
 export function HelpScreen() {
   const view = useRef<HTMLElement>(null);
   const pages = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<"loading" | "shown" | "failed">("loading");
+  // When the document shown from the phone's copy had arrived; nothing for one fetched now.
+  const [keptAt, setKeptAt] = useState<number | undefined>(undefined);
 
   useEffect(() => {
     const abort = new AbortController();
     let viewer: PdfPages | undefined;
     let gone = false;
+    let failed = false;
     const fail = (error: unknown) => {
+      failed = true;
       if (gone) return;
       console.error("The help document could not be shown", error);
       setState("failed");
@@ -31,17 +59,28 @@ export function HelpScreen() {
     void (async () => {
       try {
         // The viewer's code and its worker load while the document is fetched.
-        const [bytes, module, worker] = await Promise.all([
-          fetchHelpDocument(settings.helpUrl, abort.signal),
+        const [loaded, module, worker] = await Promise.all([
+          loadHelpDocument(settings.helpUrl, abort.signal),
           loadPdfViewer(),
           startPdfWorker(),
         ]);
         if (gone) return;
+        const { bytes, savedAt } = loaded;
+        // Copied before pdf.js takes the bytes over: it moves them to its worker.
+        const fresh = savedAt === undefined ? bytes.slice().buffer : undefined;
+        const arrivedAt = Date.now();
         const shown = await module.PdfPages.show(bytes, worker, view.current!, pages.current!, fail);
         if (gone) return shown.destroy();
         viewer = shown;
+        setKeptAt(savedAt);
         // The loading state lasts until the first page is drawn, which may have failed meanwhile.
         setState((now) => (now === "failed" ? now : "shown"));
+        // Kept once shown, so a document that cannot be read never takes the place of one that can.
+        if (fresh && !failed) {
+          helpCopy()
+            .keep({ url: settings.helpUrl, bytes: fresh, savedAt: arrivedAt })
+            .catch((error: unknown) => console.log("The help document could not be kept", error));
+        }
       } catch (error) {
         fail(error);
       }
@@ -57,6 +96,11 @@ export function HelpScreen() {
     <>
       {commonAppBar("Help Desk")}
       <main class="help-body">
+        {state === "shown" && keptAt !== undefined && (
+          <p class="offline-line black16w500" role="status">
+            {offlineText(keptAt)}
+          </p>
+        )}
         <section
           class="help-view"
           ref={view}

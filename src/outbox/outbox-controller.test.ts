@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NetworkWatch } from "../platform/network-watch";
 import type { StorageSpace } from "../platform/storage-space";
+import { ApiService } from "../service/direct";
 import { PiecedText } from "../service/json-body";
 import { type HttpRequest, type HttpResponse, RequestFailure } from "../service/transport";
 import { UploadApi } from "../service/upload";
@@ -9,6 +10,7 @@ import { mayLogOut } from "../shell/session-events";
 import { snacks } from "../ui/snackbar";
 import type { DraftSession } from "./draft-hook";
 import { DraftStore } from "./drafts";
+import { EndedSessions } from "./ended-sessions";
 import {
   FIRST_PAUSE_MS,
   LAST_PAUSE_MS,
@@ -18,7 +20,7 @@ import {
   type OutboxPorts,
 } from "./outbox-controller";
 import type { OutboxItem } from "./store";
-import { MemoryReportStorage } from "./testing";
+import { MemoryReportStorage, memoryKeyValues } from "./testing";
 
 const answer = (body: unknown, status = 200): HttpResponse => ({ status, text: JSON.stringify(body) });
 const ok = answer({ StatusCode: 200, HasError: false, Message: "Saved." });
@@ -42,6 +44,7 @@ function item(id: string, savedAt: number, extra: Partial<OutboxItem> = {}): Out
 /** The outbox over an in-memory storage, a scripted service and a network switched by the test. */
 function setUp() {
   const storage = new MemoryReportStorage();
+  const endedStore = memoryKeyValues();
   const sent: { url: string; body: Record<string, unknown> }[] = [];
   const authorization: (string | undefined)[] = [];
   let inFlight = 0;
@@ -80,6 +83,13 @@ function setUp() {
       return [text.slice(0, 2), text.slice(2)];
     },
   };
+  // Sessions logged out without network, told through the same service; they follow no network here.
+  const ended = new EndedSessions({
+    storage: async () => endedStore,
+    tell: (token, waitMs) => new ApiService(transport).logoutCall(token, waitMs),
+    network,
+    watch: () => () => {},
+  });
   const ports: Partial<OutboxPorts> = {
     storage: async () => storage,
     drafts: new DraftStore(async () => storage),
@@ -90,6 +100,7 @@ function setUp() {
     userId: () => session.userId,
     token: () => session.token,
     confirm,
+    ended: () => ended,
     encode: (blob) => hooks.encode(blob),
     now: () => 1000,
   };
@@ -102,6 +113,7 @@ function setUp() {
   return {
     outbox,
     storage,
+    ended,
     sent,
     authorization,
     hooks,
@@ -152,6 +164,29 @@ describe("sending", () => {
     expect(t.outbox.items.value.map((i) => i.id)).toEqual([]);
     expect([...t.storage.outbox.keys()]).toEqual(["other user's"]);
     expect(t.storage.photos.size).toBe(0);
+  });
+
+  it("ends the sessions logged out without network first, and holds the user's reports while it cannot", async () => {
+    const t = setUp();
+    await t.storage.putItem(item("a", 10));
+    await t.ended.end("old-token", async () => false);
+    t.service.answer = () => {
+      throw new RequestFailure("connectionError");
+    };
+    await t.outbox.start();
+    expect(t.sent.map((s) => s.url)).toEqual(["/water/api/logout"]);
+    expect(t.outbox.items.value.map((i) => i.id)).toEqual(["a"]);
+
+    t.service.answer = () => ok;
+    t.networkBack();
+    await t.outbox.sendWaiting();
+    expect(t.sent.map((s) => s.url)).toEqual([
+      "/water/api/logout",
+      "/water/api/logout",
+      "/water/api/addObservation",
+    ]);
+    expect(t.authorization).toEqual(["Bearer old-token", "Bearer old-token", "Bearer token-3"]);
+    expect(await t.ended.waiting()).toBe(false);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import { commonScaffoldMessage } from "../ui/snackbar";
 import { confirmDialog } from "./confirm";
 import type { DraftSession } from "./draft-hook";
 import { type DraftStore, kDraftStore } from "./drafts";
+import { type EndedSessions, kEndedSessions } from "./ended-sessions";
 import {
   type DraftRecord,
   defaultReportStorage,
@@ -63,6 +64,8 @@ export interface OutboxPorts {
   /** The signed-in user's session token; nothing when the service gave none. */
   token: () => string | undefined;
   confirm: (question: string, yes: string, no: string) => Promise<boolean>;
+  /** The sessions logged out while the service could not be told. */
+  ended: () => EndedSessions;
   /** The photo's Base64 text, as the pieces it is encoded in. */
   encode: (photo: Blob) => Promise<readonly string[]>;
   now: () => number;
@@ -82,6 +85,7 @@ const defaultPorts = (): OutboxPorts => ({
   userId: signedInUser,
   token: () => getPreference.getToken(),
   confirm: confirmDialog,
+  ended: kEndedSessions,
   encode: encodeBase64Pieces,
   now: Date.now,
 });
@@ -295,6 +299,12 @@ export class OutboxController {
     });
   }
 
+  /** A send got no answer: the next try comes after a pause, longer each time. */
+  private pauseAfterNoAnswer(): void {
+    this.pauseMs = this.pauseMs === 0 ? FIRST_PAUSE_MS : Math.min(2 * this.pauseMs, LAST_PAUSE_MS);
+    this.schedule(this.pauseMs);
+  }
+
   private schedule(ms: number): void {
     this.clearTimer();
     this.timer = setTimeout(() => {
@@ -311,6 +321,11 @@ export class OutboxController {
   private async drain(): Promise<void> {
     const userId = this.ports.userId();
     try {
+      // Sessions logged out without network are ended on the service before anything of this user goes.
+      if (!(await this.ports.ended().sendWaiting())) {
+        if (await this.ports.network.isConnected()) this.pauseAfterNoAnswer();
+        return;
+      }
       while (userId !== undefined && this.ports.userId() === userId) {
         const waiting = (await (await this.ports.storage()).items(userId)).filter(
           (i) => i.state === "waiting",
@@ -323,8 +338,7 @@ export class OutboxController {
         const outcome = await this.send(next);
         if (outcome === "stop") break;
         if (outcome === "notSent") {
-          this.pauseMs = this.pauseMs === 0 ? FIRST_PAUSE_MS : Math.min(2 * this.pauseMs, LAST_PAUSE_MS);
-          this.schedule(this.pauseMs);
+          this.pauseAfterNoAnswer();
           break;
         }
         this.pauseMs = 0;

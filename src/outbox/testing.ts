@@ -1,6 +1,24 @@
 // Test helper: the report storage kept in memory, with the same answers as the IndexedDB one.
 
+import type { KeyValueStorage } from "../platform/storage";
 import type { DraftRecord, OutboxItem, ReportStorage } from "./store";
+
+/** The phone's key-value store, in memory. */
+export function memoryKeyValues(): KeyValueStorage & { entries: Map<string, string> } {
+  const entries = new Map<string, string>();
+  return {
+    entries,
+    async readAll(keys) {
+      return new Map(keys.flatMap((k) => (entries.has(k) ? [[k, entries.get(k)!] as const] : [])));
+    },
+    async set(key, value) {
+      entries.set(key, value);
+    },
+    async remove(key) {
+      entries.delete(key);
+    },
+  };
+}
 
 export class MemoryReportStorage implements ReportStorage {
   readonly drafts = new Map<string, DraftRecord>();

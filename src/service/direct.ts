@@ -101,16 +101,18 @@ export class ApiService {
   }
 
   /**
-   * POSTs `logout` with the session's token so that the service ends it: best effort, no dialog, no
-   * answer read, and given up after `waitMs`. Settles in every case, never with an error.
+   * POSTs `logout` with the session's token so that the service ends it: no dialog, no body read, and
+   * given up after `waitMs`. Settles in every case, never with an error: true when the service
+   * answered (a 203 too: that session has ended already), false with no answer or a failure of its
+   * own (5xx), when it is to be told again later.
    */
-  async logoutCall(token: string, waitMs = LOGOUT_WAIT_MS): Promise<void> {
+  async logoutCall(token: string, waitMs = LOGOUT_WAIT_MS): Promise<boolean> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const waited = new Promise<void>((resolve) => {
+    const waited = new Promise<boolean>((resolve) => {
       timer = setTimeout(() => {
         abort.abort();
-        resolve();
+        resolve(false);
       }, waitMs);
     });
     const call = this.client({
@@ -120,10 +122,18 @@ export class ApiService {
       body: "{}",
       signal: abort.signal,
     }).then(
-      () => {},
-      (error: unknown) => console.log("The service was not told of the logout", (error as Error)?.name ?? ""),
+      (response) => {
+        if (response.status < 500) return true;
+        console.log(`The service was not told of the logout: HTTP status ${response.status}`);
+        return false;
+      },
+      (error: unknown) => {
+        console.log("The service was not told of the logout", (error as Error)?.name ?? "");
+        return false;
+      },
     );
-    await Promise.race([call, waited]);
+    const told = await Promise.race([call, waited]);
     clearTimeout(timer);
+    return told;
   }
 }

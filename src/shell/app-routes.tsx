@@ -32,6 +32,10 @@ const helpViewer = retryable(() => import("../help/pdf-worker"));
 
 const quietly = (load: () => Promise<unknown>) => () => void load().catch(() => {});
 
+// Sessions a logout could not end on the service (no network) are ended before the next sign-in.
+const endedSessions = retryable(() => import("../outbox/ended-sessions"));
+const sendEndedSessions = quietly(() => endedSessions().then((m) => m.kEndedSessions().resume()));
+
 // Screens whose chunk is still loading; tests wait for them so that no screen lands in the next test.
 const loading = new Set<Promise<unknown>>();
 
@@ -92,6 +96,7 @@ export function registerAppRoutes(): void {
           navigator.replaceAll(() => <m.LoginSelectionScreen />, { name: "login-selection" }),
         ),
       login: (mode) => {
+        sendEndedSessions();
         if (mode === "push") return pushLoaded("login", account, (m) => <m.LoginScreen />);
         return replaceLoaded("login", account, (m) =>
           navigator[mode](() => <m.LoginScreen />, { name: "login" }),
