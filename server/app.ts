@@ -50,6 +50,8 @@ export interface SandboxOptions {
    * service without these answers. For tests of the client against such a service only.
    */
   legacySignIn?: boolean;
+  /** The most days a session lasts from its sign-in, however often it is used. Default 90. */
+  sessionMaxDays?: number;
   /** Codes sent to one number per 15 minutes. Default 3. */
   otpLimit?: number;
   /** Sign-in requests (login, verifyOtp, userRegistration) per client address per minute. Default 20. */
@@ -89,7 +91,14 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   const media = new MediaStore(mediaDir);
   media.sweep(referencedPhotos(db));
   const codes = new OtpStore(db, smsOutboxPath, opts.otpLimit ?? 3, opts.announceCode);
-  const services = new Services(db, media, opts.publicUrl || undefined, codes, opts.legacySignIn ?? false);
+  const services = new Services(
+    db,
+    media,
+    opts.publicUrl || undefined,
+    codes,
+    opts.legacySignIn ?? false,
+    opts.sessionMaxDays,
+  );
   const signInPerMinute = opts.signInRateLimit ?? 20;
 
   const limits = { ...RECEIVE_LIMITS, ...opts.limits };
