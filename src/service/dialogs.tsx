@@ -219,11 +219,13 @@ export function clearPref(): void {
 
 /**
  * Status 203: the session has ended; the only way on is "LogIn Again". What the user has kept on the
- * phone goes at once, as at a logout (also should the app be closed on this dialog), but for the
- * drafts and the reports waiting to be sent, which wait for the user's next sign-in.
+ * phone goes at once, as at a logout, but for the drafts and the reports waiting to be sent, which
+ * wait for the user's next sign-in; the session is over at once too, so that no answer still on its
+ * way is kept, and an app closed on this dialog starts signed out.
  */
 export function handleAuthentication(envelope: BooleanResponseModel): Promise<unknown> {
   void sessionEndedByService();
+  clearPref();
   return openSessionDialog(
     "LogIn Again",
     envelope.Message ?? "The session has been Expired. Please log in again.",

@@ -67,15 +67,20 @@ export async function mayLogOut(ask: (question: string) => Promise<boolean>): Pr
   return true;
 }
 
-/** The service ended the session: each part removes what it removes then (the kept answers). */
+/**
+ * The service ended the session: each part removes what it removes then (the kept answers). Each
+ * starts at once, in this turn, so each still finds the user signed in.
+ */
 export async function sessionEndedByService(): Promise<void> {
-  for (const note of [...notes]) {
-    try {
-      await note.ended?.();
-    } catch (error) {
-      console.error("Could not remove a user's data when the session ended", error);
-    }
-  }
+  await Promise.all(
+    [...notes].map(async (note) => {
+      try {
+        await note.ended?.();
+      } catch (error) {
+        console.error("Could not remove a user's data when the session ended", error);
+      }
+    }),
+  );
 }
 
 /** Empties every registered holder of the previous user's data. */
