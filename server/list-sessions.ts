@@ -21,6 +21,11 @@ if (!Number.isInteger(maxDays) || maxDays < 1) {
   process.exit(2);
 }
 const dataDir = process.env.DATA_DIR || ".data";
+
+/** The device id as the phone sent it, without the control characters a terminal would act on. */
+const shown = (deviceId: string | null) =>
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: they are what is taken out
+  deviceId ? deviceId.replace(/[\u0000-\u001f\u007f-\u009f]/g, "?") : "-";
 const db = openDatabase(dataDir);
 try {
   const user = new UserRepository(db).byPhone(phone);
@@ -34,7 +39,7 @@ try {
     for (const session of sessions) {
       console.log(
         `  signed in ${formatDateTime(new Date(session.createdAt))}, ` +
-          `last used ${formatDateTime(new Date(session.lastUsedAt))}, device ${session.deviceId ?? "-"}`,
+          `last used ${formatDateTime(new Date(session.lastUsedAt))}, device ${shown(session.deviceId)}`,
       );
     }
   }

@@ -288,7 +288,8 @@ describe("the operator's session commands", () => {
 
   it("lists a number's live sessions without their tokens, and ends every one of them", async () => {
     const phone = await signInFrom("9000000004", "phone-a");
-    const tablet = await signInFrom("9000000004", "tablet-b");
+    // A device id is what the phone sent: the terminal is given none of its control characters.
+    const tablet = await signInFrom("9000000004", "tablet\u001b]0;b\u0007");
     const other = await signInFrom("9000000005", "phone-c");
     // Ended already: not listed.
     const old = await signInFrom("9000000004", "phone-old");
@@ -299,7 +300,7 @@ describe("the operator's session commands", () => {
     expect(listed).toMatch(
       new RegExp(
         `^9000000004 has 2 live sessions:\\n  signed in ${stamp}, last used ${stamp}, device phone-a\\n` +
-          `  signed in ${stamp}, last used ${stamp}, device tablet-b\\n$`,
+          `  signed in ${stamp}, last used ${stamp}, device tablet\\?]0;b\\?\\n$`,
       ),
     );
     for (const token of [phone, tablet, other, old]) expect(listed).not.toContain(token);

@@ -72,7 +72,7 @@ export class ProfileController {
     if (this.isSaving.value) return;
     this.isSaving.value = true;
     this.uploadProgress.value = 0;
-    // The key goes with every try of this change, a resent code's too, so the service applies it once.
+    // The key goes with every try of this change, so the service applies it once.
     const sent = { ...request, client_ref: newClientRef() };
     const done = (body: Json) => {
       onDone(body);
