@@ -35,19 +35,21 @@ import {
 import { ObservationDetailModel } from "../src/workflow/observation-detail-model";
 import type { AnyRecord } from "./schema";
 
+const signInResult = obj(
+  record({
+    user: obj(User),
+    token: strictText,
+    otp_required: bool,
+    otp_ref: strictText,
+    resend_after: int,
+  }),
+);
+
 /** The sign-in answer: a user directly, or the request for a one-time code; a token where the service keeps sessions. */
-export const SignInAnswer = record({
-  ...envelope,
-  result: obj(
-    record({
-      user: obj(User),
-      token: strictText,
-      otp_required: bool,
-      otp_ref: strictText,
-      resend_after: int,
-    }),
-  ),
-});
+export const SignInAnswer = record({ ...envelope, result: signInResult });
+
+/** A checked code: a sign-in's answer, or for a number change a profile change's (photo_url). */
+export const VerifyOtpAnswer = record({ ...envelope, photo_url: text, result: signInResult });
 
 /** The profile fields the profile screen reads, each taken as its text. */
 export const ProfileAnswer = record({
@@ -65,7 +67,12 @@ export const ProfileAnswer = record({
   ),
 });
 
-export const ProfileUpdateAnswer = record({ ...envelope, photo_url: text });
+/** A profile change, or, for a new sign-in number, the request for the code sent to it. */
+export const ProfileUpdateAnswer = record({
+  ...envelope,
+  photo_url: text,
+  result: obj(record({ otp_required: bool, otp_ref: strictText, resend_after: int })),
+});
 
 export interface Decoder extends AnyRecord {
   from(json: unknown, path?: string): unknown;
@@ -77,6 +84,8 @@ export interface Call {
   readonly answer: Decoder;
   /** Made before anyone has signed in, so it needs no session. */
   readonly signedOut?: true;
+  /** A signed-out call that needs the session for this one use of it. */
+  readonly sessionFor?: string;
   /** Carries a photo as a data URI in its body. */
   readonly photo?: true;
   /** The only roles the call answers; every other is refused with 400 and this message. */
@@ -104,9 +113,14 @@ const get = (answer: Decoder, summary: string, extra: Partial<Call> = {}): Call 
 
 export const CALLS = {
   login: post(SignInAnswer, "Sign in with a mobile number", { signedOut: true }),
-  verifyOtp: post(SignInAnswer, "Check the one-time code of a sign-in or a registration", {
-    signedOut: true,
-  }),
+  verifyOtp: post(
+    VerifyOtpAnswer,
+    "Check the one-time code of a sign-in, a registration or a number change",
+    {
+      signedOut: true,
+      sessionFor: "a number change",
+    },
+  ),
   logout: post(BooleanResponseModel, "End the session of the sent token"),
   departmentList: get(DepartmentListModel, "The departments offered at registration", { signedOut: true }),
   designationList: post(DesignationModel, "The designations of a department", { signedOut: true }),
@@ -140,7 +154,11 @@ export const CALLS = {
   challanUpdate: post(BooleanResponseModel, "Upload a challan's picture", { photo: true, ...superAdminOnly }),
   getReports: post(GetReportsModel, "The management report"),
   getProfile: post(ProfileAnswer, "The user's profile"),
-  updateProfile: post(ProfileUpdateAnswer, "Change the user's profile", { photo: true }),
+  updateProfile: post(
+    ProfileUpdateAnswer,
+    "Change the user's profile; a new sign-in number is asked for with a code sent to it",
+    { photo: true },
+  ),
 } satisfies Record<string, Call>;
 
 export type CallName = keyof typeof CALLS;

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from "@playwright/test";
+import { SessionStore } from "../server/sessions";
 import { fillAddForm, openAddForm } from "./add-form";
 import {
   atTheSite,
@@ -11,6 +12,7 @@ import {
   observationCount,
   seriousViolations,
   sessionToken,
+  submitLogin,
   test,
   tileCount,
 } from "./fixtures";
@@ -245,8 +247,9 @@ test("another user offline sees none of it, and a confirmed logout leaves nothin
     await page.getByRole("button", { name: "Confirm" }).click();
     await confirmKeptRemoval(page);
     await expect(page.getByRole("button", { name: /WATER QUALITY/ })).toBeVisible();
-    await expect.poll(async () => (await keptOnPhone(page)).users).toEqual(phone ? [] : ["3"]);
-    expect(before).toEqual(phone ? ["3"] : ["3", "4"]);
+    await expect.poll(async () => (await keptOnPhone(page)).users).toEqual([]);
+    // The session the service ended took the Department Head's with it.
+    expect(before).toEqual(phone ? ["3"] : ["4"]);
   }
   expect(await keptOnPhone(page)).toEqual({ answers: 0, photos: 0, cached: 0, users: [] });
 });
@@ -412,3 +415,66 @@ for (const [when, networkBack] of [
     await expect.poll(() => page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(token);
   });
 }
+
+/** How many drafts and reports waiting to be sent the page's own database holds. */
+function reportsOnPhone(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<{ drafts: number; outbox: number }>((resolve, reject) => {
+        const open = indexedDB.open("nolvara-reports");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(["drafts", "outbox"]);
+          const drafts = tx.objectStore("drafts").count();
+          const outbox = tx.objectStore("outbox").count();
+          tx.oncomplete = () => {
+            db.close();
+            resolve({ drafts: drafts.result, outbox: outbox.result });
+          };
+        };
+      }),
+  );
+}
+
+test("a session the service ends takes the user's kept answers, and leaves the draft and the waiting report for the next sign-in", async ({
+  page,
+  context,
+  sandbox,
+}) => {
+  await logIn(page, DEMO.departmentHead);
+  await openAddForm(page);
+  await fillAddForm(page, "Ended session gate");
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "POST YOUR OBS" }).click();
+  await page.getByRole("button", { name: "Send later" }).click();
+  await expect(page.getByRole("button", { name: "1 waiting to be sent" })).toBeVisible();
+  // A second report, half written.
+  await page.getByRole("button", { name: "Add Observation" }).click();
+  await expect(offlineLine(page)).toHaveText(OFFLINE_LINE);
+  await page.getByLabel("Area/Landmark").fill("Half written");
+  await expect.poll(() => reportsOnPhone(page)).toEqual({ drafts: 1, outbox: 1 });
+  await page.goBack();
+  const kept = await keptOnPhone(page);
+  expect(kept.users).toEqual(["3"]);
+  expect(kept.answers).toBeGreaterThan(0);
+
+  // The phone is reported lost: the service ends its sessions, and the next call is answered 203.
+  new SessionStore(sandbox.db).revokeAll(3);
+  const ended = page.waitForResponse((r) => r.status() === 203);
+  await context.setOffline(false);
+  await ended;
+  await expect(page.getByRole("button", { name: "LogIn Again" })).toBeVisible();
+  await expect.poll(() => keptOnPhone(page)).toEqual({ answers: 0, photos: 0, cached: 0, users: [] });
+  expect(await reportsOnPhone(page)).toEqual({ drafts: 1, outbox: 1 });
+  expect(observationCount(sandbox, "Ended session gate")).toBe(0);
+
+  // Signed in again, the same user's report goes out and the draft comes back.
+  await page.getByRole("button", { name: "LogIn Again" }).click();
+  await submitLogin(page, DEMO.departmentHead);
+  await expect(dashboardTile(page, "Open OBS").getByText(/^\d+$/)).toBeVisible();
+  await expect.poll(() => observationCount(sandbox, "Ended session gate")).toBe(1);
+  await page.getByRole("button", { name: "Add Observation" }).click();
+  await expect(page.getByText(/^Restored what you entered on /)).toBeVisible();
+  await expect(page.getByLabel("Area/Landmark")).toHaveValue("Half written");
+});

@@ -1,7 +1,7 @@
 import type { Page, Request } from "@playwright/test";
 import { tinyPng } from "../server/png";
 import { INVALID_EMAILS, VALID_EMAILS } from "../src/email-address.cases";
-import { DEMO, expect, logIn, seriousViolations, test } from "./fixtures";
+import { DEMO, enterCode, expect, logIn, sentCode, seriousViolations, test } from "./fixtures";
 import { openFromMenu } from "./menu";
 
 const PHOTO = tinyPng([
@@ -52,6 +52,10 @@ test("the profile arrives filled, refuses bad fields, saves a change with a phot
   browser,
   sandbox,
 }) => {
+  // Another phone of the same user, signed in with the number it has now.
+  const tablet = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 375, height: 812 } });
+  const tabletPage = await tablet.newPage();
+  await logIn(tabletPage, DEMO.staff);
   await logIn(page, DEMO.staff);
   await openProfile(page);
   await expect(page.getByLabel("First Name")).toHaveValue("Arjun");
@@ -106,8 +110,33 @@ test("the profile arrives filled, refuses bad fields, saves a change with a phot
     photo: `data:image/png;base64,${PHOTO.toString("base64")}`,
     client_ref: expect.stringMatching(/^[0-9a-f-]{36}$/),
   });
+
+  // A new sign-in number: nothing changes until the code sent to it is typed.
+  const codeHeading = page.getByRole("heading", { name: "Enter the code sent to ******1111" });
+  await expect(codeHeading).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  expect(await storedUser(page)).toMatchObject({ phone: DEMO.staff, fullName: "Arjun Rao" });
+  const firstCode = sentCode("9111111111");
+  await page.getByLabel("Code").fill(firstCode === "000000" ? "111111" : "000000");
+  await page.getByRole("button", { name: "Verify" }).click();
+  await expect(page.getByText("The code is not right. Try again.")).toBeVisible();
+  // Back returns to the profile as typed; "Done" asks for a new code, which ends the first.
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Profile" })).toBeVisible();
+  await expect(page.getByLabel("Phone Number")).toHaveValue(" 9111111111 ");
+  expect((await done(page)).phone).toBe("9111111111");
+  await expect(codeHeading).toBeVisible();
+  expect(await storedUser(page)).toMatchObject({ phone: DEMO.staff });
+  const verified = page.waitForResponse((r) => r.url().endsWith("/water/api/verifyOtp"));
+  await enterCode(page, "9111111111");
+  expect((await verified).request().postDataJSON()).toMatchObject({
+    phone: "9111111111",
+    purpose: "number-change",
+  });
   await expect(page.getByText("Profile updated successfully.")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
+  await expect(codeHeading).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "Profile" })).toHaveCount(0);
   const saved = await storedUser(page);
   expect(saved).toMatchObject({
     user_id: "4",
@@ -137,10 +166,12 @@ test("the profile arrives filled, refuses bad fields, saves a change with a phot
   expect(await storedUser(page)).toMatchObject({ fullName: "Arjuna Rao", photo });
   await expectMenuHeader(page, "Arjuna Rao", photo);
 
-  // The new phone number is the one that logs in.
-  const other = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 375, height: 812 } });
-  await logIn(await other.newPage(), "9111111111");
-  await other.close();
+  // The tablet's session, signed in with the old number, has ended; the new number is the one that logs in.
+  await tabletPage.reload();
+  await expect(tabletPage.getByRole("button", { name: "LogIn Again" })).toBeVisible({ timeout: 10_000 });
+  await tabletPage.getByRole("button", { name: "LogIn Again" }).click();
+  await logIn(tabletPage, "9111111111");
+  await tablet.close();
 });
 
 test("a phone number that another user has is refused with the service's message", async ({ page }) => {

@@ -56,6 +56,8 @@ export interface SandboxOptions {
   legacySignIn?: boolean;
   /** The key of the codes' hashes; default a random one made once in `dataDir` (in memory: for this run). */
   otpSecret?: string;
+  /** The most days a session lasts from its sign-in, however often it is used. Default 90. */
+  sessionMaxDays?: number;
   /** Codes sent to one number per 15 minutes. Default 3. */
   otpLimit?: number;
   /**
@@ -103,7 +105,14 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   media.sweep(referencedPhotos(db));
   const secret = codeSecret(inMemory ? undefined : fileDir, opts.otpSecret);
   const codes = new OtpStore(db, smsOutboxPath, secret, opts.otpLimit ?? 3, opts.announceCode);
-  const services = new Services(db, media, opts.publicUrl || undefined, codes, opts.legacySignIn ?? false);
+  const services = new Services(
+    db,
+    media,
+    opts.publicUrl || undefined,
+    codes,
+    opts.legacySignIn ?? false,
+    opts.sessionMaxDays,
+  );
   const signInPerMinute = opts.signInRateLimit ?? 20;
 
   const limits = { ...RECEIVE_LIMITS, ...opts.limits };

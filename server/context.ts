@@ -37,8 +37,10 @@ export class Services {
     readonly codes: OtpStore,
     /** Sign-in by number alone and no tokens, as a service without codes works. */
     readonly legacySignIn: boolean,
+    /** The most days a session lasts from its sign-in. */
+    sessionMaxDays?: number,
   ) {
-    this.sessions = new SessionStore(db);
+    this.sessions = new SessionStore(db, sessionMaxDays);
     this.users = new UserRepository(db);
     this.observations = new ObservationRepository(db);
     this.workflow = new WorkflowRepository(db);

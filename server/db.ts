@@ -191,24 +191,21 @@ CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at INTEGER NOT NULL,
-  last_used_at INTEGER NOT NULL
+  last_used_at INTEGER NOT NULL,
+  device_id TEXT
 ) WITHOUT ROWID;
--- One-time codes sent to a number, by their keyed hash (the key is not in the database); a registration
--- waits here as JSON until its code is typed. Rows older than the sending window are removed as new
--- codes are sent.
-CREATE TABLE IF NOT EXISTS otp_codes (
+-- A change of the sign-in number waits here, with the rest of its profile change, until the code sent
+-- to the new number (the otp_codes row of the same ref) is typed.
+CREATE TABLE IF NOT EXISTS number_changes (
   ref TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  email TEXT NOT NULL,
   phone TEXT NOT NULL,
-  purpose TEXT NOT NULL CHECK (purpose IN ('sign-in', 'registration')),
-  code_hash BLOB NOT NULL,
-  salt BLOB NOT NULL,
-  tries INTEGER NOT NULL DEFAULT 0,
-  live INTEGER NOT NULL DEFAULT 1,
-  registration TEXT,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  photo TEXT,
+  created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS otp_codes_phone ON otp_codes(phone, created_at);
 CREATE TABLE IF NOT EXISTS app_menu (
   id INTEGER PRIMARY KEY,
   menuapp_name TEXT NOT NULL,
@@ -222,6 +219,50 @@ CREATE TABLE IF NOT EXISTS about_items (
   pdf_url TEXT
 );
 `;
+
+// One-time codes sent to a number, by their keyed hash (the key is not in the database); a registration
+// waits here as JSON until its code is typed. Rows older than the sending window are removed as new
+// codes are sent.
+const OTP_CODES = `
+CREATE TABLE IF NOT EXISTS otp_codes (
+  ref TEXT PRIMARY KEY,
+  phone TEXT NOT NULL,
+  purpose TEXT NOT NULL CHECK (purpose IN ('sign-in', 'registration', 'number-change')),
+  code_hash BLOB NOT NULL,
+  salt BLOB NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  live INTEGER NOT NULL DEFAULT 1,
+  registration TEXT,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS otp_codes_phone ON otp_codes(phone, created_at);`;
+
+/** A database from before number changes had codes gets the table that takes them, with its codes. */
+function upgradeCodePurposes(db: Db): void {
+  const table = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'otp_codes'")
+    .get() as { sql: string } | undefined;
+  if (!table || table.sql.includes("'number-change'")) return;
+  db.transaction(() => {
+    const columns = (
+      db.prepare("SELECT name FROM pragma_table_info('otp_codes')").all() as { name: string }[]
+    )
+      .map((c) => c.name)
+      .join(", ");
+    db.exec(`DROP INDEX IF EXISTS otp_codes_phone;
+      ALTER TABLE otp_codes RENAME TO otp_codes_before;
+      ${OTP_CODES}
+      INSERT INTO otp_codes (${columns}) SELECT ${columns} FROM otp_codes_before;
+      DROP TABLE otp_codes_before;`);
+  })();
+}
+
+/** A database from before sessions kept their device gets the column. */
+function upgradeSessions(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('sessions')").all() as { name: string }[];
+  if (!columns.some((c) => c.name === "device_id")) db.exec("ALTER TABLE sessions ADD COLUMN device_id TEXT");
+}
 
 // The answer given to each report key (client_ref), so a report sent again is not stored twice, and the
 // digest of that report, so that the key sent with another report is told apart. A call that names no
@@ -273,6 +314,9 @@ export function openDatabase(dataDir: string): Db {
 function prepare(db: Db): Db {
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
+  upgradeSessions(db);
+  upgradeCodePurposes(db);
+  db.exec(OTP_CODES);
   upgradeClientRefs(db);
   db.exec(CLIENT_REFS);
   // Counted afresh on every start, so that a database from before the counts were kept, or changed by

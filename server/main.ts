@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { createSandbox, type Sandbox } from "./app.js";
 import { StartupError } from "./data-dir.js";
 import { DEMO_USERS } from "./seed.js";
+import { SESSION_MAX_DAYS } from "./sessions.js";
 import { trustProxySetting } from "./trust-proxy.js";
 
 /** A fault of the settings or the data folder ends the start with one line that names it. */
@@ -19,6 +20,7 @@ const dataDir = process.env.DATA_DIR || ".data";
 const publicUrl = process.env.PUBLIC_URL || undefined;
 const otpLimit = positiveNumber("OTP_LIMIT", 3);
 const signInRateLimit = positiveNumber("SIGNIN_RATE_LIMIT", 20);
+const sessionMaxDays = positiveNumber("SESSION_MAX_DAYS", SESSION_MAX_DAYS);
 const distDir = fileURLToPath(new URL("../dist/", import.meta.url));
 const staticDir = existsSync(`${distDir}index.html`) ? distDir : undefined;
 
@@ -37,6 +39,7 @@ try {
     otpSecret: process.env.OTP_SECRET || undefined,
     signInRateLimit,
     trustProxy: trustProxySetting(process.env.TRUST_PROXY),
+    sessionMaxDays,
     // The stand-in for the text message: the console is the only place besides the outbox file.
     announceCode: (line) => console.log(line),
   });

@@ -69,11 +69,12 @@ function describe(name: string, call: NonNullable<ReturnType<typeof callOf>>): R
     400: refusal("A request the service cannot take; its Message is shown"),
     204: { description: "The account was deleted: the app signs out" },
   };
-  if (!call.signedOut)
+  if (!call.signedOut || call.sessionFor)
     response[203] = {
-      description: "No live session (none, unknown, revoked or expired token): the app signs out",
+      description: `No live session (none, unknown, revoked or expired token${call.sessionFor ? `, for ${call.sessionFor}` : ""}): the app signs out`,
     };
-  else response[429] = refusal("Too many sign-in attempts; the Message says when to try again");
+  if (call.signedOut)
+    response[429] = refusal("Too many sign-in attempts; the Message says when to try again");
   if (call.photo) response[503] = refusal("Busy receiving other photos; the app sends again later");
   const only = call.onlyFor;
   const roles = only?.roles.map((role) => `"${role}"`).join(", ");

@@ -17,7 +17,7 @@ export const WRONG_CODE_MESSAGE = "The code is not right. Try again.";
 export const TOO_MANY_TRIES_MESSAGE = "Too many tries. Ask for a new code.";
 export const EXPIRED_CODE_MESSAGE = "This code has expired. Ask for a new code.";
 
-export type CodePurpose = "sign-in" | "registration";
+export type CodePurpose = "sign-in" | "registration" | "number-change";
 
 export type CodeCheck = { ok: true; registration: string | null } | { ok: false; message: string };
 

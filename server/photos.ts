@@ -82,6 +82,7 @@ const PHOTO_COLUMNS = [
   ["users", "photo"],
   ["violations", "photo"],
   ["challans", "challan_image"],
+  ["number_changes", "photo"],
 ] as const;
 
 /** The names of the photos that some row refers to. */

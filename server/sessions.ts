@@ -1,8 +1,13 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Db } from "./db.js";
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** A session ends this long after its token was last used. */
-export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+export const SESSION_IDLE_MS = 30 * DAY_MS;
+
+/** However often it is used, a session ends this many days after its sign-in (`SESSION_MAX_DAYS`). */
+export const SESSION_MAX_DAYS = 90;
 
 // Each use would otherwise be a write (and a flush to disk); the idle limit is counted in days.
 const TOUCH_EVERY_MS = 60 * 1000;
@@ -16,40 +21,59 @@ export function bearerToken(header: string | undefined): string | undefined {
   return match?.[1];
 }
 
+/** A live session as an operator sees it: never its token. */
+export interface SessionInfo {
+  /** When it signed in and when it was last used (ms since the epoch; uses within a minute count once). */
+  createdAt: number;
+  lastUsedAt: number;
+  /** The device id the phone sent at sign-in; null when it sent none. */
+  deviceId: string | null;
+}
+
 /** Session tokens, kept only as their hashes. */
 export class SessionStore {
   // Prepared once: every call of the service looks its token up.
   private readonly find;
   private readonly touch;
   private readonly remove;
+  private readonly maxAgeMs: number;
 
-  constructor(private readonly db: Db) {
-    this.find = db.prepare<[string], { user_id: number; last_used_at: number }>(
-      "SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?",
+  constructor(
+    private readonly db: Db,
+    maxDays = SESSION_MAX_DAYS,
+  ) {
+    this.maxAgeMs = maxDays * DAY_MS;
+    this.find = db.prepare<[string], { user_id: number; created_at: number; last_used_at: number }>(
+      "SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?",
     );
     this.touch = db.prepare<[number, string]>("UPDATE sessions SET last_used_at = ? WHERE token_hash = ?");
     this.remove = db.prepare<[string]>("DELETE FROM sessions WHERE token_hash = ?");
   }
 
   /** A new token for the user; the only time it exists in the clear is in this answer. */
-  open(userId: number): string {
+  open(userId: number, deviceId: string | null = null): string {
     const token = randomBytes(32).toString("base64url");
     const at = Date.now();
-    this.db.prepare("DELETE FROM sessions WHERE last_used_at <= ?").run(at - SESSION_IDLE_MS);
+    this.removeEnded(at);
     this.db
-      .prepare("INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)")
-      .run(hashOf(token), userId, at, at);
+      .prepare(
+        "INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, device_id) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run(hashOf(token), userId, at, at, deviceId || null);
     return token;
   }
 
-  /** The user id of a live token, which counts as a use; undefined for an unknown, revoked or idle one. */
+  /**
+   * The user id of a live token, which counts as a use; undefined for an unknown or revoked one, one
+   * unused for the idle limit, and one signed in longer ago than the longest a session lasts.
+   */
   use(token: string | undefined): number | undefined {
     if (token === undefined) return undefined;
     const hash = hashOf(token);
     const row = this.find.get(hash);
     if (!row) return undefined;
     const at = Date.now();
-    if (at - row.last_used_at >= SESSION_IDLE_MS) {
+    if (!this.isLive(row, at)) {
       this.remove.run(hash);
       return undefined;
     }
@@ -59,5 +83,42 @@ export class SessionStore {
 
   revoke(token: string | undefined): void {
     if (token !== undefined) this.remove.run(hashOf(token));
+  }
+
+  /** Ends every session of the user but the one of `keep`; answers how many ended. */
+  revokeOthers(userId: number, keep: string): number {
+    return this.db
+      .prepare("DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?")
+      .run(userId, hashOf(keep)).changes;
+  }
+
+  /** Ends every session of the user (a lost phone); answers how many of them were live. */
+  revokeAll(userId: number): number {
+    const live = this.liveOf(userId).length;
+    this.db.prepare("DELETE FROM sessions WHERE user_id = ?").run(userId);
+    return live;
+  }
+
+  /** The user's live sessions, oldest sign-in first. */
+  liveOf(userId: number): SessionInfo[] {
+    const at = Date.now();
+    const rows = this.db
+      .prepare(
+        "SELECT created_at, last_used_at, device_id FROM sessions WHERE user_id = ? ORDER BY created_at, last_used_at",
+      )
+      .all(userId) as { created_at: number; last_used_at: number; device_id: string | null }[];
+    return rows
+      .filter((row) => this.isLive(row, at))
+      .map((row) => ({ createdAt: row.created_at, lastUsedAt: row.last_used_at, deviceId: row.device_id }));
+  }
+
+  private isLive(row: { created_at: number; last_used_at: number }, at: number): boolean {
+    return at - row.last_used_at < SESSION_IDLE_MS && at - row.created_at < this.maxAgeMs;
+  }
+
+  private removeEnded(at: number): void {
+    this.db
+      .prepare("DELETE FROM sessions WHERE last_used_at <= ? OR created_at <= ?")
+      .run(at - SESSION_IDLE_MS, at - this.maxAgeMs);
   }
 }

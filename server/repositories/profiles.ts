@@ -9,6 +9,17 @@ export interface ProfileChange {
   photo?: string;
 }
 
+/** A profile change that waits for the code sent to its new number. */
+export interface HeldChange {
+  ref: string;
+  user_id: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone: string;
+  photo: string | null;
+}
+
 export class ProfileRepository {
   constructor(private readonly db: Db) {}
 
@@ -36,5 +47,35 @@ export class ProfileRepository {
         change.photo ?? null,
         userId,
       );
+  }
+
+  /** Keeps a change of the sign-in number until the code `ref` is typed. */
+  holdChange(ref: string, userId: number, change: ProfileChange): void {
+    this.db
+      .prepare(
+        `INSERT INTO number_changes (ref, user_id, first_name, last_name, email, phone, photo, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        ref,
+        userId,
+        change.firstName,
+        change.lastName,
+        change.email,
+        change.phone,
+        change.photo ?? null,
+        Date.now(),
+      );
+  }
+
+  heldChange(ref: string): HeldChange | undefined {
+    return this.db.prepare("SELECT * FROM number_changes WHERE ref = ?").get(ref) as HeldChange | undefined;
+  }
+
+  /** Removes the user's held changes, and everyone's made at or before `before`; answers them. */
+  dropHeldChanges(userId: number, before = 0): HeldChange[] {
+    return this.db
+      .prepare("DELETE FROM number_changes WHERE user_id = ? OR created_at <= ? RETURNING *")
+      .all(userId, before) as HeldChange[];
   }
 }

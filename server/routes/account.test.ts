@@ -1,5 +1,10 @@
-import { readFileSync } from "node:fs";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { createSandbox } from "../app.js";
 import { latestCode } from "../otp.js";
 import { DEMO_USERS } from "../seed.js";
 import { post, STAFF, SUPER_ADMIN, signIn, useSandbox } from "../testing.js";
@@ -224,5 +229,146 @@ describe("sign-in rate limit", () => {
       Message: expect.stringMatching(/^Too many attempts\. Try again in (\d+ seconds?|1 minute)\.$/),
     });
     expect(over.headers["retry-after"]).toBeDefined();
+  });
+});
+
+describe.each([
+  ["by default", {}, 90],
+  ["with SESSION_MAX_DAYS 7", { sessionMaxDays: 7 }, 7],
+])("a session in daily use ends at its longest %s", (_name, options, days) => {
+  const sandbox = useSandbox(options);
+  afterEach(() => vi.useRealTimers());
+  const day = 24 * 60 * 60 * 1000;
+
+  it(`lasts ${days} days from its sign-in, then is answered 203`, async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const signedInAt = Date.now();
+    const token = await signIn(sandbox(), "9000000001");
+    const dashboard = () => post(sandbox(), "getDashboardData", { userID: SUPER_ADMIN }, { token });
+    // Used every day, so the idle limit never ends it.
+    for (let n = 1; n < days; n++) {
+      vi.setSystemTime(signedInAt + n * day);
+      if (n % 5 === 0 || n === days - 1) expect((await dashboard()).status, `day ${n}`).toBe(200);
+      else sandbox().db.prepare("UPDATE sessions SET last_used_at = ?").run(Date.now());
+    }
+    vi.setSystemTime(signedInAt + days * day);
+    const ended = await dashboard();
+    expect(ended.status).toBe(203);
+    expect(ended.json).toMatchObject({
+      HasError: true,
+      Message: "Your session has ended. Please log in again.",
+    });
+    // A new sign-in starts a new count.
+    const again = await signIn(sandbox(), "9000000001");
+    expect(
+      (await post(sandbox(), "getDashboardData", { userID: SUPER_ADMIN }, { token: again })).status,
+    ).toBe(200);
+  });
+});
+
+describe("the operator's session commands", () => {
+  const dataDir = mkdtempSync(join(tmpdir(), "nolvara-sessions-"));
+  const sandbox = useSandbox({ dataDir, otpLimit: 10 });
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  const run = (command: string, phone: string) =>
+    execFileSync(process.execPath, ["--import", "tsx", `server/${command}.ts`, phone], {
+      env: { ...process.env, DATA_DIR: dataDir },
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+  async function signInFrom(phone: string, deviceID: string): Promise<string> {
+    const asked = await post(sandbox(), "login", { phone, fcmID: "", deviceID });
+    const otp = latestCode(sandbox().smsOutboxPath, phone);
+    const body = { phone, otp_ref: asked.json.result.otp_ref, otp, fcmID: "", deviceID };
+    return (await post(sandbox(), "verifyOtp", body)).json.result.token;
+  }
+  const dashboard = (token: string, userID: string) =>
+    post(sandbox(), "getDashboardData", { userID }, { token });
+
+  it("lists a number's live sessions without their tokens, and ends every one of them", async () => {
+    const phone = await signInFrom("9000000004", "phone-a");
+    // A device id is what the phone sent: the terminal is given none of its control characters.
+    const tablet = await signInFrom("9000000004", "tablet\u001b]0;b\u0007");
+    const other = await signInFrom("9000000005", "phone-c");
+    // Ended already: not listed.
+    const old = await signInFrom("9000000004", "phone-old");
+    sandbox().db.prepare("UPDATE sessions SET last_used_at = 0 WHERE device_id = 'phone-old'").run();
+
+    const listed = run("list-sessions", "9000000004");
+    const stamp = "\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}";
+    expect(listed).toMatch(
+      new RegExp(
+        `^9000000004 has 2 live sessions:\\n  signed in ${stamp}, last used ${stamp}, device phone-a\\n` +
+          `  signed in ${stamp}, last used ${stamp}, device tablet\\?]0;b\\?\\n$`,
+      ),
+    );
+    for (const token of [phone, tablet, other, old]) expect(listed).not.toContain(token);
+
+    expect(run("revoke-sessions", "9000000004")).toBe("Ended 2 sessions of 9000000004.\n");
+    expect((await dashboard(phone, STAFF)).status).toBe(203);
+    expect((await dashboard(tablet, STAFF)).status).toBe(203);
+    expect((await dashboard(other, "5")).status).toBe(200);
+    expect(run("list-sessions", "9000000004")).toBe("9000000004 has no live session.\n");
+    // The number signs in again with a code.
+    const again = await signInFrom("9000000004", "phone-new");
+    expect((await dashboard(again, STAFF)).status).toBe(200);
+  });
+
+  it.each(["list-sessions", "revoke-sessions"])("%s says so for a number without a user", (command) => {
+    expect(() => run(command, "9999999999")).toThrow(/No user with the mobile number 9999999999/);
+  });
+});
+
+describe("a database from before sessions kept their device and number changes had codes", () => {
+  it("keeps its sessions and codes through the upgrade, and then takes number-change codes", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "nolvara-upgrade-"));
+    try {
+      const first = await createSandbox({ dataDir: dir });
+      const token = await signIn(first, "9000000004");
+      const asked = await post(first, "login", { phone: "9000000003", fcmID: "", deviceID: "" });
+      await first.close();
+      // The two tables as an older sandbox left them, with what they held.
+      const before = new Database(join(dir, "nolvara.sqlite"));
+      before.exec(`
+        CREATE TABLE sessions_old (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id),
+          created_at INTEGER NOT NULL, last_used_at INTEGER NOT NULL) WITHOUT ROWID;
+        INSERT INTO sessions_old SELECT token_hash, user_id, created_at, last_used_at FROM sessions;
+        DROP TABLE sessions; ALTER TABLE sessions_old RENAME TO sessions;
+        DROP INDEX otp_codes_phone;
+        CREATE TABLE otp_codes_old (ref TEXT PRIMARY KEY, phone TEXT NOT NULL,
+          purpose TEXT NOT NULL CHECK (purpose IN ('sign-in', 'registration')), code_hash BLOB NOT NULL,
+          salt BLOB NOT NULL, tries INTEGER NOT NULL DEFAULT 0, live INTEGER NOT NULL DEFAULT 1,
+          registration TEXT, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+        INSERT INTO otp_codes_old SELECT * FROM otp_codes;
+        DROP TABLE otp_codes; ALTER TABLE otp_codes_old RENAME TO otp_codes;
+        CREATE INDEX otp_codes_phone ON otp_codes(phone, created_at);`);
+      before.close();
+
+      const sandbox = await createSandbox({ dataDir: dir });
+      try {
+        expect((await post(sandbox, "getProfile", { userID: STAFF }, { token })).status).toBe(200);
+        const code = latestCode(sandbox.smsOutboxPath, "9000000003");
+        const verified = await post(sandbox, "verifyOtp", {
+          phone: "9000000003",
+          otp_ref: asked.json.result.otp_ref,
+          otp: code,
+        });
+        expect(verified.json.result.token).toEqual(expect.any(String));
+        const change = {
+          userID: STAFF,
+          first_name: "Arjun",
+          last_name: "Rao",
+          email: "",
+          phone: "9111111111",
+        };
+        const number = await post(sandbox, "updateProfile", change, { token });
+        expect(number.json.result).toMatchObject({ otp_required: true });
+      } finally {
+        await sandbox.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,10 +2,12 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Services } from "../context.js";
 import { failure, ok, Refusal, refused } from "../envelope.js";
 import { signInLimit } from "../limits.js";
-import { type CodePurpose, RESEND_AFTER_SECONDS } from "../otp.js";
+import type { CodePurpose } from "../otp.js";
 import { RegistrationRefused, RegistrationRepository } from "../repositories/registration.js";
 import { fullName, type UserRow } from "../repositories/users.js";
 import { bearerToken } from "../sessions.js";
+import { codeSent } from "./code-sent.js";
+import { confirmNumberChange } from "./profile.js";
 
 /** The calls a signed-out user makes; every other call of the service needs a live token. */
 export const OPEN_CALLS = new Set(
@@ -21,7 +23,6 @@ export const OPEN_CALLS = new Set(
 );
 
 export const SESSION_ENDED_MESSAGE = "Your session has ended. Please log in again.";
-export const CODE_SENT_MESSAGE = "A code was sent to your mobile number.";
 export const REGISTERED_MESSAGE =
   "Registration received. You can log in once the admin team has verified it.";
 const NOT_REGISTERED_MESSAGE = "This mobile number is not registered.";
@@ -56,15 +57,16 @@ const verifySchema = {
       phone,
       otp_ref: { type: "string", minLength: 1, maxLength: 100 },
       otp: { type: "string", maxLength: 20 },
-      purpose: { type: ["string", "null"], enum: ["sign-in", "registration", null] },
+      purpose: {
+        type: ["string", "null"],
+        enum: ["sign-in", "registration", "number-change", null],
+        description:
+          "What the code was sent for (sign-in when absent); a number-change is confirmed with the session's token",
+      },
       ...device,
     },
   },
 };
-
-/** The answer that asks for the code just sent. */
-export const codeSent = (ref: string) =>
-  ok(CODE_SENT_MESSAGE, { otp_required: true, otp_ref: ref, resend_after: RESEND_AFTER_SECONDS });
 
 /** The user a number signs in as; refused when unknown or not yet approved, 204 when deleted. */
 function signInUser(services: Services, number: string): UserRow {
@@ -124,9 +126,10 @@ export function accountRoutes(app: FastifyInstance, services: Services, signInPe
   app.post<{ Body: VerifyBody }>(
     "/water/api/verifyOtp",
     { schema: verifySchema, config: limit },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const number = body.phone.trim();
+      if (body.purpose === "number-change") return confirmNumberChange(services, request, reply, number);
       const purpose = body.purpose === "registration" ? "registration" : "sign-in";
       const check = services.codes.check(number, body.otp_ref, body.otp.trim(), purpose);
       if (!check.ok) return refused(check.message);
@@ -144,7 +147,7 @@ export function accountRoutes(app: FastifyInstance, services: Services, signInPe
       services.users.recordDevice(user.id, body.fcmID ?? null, body.deviceID ?? null);
       return ok("Login successful.", {
         user: userRecord(services, request, user),
-        token: services.sessions.open(user.id),
+        token: services.sessions.open(user.id, body.deviceID ?? null),
       });
     },
   );

@@ -1,9 +1,14 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isEmailAddress } from "../../src/email-address.js";
 import { clientRef, type Services } from "../context.js";
-import { type Envelope, ok, Refusal } from "../envelope.js";
+import { type Envelope, failure, ok, Refusal, refused } from "../envelope.js";
 import { isEmptyPhoto } from "../media.js";
-import { ProfileRepository } from "../repositories/profiles.js";
+import { CODE_LIFETIME_MS, EXPIRED_CODE_MESSAGE } from "../otp.js";
+import { photoInUse } from "../photos.js";
+import { type ProfileChange, ProfileRepository } from "../repositories/profiles.js";
+import type { UserRow } from "../repositories/users.js";
+import { bearerToken } from "../sessions.js";
+import { codeSent } from "./code-sent.js";
 import { userBodySchema } from "./dashboard.js";
 
 interface UpdateBody {
@@ -32,6 +37,108 @@ const updateSchema = {
     },
   },
 };
+
+const UPDATED_MESSAGE = "Profile updated successfully.";
+const PHONE_TAKEN_MESSAGE = "This phone number is already registered with another user.";
+// The same words as a 203 from any other call: the session that asked for the change has ended.
+const SESSION_ENDED_MESSAGE = "Your session has ended. Please log in again.";
+
+/** The change a save asks for, checked; refused with the form's words where a field breaks its rule. */
+function checkedChange(profiles: ProfileRepository, user: UserRow, body: UpdateBody): ProfileChange {
+  const firstName = body.first_name.trim();
+  const lastName = body.last_name.trim();
+  const email = body.email?.trim() ?? "";
+  const phone = body.phone.trim();
+  if (firstName === "") throw new Refusal("First name required.");
+  if (lastName === "") throw new Refusal("Last name required.");
+  if (!/^\d{10}$/.test(phone)) throw new Refusal("Phone number must be exactly 10 digits.");
+  // Any address a browser's e-mail field accepts; the one already held is never a reason to refuse.
+  if (email !== "" && email !== (user.email ?? "").trim() && !isEmailAddress(email)) {
+    throw new Refusal("Enter a valid Email");
+  }
+  if (profiles.phoneTakenByOther(phone, user.id)) throw new Refusal(PHONE_TAKEN_MESSAGE);
+  return { firstName, lastName, email, phone };
+}
+
+/** Removes the photos of dropped number changes that no row refers to any more. */
+function dropPhotos(services: Services, held: { photo: string | null }[]): void {
+  for (const change of held) {
+    if (change.photo && !photoInUse(services.db, change.photo)) services.media.remove(change.photo);
+  }
+}
+
+/**
+ * A save that moves the account to another number changes nothing yet: the change (with its photo)
+ * waits for the code sent to the new number, so that a token alone cannot take the account to a
+ * number its owner never had.
+ */
+function askForNumberChange(
+  services: Services,
+  profiles: ProfileRepository,
+  user: UserRow,
+  body: UpdateBody,
+): Envelope {
+  return services.media.transaction(services.db, () => {
+    const change = checkedChange(profiles, user, body);
+    // The user's earlier change waits no more, nor anyone's whose code has expired.
+    dropPhotos(services, profiles.dropHeldChanges(user.id, Date.now() - CODE_LIFETIME_MS));
+    const photo = isEmptyPhoto(body.photo)
+      ? undefined
+      : services.media.storeWith(body.photo!, (name) => name);
+    const ref = services.codes.issue(change.phone, "number-change");
+    profiles.holdChange(ref, user.id, { ...change, photo });
+    return codeSent(ref);
+  });
+}
+
+/**
+ * `verifyOtp` with "purpose":"number-change": the right code, sent with a live token of the user who
+ * asked, applies the held change; every other session of that user then ends, as they signed in with
+ * a number that is no longer the account's.
+ */
+export function confirmNumberChange(
+  services: Services,
+  request: FastifyRequest<{ Body: { otp_ref: string; otp: string } }>,
+  reply: FastifyReply,
+  phone: string,
+): Envelope {
+  const token = bearerToken(request.headers.authorization);
+  const userId = services.legacySignIn ? undefined : services.sessions.use(token);
+  const caller = userId === undefined ? undefined : services.users.byId(String(userId));
+  if (!caller || token === undefined) {
+    reply.code(203);
+    return failure(203, SESSION_ENDED_MESSAGE);
+  }
+  const user = services.checkedUser(caller);
+  const profiles = new ProfileRepository(services.db);
+  const { otp_ref: ref, otp } = request.body;
+  const held = profiles.heldChange(ref);
+  // Another user's code is not tried (and so not used up) by this one.
+  if (!held || held.user_id !== user.id || held.phone !== phone) return refused(EXPIRED_CODE_MESSAGE);
+  const check = services.codes.check(phone, ref, otp.trim(), "number-change");
+  if (!check.ok) return refused(check.message);
+  return services.media.transaction(services.db, () => {
+    const dropped = profiles.dropHeldChanges(user.id);
+    // Taken since the code was sent: the change cannot go on.
+    if (profiles.phoneTakenByOther(held.phone, user.id)) {
+      dropPhotos(services, dropped);
+      return refused(PHONE_TAKEN_MESSAGE);
+    }
+    const change: ProfileChange = {
+      firstName: held.first_name,
+      lastName: held.last_name,
+      email: held.email,
+      phone: held.phone,
+      ...(held.photo ? { photo: held.photo } : {}),
+    };
+    profiles.update(user.id, change);
+    services.sessions.revokeOthers(user.id, token);
+    dropPhotos(services, dropped);
+    const answer: Envelope & { photo_url?: string } = ok(UPDATED_MESSAGE);
+    if (held.photo) answer.photo_url = services.photoUrl(request, held.photo);
+    return answer;
+  });
+}
 
 export function profileRoutes(app: FastifyInstance, services: Services): void {
   const profiles = new ProfileRepository(services.db);
@@ -63,28 +170,19 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
   app.post<{ Body: UpdateBody }>("/water/api/updateProfile", { schema: updateSchema }, async (request) => {
     const body = request.body;
     const user = services.actingUser(request, body.userID);
+    // Not kept under its report key: it stores nothing yet, and sent again it sends a new code.
+    if (!services.legacySignIn && body.phone.trim() !== user.phone) {
+      return askForNumberChange(services, profiles, user, body);
+    }
     return services.once("updateProfile", user, body, () => {
-      const firstName = body.first_name.trim();
-      const lastName = body.last_name.trim();
-      const email = body.email?.trim() ?? "";
-      const phone = body.phone.trim();
-      if (firstName === "") throw new Refusal("First name required.");
-      if (lastName === "") throw new Refusal("Last name required.");
-      if (!/^\d{10}$/.test(phone)) throw new Refusal("Phone number must be exactly 10 digits.");
-      // Any address a browser's e-mail field accepts; the one already held is never a reason to refuse.
-      if (email !== "" && email !== (user.email ?? "").trim() && !isEmailAddress(email)) {
-        throw new Refusal("Enter a valid Email");
-      }
-      if (profiles.phoneTakenByOther(phone, user.id)) {
-        throw new Refusal("This phone number is already registered with another user.");
-      }
+      const change = checkedChange(profiles, user, body);
       // Checked before the photo is stored, so a refused change leaves no file behind; the file is put
       // in place once the change is committed.
       const photo = isEmptyPhoto(body.photo)
         ? undefined
         : services.media.storeWith(body.photo!, (name) => name);
-      profiles.update(user.id, { firstName, lastName, email, phone, photo });
-      const answer: Envelope & { photo_url?: string } = ok("Profile updated successfully.");
+      profiles.update(user.id, { ...change, photo });
+      const answer: Envelope & { photo_url?: string } = ok(UPDATED_MESSAGE);
       if (photo) answer.photo_url = services.photoUrl(request, photo);
       return answer;
     });

@@ -7,7 +7,8 @@ import {
   RegistrationRefused,
   RegistrationRepository,
 } from "../repositories/registration.js";
-import { codeSent, REGISTERED_MESSAGE } from "./account.js";
+import { REGISTERED_MESSAGE } from "./account.js";
+import { codeSent } from "./code-sent.js";
 
 // Numbers are taken as their text (the validator coerces them).
 const idText = { type: "string", maxLength: 20 };

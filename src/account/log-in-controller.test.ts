@@ -261,3 +261,56 @@ describe("registration with a code", () => {
     expect(codeScreen).not.toHaveBeenCalled();
   });
 });
+
+describe("the code of a new sign-in number", () => {
+  const profileChange = { userID: "3", first_name: "Meera", last_name: "K", email: "", phone: "9111111111" };
+
+  it("opens the code screen for the new number, sends the code as a number change, and completes with its answer", async () => {
+    const done = vi.fn();
+    const resend = vi.fn(async (answered: (body: Record<string, unknown>) => void) =>
+      answered(codeSent("ref-2", 60)),
+    );
+    await c.askForCode({
+      path: "updateProfile",
+      request: profileChange,
+      onDone: done,
+      resend,
+      phone: "9111111111",
+      otpRef: "ref-1",
+      resendAt: NOW,
+    });
+    expect(codeScreen).toHaveBeenCalledOnce();
+    const code = kSignInCodeController();
+
+    // "Resend code" sends the change again its own way (with its photo), not as a plain request.
+    await code.resendCodeAPICall(() => {});
+    expect(resend).toHaveBeenCalledOnce();
+    expect(s.sent).toEqual([]);
+    expect(code.codeChallenge.value).toMatchObject({
+      otpRef: "ref-2",
+      resendAt: NOW + 60_000,
+      path: "updateProfile",
+    });
+
+    void code.verifyOtpAPICall("123456", ids, () => {});
+    expect(s.sent[0]?.url).toBe("/water/api/verifyOtp");
+    expect(s.bodyOf(0)).toEqual({
+      phone: "9111111111",
+      otp_ref: "ref-2",
+      otp: "123456",
+      ...ids,
+      purpose: "number-change",
+    });
+    const applied = {
+      HasError: false,
+      Message: "Profile updated successfully.",
+      photo_url: "http://x/media/p.png",
+    };
+    s.answer(applied);
+    await settle();
+    expect(done).toHaveBeenCalledWith(expect.objectContaining(applied));
+    expect(code.codeChallenge.value).toBeUndefined();
+    // Nobody is signed in by it: the session goes on as it was.
+    expect(stored()).toEqual({ isLogin: undefined, userDetails: undefined, token: undefined });
+  });
+});

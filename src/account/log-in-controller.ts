@@ -3,7 +3,7 @@ import { showFailureMessage } from "../service/envelope";
 import { Api, type CallOutcome } from "../service/pipeline";
 import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
-import { openRoute } from "../shell/routes";
+import { type CodeChallenge, openRoute } from "../shell/routes";
 import { clearSessionData, onSessionEnd } from "../shell/session-events";
 import { getPreference, type SessionStore } from "../shell/session-store";
 import {
@@ -115,6 +115,14 @@ export class LogInController {
     onDone: () => void,
   ): Promise<unknown> {
     return this.signInCalls().then((calls) => calls.call({ path: "login", request, onDone }));
+  }
+
+  /**
+   * Opens the code screen for a code another part of the app's call asked for (a new sign-in number),
+   * with the calls it needs.
+   */
+  askForCode(challenge: CodeChallenge): Promise<unknown> {
+    return this.signInCalls().then(() => openRoute("otpVerify", challenge));
   }
 
   /** The sign-in and registration calls of the code screen's module, built over this controller once. */

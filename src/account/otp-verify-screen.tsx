@@ -1,6 +1,7 @@
-import { useEffect, useState } from "preact/hooks";
+import { useContext, useEffect, useState } from "preact/hooks";
 import appLogo from "../assets/logo/new_logo.svg";
 import { kCommonController } from "../shell/common-controller";
+import { navigator, RouteContext } from "../shell/navigator";
 import { type CodeChallenge, prefetchRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
@@ -43,8 +44,9 @@ function useCountdown(at: number): number {
 const clock = (seconds: number) => `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
 
 /**
- * The code screen of a sign-in or a registration: the code sent to the typed number, "Verify", and
- * "Resend code" once the service's wait is over. Its back arrow returns to the number, as typed.
+ * The code screen of a sign-in, a registration or a new sign-in number: the code sent to the typed
+ * number, "Verify", and "Resend code" once the service's wait is over. Its back arrow returns to the
+ * number, as typed.
  */
 export function OtpVerifyScreen({ code: asked }: { code: CodeChallenge }) {
   const controller = kSignInCodeController();
@@ -56,6 +58,12 @@ export function OtpVerifyScreen({ code: asked }: { code: CodeChallenge }) {
     prefetchRoute("dashboard");
     return leave;
   }, []);
+  const route = useContext(RouteContext);
+  // No code awaited any more (verified, or its call complete without one): the screen leaves, unless
+  // what the call did next has taken it away already.
+  const leaveWhenDone = () => {
+    if (route && controller.codeChallenge.value === undefined) navigator.remove(route);
+  };
   const challenge = controller.codeChallenge.value;
   const code = useField("", validateCode);
   const wait = useCountdown(challenge?.resendAt ?? 0);
@@ -68,16 +76,18 @@ export function OtpVerifyScreen({ code: asked }: { code: CodeChallenge }) {
     hideKeyBoard();
     if (!code.validate()) return;
     const common = kCommonController();
-    return controller.verifyOtpAPICall(
-      code.value.value,
-      { fcmID: common.fcmToken.value, deviceID: common.deviceId.value },
-      refused,
-    );
+    return controller
+      .verifyOtpAPICall(
+        code.value.value,
+        { fcmID: common.fcmToken.value, deviceID: common.deviceId.value },
+        refused,
+      )
+      .then(leaveWhenDone);
   });
   const resend = useOneTap(() => {
     code.set("");
     code.error.value = undefined;
-    return controller.resendCodeAPICall(refused);
+    return controller.resendCodeAPICall(refused).then(leaveWhenDone);
   });
   const resending = resend.busy.value;
 

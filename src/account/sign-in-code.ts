@@ -103,7 +103,7 @@ export class SignInCodeController {
     const challenge = codeChallengeOf(body, call, this.now());
     if (challenge) return this.openCodeScreen(challenge);
     if (call.path === "login") this.completeLogin(body);
-    call.onDone();
+    call.onDone(body);
     return undefined;
   }
 
@@ -143,6 +143,8 @@ export class SignInCodeController {
       deviceID: ids.deviceID,
     };
     if (challenge.path === "userRegistration") request.purpose = "registration";
+    // Sent with the session's token: the code confirms a change the signed-in user asked for.
+    if (challenge.path === "updateProfile") request.purpose = "number-change";
     return this.api.serviceCall(
       (body) => {
         const message = messageOf(body);
@@ -160,7 +162,7 @@ export class SignInCodeController {
         // A registration's success carries no user: the registration now waits for approval.
         if (challenge.path === "login") this.completeLogin(body);
         this.endCode();
-        challenge.onDone();
+        challenge.onDone(body);
       },
     );
   }
@@ -169,25 +171,28 @@ export class SignInCodeController {
   resendCodeAPICall(onRefused: (message: string) => void): Promise<CallOutcome> {
     const challenge = this.codeChallenge.value;
     if (!challenge) return Promise.resolve({ ended: "nothing" });
-    const call: CodeCall = { path: challenge.path, request: challenge.request, onDone: challenge.onDone };
+    const { path, request, onDone, resend } = challenge;
+    const call: CodeCall = { path, request, onDone, ...(resend ? { resend } : {}) };
+    const answered = (body: Json) => {
+      const next = codeChallengeOf(body, call, this.now());
+      if (!next) {
+        // The service answered without a code this time: the call is complete as it stands.
+        this.endCode();
+        this.answered(call, body);
+        return;
+      }
+      this.codeChallenge.value = next;
+      const message = messageOf(body);
+      if (message) commonScaffoldMessage(message);
+    };
+    if (resend) return resend(answered, onRefused).then(() => ({ ended: "nothing" }));
     return this.api.serviceCall(
       (body) => onRefused(messageOf(body)),
       true,
       "post",
       call.request,
       serviceUrl(call.path),
-      (body) => {
-        const next = codeChallengeOf(body, call, this.now());
-        if (!next) {
-          // The service answered without a code this time: the call is complete as it stands.
-          this.endCode();
-          this.answered(call, body);
-          return;
-        }
-        this.codeChallenge.value = next;
-        const message = messageOf(body);
-        if (message) commonScaffoldMessage(message);
-      },
+      answered,
     );
   }
 

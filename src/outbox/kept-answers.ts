@@ -105,7 +105,7 @@ const photoKey = (userId: string, url: string) => `${userId}\n${url}`;
 
 /**
  * What the phone keeps for reading without network: each call's last good answer and the photos of
- * the details opened, all per user. A confirmed logout removes the user's.
+ * the details opened, all per user. A confirmed logout, or a session the service ended, removes the user's.
  */
 export class KeptAnswers implements AnswerKeeper, PhotoKeeper {
   private readonly ports: KeptPorts;
@@ -225,19 +225,22 @@ export class KeptAnswers implements AnswerKeeper, PhotoKeeper {
 
   /**
    * The user's kept answers at logout: named in the question while there are any, and removed with
-   * the photos once the user has chosen to log out (the user is still signed in then).
+   * the photos once the user has chosen to log out (the user is still signed in then). A session the
+   * service ended removes them too: nothing of them is the user's to send.
    */
   logoutNote(): LogoutNote {
+    const remove = async () => {
+      const userId = this.ports.userId();
+      if (userId !== undefined) await this.removeUser(userId);
+    };
     return {
       clause: async () => {
         const userId = this.ports.userId();
         if (userId === undefined) return undefined;
         return (await this.countOf(userId)) === 0 ? undefined : KEPT_CLAUSE;
       },
-      confirmed: async () => {
-        const userId = this.ports.userId();
-        if (userId !== undefined) await this.removeUser(userId);
-      },
+      confirmed: remove,
+      ended: remove,
     };
   }
 }

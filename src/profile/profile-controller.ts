@@ -1,7 +1,9 @@
 import { signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
+import { codeChallengeOf } from "../account/sign-in-code";
 import { LogInModelResultUser } from "../account/user";
 import { newClientRef } from "../service/client-ref";
+import { hideProgressDialog, showProgressDialog } from "../service/dialogs";
 import { ApiService } from "../service/direct";
 import { messageOf } from "../service/envelope";
 import type { PiecedText } from "../service/json-body";
@@ -10,6 +12,7 @@ import type { Json } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { registry } from "../shell/registry";
+import type { CodeCall } from "../shell/routes";
 import { onSessionEnd } from "../shell/session-events";
 import { getPreference, type SessionStore } from "../shell/session-store";
 import { showSnackBar } from "../ui/snackbar";
@@ -74,24 +77,40 @@ export class ProfileController {
     onDone();
   }
 
-  /** Sends the change (with its photo) once; taps while it is under way start nothing. */
+  /**
+   * Sends the change (with its photo) once; taps while it is under way start nothing. A change of the
+   * sign-in number is applied only once the code sent to the new number is typed: the answer asks for
+   * it, and the code screen opens; `onDone` runs with the answer that applied the change.
+   */
   async changeProfileAPICall(request: ProfileUpdate, onDone: (body: Json) => void): Promise<void> {
     if (this.isSaving.value) return;
     this.isSaving.value = true;
     this.uploadProgress.value = 0;
+    // The key goes with every try of this change, so the service applies it once.
+    const sent = { ...request, client_ref: newClientRef() };
+    const done = (body: Json) => {
+      onDone(body);
+      showSnackBar(messageOf(body), "Success");
+    };
+    const call: CodeCall = {
+      path: "updateProfile",
+      request: sent,
+      onDone: done,
+      resend: (answered, refused) => this.resend(sent, answered, refused),
+    };
     try {
       await this.uploadApi.serviceCall(
         (body) => {
           this.isSaving.value = false;
           showSnackBar(messageOf(body), "Error");
         },
-        // The key goes with every try of this change, so the service applies it once.
-        { ...request, client_ref: newClientRef() },
+        sent,
         serviceUrl("updateProfile"),
         (body) => {
           this.isSaving.value = false;
-          onDone(body);
-          showSnackBar(messageOf(body), "Success");
+          const challenge = codeChallengeOf(body, call, Date.now());
+          if (challenge) void kLogInController().askForCode(challenge);
+          else done(body);
         },
         (fraction) => {
           this.uploadProgress.value = fraction;
@@ -100,6 +119,32 @@ export class ProfileController {
     } finally {
       // Also when the error dialog was left with "Go Back".
       this.isSaving.value = false;
+    }
+  }
+
+  /** "Resend code" for a new number: the same change once more, behind the progress indicator. */
+  private async resend(
+    request: Json,
+    answered: (body: Json) => void,
+    refused: (message: string) => void,
+  ): Promise<void> {
+    const progress = showProgressDialog();
+    const settled = () => hideProgressDialog(progress);
+    try {
+      await this.uploadApi.serviceCall(
+        (body) => {
+          settled();
+          refused(messageOf(body));
+        },
+        request,
+        serviceUrl("updateProfile"),
+        (body) => {
+          settled();
+          answered(body);
+        },
+      );
+    } finally {
+      settled();
     }
   }
 }

@@ -3,6 +3,7 @@ import type { ComponentChild } from "preact";
 import { defaultNetwork, type NetworkProbe } from "../platform/network";
 import { navigator, type Route } from "../shell/navigator";
 import { openRoute } from "../shell/routes";
+import { clearSessionData, sessionEndedByService } from "../shell/session-events";
 import { getPreference } from "../shell/session-store";
 import type { BooleanResponseModel } from "./envelope";
 import type { RequestFailure } from "./transport";
@@ -216,14 +217,22 @@ export function clearPref(): void {
   getPreference.clearPref();
 }
 
-/** Status 203: the session has ended; the only way on is "LogIn Again". */
+/**
+ * Status 203: the session has ended; the only way on is "LogIn Again". What the user has kept on the
+ * phone goes at once, as at a logout, but for the drafts and the reports waiting to be sent, which
+ * wait for the user's next sign-in; the session is over at once too, so that no answer still on its
+ * way is kept, and an app closed on this dialog starts signed out.
+ */
 export function handleAuthentication(envelope: BooleanResponseModel): Promise<unknown> {
+  void sessionEndedByService();
+  clearPref();
   return openSessionDialog(
     "LogIn Again",
     envelope.Message ?? "The session has been Expired. Please log in again.",
     "session-expired",
     () => {
       clearPref();
+      clearSessionData();
       void openRoute("login", "replaceAll");
     },
   );

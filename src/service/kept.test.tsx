@@ -160,6 +160,15 @@ describe("a kept call with network", () => {
     expect(keeper.answers.has(requestKey(URL_, { userID: "5" }))).toBe(false);
   });
 
+  it("keeps no answer that arrives once no one is signed in (a logout or an ended session came first)", async () => {
+    let release: (r: HttpResponse) => void = () => {};
+    const late = listCall(() => new Promise<HttpResponse>((resolve) => (release = resolve)), { userID: "4" });
+    keeper.user = undefined;
+    release(fresh);
+    await late.done;
+    expect(keeper.answers.has(requestKey(URL_, { userID: "4" }))).toBe(false);
+  });
+
   it("keeps no refusal", async () => {
     const refusal = { status: 200, text: JSON.stringify({ HasError: true, Message: "No" }) };
     await listCall(answering(refusal)).done;

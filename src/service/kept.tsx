@@ -162,7 +162,9 @@ export function keptTransport(
     if (slot) markUnkept(slot, false);
     if (response.status === 200 && isKeepable(response.text)) {
       if (slot) markSlot(slot, undefined);
-      if (owner !== undefined) {
+      // Not once no one is signed in: an answer that arrives after a logout or an ended session is not
+      // kept, as what was kept went with the session.
+      if (owner !== undefined && keeper?.owner() !== undefined) {
         // Not waited for: a failed save only means nothing new is kept.
         keeper
           ?.save(url, request, response.text, owner)

@@ -14,10 +14,19 @@ export interface MatDetailRoute {
 
 /** A call that may answer with a code instead of completing: "Resend code" repeats it. */
 export interface CodeCall {
-  path: "login" | "userRegistration";
+  /** A sign-in, a registration, or a profile change that gives the account a new sign-in number. */
+  path: "login" | "userRegistration" | "updateProfile";
   request: Record<string, unknown>;
-  /** What the call's success does: once the code is verified when it sent one. */
-  onDone: () => void;
+  /** What the call's success does, with the answer that completed it: once the code is verified when it sent one. */
+  onDone: (answer: Record<string, unknown>) => void;
+  /**
+   * Sends the call again for "Resend code" where it goes by another way than the plain request (a
+   * profile change with its photo): its answer to `answered`, a refusal's message to `refused`.
+   */
+  resend?: (
+    answered: (body: Record<string, unknown>) => void,
+    refused: (message: string) => void,
+  ) => Promise<unknown>;
 }
 
 /** A code the service sent to a number, as the code screen shows it and sends it back. */
@@ -34,7 +43,7 @@ export interface CodeChallenge extends CodeCall {
 export interface RouteTable {
   loginSelection: [];
   login: [mode: "replaceAll" | "replaceTop" | "push"];
-  /** The code screen of a sign-in or registration. */
+  /** The code screen of a sign-in, a registration or a new sign-in number. */
   otpVerify: [code: CodeChallenge];
   /** Start-up and login replace the stack with the dashboard; saving a change pushes a new one. */
   dashboard: [mode: "replaceAll" | "push"];

@@ -1,6 +1,7 @@
 // What a logout asks and clears, without the logout knowing every subsystem: each controller that
 // holds a user's data registers how to empty it, and any subsystem whose data a logout leaves behind
 // or removes (reports not sent yet, unsaved input) registers a note. The notes make one question.
+// A session the service ended (a 203) clears the same, but what is the user's to send.
 
 type Clear = () => void;
 
@@ -10,6 +11,11 @@ export interface LogoutNote {
   clause(): Promise<string | undefined>;
   /** Runs once the user has chosen to log out (asked or not), before the user's data is emptied. */
   confirmed?(): Promise<void>;
+  /**
+   * Runs when the service has ended the session, while the user is still the signed-in one: removes
+   * what a logout removes, unless it is the user's own input or reports (kept for the next sign-in).
+   */
+  ended?(): Promise<void>;
 }
 
 const clears = new Set<Clear>();
@@ -59,6 +65,22 @@ export async function mayLogOut(ask: (question: string) => Promise<boolean>): Pr
     }
   }
   return true;
+}
+
+/**
+ * The service ended the session: each part removes what it removes then (the kept answers). Each
+ * starts at once, in this turn, so each still finds the user signed in.
+ */
+export async function sessionEndedByService(): Promise<void> {
+  await Promise.all(
+    [...notes].map(async (note) => {
+      try {
+        await note.ended?.();
+      } catch (error) {
+        console.error("Could not remove a user's data when the session ended", error);
+      }
+    }),
+  );
 }
 
 /** Empties every registered holder of the previous user's data. */
