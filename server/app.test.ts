@@ -17,13 +17,13 @@ describe("envelope and errors", () => {
 
   it.each([
     // A field no form shows is not named: its key would mean nothing to the user.
-    ["a missing required key", "login", { fcmID: "" }, "The request is not valid."],
+    ["a missing required key", "login", { fcmID: "" }, "Mobile Number is required."],
     ["a wrong type", "observationDetail", { observationID: { id: "1" } }, "The request is not valid."],
     [
       "a value outside its set",
       "addAction",
       { observationID: "1", userID: "1", description: "", actionTaken: "", actionStatus: "9" },
-      "The request is not valid.",
+      "Action Status is not valid.",
     ],
     [
       "a blank description",

@@ -98,6 +98,9 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     // Fastify's own two lines per request would carry the whole address; `logRequests` writes one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: SMALL_BODY_LIMIT,
+    // A value of the wrong type is refused, never turned into another: false would be stored as the
+    // text "false". The calls take no query or path values that would need converting.
+    ajv: { customOptions: { coerceTypes: false } },
     clientErrorHandler: (error, socket) => {
       if (error.code !== "ECONNRESET") app.log.info({ code: error.code }, "request could not be read");
       answerClientError(error, socket);
