@@ -17,7 +17,11 @@ const area = { ...filled, title: "Area/Landmark" } as const;
 const description = { ...filled, title: "Description" } as const;
 const hotspot = { type: "string", title: "Hotspot Area" } as const;
 const category = { ...idText, title: "Category Type" } as const;
-const conditionTypes = { type: ["array", "null"], items: { type: "string" }, title: "Condition Type" } as const;
+const conditionTypes = {
+  type: ["array", "null"],
+  items: { type: "string" },
+  title: "Condition Type",
+} as const;
 const latitude = { ...text, title: "Latitude" } as const;
 const longitude = { ...text, title: "Longitude" } as const;
 const photo = { ...text, title: "Image" } as const;
