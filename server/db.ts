@@ -1,7 +1,6 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { reasonOf, StartupError } from "./data-dir.js";
+import { prepareFolder, startupError } from "./data-dir.js";
 
 export type Db = Database.Database;
 
@@ -252,7 +251,7 @@ function upgradeClientRefs(db: Db): void {
 /** Opens (and creates when needed) the database in `dataDir`, or an in-memory one for ":memory:". */
 export function openDatabase(dataDir: string): Db {
   if (dataDir === ":memory:") return prepare(new Database(":memory:"));
-  mkdirSync(dataDir, { recursive: true });
+  prepareFolder(dataDir, "data folder");
   const file = join(dataDir, "nolvara.sqlite");
   let db: Db | undefined;
   try {
@@ -263,7 +262,7 @@ export function openDatabase(dataDir: string): Db {
     return prepare(db);
   } catch (error) {
     db?.close();
-    throw new StartupError(`The database ${file} cannot be opened: ${reasonOf(error)}.`);
+    throw startupError(`The database ${file} cannot be opened`, error, dataDir);
   }
 }
 
