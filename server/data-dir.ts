@@ -69,6 +69,10 @@ export function prepareFolder(dir: string, what: string): void {
     if (!statSync(dir).isDirectory()) throw Object.assign(new Error("not a folder"), { code: "EEXIST" });
     accessSync(dir, constants.R_OK | constants.W_OK | constants.X_OK);
   } catch (error) {
-    throw startupError(`The ${what} ${dir} cannot be used`, error, existsSync(dir) ? dir : dirname(resolve(dir)));
+    throw startupError(
+      `The ${what} ${dir} cannot be used`,
+      error,
+      existsSync(dir) ? dir : dirname(resolve(dir)),
+    );
   }
 }

@@ -179,7 +179,8 @@ describe("the sign-in codes", () => {
         }).catch(() => undefined);
         if (!answer) await new Promise((r) => setTimeout(r, 100));
       }
-      expect((await answer?.json()).result.otp_required).toBe(true);
+      if (!answer) throw new Error("the sandbox did not answer");
+      expect((await answer.json()).result.otp_required).toBe(true);
       const [sent] = readFileSync(join(dir, "sms-outbox.jsonl"), "utf8")
         .trim()
         .split("\n")
