@@ -72,7 +72,7 @@ describe("the check against the sandbox", () => {
       expect(byName(head, name)?.outcome, name).toBe("ok");
     }
     expect(byName(head, "addObservation")?.detail).toMatch(/^created observation \d+/);
-    expect(report(head).split("\n").at(-1)).toMatch(/^\d+ calls conform, 0 differ$/);
+    expect(report(head).split("\n").at(-1)).toMatch(/^\d+ calls conform, 0 differ, \d+ skipped$/);
   });
 
   // Two processes start under tsx: on a loaded machine that takes seconds.
@@ -87,7 +87,7 @@ describe("the check against the sandbox", () => {
         { encoding: "utf8" },
       );
       expect(stdout).toMatch(/^ok {6}verifyOtp$/m);
-      expect(stdout.trim().split("\n").at(-1)).toMatch(/^\d+ calls conform, 0 differ$/);
+      expect(stdout.trim().split("\n").at(-1)).toMatch(/^\d+ calls conform, 0 differ, \d+ skipped$/);
       // The code went to the command, never to the report.
       const code = latestCode(join(dataDir, "sms-outbox.jsonl"), SUPER_ADMIN);
       expect(code).toMatch(/^\d{6}$/);
@@ -98,6 +98,48 @@ describe("the check against the sandbox", () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
+
+  it.each([
+    [
+      "a Super Admin, reading only",
+      SUPER_ADMIN,
+      {},
+      { addObservation: "writes are checked with --write only" },
+    ],
+    [
+      "a Department Head, writing",
+      DEPARTMENT_HEAD,
+      { write: true },
+      {
+        violationList:
+          'only a Super Admin (role 1) sees violations; other roles get "Violations are not available to your role."',
+      },
+    ],
+    [
+      "a sign-in without the code",
+      SUPER_ADMIN,
+      { code: undefined },
+      {
+        verifyOtp: "the service asks for a one-time code, and no way to read it was given",
+        getDashboardData: "the sign-in did not succeed",
+        "session ended (after logout)": "the sign-in did not succeed",
+      },
+    ],
+  ])("reports every call it does not make, with why: %s", async (_name, phone, more, expected) => {
+    const { check } = await serve();
+    const findings = await check(phone, more);
+    for (const name of Object.keys(CALLS)) {
+      expect(
+        findings.some((f) => f.name === name || f.name.startsWith(`${name} (`)),
+        name,
+      ).toBe(true);
+    }
+    for (const f of findings.filter((f) => f.outcome === "skipped")) expect(f.detail, f.name).toBeTruthy();
+    for (const [name, why] of Object.entries(expected))
+      expect(byName(findings, name), name).toEqual({ name, outcome: "skipped", detail: why });
+    expect(byName(findings, "editObservation")?.outcome).toBe("skipped");
+    expect(report(findings)).toMatch(/^skipped editObservation: /m);
+  });
 
   it("knows the same calls as the sandbox to be made before signing in", () => {
     const open = Object.entries(CALLS)
@@ -135,7 +177,12 @@ describe("a service with planted faults", () => {
       outcome: "differs",
       detail: "result.user.role: expected a text, got number 1",
     });
-    expect(byName(findings, "getDashboardData")).toBeUndefined();
+    // What it could not go on to is reported as skipped.
+    expect(byName(findings, "getDashboardData")).toEqual({
+      name: "getDashboardData",
+      outcome: "skipped",
+      detail: "the sign-in did not succeed",
+    });
   });
 
   it("names the call and the value's path of each other fault", async () => {

@@ -163,6 +163,11 @@ class Session {
   skipped(name: string, detail: string): void {
     this.findings.push({ name, outcome: "skipped", detail });
   }
+
+  /** Whether some finding is of the call `name` (also "closeAction (Close)" of closeAction). */
+  reached(name: string): boolean {
+    return this.findings.some((f) => f.name === name || f.name.startsWith(`${name} (`));
+  }
 }
 
 const DEVICE = { fcmID: "", deviceID: "conformance-check" };
@@ -382,12 +387,19 @@ async function writeOnce(session: Session, user: Json, areaID: string | undefine
     photo_base64: TINY_PNG,
     client_ref: randomUUID(),
   });
-  if (!created) return;
+  if (!created) {
+    for (const name of ["assignObservation", "addAction", "closeAction"])
+      session.skipped(name, "the observation to move on could not be added");
+    return;
+  }
   // The answer does not carry the new id: the user's own list does, newest first.
   const mine = await session.call("mymatList", { userID }, "mymatList (after adding)");
   const observationID = idOf(first(mine, "result", "mymatInfo"), "observationID");
-  if (!observationID)
-    return session.skipped("assignObservation", "the new observation is not in the user's list");
+  if (!observationID) {
+    for (const name of ["assignObservation", "addAction", "closeAction"])
+      session.skipped(name, "the new observation is not in the user's list");
+    return;
+  }
   const found = session.findings.find((f) => f.name === "addObservation");
   if (found) found.detail = `created observation ${observationID} ("${area}")`;
 
@@ -424,8 +436,30 @@ async function writeOnce(session: Session, user: Json, areaID: string | undefine
   };
   if (role === "1" || role === "3") {
     if (role === "3") await step("Progress");
+    else session.skipped("addAction", "a Super Admin's steps all go to closeAction");
     await step("Close");
-  } else session.skipped("closeAction", "only a Super Admin or a Department Head may close");
+  } else {
+    session.skipped("addAction", "the steps are made only by a user who may close the observation after");
+    session.skipped("closeAction", "only a Super Admin or a Department Head may close");
+  }
+}
+
+// The calls the check never makes, with why: each would change what real users see.
+const NEVER_MADE: Partial<Record<CallName, string>> = {
+  userRegistration: "the check registers no one",
+  editObservation: "the check corrects no observation",
+  challanUpdate: "the check uploads no challan",
+  updateProfile: "the check changes no profile",
+};
+
+const WRITES: CallName[] = ["addObservation", "assignObservation", "addAction", "closeAction"];
+
+/** Every call of the contract that no finding is of, as skipped, with `why` (or why it never is made). */
+function skipUnreached(session: Session, why: Partial<Record<CallName, string>> = {}): Finding[] {
+  for (const name of Object.keys(CALLS) as CallName[]) {
+    if (!session.reached(name)) session.skipped(name, why[name] ?? NEVER_MADE[name] ?? "not reached");
+  }
+  return session.findings;
 }
 
 /** Runs every check against one service; nothing here throws for a service that differs. */
@@ -433,7 +467,13 @@ export async function checkService(options: CheckOptions): Promise<Finding[]> {
   const session = new Session(options.base);
   await checkRefusal(session);
   const user = await signIn(session, options);
-  if (!user) return session.findings;
+  if (!user) {
+    const why = "the sign-in did not succeed";
+    const checks = ["session ended (unknown token)", ...APP_ORIGINS.map((o) => `cross-origin ${o}`)];
+    for (const name of [...checks, "compression (openmatList)", "session ended (after logout)"])
+      session.skipped(name, why);
+    return skipUnreached(session, Object.fromEntries(Object.keys(CALLS).map((name) => [name, why])));
+  }
   const userID = String(user.user_id);
   const areaID = await readEverything(session, user);
   await checkEndedSession(
@@ -449,8 +489,14 @@ export async function checkService(options: CheckOptions): Promise<Finding[]> {
     const token = session.token;
     await session.call("logout");
     await checkEndedSession(session, userID, token, "session ended (after logout)");
+  } else {
+    session.skipped("logout", "the service gave no session token");
+    session.skipped("session ended (after logout)", "the service gave no session token");
   }
-  return session.findings;
+  const unwritten = options.write
+    ? {}
+    : Object.fromEntries(WRITES.map((name) => [name, "writes are checked with --write only"]));
+  return skipUnreached(session, unwritten);
 }
 
 /** The report, a line a finding and the closing count. */
@@ -458,6 +504,7 @@ export function report(findings: readonly Finding[]): string {
   const lines = findings.map((f) => `${f.outcome.padEnd(8)}${f.name}${f.detail ? `: ${f.detail}` : ""}`);
   const conform = findings.filter((f) => f.outcome === "ok").length;
   const differ = findings.filter((f) => f.outcome === "differs").length;
-  lines.push(`${conform} calls conform, ${differ} differ`);
+  const skipped = findings.filter((f) => f.outcome === "skipped").length;
+  lines.push(`${conform} calls conform, ${differ} differ, ${skipped} skipped`);
   return lines.join("\n");
 }

@@ -17,13 +17,13 @@ describe("envelope and errors", () => {
 
   it.each([
     // A field no form shows is not named: its key would mean nothing to the user.
-    ["a missing required key", "login", { fcmID: "" }, "The request is not valid."],
+    ["a missing required key", "login", { fcmID: "" }, "Mobile Number is required."],
     ["a wrong type", "observationDetail", { observationID: { id: "1" } }, "The request is not valid."],
     [
       "a value outside its set",
       "addAction",
       { observationID: "1", userID: "1", description: "", actionTaken: "", actionStatus: "9" },
-      "The request is not valid.",
+      "Action Status is not valid.",
     ],
     [
       "a blank description",
@@ -106,10 +106,26 @@ describe("envelope and errors", () => {
     ],
     [
       "two lengths",
-      "POST /water/api/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}",
+      "POST /water/api/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}",
       400,
     ],
     ["no HTTP at all", "HELLO\r\n\r\n", 400],
+    // QUERY carries a body by its own rules; a call that does not take it is told so, as for PUT.
+    [
+      "the method QUERY",
+      "QUERY /water/api/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: 2\r\n\r\n{}",
+      405,
+    ],
+    [
+      "the method QUERY and a JSON body",
+      "QUERY /water/api/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}",
+      405,
+    ],
+    [
+      "the method PUT",
+      "PUT /water/api/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: 2\r\n\r\n{}",
+      405,
+    ],
   ])("answers a request with %s in the envelope", async (_name, request, status) => {
     const address = await sandbox().app.listen({ port: 0, host: "127.0.0.1" });
     const answer = await rawExchange(new URL(address), request);

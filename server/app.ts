@@ -5,7 +5,14 @@ import type Database from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import { registerAboutMediaRoutes } from "./about-media.js";
 import type { AnswerCache } from "./answer-cache.js";
-import { capPhotoBodies, guardBodies, RECEIVE_LIMITS, type ReceiveLimits, SMALL_BODY_LIMIT } from "./body.js";
+import {
+  capPhotoBodies,
+  guardBodies,
+  limitSmallBodies,
+  RECEIVE_LIMITS,
+  type ReceiveLimits,
+  SMALL_BODY_LIMIT,
+} from "./body.js";
 import { codeSecret } from "./code-secret.js";
 import { registerCompression } from "./compression.js";
 import { Services } from "./context.js";
@@ -13,9 +20,17 @@ import { allowAppOrigins } from "./cors.js";
 import { prepareFolder } from "./data-dir.js";
 import { openDatabase } from "./db.js";
 import { AccountDeleted, BadInput, failure, Refusal, refused } from "./envelope.js";
-import { answerBadUrl, answerClientError, answerWrongMethod, CallTable } from "./errors.js";
+import {
+  answerAndClose,
+  answerBadUrl,
+  answerClientError,
+  answerWrongMethod,
+  CallTable,
+  clientErrorAnswer,
+  TOO_SLOW_MESSAGE,
+} from "./errors.js";
 import { OverLimit, registerSignInLimit, tooManyAttempts } from "./limits.js";
-import { logRequests, pathOf } from "./logging.js";
+import { logCutShort, logRequests, logUnreadable, pathOf } from "./logging.js";
 import { MediaStore, registerMediaRoutes } from "./media.js";
 import { registerContractDocument } from "./openapi.js";
 import { OtpStore } from "./otp.js";
@@ -32,6 +47,7 @@ import { violationRoutes } from "./routes/violations.js";
 import { workflowRoutes } from "./routes/workflow.js";
 import { sendSecurityHeaders } from "./security-headers.js";
 import { seedIfEmpty } from "./seed.js";
+import { bearerToken } from "./sessions.js";
 import { registerStatic } from "./static.js";
 import type { TrustedProxies } from "./trust-proxy.js";
 import { validationMessage } from "./validation.js";
@@ -122,8 +138,12 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: SMALL_BODY_LIMIT,
     trustProxy: opts.trustProxy ? [...opts.trustProxy] : false,
+    // A value of the wrong type is refused, never turned into another: false would be stored as the
+    // text "false". The calls take no query or path values that would need converting.
+    ajv: { customOptions: { coerceTypes: false } },
     clientErrorHandler: (error, socket) => {
-      if (error.code !== "ECONNRESET") app.log.info({ code: error.code }, "request could not be read");
+      if (error.code === "ECONNRESET" || socket.destroyed) return;
+      logUnreadable(app, socket, error, clientErrorAnswer(error).status);
       answerClientError(error, socket);
     },
     frameworkErrors: answerBadUrl,
@@ -139,7 +159,16 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   services.answers.followWrites(app);
   sendSecurityHeaders(app);
   guardBodies(app);
-  capPhotoBodies(app, limits.photoBodies);
+  // Photo places are held per signed-in user; a call without a live token, by its address.
+  capPhotoBodies(app, limits, (request) => {
+    const token = bearerToken(request.headers.authorization);
+    const user = services.legacySignIn ? undefined : services.sessions.use(token);
+    return user === undefined ? `address ${request.ip}` : `user ${user}`;
+  });
+  limitSmallBodies(app, limits.smallBodyMs, (request) => {
+    logCutShort(request, 408);
+    answerAndClose(request.raw.socket, 408, TOO_SLOW_MESSAGE);
+  });
   const calls = new CallTable();
   calls.install(app);
   await registerCompression(app);

@@ -87,9 +87,22 @@ describe("request bodies", () => {
     expect(response.json().HasError).toBe(false);
   });
 
-  it("still refuses prototype keys", async () => {
-    const response = await send("getDashboardData", '{"userID":"1","__proto__":{"x":1}}');
+  it.each([
+    ["__proto__", '{"userID":"1","__proto__":{"x":1}}'],
+    ["__proto__", '{"userID":"1","list":[{"a":"b"},{"__proto__":null}]}'],
+    ["constructor", '{"userID":"1","constructor":{"prototype":{"x":1}}}'],
+  ])("refuses a prototype key (%s), and says so", async (key, payload) => {
+    const response = await send("getDashboardData", payload);
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toMatchObject({ StatusCode: 400, HasError: true });
+    expect(response.json()).toEqual({
+      StatusCode: 400,
+      HasError: true,
+      Message: `The request holds a key that is not allowed: ${key}.`,
+    });
+  });
+
+  it("takes a key named constructor that holds no prototype", async () => {
+    const response = await send("getDashboardData", '{"userID":"1","constructor":"x"}');
+    expect(response.json()).toMatchObject({ HasError: false });
   });
 });

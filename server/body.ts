@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { BadInput, failure } from "./envelope.js";
 
 /** Every call that does not carry a photo: the largest real one is a few kilobytes. */
@@ -20,35 +20,83 @@ export interface ReceiveLimits {
   headersMs: number;
   /** From the request's start to the end of its body. */
   requestMs: number;
+  /** From the end of the headers to the end of the body, for every call that carries no photo. */
+  smallBodyMs: number;
   /** Photo calls being received and answered at once; one more is told to try again. */
   photoBodies: number;
+  /** Of those, how many one user (signed out: one address) may hold. */
+  photoBodiesPerUser: number;
 }
 
 export const RECEIVE_LIMITS: ReceiveLimits = {
   headersMs: 30_000,
   // The largest photo body at 1 Mbit/s takes about 9 minutes: a slow uplink still gets through.
   requestMs: 10 * 60_000,
+  // The largest body without a photo is a few kilobytes: half a minute is ample on any link.
+  smallBodyMs: 30_000,
   // Each photo body is held as text and as bytes until it is answered: a few at once keep that bounded.
   photoBodies: 4,
+  // So that one user's stalled uploads cannot keep everyone else's photos out.
+  photoBodiesPerUser: 2,
 };
 
 export const BUSY_MESSAGE = "The service is receiving other photos. Please try again in a moment.";
 
+const isPhotoCall = (request: FastifyRequest) =>
+  request.method === "POST" && PHOTO_CALLS.has(request.routeOptions.url ?? "");
+
 /**
- * Answers a photo call beyond `max` at once with 503 before its body is read, and closes that
- * connection, so that stalled or slow uploads cannot hold memory without bound.
+ * Answers a photo call beyond `limits.photoBodies` at once, or beyond `limits.photoBodiesPerUser` of
+ * the same sender (as `senderOf` names them), with 503 before its body is read, and closes that
+ * connection, so that stalled or slow uploads cannot hold memory without bound, nor one sender every
+ * place.
  */
-export function capPhotoBodies(app: FastifyInstance, max: number): void {
+export function capPhotoBodies(
+  app: FastifyInstance,
+  limits: Pick<ReceiveLimits, "photoBodies" | "photoBodiesPerUser">,
+  senderOf: (request: FastifyRequest) => string,
+): void {
   let receiving = 0;
+  const held = new Map<string, number>();
   app.addHook("onRequest", async (request, reply) => {
-    if (request.method !== "POST" || !PHOTO_CALLS.has(request.routeOptions.url ?? "")) return;
-    if (receiving >= max) {
+    if (!isPhotoCall(request)) return;
+    const sender = senderOf(request);
+    const own = held.get(sender) ?? 0;
+    if (receiving >= limits.photoBodies || own >= limits.photoBodiesPerUser) {
       reply.header("connection", "close").header("retry-after", "10");
       return reply.code(503).send(failure(503, BUSY_MESSAGE));
     }
     receiving++;
+    held.set(sender, own + 1);
     // The answer sent or the connection gone, whichever comes first.
-    reply.raw.once("close", () => receiving--);
+    reply.raw.once("close", () => {
+      receiving--;
+      const left = (held.get(sender) ?? 1) - 1;
+      if (left > 0) held.set(sender, left);
+      else held.delete(sender);
+    });
+  });
+}
+
+/**
+ * Gives every call without a photo `ms` from the end of its headers to the end of its body (the
+ * server's own limit, `requestMs`, is sized for a photo); `tooSlow` answers one that takes longer.
+ */
+export function limitSmallBodies(
+  app: FastifyInstance,
+  ms: number,
+  tooSlow: (request: FastifyRequest, reply: FastifyReply) => void,
+): void {
+  const timers = new WeakMap<FastifyRequest, ReturnType<typeof setTimeout>>();
+  app.addHook("onRequest", async (request, reply) => {
+    if (isPhotoCall(request)) return;
+    const timer = setTimeout(() => tooSlow(request, reply), ms);
+    timers.set(request, timer);
+    reply.raw.once("close", () => clearTimeout(timer));
+  });
+  // The body has been read (or there was none).
+  app.addHook("preValidation", async (request) => {
+    clearTimeout(timers.get(request));
   });
 }
 
@@ -128,6 +176,43 @@ export function guardBodies(app: FastifyInstance): void {
       done(new BadInput(fault === "too deep" ? TOO_DEEP_MESSAGE : TOO_MANY_MESSAGE), undefined);
       return;
     }
-    parse(request, text, done);
+    parse(request, text, (error, value) => {
+      // Refused as the parser refuses it, but in words that say why: the JSON itself is sound.
+      const key = error ? forbiddenKey(text) : undefined;
+      if (key) done(new BadInput(`${FORBIDDEN_KEY_MESSAGE} ${key}.`), undefined);
+      else done(error, value);
+    });
   });
+}
+
+export const FORBIDDEN_KEY_MESSAGE = "The request holds a key that is not allowed:";
+
+/**
+ * The key that makes sound JSON text unsafe to take ("__proto__", or "constructor" holding a
+ * "prototype"), which would change objects it is merged into; undefined when there is none or the
+ * text is no JSON.
+ */
+export function forbiddenKey(text: string): string | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const pending = [value];
+  while (pending.length > 0) {
+    const node = pending.pop();
+    if (typeof node !== "object" || node === null) continue;
+    if (Object.hasOwn(node, "__proto__")) return "__proto__";
+    const ctor = (node as Record<string, unknown>).constructor;
+    if (
+      Object.hasOwn(node, "constructor") &&
+      typeof ctor === "object" &&
+      ctor !== null &&
+      "prototype" in ctor
+    )
+      return "constructor";
+    pending.push(...Object.values(node));
+  }
+  return undefined;
 }

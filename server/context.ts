@@ -14,7 +14,7 @@ import { WorkflowRepository } from "./repositories/workflow.js";
 import { SessionStore } from "./sessions.js";
 
 /** The schema of a report's key: a repeated request with it is answered as the first was. */
-export const clientRef = { type: "string", minLength: 1, maxLength: 100 } as const;
+export const clientRef = { type: "string", minLength: 1, maxLength: 100, title: "Report key" } as const;
 
 /** What every route file works with. */
 export class Services {

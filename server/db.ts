@@ -1,7 +1,7 @@
-import { closeSync, mkdirSync, openSync } from "node:fs";
+import { closeSync, openSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { OWNER_ONLY_FILE, OWNER_ONLY_FOLDER, reasonOf, StartupError } from "./data-dir.js";
+import { OWNER_ONLY_FILE, prepareFolder, startupError } from "./data-dir.js";
 
 export type Db = Database.Database;
 
@@ -294,7 +294,7 @@ function upgradeClientRefs(db: Db): void {
 /** Opens (and creates when needed) the database in `dataDir`, or an in-memory one for ":memory:". */
 export function openDatabase(dataDir: string): Db {
   if (dataDir === ":memory:") return prepare(new Database(":memory:"));
-  mkdirSync(dataDir, { recursive: true, mode: OWNER_ONLY_FOLDER });
+  prepareFolder(dataDir, "data folder");
   const file = join(dataDir, "nolvara.sqlite");
   let db: Db | undefined;
   try {
@@ -307,7 +307,7 @@ export function openDatabase(dataDir: string): Db {
     return prepare(db);
   } catch (error) {
     db?.close();
-    throw new StartupError(`The database ${file} cannot be opened: ${reasonOf(error)}.`);
+    throw startupError(`The database ${file} cannot be opened`, error, dataDir);
   }
 }
 

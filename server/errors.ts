@@ -2,22 +2,23 @@ import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { failure } from "./envelope.js";
+import { pathOf } from "./logging.js";
 
 // Failures that happen before a request reaches a route are answered in the envelope too, in words
 // that name no part of the machinery behind the service.
 
-/** A request that cannot be read as HTTP at all (headers too large, broken framing, too slow). */
-export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === "ECONNRESET" || socket.destroyed) return;
-  let status = 400;
-  let message = "The request could not be read.";
-  if (error.code === "HPE_HEADER_OVERFLOW") {
-    status = 431;
-    message = "The request headers are too large.";
-  } else if (error.code === "ERR_HTTP_REQUEST_TIMEOUT") {
-    status = 408;
-    message = "The request took too long to arrive.";
-  }
+export const TOO_SLOW_MESSAGE = "The request took too long to arrive.";
+
+/** The status and message for a request that cannot be read as HTTP at all. */
+export function clientErrorAnswer(error: Error & { code?: string }): { status: number; message: string } {
+  if (error.code === "HPE_HEADER_OVERFLOW")
+    return { status: 431, message: "The request headers are too large." };
+  if (error.code === "ERR_HTTP_REQUEST_TIMEOUT") return { status: 408, message: TOO_SLOW_MESSAGE };
+  return { status: 400, message: "The request could not be read." };
+}
+
+/** Writes an envelope answer straight onto the connection and closes it, whatever the request's state. */
+export function answerAndClose(socket: Socket, status: number, message: string): void {
   const body = JSON.stringify(failure(status, message));
   if (socket.writable) {
     socket.write(
@@ -25,7 +26,14 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
     );
   }
-  socket.destroy(error);
+  socket.destroy();
+}
+
+/** A request that cannot be read as HTTP at all (headers too large, broken framing, too slow). */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const { status, message } = clientErrorAnswer(error);
+  answerAndClose(socket, status, message);
 }
 
 /** A URL the router cannot decode (for example "%ff"). */
@@ -43,6 +51,11 @@ export class CallTable {
   private readonly patterns: { pattern: RegExp; methods: Set<string> }[] = [];
 
   install(app: FastifyInstance): void {
+    // Told before the body is read, so that a method with a body of its own rules (QUERY) is answered as
+    // any other wrong method is.
+    app.addHook("onRequest", async (request, reply) => {
+      if (request.is404 && answerWrongMethod(this, pathOf(request.url), request, reply)) return reply;
+    });
     app.addHook("onRoute", (route) => {
       const url = route.url ?? "";
       if (url.includes("*")) return;

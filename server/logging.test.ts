@@ -1,14 +1,19 @@
+import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
-import { createSandbox, type Sandbox } from "./app.js";
+import { createSandbox, type Sandbox, type SandboxOptions } from "./app.js";
 import { latestCode } from "./otp.js";
 import { dataUri, noisePng, STAFF, SUPER_ADMIN, tokenOf } from "./testing.js";
 
 /** A sandbox whose log lines are collected, parsed. */
 async function logged(
   level = "info",
+  options: SandboxOptions = {},
 ): Promise<{ sandbox: Sandbox; lines: () => Record<string, unknown>[]; raw: string[] }> {
   const raw: string[] = [];
-  const sandbox = await createSandbox({ log: { level, stream: { write: (line) => raw.push(line) } } });
+  const sandbox = await createSandbox({
+    ...options,
+    log: { level, stream: { write: (line) => raw.push(line) } },
+  });
   return {
     sandbox,
     raw,
@@ -100,6 +105,65 @@ describe("the log", () => {
         payload: { userID: SUPER_ADMIN },
       });
       expect(lines().map((l) => l.msg)).toEqual(["request failed"]);
+    } finally {
+      await sandbox.close();
+    }
+  });
+});
+
+/** Sends `text` on a connection of its own and waits until the sandbox closes it. */
+function sendRaw(url: string, text: string): Promise<string> {
+  const address = new URL(url);
+  return new Promise((resolve) => {
+    let answer = "";
+    const socket = connect(Number(address.port), address.hostname, () => socket.write(text));
+    socket.setEncoding("latin1");
+    socket.on("data", (chunk) => {
+      answer += chunk;
+    });
+    socket.on("error", () => {});
+    socket.on("close", () => resolve(answer));
+  });
+}
+
+describe("a request that is not answered as usual", () => {
+  it.each([
+    [
+      "a body without a photo that comes too slowly",
+      async () =>
+        "POST /water/api/login?phone=9000000004 HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n" +
+        'Content-Length: 40\r\n\r\n{"phone":',
+      { method: "POST", path: "/water/api/login", status: 408, reqId: expect.any(String) },
+    ],
+    [
+      "a photo body that comes too slowly",
+      async (sandbox: Sandbox) =>
+        `POST /water/api/addObservation HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${await tokenOf(sandbox, STAFF)}\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"user_id":"4",',
+      { method: "POST", path: "/water/api/addObservation", status: 408, reqId: expect.any(String) },
+    ],
+    ["headers that never end", async () => "GET /water/api/health HTTP/1.1\r\nHost: x\r\n", { status: 408 }],
+    [
+      "a request that is not HTTP",
+      async () => "GET /water/api/health?x=1 HTTP/1.1\r\nHost x\r\n\r\n",
+      { method: "GET", path: "/water/api/health", status: 400 },
+    ],
+  ])("is logged once with what is known of it: %s", async (_name, text, line) => {
+    const { sandbox, lines, raw } = await logged("info", {
+      limits: { headersMs: 300, requestMs: 700, smallBodyMs: 300 },
+    });
+    try {
+      const sent = await text(sandbox);
+      const before = raw.length;
+      const url = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
+      await sendRaw(url, sent);
+      // The line is written as the connection closes; give the logger its turn.
+      await new Promise((r) => setTimeout(r, 50));
+      const written = lines()
+        .slice(before)
+        .filter((l) => !String(l.msg).startsWith("Server listening"));
+      expect(written).toEqual([expect.objectContaining(line)]);
+      expect(raw.slice(before).join("")).not.toContain("9000000004");
     } finally {
       await sandbox.close();
     }

@@ -24,6 +24,10 @@ const sessionMaxDays = positiveNumber("SESSION_MAX_DAYS", SESSION_MAX_DAYS);
 const distDir = fileURLToPath(new URL("../dist/", import.meta.url));
 const staticDir = existsSync(`${distDir}index.html`) ? distDir : undefined;
 
+// The codes stand in for text messages: the outbox file always gets them. A terminal shows them too,
+// but standard output that is no terminal is the request log's, read by whatever collects it.
+const showCodes = process.stdout.isTTY === true && process.env.LOG_CODES !== "0";
+
 const level = process.env.LOG_LEVEL || "info";
 if (!LOG_LEVELS.includes(level)) stop(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not "${level}".`);
 
@@ -40,22 +44,31 @@ try {
     signInRateLimit,
     trustProxy: trustProxySetting(process.env.TRUST_PROXY),
     sessionMaxDays,
-    // The stand-in for the text message: the console is the only place besides the outbox file.
-    announceCode: (line) => console.log(line),
+    announceCode: showCodes ? (line) => console.log(line) : undefined,
   });
 } catch (error) {
   if (error instanceof StartupError) stop(error.message);
   throw error;
 }
-await sandbox.app.listen({ port, host });
-
 const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+const LISTEN_REASONS: Record<string, string> = {
+  EADDRINUSE: "the port is already in use",
+  EACCES: "permission denied",
+  EADDRNOTAVAIL: "the address is not one of this machine's",
+};
+try {
+  await sandbox.app.listen({ port, host });
+} catch (error) {
+  const code = (error as { code?: string }).code ?? "";
+  stop(`The sandbox cannot listen on ${url}: ${LISTEN_REASONS[code] ?? (error as Error).message}.`);
+}
+
 console.log(`Nolvara ENV sandbox on ${url} (data: ${dataDir})`);
 console.log(
   staticDir ? `Serving the built client from ${staticDir}` : "No built client found (run `npm run build`).",
 );
 console.log(
-  "Demo users (log in with the mobile number and the code printed here, also kept in " +
+  `Demo users (log in with the mobile number and the code ${showCodes ? "printed here, also " : ""}kept in ` +
     `${sandbox.smsOutboxPath}; \`npm run sandbox:otp -- <mobile>\` prints the latest):`,
 );
 for (const user of DEMO_USERS) {

@@ -1,7 +1,6 @@
 import { randomUUID } from "node:crypto";
 import {
   closeSync,
-  createReadStream,
   fsyncSync,
   mkdirSync,
   openSync,
@@ -18,6 +17,7 @@ import type { Db } from "./db.js";
 import { BadInput } from "./envelope.js";
 import { BAD_PHOTO_MESSAGE, checkPhoto } from "./photos.js";
 import { pngFromPixels } from "./png.js";
+import { sendContent } from "./range.js";
 
 export { BAD_PHOTO_MESSAGE, PHOTO_FORMAT_MESSAGE } from "./photos.js";
 
@@ -271,7 +271,8 @@ export function registerMediaRoutes(app: FastifyInstance, dir: string): void {
   app.get<{ Params: { name: string } }>("/media/:name", async (request, reply) => {
     const { name } = request.params;
     if (name === PLACEHOLDER_NAME) {
-      return reply.type("image/png").header("cache-control", "public, max-age=86400").send(PLACEHOLDER_PNG);
+      reply.header("cache-control", "public, max-age=86400");
+      return sendContent(request, reply, "image/png", { bytes: PLACEHOLDER_PNG });
     }
     const match = STORED_NAME.exec(name);
     const kind = match?.[1] ? KINDS[match[1]] : undefined;
@@ -284,11 +285,8 @@ export function registerMediaRoutes(app: FastifyInstance, dir: string): void {
       return reply.callNotFound();
     }
     // Stored names are random and never rewritten, so the bytes behind a name never change.
-    return reply
-      .type(kind.contentType)
-      .header("content-length", size)
-      .header("cache-control", "public, max-age=31536000, immutable")
-      .send(createReadStream(file));
+    reply.header("cache-control", "public, max-age=31536000, immutable");
+    return sendContent(request, reply, kind.contentType, { file, size });
   });
 }
 

@@ -14,8 +14,8 @@ const withThumbnail = (main: Buffer) => {
   return bytes(main.subarray(0, 2), [0xff, 0xe1, length >> 8, length & 0xff], app1, main.subarray(2));
 };
 
-/** The PNG with its header giving another size (its checksum mended), as a picture of that size says. */
-const pngSized = (width: number, height: number) => {
+/** The PNG with its header giving another size (its checksum mended), and its data as it was. */
+const pngClaiming = (width: number, height: number) => {
   const copy = Buffer.from(TINY_PNG);
   copy.writeUInt32BE(width, 16);
   copy.writeUInt32BE(height, 20);
@@ -23,13 +23,39 @@ const pngSized = (width: number, height: number) => {
   return copy;
 };
 
-/** The JPEG with its frame header giving another size. */
-const jpegSized = (width: number, height: number) => {
+/** The JPEG with its frame header giving another size, and its data as it was. */
+const jpegClaiming = (width: number, height: number) => {
   const copy = Buffer.from(TINY_JPEG);
   const frame = copy.indexOf(Buffer.from([0xff, 0xc0]));
   copy.writeUInt16BE(height, frame + 5);
   copy.writeUInt16BE(width, frame + 7);
   return copy;
+};
+
+/** A real black PNG of this size, one bit a pixel, compressed as far as deflate goes. */
+const blackPng = (width: number, height: number) => {
+  const copy = pngClaiming(width, height);
+  copy.writeUInt8(1, 24); // bit depth
+  copy.writeUInt8(0, 25); // grey
+  copy.writeUInt32BE(zlib.crc32(copy.subarray(12, 29)) >>> 0, 29);
+  const rows = zlib.deflateSync(Buffer.alloc(height * (1 + Math.ceil(width / 8))), { level: 9 });
+  const idat = Buffer.alloc(12 + rows.length);
+  idat.writeUInt32BE(rows.length, 0);
+  idat.write("IDAT", 4, "latin1");
+  rows.copy(idat, 8);
+  idat.writeUInt32BE(zlib.crc32(idat.subarray(4, 8 + rows.length)) >>> 0, 8 + rows.length);
+  return Buffer.concat([copy.subarray(0, 33), idat, copy.subarray(-12)]);
+};
+
+/**
+ * A real grey JPEG of this size at its smallest: with the tiny JPEG's tables every block is two zero
+ * bits (no change of its DC value, then the end of the block).
+ */
+const greyJpeg = (width: number, height: number) => {
+  const head = jpegClaiming(width, height);
+  const scan = head.indexOf(Buffer.from([0xff, 0xda]));
+  const data = Buffer.alloc(Math.ceil((Math.ceil(width / 8) * Math.ceil(height / 8)) / 4));
+  return Buffer.concat([head.subarray(0, scan + 10), data, Buffer.from([0xff, 0xd9])]);
 };
 
 describe("checkPhoto", () => {
@@ -42,8 +68,9 @@ describe("checkPhoto", () => {
     ["a JPEG", TINY_JPEG, "jpg"],
     ["a JPEG with an EXIF thumbnail", withThumbnail(TINY_JPEG), "jpg"],
     ["a JPEG with data after its end (a motion photo)", bytes(TINY_JPEG, "ftypmp42....video"), "jpg"],
-    ["a PNG of 100 million pixels", pngSized(10_000, 10_000), "png"],
-    ["a JPEG of 100 million pixels", jpegSized(10_000, 10_000), "jpg"],
+    ["a PNG of 100 million pixels", blackPng(10_000, 10_000), "png"],
+    ["a JPEG of 100 million pixels", greyJpeg(10_000, 10_000), "jpg"],
+    ["a one-colour PNG, compressed as far as it goes", blackPng(3000, 2000), "png"],
   ])("accepts %s", (_name, input, format) => {
     expect(checkPhoto(input)).toEqual({ ok: true, format });
   });
@@ -57,13 +84,16 @@ describe("checkPhoto", () => {
     ["a PNG without its end chunk", TINY_PNG.subarray(0, -12)],
     ["text", bytes("hello, this is not a picture")],
     ["nothing", Buffer.alloc(0)],
+    // Their data could not hold a thousandth of the pixels their headers claim.
+    ["a PNG whose data is far smaller than its size", pngClaiming(4000, 3000)],
+    ["a JPEG whose data is far smaller than its size", jpegClaiming(4000, 3000)],
   ])("refuses %s as no valid image", (_name, input) => {
     expect(checkPhoto(input)).toEqual({ ok: false, message: "Photo is not a valid image." });
   });
 
   it.each([
-    ["PNG", pngSized(10_001, 10_000)],
-    ["JPEG", jpegSized(20_000, 5_001)],
+    ["PNG", pngClaiming(10_001, 10_000)],
+    ["JPEG", jpegClaiming(20_000, 5_001)],
   ])("refuses a %s of more than 100 million pixels, saying so", (_name, input) => {
     expect(checkPhoto(input)).toEqual({
       ok: false,

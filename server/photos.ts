@@ -13,50 +13,90 @@ export const TOO_MANY_PIXELS_MESSAGE = "Photo is too large: it has more than 100
 export type PhotoCheck = { ok: true; format: PhotoFormat } | { ok: false; message: string };
 
 /**
- * A photo is kept only as a whole PNG or JPEG whose header gives its size; anything else is refused,
- * including a picture cut short in transfer.
+ * A photo is kept only as a whole PNG or JPEG whose header gives its size and whose image data can
+ * hold that many pixels; anything else is refused, including a picture cut short in transfer and one
+ * whose header claims far more pixels than its data could ever decode to (which would make whoever
+ * shows it decode a huge picture from a few bytes).
  */
 export function checkPhoto(bytes: Buffer): PhotoCheck {
-  let type: string | undefined;
+  let size: { type?: string; width?: number; height?: number };
   try {
-    const size = imageSize(bytes);
-    if (!size.width || !size.height) return { ok: false, message: BAD_PHOTO_MESSAGE };
-    if (size.width * size.height > MAX_PIXELS) return { ok: false, message: TOO_MANY_PIXELS_MESSAGE };
-    type = size.type;
+    size = imageSize(bytes);
   } catch {
     return { ok: false, message: BAD_PHOTO_MESSAGE };
   }
-  if (type === "png")
-    return pngIsWhole(bytes) ? { ok: true, format: "png" } : { ok: false, message: BAD_PHOTO_MESSAGE };
-  if (type === "jpg")
-    return jpegIsWhole(bytes) ? { ok: true, format: "jpg" } : { ok: false, message: BAD_PHOTO_MESSAGE };
+  const { type, width, height } = size;
+  if (!width || !height) return { ok: false, message: BAD_PHOTO_MESSAGE };
+  if (width * height > MAX_PIXELS) return { ok: false, message: TOO_MANY_PIXELS_MESSAGE };
+  if (type === "png") {
+    const data = pngImageData(bytes);
+    return data !== undefined && pngDataHolds(bytes, data, width, height)
+      ? { ok: true, format: "png" }
+      : { ok: false, message: BAD_PHOTO_MESSAGE };
+  }
+  if (type === "jpg") {
+    const data = jpegScanData(bytes);
+    return data !== undefined && jpegDataHolds(data, width, height)
+      ? { ok: true, format: "jpg" }
+      : { ok: false, message: BAD_PHOTO_MESSAGE };
+  }
   return { ok: false, message: PHOTO_FORMAT_MESSAGE };
 }
 
-/** Every chunk lies inside the bytes, up to and including the closing IEND. */
-function pngIsWhole(bytes: Buffer): boolean {
+/**
+ * The bytes of image data (IDAT) of a whole PNG: every chunk lies inside the bytes, up to and
+ * including the closing IEND; undefined when it is not whole.
+ */
+function pngImageData(bytes: Buffer): number | undefined {
   let at = 8;
+  let data = 0;
   while (at + 12 <= bytes.length) {
-    const end = at + 12 + bytes.readUInt32BE(at);
-    if (end > bytes.length) return false;
-    if (bytes.toString("latin1", at + 4, at + 8) === "IEND") return true;
+    const length = bytes.readUInt32BE(at);
+    const end = at + 12 + length;
+    if (end > bytes.length) return undefined;
+    const type = bytes.toString("latin1", at + 4, at + 8);
+    if (type === "IEND") return data;
+    if (type === "IDAT") data += length;
     at = end;
   }
-  return false;
+  return undefined;
+}
+
+/** Deflate, which PNG compresses with, makes at most 1032 bytes of each byte it stores (258-byte runs at 2 bits). */
+const DEFLATE_MOST_PER_BYTE = 1032;
+
+// Samples per pixel of each PNG colour type (grey, RGB, palette, grey and alpha, RGBA).
+const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+/** Whether `data` bytes of compressed image data can decode to the pixels the header gives. */
+function pngDataHolds(bytes: Buffer, data: number, width: number, height: number): boolean {
+  const depth = bytes[24] ?? 8;
+  const channels = PNG_CHANNELS[bytes[25] ?? 2] ?? 1;
+  const pixelBytes = height * Math.ceil((width * channels * depth) / 8);
+  return pixelBytes <= data * DEFLATE_MOST_PER_BYTE;
+}
+
+/**
+ * Whether `data` bytes of entropy-coded scan data can describe a picture of this size: every 8 x 8
+ * block of its fullest component takes at least one bit (its DC code) in some scan.
+ */
+function jpegDataHolds(data: number, width: number, height: number): boolean {
+  return Math.ceil(width / 8) * Math.ceil(height / 8) <= data * 8;
 }
 
 const END_OF_IMAGE = Buffer.from([0xff, 0xd9]);
 
 /**
- * The segments lie inside the bytes and the image data after the first scan ends with an end-of-image
- * marker. The data after it is not read: phones append extra content there (motion photos). Inside
+ * The bytes from the first scan's data to the end-of-image marker (the scans with the small segments
+ * between them), when the segments lie inside the bytes and the image data after the first scan ends
+ * with an end-of-image marker; undefined when the JPEG is not whole. The data after it is not read: phones append extra content there (motion photos). Inside
  * scan data a 0xFF byte is always followed by 0x00 or a restart marker, so the first end-of-image marker
  * after the scan is the real one; an embedded thumbnail sits in a segment before the scan and is skipped.
  */
-function jpegIsWhole(bytes: Buffer): boolean {
+function jpegScanData(bytes: Buffer): number | undefined {
   let at = 2;
   while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0xff) return false;
+    if (bytes[at] !== 0xff) return undefined;
     const marker = bytes[at + 1]!;
     if (marker === 0xff) {
       at += 1; // fill byte
@@ -66,13 +106,16 @@ function jpegIsWhole(bytes: Buffer): boolean {
       at += 2; // markers without a length
       continue;
     }
-    if (marker === 0xd9) return false; // ends before any image data
+    if (marker === 0xd9) return undefined; // ends before any image data
     const next = at + 2 + bytes.readUInt16BE(at + 2);
-    if (next > bytes.length) return false;
-    if (marker === 0xda) return bytes.indexOf(END_OF_IMAGE, next) !== -1;
+    if (next > bytes.length) return undefined;
+    if (marker === 0xda) {
+      const end = bytes.indexOf(END_OF_IMAGE, next);
+      return end === -1 ? undefined : end - next;
+    }
     at = next;
   }
-  return false;
+  return undefined;
 }
 
 // Every column that holds the name of a stored photo.

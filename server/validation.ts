@@ -8,9 +8,31 @@ export const INVALID_REQUEST = "The request is not valid.";
 
 interface SchemaNode {
   title?: string;
+  type?: string | string[];
+  anyOf?: SchemaNode[];
   properties?: Record<string, SchemaNode>;
   items?: SchemaNode;
 }
+
+// What each JSON type is called in a message; null is left unsaid (an empty field is allowed there).
+const TYPE_WORDS: Record<string, string> = {
+  string: "text",
+  integer: "a whole number",
+  number: "a number",
+  boolean: "true or false",
+  array: "a list",
+  object: "a group of values",
+};
+
+/** "text", "text or a whole number": the types a field takes, in words. */
+function typesOf(node: SchemaNode): string | undefined {
+  const types = (node.anyOf ?? [node]).flatMap((branch) => branch.type ?? []);
+  const words = [...new Set(types)].filter((t) => t !== "null").map((t) => TYPE_WORDS[t] ?? t);
+  return words.length > 0 ? words.join(" or ") : undefined;
+}
+
+// Fields picked from a list rather than typed: their empty value asks for a choice, as the form does.
+const CHOSEN = new Set(["Hotspot Area"]);
 
 type ValidationIssue = NonNullable<FastifyError["validation"]>[number];
 
@@ -30,10 +52,21 @@ function describe(issue: ValidationIssue, schema: SchemaNode | undefined): strin
     const label = nodeAt(schema, issue.instancePath)?.properties?.[String(params.missingProperty)]?.title;
     return label && `${label} is required.`;
   }
-  const label = nodeAt(schema, issue.instancePath)?.title;
+  const node = nodeAt(schema, issue.instancePath);
+  // An entry of a list is named by its list.
+  const entry = /\/\d+$/.test(issue.instancePath) && !node?.title;
+  const label = entry ? nodeAt(schema, issue.instancePath.replace(/\/\d+$/, ""))?.title : node?.title;
   if (!label) return undefined;
+  if (entry) {
+    const types = node && issue.keyword === "type" ? typesOf(node) : undefined;
+    return types ? `Each entry of ${label} must be ${types}.` : `${label} is not valid.`;
+  }
   if (issue.keyword === "maxLength") return `${label} is too long: at most ${params.limit} characters.`;
-  if (issue.keyword === "minLength" || issue.keyword === "pattern") return `${label} is required.`;
+  if (issue.keyword === "minLength" || issue.keyword === "pattern")
+    return CHOSEN.has(label) ? `Please select ${label}.` : `${label} is required.`;
+  // A value of another type, also where a field takes more than one (its first choice failed first).
+  const types = node && (issue.keyword === "type" || issue.keyword === "anyOf") ? typesOf(node) : undefined;
+  if (types) return `${label} must be ${types}.`;
   return `${label} is not valid.`;
 }
 

@@ -27,7 +27,7 @@ export const REGISTERED_MESSAGE =
   "Registration received. You can log in once the admin team has verified it.";
 const NOT_REGISTERED_MESSAGE = "This mobile number is not registered.";
 
-const phone = { type: "string", minLength: 1, maxLength: 20 } as const;
+const phone = { type: "string", minLength: 1, maxLength: 20, title: "Mobile Number" } as const;
 const device = {
   fcmID: { type: ["string", "null"], maxLength: 4096 },
   deviceID: { type: ["string", "null"], maxLength: 512 },
@@ -56,7 +56,7 @@ const verifySchema = {
     properties: {
       phone,
       otp_ref: { type: "string", minLength: 1, maxLength: 100 },
-      otp: { type: "string", maxLength: 20 },
+      otp: { type: "string", maxLength: 20, title: "Code" },
       purpose: {
         type: ["string", "null"],
         enum: ["sign-in", "registration", "number-change", null],

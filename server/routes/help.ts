@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
+import { sendContent } from "../range.js";
 
 /** The help document, a file of the project (tools/help-pdf.ts writes it). */
 export const HELP_PDF = new URL("../assets/help.pdf", import.meta.url);
@@ -7,7 +8,7 @@ export const HELP_PDF = new URL("../assets/help.pdf", import.meta.url);
 // The help document has its own fixed route beside the generated media names; nothing of the request
 // picks the file. It is read on each request, so a missing one is a 404 and not a failed start.
 export function helpRoutes(app: FastifyInstance, file: URL | string = HELP_PDF): void {
-  app.get("/media/help.pdf", async (_request, reply) => {
+  app.get("/media/help.pdf", async (request, reply) => {
     let pdf: Buffer;
     try {
       pdf = await readFile(file);
@@ -15,6 +16,7 @@ export function helpRoutes(app: FastifyInstance, file: URL | string = HELP_PDF):
       return reply.callNotFound();
     }
     // The document may be edited between versions, so a client checks back instead of keeping it.
-    return reply.type("application/pdf").header("cache-control", "no-cache").send(pdf);
+    reply.header("cache-control", "no-cache");
+    return sendContent(request, reply, "application/pdf", { bytes: pdf });
   });
 }

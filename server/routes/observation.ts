@@ -15,7 +15,16 @@ const priority = { type: "string", enum: ["1", "2", "3"], title: "Priority" } as
 // The form's labels, used in the refusal of a field that breaks its rule.
 const area = { ...filled, title: "Area/Landmark" } as const;
 const description = { ...filled, title: "Description" } as const;
-const conditionTypes = { type: ["array", "null"], items: { type: "string" } } as const;
+const hotspot = { type: "string", title: "Hotspot Area" } as const;
+const category = { ...idText, title: "Category Type" } as const;
+const conditionTypes = {
+  type: ["array", "null"],
+  items: { type: "string" },
+  title: "Condition Type",
+} as const;
+const latitude = { ...text, title: "Latitude" } as const;
+const longitude = { ...text, title: "Longitude" } as const;
+const photo = { ...text, title: "Image" } as const;
 
 interface AddObservationBody {
   user_id: string;
@@ -49,14 +58,15 @@ const addObservationSchema = {
     properties: {
       user_id: idText,
       area,
-      fap_area_id: text,
-      latitude: text,
-      longitude: text,
+      // A new observation names its hotspot area; a correction may leave the stored one.
+      fap_area_id: { ...hotspot, pattern: "\\S" },
+      latitude,
+      longitude,
       priority,
-      observation_condition: idText,
+      observation_condition: category,
       condition_type: conditionTypes,
       description,
-      photo_base64: text,
+      photo_base64: photo,
       client_ref: clientRef,
     },
   },
@@ -97,14 +107,14 @@ const editObservationSchema = {
       observationID: idText,
       userID: idText,
       area,
-      fapareaID: text,
-      condition: idText,
+      fapareaID: hotspot,
+      condition: category,
       conditionType: conditionTypes,
       description,
       priority,
-      latitude: text,
-      longitude: text,
-      photo: text,
+      latitude,
+      longitude,
+      photo,
       client_ref: clientRef,
     },
   },

@@ -32,7 +32,7 @@ const updateSchema = {
       last_name: { type: "string", maxLength: 100, title: "Last Name" },
       email: { type: ["string", "null"], maxLength: 254, title: "Email" },
       phone: { type: "string", maxLength: 20, title: "Phone Number" },
-      photo: { type: "string" },
+      photo: { type: "string", title: "Photo" },
       client_ref: clientRef,
     },
   },

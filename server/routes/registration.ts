@@ -10,13 +10,16 @@ import {
 import { REGISTERED_MESSAGE } from "./account.js";
 import { codeSent } from "./code-sent.js";
 
-// Numbers are taken as their text (the validator coerces them).
 const idText = { type: "string", maxLength: 20 };
 // The titles are the form's labels, used in the refusal of a field that breaks its rule.
 const textField = (title: string, max: number) => ({ type: "string", maxLength: max, title });
 
 const designationSchema = {
-  body: { type: "object", required: ["departmentID"], properties: { departmentID: idText } },
+  body: {
+    type: "object",
+    required: ["departmentID"],
+    properties: { departmentID: { ...idText, title: "Department" } },
+  },
 };
 
 const registrationSchema = {
@@ -40,8 +43,8 @@ interface RegistrationBody {
   lastName: string;
   email: string;
   phone: string;
-  departmentID: string | number;
-  designationtID?: string | number | null;
+  departmentID: string;
+  designationtID?: string | null;
 }
 
 export function registrationRoutes(app: FastifyInstance, services: Services, signInPerMinute: number): void {

@@ -21,10 +21,11 @@ const reportSchema = {
     properties: {
       userID: { type: "string", minLength: 1 },
       unit_id: { type: ["string", "null"] },
-      observation_status: { anyOf: [{ type: "integer" }, { type: "string" }] },
-      created_at: { type: ["string", "null"], maxLength: 20 },
-      end_date: { type: ["string", "null"], maxLength: 20 },
-      fap_area_id: { type: ["string", "null"], maxLength: 20 },
+      // The report screen sends its status code as a number; a text of it is taken too.
+      observation_status: { anyOf: [{ type: "integer" }, { type: "string" }], title: "Status" },
+      created_at: { type: ["string", "null"], maxLength: 20, title: "Start date" },
+      end_date: { type: ["string", "null"], maxLength: 20, title: "End date" },
+      fap_area_id: { type: ["string", "null"], maxLength: 20, title: "Hotspot Area" },
     },
   },
 };

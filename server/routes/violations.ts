@@ -21,7 +21,7 @@ const challanUpdateSchema = {
     required: ["observationID", "challanImage"],
     properties: {
       observationID: idText,
-      challanImage: { type: "string", minLength: 1 },
+      challanImage: { type: "string", minLength: 1, title: "Challan" },
       client_ref: clientRef,
     },
   },

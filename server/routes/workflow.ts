@@ -25,7 +25,7 @@ const employeeListSchema = {
   body: {
     type: "object",
     required: ["userID"],
-    properties: { userID: idText, searchKey: { type: "string" } },
+    properties: { userID: idText, searchKey: { type: "string", title: "Search Employee" } },
   },
 };
 
@@ -54,8 +54,8 @@ const assignSchema = {
       observationID: idText,
       createUser: { type: "string" },
       assign_from_userID: idText,
-      assign_to_userID: { type: "array", items: { type: "string" } },
-      work_duration: { anyOf: [{ type: "string" }, { type: "integer" }] },
+      assign_to_userID: { type: "array", items: { type: "string" }, title: "Assigned To" },
+      work_duration: { anyOf: [{ type: "string" }, { type: "integer" }], title: "Complete Day" },
       // The form's labels, used in the refusal of a field that breaks its rule.
       description: { type: "string", title: "Description" },
       client_ref: clientRef,
@@ -84,8 +84,8 @@ const actionSchema = {
       userID: idText,
       description: { type: "string", title: "Description" },
       actionTaken: { type: "string", title: "Action Taken" },
-      actionStatus: { type: "string", enum: ["1", "2", "3"] },
-      photo: { type: "string" },
+      actionStatus: { type: "string", enum: ["1", "2", "3"], title: "Action Status" },
+      photo: { type: "string", title: "Image" },
       client_ref: clientRef,
     },
   },
