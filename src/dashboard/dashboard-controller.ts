@@ -1,5 +1,6 @@
 import { batch, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
+import { logger } from "../platform/log";
 import { newClientRef } from "../service/client-ref";
 import { ApiService } from "../service/direct";
 import { showFailureMessage } from "../service/envelope";
@@ -16,6 +17,8 @@ import { commonScaffoldMessage } from "../ui/snackbar";
 import { ViolationDetailModel, ViolationListModel } from "../violations/violation-models";
 import { AboutAppModel, AppMenuModel } from "./app-menu-model";
 import { DashBoardModel } from "./dashboard-model";
+
+const log = logger("dashboard");
 
 type Done = () => void;
 
@@ -83,11 +86,11 @@ export class DashboardController {
     const menu = await this.direct.fetchAppMenu(AppMenuModel, this.appMenuData);
     if (generation !== this.menuGeneration) return;
     if (!menu) {
-      console.log("Failed to fetch menu");
+      log.warn("Failed to fetch menu");
       return;
     }
     this.appMenuData.value = menu;
-    console.log(`Fetched ${menu.result?.menuInfo?.length ?? 0} menu items`);
+    log.info(`Fetched ${menu.result?.menuInfo?.length ?? 0} menu items`);
   }
 
   /** Loads the information items of one menu entry into the shared slot. */
@@ -114,7 +117,7 @@ export class DashboardController {
         this.aboutFor.value = request.menuapp_id;
       } catch (error) {
         // The slot may hold another entry's items: they are not shown for this one.
-        console.error("Could not read the information page", error);
+        log.error("Could not read the information page", error);
         this.aboutFailed.value = true;
       }
     });

@@ -4,6 +4,9 @@ import { commonAppBar } from "../ui/app-bar";
 import type { PdfPages } from "./pdf-pages";
 import { loadPdfViewer, startPdfWorker } from "./pdf-worker";
 import "./help.css";
+import { logger } from "../platform/log";
+
+const log = logger("help");
 
 export const HELP_FAILED = "The help document could not be loaded.";
 
@@ -25,7 +28,7 @@ export function HelpScreen() {
     let gone = false;
     const fail = (error: unknown) => {
       if (gone) return;
-      console.error("The help document could not be shown", error);
+      log.error("The help document could not be shown", error);
       setState("failed");
     };
     void (async () => {

@@ -24,7 +24,8 @@ const Menu = record({ result: record({ menuInfo: list(record({ id: text, menuapp
 beforeEach(() => {
   progressCount.value = 0;
   navigator.replaceAll(() => null, { name: "home" });
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
 
