@@ -57,7 +57,7 @@ beforeEach(async () => {
   navigator.replaceAll(() => null, { name: "login" });
   snacks.value = [];
   progressCount.value = 0;
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "debug").mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,4 +1,5 @@
 import { batch, signal } from "@preact/signals";
+import { logger } from "../platform/log";
 import { showFailureMessage } from "../service/envelope";
 import { Api, type CallOutcome } from "../service/pipeline";
 import { serviceUrl } from "../settings";
@@ -17,6 +18,8 @@ import {
 } from "./registration-models";
 import type { SignInCodeController } from "./sign-in-code";
 import { type LogInModelResultUser, usableUser } from "./user";
+
+const log = logger("log-in");
 
 /** What the registration form sends; the four texts are trimmed by `signUpAPICall`. */
 export interface SignUpFields {
@@ -91,7 +94,7 @@ export class LogInController {
 
   /** No usable user: the login flag and record go, and the user starts again at the login selection. */
   endSession(): void {
-    console.error("No usable user record: the session ends");
+    log.error("No usable user record: the session ends");
     this.store.logOut();
     clearSessionData();
     void openRoute("loginSelection");
@@ -101,7 +104,7 @@ export class LogInController {
     try {
       return usableUser(this.store.getObject());
     } catch (error) {
-      console.error("The stored user record cannot be read", error);
+      log.error("The stored user record cannot be read", error);
       return undefined;
     }
   }

@@ -6,6 +6,7 @@ import linkedin from "../assets/images/linkedin.svg";
 import twitter from "../assets/images/twitter.svg";
 import youtube from "../assets/images/youtube.svg";
 import appLogo from "../assets/logo/new_logo.svg";
+import { logger } from "../platform/log";
 import { kCommonController } from "../shell/common-controller";
 import { openRoute, prefetchRoute } from "../shell/routes";
 import { MyButton } from "../ui/buttons";
@@ -14,6 +15,8 @@ import { CustomTextField, digitsOnly, useField } from "../ui/fields";
 import { Icon } from "../ui/icons";
 import { useOneTap } from "../ui/one-tap";
 import { kLogInController } from "./log-in-controller";
+
+const log = logger("login-screen");
 
 export function validatePhone(value: string): string | undefined {
   if (value === "") return "Enter phone Number";
@@ -129,7 +132,7 @@ export function LoginScreen() {
         <h2 class="black16w600" style={{ margin: 0, fontWeight: 800 }}>
           Connect With Us
         </h2>
-        <SocialMediaIconsRow onTap={(name) => console.log(`Tapped on ${name}`)} />
+        <SocialMediaIconsRow onTap={(name) => log.debug(`Tapped on ${name}`)} />
       </div>
     </main>
   );

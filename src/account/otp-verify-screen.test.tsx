@@ -56,7 +56,7 @@ beforeEach(async () => {
   sent.length = 0;
   waiting.length = 0;
   navigator.replaceAll(() => null, { name: "otp-verify" });
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "debug").mockImplementation(() => {});
 });
 afterEach(() => {
   opening = undefined;

@@ -22,7 +22,7 @@ beforeEach(() => {
   navigator.replaceAll(() => null, { name: "home" });
   snacks.value = [];
   progressCount.value = 0;
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "debug").mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,4 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
+import { logger } from "../platform/log";
 import { DecodeError } from "../service/codec";
 import { messageOf } from "../service/envelope";
 import type { Api, CallOutcome, Json, RequestMap } from "../service/pipeline";
@@ -12,6 +13,8 @@ import { type LogInModelResultUser, User, usableUser } from "./user";
 
 // The sign-in and registration calls and what their answers do: a code to ask for, or the user. They
 // load with the login, registration and code screens; `LogInController` hands its calls over to them.
+
+const log = logger("sign-in");
 
 /** The push token and device id, sent with a code as with the login. */
 export interface DeviceIds {
@@ -214,7 +217,7 @@ export class SignInCodeController {
     if (!current) throw new DecodeError("result.user", "a usable user record", user);
     this.store.setToken(token);
     this.currentUser.value = current;
-    console.log(`Logged in user ${current.user_id} with role ${current.role}`);
+    log.debug(`Logged in user ${current.user_id} with role ${current.role}`);
     // The flag goes last, after the record.
     this.store.setIsLogin(true);
   }

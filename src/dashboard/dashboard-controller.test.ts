@@ -34,7 +34,8 @@ beforeEach(() => {
   s = service();
   c = new DashboardController(new Api(s.transport), new UploadApi(s.transport), new ApiService(s.transport));
   progressCount.value = 0;
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());

@@ -1,6 +1,7 @@
 import { batch, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
 import { type EndedSessions, kEndedSessions } from "../outbox/ended-sessions";
+import { logger } from "../platform/log";
 import { newClientRef } from "../service/client-ref";
 import { ApiService } from "../service/direct";
 import { showFailureMessage } from "../service/envelope";
@@ -17,6 +18,8 @@ import { commonScaffoldMessage } from "../ui/snackbar";
 import { ViolationDetailModel, ViolationListModel } from "../violations/violation-models";
 import { AboutAppModel, AppMenuModel } from "./app-menu-model";
 import { DashBoardModel } from "./dashboard-model";
+
+const log = logger("dashboard");
 
 type Done = () => void;
 
@@ -86,11 +89,11 @@ export class DashboardController {
     const menu = await this.direct.fetchAppMenu(AppMenuModel, this.appMenuData);
     if (generation !== this.menuGeneration) return;
     if (!menu) {
-      console.log("Failed to fetch menu");
+      log.warn("Failed to fetch menu");
       return;
     }
     this.appMenuData.value = menu;
-    console.log(`Fetched ${menu.result?.menuInfo?.length ?? 0} menu items`);
+    log.info(`Fetched ${menu.result?.menuInfo?.length ?? 0} menu items`);
   }
 
   /** Loads the information items of one menu entry into the shared slot. */
@@ -117,7 +120,7 @@ export class DashboardController {
         this.aboutFor.value = request.menuapp_id;
       } catch (error) {
         // The slot may hold another entry's items: they are not shown for this one.
-        console.error("Could not read the information page", error);
+        log.error("Could not read the information page", error);
         this.aboutFailed.value = true;
       }
     });

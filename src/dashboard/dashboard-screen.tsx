@@ -21,6 +21,9 @@ import {
   tileDestinations,
 } from "./tile-destinations";
 import "./dashboard.css";
+import { logger } from "../platform/log";
+
+const log = logger("dashboard");
 
 /** Back on any dashboard asks before the app ends. */
 export const dashboardRouteOptions = (): RouteOptions => ({
@@ -106,7 +109,7 @@ function OutboxLine({ onSent, ready }: { onSent: () => void; ready: boolean }) {
     let shown = true;
     import("../outbox/outbox-line").then(
       (m) => shown && setLine(() => m.OutboxLine),
-      (error: unknown) => console.log("The outbox line could not load", error),
+      (error: unknown) => log.warn("The outbox line could not load", error),
     );
     return () => {
       shown = false;
@@ -154,7 +157,7 @@ export function DashboardScreen() {
     void answered(load()).then(() => {
       if (!shown) return;
       setCountsIn(true);
-      void requestPermissions().catch((e: unknown) => console.log("Permission request failed", e));
+      void requestPermissions().catch((e: unknown) => log.warn("Permission request failed", e));
       prefetchDestinations();
     });
     // The side menu's entries, once per dashboard opening, without waiting for the counts.

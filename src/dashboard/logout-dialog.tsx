@@ -1,4 +1,5 @@
 import { confirmDialog } from "../outbox/confirm";
+import { logger } from "../platform/log";
 import { hideProgressDialog, showProgressDialog } from "../service/dialogs";
 import { navigator } from "../shell/navigator";
 import { openRoute } from "../shell/routes";
@@ -6,6 +7,8 @@ import { clearSessionData, mayLogOut } from "../shell/session-events";
 import { getPreference } from "../shell/session-store";
 import { DialogBox, useCloseRoute } from "../ui/dialogs";
 import { kDashboardController } from "./dashboard-controller";
+
+const log = logger("logout");
 
 /**
  * Ends the session: asks the one question made of what the logout leaves behind or removes (reports
@@ -21,7 +24,7 @@ export async function logOut(): Promise<void> {
   try {
     await kDashboardController().logoutAPICall();
   } catch (error) {
-    console.error("The logout call failed", error);
+    log.error("The logout call failed", error);
   }
   hideProgressDialog(progress);
   getPreference.logOut();

@@ -6,6 +6,9 @@ import { type HelpCopy, helpCopy, noAnswer } from "./help-copy";
 import type { PdfPages } from "./pdf-pages";
 import { loadPdfViewer, startPdfWorker } from "./pdf-worker";
 import "./help.css";
+import { logger } from "../platform/log";
+
+const log = logger("help");
 
 export const HELP_FAILED = "The help document could not be loaded.";
 
@@ -30,7 +33,7 @@ export async function loadHelpDocument(
   } catch (error) {
     if (signal.aborted || !noAnswer(error)) throw error;
     const kept = await copy.find(url).catch((reading: unknown) => {
-      console.log("The kept help document could not be read", reading);
+      log.warn("The kept help document could not be read", reading);
       return undefined;
     });
     if (!kept) throw error;
@@ -53,7 +56,7 @@ export function HelpScreen() {
     const fail = (error: unknown) => {
       failed = true;
       if (gone) return;
-      console.error("The help document could not be shown", error);
+      log.error("The help document could not be shown", error);
       setState("failed");
     };
     void (async () => {
@@ -79,7 +82,7 @@ export function HelpScreen() {
         if (fresh && !failed) {
           helpCopy()
             .keep({ url: settings.helpUrl, bytes: fresh, savedAt: arrivedAt })
-            .catch((error: unknown) => console.log("The help document could not be kept", error));
+            .catch((error: unknown) => log.warn("The help document could not be kept", error));
         }
       } catch (error) {
         fail(error);

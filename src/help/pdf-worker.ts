@@ -1,6 +1,9 @@
 // pdf.js's worker script, a file of the app's own origin.
 import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
+import { logger } from "../platform/log";
 import { retryable } from "../shell/chunk-loader";
+
+const log = logger("help");
 
 /** pdf.js and the viewer over it; an import that failed (offline) is tried afresh the next time. */
 export const loadPdfViewer = retryable(() => import("./pdf-pages"));
@@ -48,7 +51,7 @@ export function startPdfWorker(): Promise<Worker> {
  * nothing; one that failed is tried again.
  */
 export function preloadHelpViewer(): void {
-  const failed = (error: unknown) => console.log("The help viewer could not load", error);
+  const failed = (error: unknown) => log.warn("The help viewer could not load", error);
   void startPdfWorker().catch(failed);
   void loadPdfViewer().catch(failed);
 }

@@ -2,6 +2,9 @@ import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { settings } from "../settings";
 import { commonAppBar } from "../ui/app-bar";
 import "./map.css";
+import { logger } from "../platform/log";
+
+const log = logger("map");
 
 export interface LatLng {
   lat: number;
@@ -78,7 +81,7 @@ export function MapScreen({ latitude, longitude }: { latitude: number; longitude
         marker.getElement()?.setAttribute("data-marker-id", MARKER_ID);
       })
       .catch((error: unknown) => {
-        console.error("The map could not be loaded", { position: _markerPosition }, error);
+        log.error("The map could not be loaded", { position: _markerPosition }, error);
         remove?.();
         remove = undefined;
         if (!disposed) setFailed(true);

@@ -51,7 +51,7 @@ beforeEach(() => {
   location.latitude.value = "";
   location.longitude.value = "";
   fixes.held = undefined;
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
 async function openForm() {

@@ -48,7 +48,7 @@ beforeEach(() => {
   controller.conditionList.value = {};
   kLogInController().currentUser.value = { user_id: "3", fullName: "Asha Verma", username: "asha.verma" };
   fixes.held = undefined;
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
 async function openForm(changes: Partial<ObservationDetailModelResultObservationDetail> = {}) {

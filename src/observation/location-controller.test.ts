@@ -66,7 +66,7 @@ const withHeldTexts = (controller: LocationController) => {
 
 beforeEach(() => {
   resetShell();
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
 describe("getCurrentLocation", () => {

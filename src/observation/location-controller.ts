@@ -1,7 +1,10 @@
 import { batch, signal } from "@preact/signals";
 import { defaultGeolocation, type Fix, type Geolocation } from "../platform/geolocation";
+import { logger } from "../platform/log";
 import { accessor } from "../shell/registry";
 import { commonScaffoldMessage } from "../ui/snackbar";
+
+const log = logger("location");
 
 export const SERVICES_STILL_DISABLED = "Location services are still disabled.";
 export const PERMISSIONS_DENIED = "Location permissions are denied.";
@@ -100,7 +103,7 @@ export class LocationController {
         this.accuracy.value = fix.accuracy;
       });
     } catch (error) {
-      console.log("Position fix failed", error);
+      log.warn("Position fix failed", error);
       // Whatever replaced this request answers for itself; a late failure says nothing.
       if (!superseded()) commonScaffoldMessage(LOCATION_FAILED);
     } finally {

@@ -13,7 +13,7 @@ const accuracyLine = (view: { container: Element }) =>
 beforeEach(() => {
   resetShell();
   location.clearTexts();
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
 /** Taps "Get Location" and waits for the fix the geolocation answers. */

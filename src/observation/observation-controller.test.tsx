@@ -27,7 +27,8 @@ beforeEach(() => {
     new Api(service.transport),
     new UploadApi(service.transport, online),
   );
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
 describe("reference lists", () => {

@@ -138,7 +138,7 @@ describe("getFromCamera and getFromGallery", () => {
   });
 
   it("keeps the current photo and says so when the picker fails", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
     const { picker } = scriptedPicker(
       { path: "file:///a.png", blob: blobOf("abc") },
       new Error("camera permission refused"),
@@ -150,7 +150,7 @@ describe("getFromCamera and getFromGallery", () => {
   });
 
   it("keeps the current photo when the picked file cannot be read", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
     const unreadable = blobOf("x");
     unreadable.arrayBuffer = () => Promise.reject(new Error("gone"));
     const original = FileReader.prototype.readAsDataURL;
@@ -280,7 +280,7 @@ describe("picks that end late or overlap", () => {
     ],
     ["clearPhoto, silently when it fails", new Error("camera gone"), () => clearPhoto()],
   ])("drop a pick that ends after %s", async (_, answer, reset) => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
     const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
     const { picker, deliver } = heldPicker();
     const pick = getFromGallery(picker);

@@ -3,6 +3,7 @@ import { h } from "preact";
 import { defaultImagePicker, type ImagePicker, type ImageSource } from "../platform/camera";
 import { type DeviceInfo, defaultDevice } from "../platform/device";
 import { previewOf } from "../platform/image-preview";
+import { logger } from "../platform/log";
 import { defaultPermissions, type PermissionStatus, type RuntimePermissions } from "../platform/permissions";
 import { PiecedText } from "../service/json-body";
 import { navigator } from "../shell/navigator";
@@ -10,6 +11,8 @@ import { commonScaffoldMessage } from "../ui/snackbar";
 import { PhotoSourceDialog } from "./photo-dialog";
 
 // One photo is current application-wide: the last one picked on any screen.
+
+const log = logger("photo");
 
 // Reading and encoding a pick takes a while, so picks overlap and a screen may reset the photo in the
 // meantime. A pick whose file was delivered before a newer pick's file, or that is still pending when
@@ -168,7 +171,7 @@ async function pickPhoto(source: ImageSource | "draft", picker: ImagePicker): Pr
     imagePath.value = shown;
     base64Image.setPieces(pieces);
   } catch (error) {
-    console.log(`Photo pick from ${source} failed`, error);
+    log.warn(`Photo pick from ${source} failed`, error);
     // A superseded pick would have changed nothing even had it worked.
     if (!superseded()) commonScaffoldMessage(PHOTO_READ_FAILED);
   }

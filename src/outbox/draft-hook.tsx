@@ -6,6 +6,9 @@ import { formatEventDate, formatEventTime } from "../observation/user-details-ti
 import { type DraftStore, draftKey, kDraftStore } from "./drafts";
 import type { DraftForm, DraftValues } from "./store";
 import "./outbox.css";
+import { logger } from "../platform/log";
+
+const log = logger("drafts");
 
 export interface DraftOptions {
   /** The form, with what it was opened with. */
@@ -73,7 +76,7 @@ export class DraftSession {
     try {
       saved = await this.store.read(this.key);
     } catch (error) {
-      console.log("The form's draft could not be read", error);
+      log.warn("The form's draft could not be read", error);
       return;
     }
     // The user was quicker than the storage: what they entered now wins.
@@ -117,7 +120,7 @@ export class DraftSession {
       try {
         await this.store.save(this.key, this.userId, values, photo);
       } catch (error) {
-        console.log("The form's draft could not be saved", error);
+        log.warn("The form's draft could not be saved", error);
       }
     }
     this.writing = false;
@@ -139,7 +142,7 @@ export class DraftSession {
   /** A successful send: the draft goes. */
   sent(): void {
     this.finish();
-    void this.store.remove(this.key).catch((error: unknown) => console.log("Draft not removed", error));
+    void this.store.remove(this.key).catch((error: unknown) => log.warn("Draft not removed", error));
   }
 
   /** "Discard": the draft goes; the form is then opened afresh by its screen. */
@@ -148,7 +151,7 @@ export class DraftSession {
     try {
       await this.store.remove(this.key);
     } catch (error) {
-      console.log("Draft not removed", error);
+      log.warn("Draft not removed", error);
     }
   }
 }

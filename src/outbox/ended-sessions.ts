@@ -1,8 +1,11 @@
+import { logger } from "../platform/log";
 import { defaultNetwork, type NetworkProbe } from "../platform/network";
 import { defaultNetworkWatch, type NetworkWatch } from "../platform/network-watch";
 import { defaultStorage, type KeyValueStorage } from "../platform/storage";
 import { ApiService } from "../service/direct";
 import { accessor } from "../shell/registry";
+
+const log = logger("ended-sessions");
 
 // A logout signs out on the phone at once; the service is told with the session's token. Where it could
 // not be told (no network, no answer), the session would stay live on the service: its token waits
@@ -117,7 +120,7 @@ export class EndedSessions {
       .then((storage) => storage.readAll([KEY]))
       .then((entries) => parse(entries.get(KEY)))
       .catch((error: unknown) => {
-        console.log("The ended sessions could not be read", (error as Error)?.name ?? "");
+        log.warn("The ended sessions could not be read", (error as Error)?.name ?? "");
         return [];
       });
     return this.tokens;
@@ -131,7 +134,7 @@ export class EndedSessions {
         if (next.length > 0) await storage.set(KEY, JSON.stringify(next));
         else await storage.remove(KEY);
       } catch (error) {
-        console.log("The ended sessions could not be stored", (error as Error)?.name ?? "");
+        log.warn("The ended sessions could not be stored", (error as Error)?.name ?? "");
       }
       return next;
     });

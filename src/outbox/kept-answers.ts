@@ -1,4 +1,5 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import { logger } from "../platform/log";
 import { type AnswerKeeper, type KeptAnswer, requestKey } from "../service/kept";
 import type { LogoutNote } from "../shell/session-events";
 import type { PhotoKeeper } from "../ui/network-image";
@@ -6,6 +7,8 @@ import { signedInUser } from "./outbox-controller";
 
 // The last good answers and the photos of details, kept per user for reading without network. They
 // sit in a database of their own beside the reports' one, so that neither's upgrades touch the other.
+
+const log = logger("kept-answers");
 
 export const KEPT_DB = "nolvara-kept";
 
@@ -138,7 +141,7 @@ export class KeptAnswers implements AnswerKeeper, PhotoKeeper {
   }
 
   shown(url: string): void {
-    void this.keepPhoto(url).catch((error: unknown) => console.log("A photo could not be kept", error));
+    void this.keepPhoto(url).catch((error: unknown) => log.warn("A photo could not be kept", error));
   }
 
   async kept(url: string): Promise<Blob | undefined> {

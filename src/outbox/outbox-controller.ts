@@ -1,6 +1,7 @@
 import { batch, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
 import { encodeBase64Pieces, imageDataPrefix } from "../observation/photo";
+import { logger } from "../platform/log";
 import { defaultNetwork, type NetworkProbe } from "../platform/network";
 import { defaultNetworkWatch, type NetworkWatch } from "../platform/network-watch";
 import { defaultStorageSpace, type StorageSpace } from "../platform/storage-space";
@@ -27,6 +28,8 @@ import {
   type ReportKind,
   type ReportStorage,
 } from "./store";
+
+const log = logger("outbox");
 
 export const SAVED_FOR_LATER = "Saved. It will be sent when the network is back.";
 export const NO_SPACE = "Not enough space on the phone to keep this report.";
@@ -142,7 +145,7 @@ export class OutboxController {
       this.pauseMs = 0;
       void this.sendWaiting();
     });
-    await this.refresh().catch((error: unknown) => console.log("The outbox could not be read", error));
+    await this.refresh().catch((error: unknown) => log.warn("The outbox could not be read", error));
     if (this.timer === undefined) await this.sendWaiting();
   }
 
@@ -205,7 +208,7 @@ export class OutboxController {
     try {
       await (await this.ports.storage()).putItem(item, photoKey ? report.photo : undefined);
     } catch (error) {
-      console.log("A report could not be kept for later", error);
+      log.error("A report could not be kept for later", error);
       commonScaffoldMessage(isQuotaError(error) ? NO_SPACE : NOT_KEPT);
       return false;
     }
@@ -345,7 +348,7 @@ export class OutboxController {
         await this.refresh();
       }
     } catch (error) {
-      console.error("The outbox could not send", error);
+      log.error("The outbox could not send", error);
     } finally {
       await this.refresh().catch(() => {});
     }

@@ -1,4 +1,7 @@
+import { logger } from "./log";
 import { isNative } from "./native";
+
+const log = logger("app");
 
 export const APP_ENDED = "The app has ended. Reload the page to start it again.";
 
@@ -7,7 +10,7 @@ export const APP_ENDED = "The app has ended. Reload the page to start it again."
  * replaces what it shows with a line saying that the app has ended.
  */
 export function exitApp(code: number): void {
-  console.log(`Exit with code ${code}`);
+  log.info(`Exit with code ${code}`);
   if (isNative()) {
     void import("@capacitor/app").then(({ App }) => App.exitApp());
     return;

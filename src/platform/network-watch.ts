@@ -1,4 +1,7 @@
+import { logger } from "./log";
 import { isNative } from "./native";
+
+const log = logger("network");
 
 // Kept apart from the connectivity probe: only the outbox follows the changes, and its code loads late.
 /** Calls `listener` whenever the connection comes or goes; answers how to stop listening. */
@@ -28,7 +31,7 @@ const nativeNetworkWatch: NetworkWatch = (listener) => {
       remove = () => void handle.remove();
       if (stopped) remove();
     })
-    .catch((error: unknown) => console.log("Network status changes cannot be followed", error));
+    .catch((error: unknown) => log.warn("Network status changes cannot be followed", error));
   return () => {
     stopped = true;
     remove?.();

@@ -1,6 +1,9 @@
 import type { PushNotificationsPlugin } from "@capacitor/push-notifications";
 import { settings } from "../settings";
+import { logger } from "./log";
 import { isNative } from "./native";
+
+const log = logger("push");
 
 export interface PushMessage {
   title?: string;
@@ -21,7 +24,7 @@ export interface PushMessaging {
 /** A browser has no messaging service: it asks nothing and yields no token. */
 export const webPush: PushMessaging = {
   async requestPermission() {
-    console.log("Push messaging is not available in a browser");
+    log.info("Push messaging is not available in a browser");
   },
   getToken: async () => undefined,
   onForegroundMessage() {},
@@ -35,7 +38,7 @@ export const webPush: PushMessaging = {
  */
 export const pushOff: PushMessaging = {
   async requestPermission() {
-    console.log("Push messaging is off in this build");
+    log.info("Push messaging is off in this build");
   },
   getToken: async () => undefined,
   onForegroundMessage() {},
@@ -73,7 +76,7 @@ function nativePush(load: () => Promise<PushPlugin> = loadPlugin): PushMessaging
             void push.addListener("registration", (t) => done(t.value));
             void push.addListener("registrationError", () => done(undefined));
             push.register().catch((error: unknown) => {
-              console.log("Push registration failed", error);
+              log.warn("Push registration failed", error);
               done(undefined);
             });
           }),

@@ -16,7 +16,7 @@ describe("openUrl", () => {
     [undefined, false],
   ])("%s is opened: %s", (url, opened) => {
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
-    vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(isWebUrl(url)).toBe(opened);
     expect(openUrl(url)).toBe(opened);
     expect(open).toHaveBeenCalledTimes(opened ? 1 : 0);

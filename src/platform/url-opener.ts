@@ -1,4 +1,7 @@
+import { logger } from "./log";
 import { isNative } from "./native";
+
+const log = logger("url-opener");
 
 /** Whether an address may be handed to the system: only web pages and documents, never a script or file. */
 export function isWebUrl(url: string | undefined): url is string {
@@ -17,14 +20,14 @@ export function isWebUrl(url: string | undefined): url is string {
  */
 export function openUrl(url: string | undefined): boolean {
   if (!isWebUrl(url)) {
-    console.log(`Not opened: ${String(url)}`);
+    log.warn(`Not opened: ${String(url)}`);
     return false;
   }
   const absolute = new URL(url, location.href).href;
   if (isNative()) {
     void import("@capacitor/browser")
       .then(({ Browser }) => Browser.open({ url: absolute }))
-      .catch((error: unknown) => console.error("Could not open", absolute, error));
+      .catch((error: unknown) => log.error("Could not open", absolute, error));
   } else {
     window.open(absolute, "_blank", "noopener,noreferrer");
   }

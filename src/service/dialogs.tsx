@@ -1,5 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
 import type { ComponentChild } from "preact";
+import { logger } from "../platform/log";
 import { defaultNetwork, type NetworkProbe } from "../platform/network";
 import { navigator, type Route } from "../shell/navigator";
 import { openRoute } from "../shell/routes";
@@ -7,6 +8,8 @@ import { clearSessionData, sessionEndedByService } from "../shell/session-events
 import { getPreference } from "../shell/session-store";
 import type { BooleanResponseModel } from "./envelope";
 import type { RequestFailure } from "./transport";
+
+const log = logger("dialogs");
 
 export const APP_TITLE = "Nolvara ENV App";
 
@@ -171,7 +174,7 @@ export function showErrorMessage(
   progress?: ProgressHandle,
   sendLater?: () => void,
 ): Promise<unknown> {
-  console.log(`message......${message}`);
+  log.debug(`message......${message}`);
   hideProgressDialog(progress);
   if (sessionDialog && onStack(sessionDialog.route)) return sessionDialog.left;
   if (!errorDialog || !onStack(errorDialog.route)) errorDialog = openErrorDialog();

@@ -24,7 +24,8 @@ const Menu = record({ result: record({ menuInfo: list(record({ id: text, menuapp
 beforeEach(() => {
   progressCount.value = 0;
   navigator.replaceAll(() => null, { name: "home" });
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -61,11 +62,15 @@ describe("postApiCall", () => {
     },
   );
 
-  it("writes the URL, body and response lines to the console", async () => {
+  it("writes the URL, body and response lines to the console's debug level", async () => {
     const { transport } = scripted({ status: 200, text: "{}" });
     await new ApiService(transport).postApiCall({ userID: "3" }, "/water/api/getProfile");
-    const lines = vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
-    expect(lines).toEqual(["URL : /water/api/getProfile", 'body : {"userID":"3"}', "response : {}"]);
+    const lines = vi.mocked(console.debug).mock.calls.map((c) => String(c[0]));
+    expect(lines).toEqual([
+      "[direct] URL : /water/api/getProfile",
+      '[direct] body : {"userID":"3"}',
+      "[direct] response : {}",
+    ]);
   });
 });
 

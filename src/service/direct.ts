@@ -1,3 +1,4 @@
+import { logger } from "../platform/log";
 import { serviceUrl } from "../settings";
 import { type Infer, parseJson, type RecordCodec, type Shape } from "./codec";
 import { hideProgressDialog, showProgressDialog } from "./dialogs";
@@ -9,6 +10,8 @@ import type { HttpResponse, Transport } from "./transport";
 // decoded body or nothing, never a service dialog, and does not read the envelope. It shares the
 // pipeline's client and so its time-outs: without them a service that never answers would leave the
 // progress layer up for good, and back cannot close it.
+
+const log = logger("direct");
 
 function isObject(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -58,18 +61,18 @@ export class ApiService {
           body: JSON.stringify(request),
         }),
       );
-      console.log(`URL : ${url}`);
-      console.log(`body : ${JSON.stringify(request)}`);
-      console.log(`response : ${response.text}`);
+      log.debug(`URL : ${url}`);
+      log.debug(`body : ${JSON.stringify(request)}`);
+      log.debug(`response : ${response.text}`);
       hideProgressDialog(progress);
       if (response.status !== 200) {
-        console.log(`Error: HTTP status ${response.status}`);
+        log.warn(`Error: HTTP status ${response.status}`);
         return undefined;
       }
       return decodeBody(response.text);
     } catch (error) {
       hideProgressDialog(progress);
-      console.log("Exception caught: ", error);
+      log.warn("Exception caught: ", error);
       return undefined;
     }
   }
@@ -90,12 +93,12 @@ export class ApiService {
         }),
       );
       if (response.status !== 200) {
-        console.log(`Error: HTTP status ${response.status}`);
+        log.warn(`Error: HTTP status ${response.status}`);
         return undefined;
       }
       return codec.from(decodeBody(response.text));
     } catch (error) {
-      console.log("Exception caught: ", error);
+      log.warn("Exception caught: ", error);
       return undefined;
     }
   }
@@ -124,11 +127,11 @@ export class ApiService {
     }).then(
       (response) => {
         if (response.status < 500) return true;
-        console.log(`The service was not told of the logout: HTTP status ${response.status}`);
+        log.warn(`The service was not told of the logout: HTTP status ${response.status}`);
         return false;
       },
       (error: unknown) => {
-        console.log("The service was not told of the logout", (error as Error)?.name ?? "");
+        log.warn("The service was not told of the logout", (error as Error)?.name ?? "");
         return false;
       },
     );

@@ -6,10 +6,13 @@ import { onSessionEnd } from "../shell/session-events";
 import { Api, type RequestMap } from "./pipeline";
 import { type HttpResponse, RequestFailure, type Transport } from "./transport";
 import "./kept.css";
+import { logger } from "../platform/log";
 
 // The last good answer of a call, kept on the phone for reading without network. A call that keeps its
 // answer goes through a transport that keeps and looks up answers through this port; where and for
 // whom they are stored is the keeper's business.
+
+const log = logger("kept");
 
 export interface KeptAnswer {
   /** The answer's text as the service sent it. */
@@ -66,7 +69,7 @@ export async function findKept(
   try {
     return await keeper?.find(url, request);
   } catch (error) {
-    console.log("The kept answers could not be read", error);
+    log.warn("The kept answers could not be read", error);
     return undefined;
   }
 }
@@ -168,7 +171,7 @@ export function keptTransport(
         // Not waited for: a failed save only means nothing new is kept.
         keeper
           ?.save(url, request, response.text, owner)
-          .catch((error: unknown) => console.log("An answer could not be kept", error));
+          .catch((error: unknown) => log.warn("An answer could not be kept", error));
       }
     }
     return response;

@@ -1,4 +1,5 @@
 import type { Signal } from "@preact/signals";
+import { logger } from "../platform/log";
 import { settings } from "../settings";
 import { getPreference } from "../shell/session-store";
 import { showSnackBar } from "../ui/snackbar";
@@ -14,6 +15,8 @@ import {
 } from "./dialogs";
 import { BooleanResponseModel, messageOf } from "./envelope";
 import { type HttpRequest, RequestFailure, type Transport, xhrTransport } from "./transport";
+
+const log = logger("pipeline");
 
 export type Json = Record<string, unknown>;
 
@@ -186,21 +189,21 @@ export async function classify(transport: Transport, attempt: Attempt): Promise<
     try {
       onFailure(body);
     } catch (error) {
-      console.error("Failure callback failed", error);
+      log.error("Failure callback failed", error);
       return { ended: "nothing" };
     }
     return { ended: "failure" };
   } catch (error) {
     let message: string;
     if (error instanceof RequestFailure) {
-      console.log(`error ==> ${error.description ?? error.kind}`);
+      log.warn(`error ==> ${error.description ?? error.kind}`);
       message = "";
       networkErrorCall(error, (text) => {
         message = text;
       });
     } else {
       // What exactly did not fit is for the log; the user is told in plain words.
-      console.error("The service's answer could not be used", attempt.request.url, error);
+      log.error("The service's answer could not be used", attempt.request.url, error);
       message = UNREADABLE_ANSWER;
     }
     if (attempt.quiet) {

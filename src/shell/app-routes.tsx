@@ -1,8 +1,11 @@
 import type { ComponentChild } from "preact";
+import { logger } from "../platform/log";
 import { commonScaffoldMessage } from "../ui/snackbar";
 import { retryable } from "./chunk-loader";
 import { navigator, type RouteOptions } from "./navigator";
 import { defineRoutes } from "./routes";
+
+const log = logger("app-routes");
 
 // Every screen but the splash loads as its own chunk, so the first screen stays small; the splash
 // fetches the next ones while its 3 seconds run.
@@ -52,7 +55,7 @@ export async function routesOpened(): Promise<void> {
 
 // Offline, a screen whose code has not arrived yet cannot open; the next tap tries again.
 function couldNotOpen(name: string, error: unknown): undefined {
-  console.error(`Could not load the ${name} screen`, error);
+  log.error(`Could not load the ${name} screen`, error);
   commonScaffoldMessage("This screen could not be opened. Check the network and try again.");
   return undefined;
 }

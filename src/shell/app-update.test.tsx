@@ -103,7 +103,7 @@ describe("the new-version notice", () => {
     ],
   ])("with %s, draws nothing and throws nothing", async (_case, register) => {
     const host = document.createElement("div");
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = vi.spyOn(console, "warn").mockImplementation(() => {});
     await expect(keepAppUpdated({ register, host, navigator: new Navigator() })).resolves.toBeUndefined();
     expect(host.childElementCount).toBe(0);
     log.mockRestore();

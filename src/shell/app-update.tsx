@@ -1,7 +1,10 @@
 import { computed, effect } from "@preact/signals";
 import { render } from "preact";
 import { type AppWorker, registerAppWorker } from "../platform/app-worker";
+import { logger } from "../platform/log";
 import { navigator as appNavigator, type Navigator } from "./navigator";
+
+const log = logger("app-update");
 
 // The screens where a reload loses nothing the user is doing: the login selection and the dashboard,
 // with no dialog or sheet above them. Everywhere else (a form, a list being read, the login screen with
@@ -44,7 +47,7 @@ export async function keepAppUpdated({
   try {
     worker = await register(() => void showNotice(() => worker?.takeOver()));
   } catch (error) {
-    console.log("The app's files cannot be kept for use offline", error);
+    log.warn("The app's files cannot be kept for use offline", error);
   }
   if (!worker) return;
   const { check } = worker;

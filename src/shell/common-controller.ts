@@ -1,7 +1,10 @@
 import { signal } from "@preact/signals";
 import { type DeviceInfo, defaultDevice } from "../platform/device";
+import { logger } from "../platform/log";
 import { defaultPush, type PushMessaging, shortToken } from "../platform/push";
 import { accessor } from "./registry";
+
+const log = logger("common");
 
 /** The device id and push token, obtained once at start and sent with every login. */
 export class CommonController {
@@ -22,10 +25,10 @@ export class CommonController {
     try {
       this.deviceId.value = await this.device.id();
     } catch (error) {
-      console.log("Error getting device ID: ", error);
+      log.warn("Error getting device ID: ", error);
       this.deviceId.value = "";
     }
-    console.log(`Device id: ${this.deviceId.value}`);
+    log.debug(`Device id: ${this.deviceId.value}`);
   }
 
   async fetchFcmToken(): Promise<void> {
@@ -33,9 +36,9 @@ export class CommonController {
       const token = await this.push.getToken();
       if (token) this.fcmToken.value = token;
     } catch (error) {
-      console.log("Error getting FCM token: ", error);
+      log.warn("Error getting FCM token: ", error);
     }
-    console.log(`FCM token: ${shortToken(this.fcmToken.value)}`);
+    log.debug(`FCM token: ${shortToken(this.fcmToken.value)}`);
   }
 }
 

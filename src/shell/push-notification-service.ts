@@ -1,4 +1,7 @@
+import { logger } from "../platform/log";
 import { type PushMessage, type PushMessaging, shortToken } from "../platform/push";
+
+const log = logger("push");
 
 const describe = (m: PushMessage) => `title: ${m.title ?? "(none)"}, body: ${m.body ?? "(none)"}`;
 
@@ -7,12 +10,12 @@ export class PushNotificationService {
   constructor(private readonly messaging: PushMessaging) {}
 
   async init(): Promise<void> {
-    await this.messaging.requestPermission().catch((e: unknown) => console.log("Push permission failed", e));
+    await this.messaging.requestPermission().catch((e: unknown) => log.warn("Push permission failed", e));
     const token = await this.messaging.getToken().catch(() => undefined);
-    console.log(`Push token: ${shortToken(token)}`);
-    this.messaging.onForegroundMessage((m) => console.log(`Push message in the foreground: ${describe(m)}`));
+    log.debug(`Push token: ${shortToken(token)}`);
+    this.messaging.onForegroundMessage((m) => log.debug(`Push message in the foreground: ${describe(m)}`));
     this.messaging.onOpenedFromNotification((m) =>
-      console.log(`App opened from a notification: ${describe(m)}`),
+      log.debug(`App opened from a notification: ${describe(m)}`),
     );
     this.messaging.setBackgroundHandler(firebaseMessagingBackgroundHandler);
   }
@@ -20,5 +23,5 @@ export class PushNotificationService {
 
 /** Messages that arrive while no screen exists touch only the log. */
 export function firebaseMessagingBackgroundHandler(message: PushMessage): void {
-  console.log(`Push message in the background: ${describe(message)}`);
+  log.debug(`Push message in the background: ${describe(message)}`);
 }

@@ -1,7 +1,10 @@
+import { logger } from "../platform/log";
 import type { ObservationDetailModelResultObservationDetail } from "../workflow/observation-detail-model";
 
 // The shell's route table: how one subsystem opens a screen of another without importing it. The
 // shell fills it at start-up (app-routes.tsx); everything else only names a route and its arguments.
+
+const log = logger("routes");
 
 export type WorkflowList =
   "openMat" | "assignMat" | "progressMat" | "closeMat" | "myMat" | "myAssignMat" | "holdMat";
@@ -84,7 +87,7 @@ export function defineRoutes(
 export function openRoute<K extends RouteName>(name: K, ...args: RouteTable[K]): Promise<unknown> {
   const open = openers[name] as Opener<RouteTable[K]> | undefined;
   if (!open) {
-    console.error(`No screen is registered for the route "${name}"`);
+    log.error(`No screen is registered for the route "${name}"`);
     return Promise.resolve(undefined);
   }
   return Promise.resolve(open(...args));

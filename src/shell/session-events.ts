@@ -1,7 +1,11 @@
+import { logger } from "../platform/log";
+
 // What a logout asks and clears, without the logout knowing every subsystem: each controller that
 // holds a user's data registers how to empty it, and any subsystem whose data a logout leaves behind
 // or removes (reports not sent yet, unsaved input) registers a note. The notes make one question.
 // A session the service ended (a 203) clears the same, but what is the user's to send.
+
+const log = logger("session-events");
 
 type Clear = () => void;
 
@@ -50,7 +54,7 @@ export async function mayLogOut(ask: (question: string) => Promise<boolean>): Pr
   const clauses = await Promise.all(
     current.map((note) =>
       note.clause().catch((error: unknown) => {
-        console.error("Could not tell what a logout leaves behind", error);
+        log.error("Could not tell what a logout leaves behind", error);
         return undefined;
       }),
     ),
@@ -61,7 +65,7 @@ export async function mayLogOut(ask: (question: string) => Promise<boolean>): Pr
     try {
       await note.confirmed?.();
     } catch (error) {
-      console.error("Could not remove a user's data at logout", error);
+      log.error("Could not remove a user's data at logout", error);
     }
   }
   return true;
@@ -77,7 +81,7 @@ export async function sessionEndedByService(): Promise<void> {
       try {
         await note.ended?.();
       } catch (error) {
-        console.error("Could not remove a user's data when the session ended", error);
+        log.error("Could not remove a user's data when the session ended", error);
       }
     }),
   );
@@ -89,7 +93,7 @@ export function clearSessionData(): void {
     try {
       clear();
     } catch (error) {
-      console.error("Could not clear a user's data at logout", error);
+      log.error("Could not clear a user's data at logout", error);
     }
   }
 }

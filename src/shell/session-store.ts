@@ -1,4 +1,7 @@
+import { logger } from "../platform/log";
 import type { KeyValueStorage } from "../platform/storage";
+
+const log = logger("session-store");
 
 const IS_LOGIN = "isLogin";
 const USER_DETAILS = "userDetails";
@@ -92,7 +95,7 @@ export class SessionStore {
     if (!storage) return;
     this.pending = this.pending
       .then(() => op(storage))
-      .catch((error: unknown) => console.error("Session store write failed", error));
+      .catch((error: unknown) => log.error("Session store write failed", error));
   }
 }
 

@@ -1,4 +1,7 @@
+import { logger } from "../platform/log";
 import { applyLayout } from "../ui/scale";
+
+const log = logger("splash");
 
 export const SPLASH_MS = 3000;
 
@@ -14,7 +17,7 @@ export const APP_FAILED = "The app could not be opened. Please try again.";
 
 /** Said in the splash when the rest of the app cannot be loaded (a browser without a network). */
 function couldNotStart(splash: HTMLElement, error: unknown): void {
-  console.error("Could not load the app", error);
+  log.error("Could not load the app", error);
   const message = document.createElement("p");
   message.setAttribute("role", "alert");
   message.textContent = APP_FAILED;

@@ -1,11 +1,14 @@
 import type { JSX } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import placeholder from "../assets/images/no_image_2.svg";
+import { logger } from "../platform/log";
 import { isSafeImageUrl } from "./common";
 
 // The photos of details kept on the phone for reading without network: the picture reports what it
 // showed and asks for a kept copy when its address cannot be loaded; the keeper decides what it keeps,
 // for whom, and within which budget.
+
+const log = logger("network-image");
 
 export interface PhotoKeeper {
   /** The picture at `url` was shown from the network: keep a copy, or note that it was opened again. */
@@ -108,7 +111,7 @@ function useKeptCopy(url: string | undefined, failed: boolean): string | undefin
         address = URL.createObjectURL(blob);
         setCopy({ url, address });
       },
-      (error: unknown) => console.log("The kept photo could not be read", error),
+      (error: unknown) => log.warn("The kept photo could not be read", error),
     );
     return () => {
       live = false;

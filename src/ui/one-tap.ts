@@ -1,9 +1,12 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import { useMemo, useRef } from "preact/hooks";
+import { logger } from "../platform/log";
 
 // A tap that sends a request must not send it twice: a double tap, or a second tap while the answer
 // or the next screen is on its way, would send two codes, two reports or two assignments. The flag is
 // checked at the tap itself, not by the next draw, which would come too late for a double tap.
+
+const log = logger("one-tap");
 
 export interface OneTap {
   /** Runs the action, unless the one started before is still running; then it does nothing. */
@@ -43,7 +46,7 @@ export function oneTap(action: () => unknown): OneTap {
       busy.value = true;
       Promise.resolve(result).then(release, (error: unknown) => {
         release();
-        console.error("A tap's action failed", error);
+        log.error("A tap's action failed", error);
       });
     },
   };
