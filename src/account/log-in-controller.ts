@@ -1,11 +1,4 @@
 import { batch, signal } from "@preact/signals";
-import { showFailureMessage } from "../service/envelope";
-import { Api, type CallOutcome } from "../service/pipeline";
-import { serviceUrl } from "../settings";
-import { accessor } from "../shell/registry";
-import { openRoute } from "../shell/routes";
-import { clearSessionData, onSessionEnd } from "../shell/session-events";
-import { getPreference, type SessionStore } from "../shell/session-store";
 import {
   DepartmentListModel,
   type DepartmentListModelResult,
@@ -14,9 +7,16 @@ import {
   NO_DESIGNATION,
   SELECT_DEPARTMENT,
   SELECT_DESIGNATION,
-} from "./registration-models";
+} from "../records/registration-models";
+import { type LogInModelResultUser, usableUser } from "../records/user";
+import { showFailureMessage } from "../service/failure-message";
+import { Api, type CallOutcome } from "../service/pipeline";
+import { serviceUrl } from "../settings";
+import { accessor } from "../shell/registry";
+import { openRoute } from "../shell/routes";
+import { clearSessionData, onSessionEnd } from "../shell/session-events";
+import { getPreference, type SessionStore } from "../shell/session-store";
 import type { SignInCodeController } from "./sign-in-code";
-import { type LogInModelResultUser, usableUser } from "./user";
 
 /** What the registration form sends; the four texts are trimmed by `signUpAPICall`. */
 export interface SignUpFields {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NO_DESIGNATION, SELECT_DEPARTMENT, SELECT_DESIGNATION } from "../records/registration-models";
 import { progressCount } from "../service/dialogs";
 import { Api } from "../service/pipeline";
 import { navigator } from "../shell/navigator";
 import { snacks } from "../ui/snackbar";
 import { LogInController } from "./log-in-controller";
-import { NO_DESIGNATION, SELECT_DEPARTMENT, SELECT_DESIGNATION } from "./registration-models";
 import { validateEmail, validateLastName, validateMobile, validateName } from "./sign-up-screen";
 // Loaded ahead, as the login screen does, so a call goes out in the same turn.
 import "./sign-in-code";

@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import type { LogInModelResultUser } from "../account/user";
 import drawerBg from "../assets/images/drawer_bg.webp";
+import type { LogInModelResultUser } from "../records/user";
 import { OfflineLine } from "../service/kept";
 import { navigator } from "../shell/navigator";
 import { openRoute, prefetchRoute } from "../shell/routes";

@@ -1,8 +1,11 @@
 import { batch, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
+import { AboutAppModel, AppMenuModel } from "../records/app-menu-model";
+import { DashBoardModel } from "../records/dashboard-model";
+import { ViolationDetailModel, ViolationListModel } from "../records/violation-models";
 import { newClientRef } from "../service/client-ref";
 import { ApiService } from "../service/direct";
-import { showFailureMessage } from "../service/envelope";
+import { showFailureMessage } from "../service/failure-message";
 import type { PiecedText } from "../service/json-body";
 import { keptApi } from "../service/kept";
 import { Api, type CallOutcome, type Json, storeAnswer } from "../service/pipeline";
@@ -13,9 +16,6 @@ import { accessor } from "../shell/registry";
 import { onSessionEnd } from "../shell/session-events";
 import { getPreference, type SessionStore } from "../shell/session-store";
 import { commonScaffoldMessage } from "../ui/snackbar";
-import { ViolationDetailModel, ViolationListModel } from "../violations/violation-models";
-import { AboutAppModel, AppMenuModel } from "./app-menu-model";
-import { DashBoardModel } from "./dashboard-model";
 
 type Done = () => void;
 

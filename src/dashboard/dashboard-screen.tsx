@@ -2,6 +2,7 @@ import { effect } from "@preact/signals";
 import type { ComponentType } from "preact";
 import { useContext, useEffect, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
+import type { DashBoardModel, DashBoardModelResultDashboardInfo } from "../records/dashboard-model";
 import { isProgressShowing } from "../service/dialogs";
 import { OfflineLine } from "../service/kept";
 import { navigator, RouteContext, type RouteOptions } from "../shell/navigator";
@@ -12,7 +13,6 @@ import { Icon } from "../ui/icons";
 import { openAppDrawer } from "./app-drawer";
 import { kDashboardController } from "./dashboard-controller";
 import { DashboardGridItem } from "./dashboard-grid-item";
-import type { DashBoardModel, DashBoardModelResultDashboardInfo } from "./dashboard-model";
 import { PullToRefresh } from "./pull-to-refresh";
 import {
   openAddObservation,

@@ -1,6 +1,13 @@
 import { batch, signal } from "@preact/signals";
+import { CreateObservationModel } from "../records/create-observation-model";
+import {
+  ConditionListModel,
+  ConditiontypeNameModel,
+  FapAreaListModel,
+  UnitListModel,
+} from "../records/reference-lists";
 import { newClientRef } from "../service/client-ref";
-import { showFailureMessage } from "../service/envelope";
+import { showFailureMessage } from "../service/failure-message";
 import { keptApi } from "../service/kept";
 import { Api, type CallOutcome, type Json, type RequestMap, storeAnswer } from "../service/pipeline";
 import { type KeepForLater, UploadApi } from "../service/upload";
@@ -8,13 +15,6 @@ import { serviceUrl } from "../settings";
 import { accessor } from "../shell/registry";
 import { onSessionEnd } from "../shell/session-events";
 import { commonScaffoldMessage } from "../ui/snackbar";
-import { CreateObservationModel } from "./create-observation-model";
-import {
-  ConditionListModel,
-  ConditiontypeNameModel,
-  FapAreaListModel,
-  UnitListModel,
-} from "./reference-lists";
 
 export const SUBMITTED = "Data Submitted Successfully.";
 

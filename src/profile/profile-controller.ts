@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
-import { LogInModelResultUser } from "../account/user";
+import { messageOf } from "../records/envelope";
+import { LogInModelResultUser } from "../records/user";
 import { newClientRef } from "../service/client-ref";
 import { ApiService } from "../service/direct";
-import { messageOf } from "../service/envelope";
 import type { PiecedText } from "../service/json-body";
 import { isUnkept } from "../service/kept";
 import type { Json } from "../service/pipeline";

@@ -2,7 +2,8 @@ import { signal } from "@preact/signals";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import logo from "../assets/logo/new_logo.svg";
 import { kObservationController } from "../observation/observation-controller";
-import { hotspotEntries } from "../observation/reference-lists";
+import { hotspotEntries } from "../records/reference-lists";
+import type { GetReportsModelResultReportInfo } from "../records/report-model";
 import { navigator } from "../shell/navigator";
 import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
@@ -20,7 +21,6 @@ import {
   reportDetailRoute,
   reportResult,
 } from "./report-controller";
-import type { GetReportsModelResultReportInfo } from "./report-model";
 import { chooseStatus, REPORT_STATUSES, selectedStatus } from "./report-state";
 import { chosenBar, summaryOf } from "./report-summary";
 import "../ui/logo-card.css";

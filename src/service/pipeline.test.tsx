@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { webStorage } from "../platform/storage";
+import { list, obj, record, text } from "../records/codec";
 import { navigator } from "../shell/navigator";
 import { RouteHost } from "../shell/route-host";
 import { getPreference } from "../shell/session-store";
 import { snacks } from "../ui/snackbar";
-import { list, obj, record, text } from "./codec";
 import { isProgressShowing, progressCount } from "./dialogs";
 import { ApiService } from "./direct";
 import { Api, BUSY_TEXT, type Json } from "./pipeline";

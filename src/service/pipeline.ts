@@ -1,8 +1,9 @@
 import type { Signal } from "@preact/signals";
+import { type Infer, parseJson, type RecordCodec, type Shape } from "../records/codec";
+import { BooleanResponseModel, messageOf } from "../records/envelope";
 import { settings } from "../settings";
 import { getPreference } from "../shell/session-store";
 import { showSnackBar } from "../ui/snackbar";
-import { type Infer, parseJson, type RecordCodec, type Shape } from "./codec";
 import {
   handleAuthentication,
   handleDeleteAccount,
@@ -12,7 +13,6 @@ import {
   showErrorMessage,
   showProgressDialog,
 } from "./dialogs";
-import { BooleanResponseModel, messageOf } from "./envelope";
 import { type HttpRequest, RequestFailure, type Transport, xhrTransport } from "./transport";
 
 export type Json = Record<string, unknown>;

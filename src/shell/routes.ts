@@ -1,4 +1,4 @@
-import type { ObservationDetailModelResultObservationDetail } from "../workflow/observation-detail-model";
+import type { ObservationDetailModelResultObservationDetail } from "../records/observation-detail-model";
 
 // The shell's route table: how one subsystem opens a screen of another without importing it. The
 // shell fills it at start-up (app-routes.tsx); everything else only names a route and its arguments.

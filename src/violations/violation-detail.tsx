@@ -3,6 +3,7 @@ import { useEffect } from "preact/hooks";
 import { kDashboardController } from "../dashboard/dashboard-controller";
 import { clearPhoto, imagePath, photoText } from "../observation/photo";
 import { PhotoPicker } from "../observation/photo-picker";
+import { challanImageOf, type ViolationDetailModelResultViolationDetail } from "../records/violation-models";
 import { OfflineLine } from "../service/kept";
 import { RecordMessage } from "../service/record-answers";
 import { settings } from "../settings";
@@ -12,7 +13,6 @@ import { CommonButton } from "../ui/buttons";
 import { useOneTap } from "../ui/one-tap";
 import { CommonPercentageLoader } from "../ui/percentage-loader";
 import { ZoomablePhoto } from "../ui/zoomable-image";
-import { challanImageOf, type ViolationDetailModelResultViolationDetail } from "./violation-models";
 import "./violations.css";
 
 type Detail = ViolationDetailModelResultViolationDetail;

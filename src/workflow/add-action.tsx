@@ -5,6 +5,7 @@ import { clearPhoto, currentPhotoBlob, imagePath, photoDataUri } from "../observ
 import { PhotoPicker } from "../observation/photo-picker";
 import { DraftLine, touchedBy, useDraft } from "../outbox/draft-hook";
 import { kOutboxController } from "../outbox/outbox-controller";
+import { actionStatusFor } from "../records/action-rules";
 import { navigator } from "../shell/navigator";
 import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
@@ -14,7 +15,6 @@ import { CommonTextField, useField } from "../ui/fields";
 import { Icon } from "../ui/icons";
 import { useOneTap } from "../ui/one-tap";
 import { CommonPercentageLoader } from "../ui/percentage-loader";
-import { actionStatusFor } from "./action-rules";
 import { kProgressMatController } from "./progress-mat-controller";
 import "./workflow.css";
 

@@ -1,5 +1,9 @@
 import { useEffect } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
+import type {
+  ObservationDetailModelResultObservationDetail,
+  ObservationDetailModelResultObservationView,
+} from "../records/observation-detail-model";
 import { OfflineLine } from "../service/kept";
 import { RecordMessage } from "../service/record-answers";
 import { settings } from "../settings";
@@ -12,10 +16,6 @@ import { Icon } from "../ui/icons";
 import { ZoomablePhoto } from "../ui/zoomable-image";
 import { AddAction } from "./add-action";
 import { AssignMat } from "./assign-mat";
-import type {
-  ObservationDetailModelResultObservationDetail,
-  ObservationDetailModelResultObservationView,
-} from "./observation-detail-model";
 import { kProgressMatController } from "./progress-mat-controller";
 import "./workflow.css";
 

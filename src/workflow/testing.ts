@@ -1,6 +1,6 @@
 // Unit-test support: the workflow controller wired to an in-memory service at the transport seam.
 import { kLogInController } from "../account/log-in-controller";
-import type { LogInModelResultUser } from "../account/user";
+import type { LogInModelResultUser } from "../records/user";
 import { Api } from "../service/pipeline";
 import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
 import { UploadApi } from "../service/upload";

@@ -1,4 +1,4 @@
-import { envelope, type Infer, list, record, text } from "../service/codec";
+import { envelope, type Infer, list, record, text } from "./codec";
 
 export const DepartmentListModelResult = record({
   id: text,
