@@ -1,4 +1,8 @@
 import { batch, signal } from "@preact/signals";
+import { accessor } from "../core/registry";
+import { openRoute } from "../core/routes";
+import { clearSessionData, onSessionEnd } from "../core/session-events";
+import { getPreference, type SessionStore } from "../core/session-store";
 import {
   DepartmentListModel,
   type DepartmentListModelResult,
@@ -12,10 +16,6 @@ import { type LogInModelResultUser, usableUser } from "../records/user";
 import { showFailureMessage } from "../service/failure-message";
 import { Api, type CallOutcome } from "../service/pipeline";
 import { serviceUrl } from "../settings";
-import { accessor } from "../shell/registry";
-import { openRoute } from "../shell/routes";
-import { clearSessionData, onSessionEnd } from "../shell/session-events";
-import { getPreference, type SessionStore } from "../shell/session-store";
 import type { SignInCodeController } from "./sign-in-code";
 
 /** What the registration form sends; the four texts are trimmed by `signUpAPICall`. */

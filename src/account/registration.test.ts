@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { navigator } from "../core/navigator";
 import { NO_DESIGNATION, SELECT_DEPARTMENT, SELECT_DESIGNATION } from "../records/registration-models";
 import { progressCount } from "../service/dialogs";
 import { Api } from "../service/pipeline";
-import { navigator } from "../shell/navigator";
 import { snacks } from "../ui/snackbar";
 import { LogInController } from "./log-in-controller";
 import { validateEmail, validateLastName, validateMobile, validateName } from "./sign-up-screen";

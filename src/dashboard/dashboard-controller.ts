@@ -1,5 +1,8 @@
 import { batch, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
+import { accessor } from "../core/registry";
+import { onSessionEnd } from "../core/session-events";
+import { getPreference, type SessionStore } from "../core/session-store";
 import { AboutAppModel, AppMenuModel } from "../records/app-menu-model";
 import { DashBoardModel } from "../records/dashboard-model";
 import { ViolationDetailModel, ViolationListModel } from "../records/violation-models";
@@ -12,9 +15,6 @@ import { Api, type CallOutcome, type Json, storeAnswer } from "../service/pipeli
 import { RecordAnswers, recordApi } from "../service/record-answers";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
-import { accessor } from "../shell/registry";
-import { onSessionEnd } from "../shell/session-events";
-import { getPreference, type SessionStore } from "../shell/session-store";
 import { commonScaffoldMessage } from "../ui/snackbar";
 
 type Done = () => void;

@@ -1,4 +1,4 @@
-import { openRoute, prefetchRoute, type WorkflowList } from "../shell/routes";
+import { openRoute, prefetchRoute, type WorkflowList } from "../core/routes";
 
 // The screens behind the tiles and the "+" belong to other subsystems and load as their own chunks;
 // the dashboard fetches them while the user looks at the counts.

@@ -1,6 +1,6 @@
 // pdf.js's worker script, a file of the app's own origin.
 import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
-import { retryable } from "../shell/chunk-loader";
+import { retryable } from "../core/chunk-loader";
 
 /** pdf.js and the viewer over it; an import that failed (offline) is tried afresh the next time. */
 export const loadPdfViewer = retryable(() => import("./pdf-pages"));

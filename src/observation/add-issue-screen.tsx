@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
+import { openRoute } from "../core/routes";
 import { DraftLine, touchedBy } from "../outbox/draft-hook";
 import { kOutboxController } from "../outbox/outbox-controller";
 import { OfflineLine } from "../service/kept";
-import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
 import { CommonTextField, useField, validateAll } from "../ui/fields";

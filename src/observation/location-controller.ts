@@ -1,6 +1,6 @@
 import { batch, signal } from "@preact/signals";
+import { accessor } from "../core/registry";
 import { defaultGeolocation, type Fix, type Geolocation } from "../platform/geolocation";
-import { accessor } from "../shell/registry";
 import { commonScaffoldMessage } from "../ui/snackbar";
 
 export const SERVICES_STILL_DISABLED = "Location services are still disabled.";

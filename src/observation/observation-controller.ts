@@ -1,4 +1,6 @@
 import { batch, signal } from "@preact/signals";
+import { accessor } from "../core/registry";
+import { onSessionEnd } from "../core/session-events";
 import { CreateObservationModel } from "../records/create-observation-model";
 import {
   ConditionListModel,
@@ -12,8 +14,6 @@ import { keptApi } from "../service/kept";
 import { Api, type CallOutcome, type Json, type RequestMap, storeAnswer } from "../service/pipeline";
 import { type KeepForLater, UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
-import { accessor } from "../shell/registry";
-import { onSessionEnd } from "../shell/session-events";
 import { commonScaffoldMessage } from "../ui/snackbar";
 
 export const SUBMITTED = "Data Submitted Successfully.";

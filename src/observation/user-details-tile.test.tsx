@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import { getPreference } from "../shell/session-store";
+import { getPreference } from "../core/session-store";
 import { formatEventDate, formatEventTime, UserDetailsTile } from "./user-details-tile";
 
 describe("formatEventDate", () => {

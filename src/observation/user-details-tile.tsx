@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { kLogInController } from "../account/log-in-controller";
-import { getPreference } from "../shell/session-store";
+import { getPreference } from "../core/session-store";
 import "./observation.css";
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];

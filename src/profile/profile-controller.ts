@@ -1,5 +1,8 @@
 import { signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
+import { registry } from "../core/registry";
+import { onSessionEnd } from "../core/session-events";
+import { getPreference, type SessionStore } from "../core/session-store";
 import { messageOf } from "../records/envelope";
 import { LogInModelResultUser } from "../records/user";
 import { newClientRef } from "../service/client-ref";
@@ -9,9 +12,6 @@ import { isUnkept } from "../service/kept";
 import type { Json } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
-import { registry } from "../shell/registry";
-import { onSessionEnd } from "../shell/session-events";
-import { getPreference, type SessionStore } from "../shell/session-store";
 import { showSnackBar } from "../ui/snackbar";
 
 export interface ProfileUpdate {

@@ -1,11 +1,11 @@
 import { signal } from "@preact/signals";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import logo from "../assets/logo/new_logo.svg";
+import { navigator } from "../core/navigator";
+import { openRoute } from "../core/routes";
 import { kObservationController } from "../observation/observation-controller";
 import { hotspotEntries } from "../records/reference-lists";
 import type { GetReportsModelResultReportInfo } from "../records/report-model";
-import { navigator } from "../shell/navigator";
-import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { DialogBox, SetupAlertDialogContainer, useCloseRoute } from "../ui/dialogs";

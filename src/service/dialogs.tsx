@@ -1,10 +1,10 @@
 import { type Signal, signal } from "@preact/signals";
 import type { ComponentChild } from "preact";
+import { navigator, type Route } from "../core/navigator";
+import { openRoute } from "../core/routes";
+import { getPreference } from "../core/session-store";
 import { defaultNetwork, type NetworkProbe } from "../platform/network";
 import type { BooleanResponseModel } from "../records/envelope";
-import { navigator, type Route } from "../shell/navigator";
-import { openRoute } from "../shell/routes";
-import { getPreference } from "../shell/session-store";
 import type { RequestFailure } from "./transport";
 
 export const APP_TITLE = "Nolvara ENV App";

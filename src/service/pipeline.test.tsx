@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { RouteHost } from "../app/route-host";
+import { navigator } from "../core/navigator";
+import { getPreference } from "../core/session-store";
 import { webStorage } from "../platform/storage";
 import { list, obj, record, text } from "../records/codec";
-import { navigator } from "../shell/navigator";
-import { RouteHost } from "../shell/route-host";
-import { getPreference } from "../shell/session-store";
 import { snacks } from "../ui/snackbar";
 import { isProgressShowing, progressCount } from "./dialogs";
 import { ApiService } from "./direct";

@@ -1,8 +1,8 @@
 import type { Signal } from "@preact/signals";
+import { getPreference } from "../core/session-store";
 import { type Infer, parseJson, type RecordCodec, type Shape } from "../records/codec";
 import { BooleanResponseModel, messageOf } from "../records/envelope";
 import { settings } from "../settings";
-import { getPreference } from "../shell/session-store";
 import { showSnackBar } from "../ui/snackbar";
 import {
   handleAuthentication,

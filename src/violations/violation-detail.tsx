@@ -1,5 +1,6 @@
 import { useSignal } from "@preact/signals";
 import { useEffect } from "preact/hooks";
+import { navigator } from "../core/navigator";
 import { kDashboardController } from "../dashboard/dashboard-controller";
 import { clearPhoto, imagePath, photoText } from "../observation/photo";
 import { PhotoPicker } from "../observation/photo-picker";
@@ -7,7 +8,6 @@ import { challanImageOf, type ViolationDetailModelResultViolationDetail } from "
 import { OfflineLine } from "../service/kept";
 import { RecordMessage } from "../service/record-answers";
 import { settings } from "../settings";
-import { navigator } from "../shell/navigator";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { useOneTap } from "../ui/one-tap";

@@ -1,9 +1,9 @@
 import { useEffect } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import logo from "../assets/logo/new_logo.svg";
+import { navigator } from "../core/navigator";
 import { kDashboardController } from "../dashboard/dashboard-controller";
 import type { ViolationListModelResultsViolationInfo } from "../records/violation-models";
-import { navigator } from "../shell/navigator";
 import { commonAppBar } from "../ui/app-bar";
 import { SearchField, useField } from "../ui/fields";
 import { ViolationDetail } from "./violation-detail";

@@ -1,13 +1,13 @@
 import { type Signal, useSignal } from "@preact/signals";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
+import { navigator } from "../core/navigator";
+import { openRoute } from "../core/routes";
 import { clearPhoto, currentPhotoBlob, imagePath, photoDataUri } from "../observation/photo";
 import { PhotoPicker } from "../observation/photo-picker";
 import { DraftLine, touchedBy, useDraft } from "../outbox/draft-hook";
 import { kOutboxController } from "../outbox/outbox-controller";
 import { actionStatusFor } from "../records/action-rules";
-import { navigator } from "../shell/navigator";
-import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
 import { setupAlertDialogContainer, useCloseRoute } from "../ui/dialogs";

@@ -1,5 +1,7 @@
 import { useEffect } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
+import { navigator } from "../core/navigator";
+import { openRoute } from "../core/routes";
 import type {
   ObservationDetailModelResultObservationDetail,
   ObservationDetailModelResultObservationView,
@@ -7,8 +9,6 @@ import type {
 import { OfflineLine } from "../service/kept";
 import { RecordMessage } from "../service/record-answers";
 import { settings } from "../settings";
-import { navigator } from "../shell/navigator";
-import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { isNotEmptyString } from "../ui/common";

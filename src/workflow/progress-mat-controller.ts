@@ -1,5 +1,7 @@
 import { batch, type Signal, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
+import { accessor } from "../core/registry";
+import { onSessionEnd } from "../core/session-events";
 import { actionPath } from "../records/action-rules";
 import type { Infer, RecordCodec, Shape } from "../records/codec";
 import {
@@ -23,8 +25,6 @@ import { Api, type CallOutcome, type RequestMap, storeAnswer } from "../service/
 import { RecordAnswers, recordApi } from "../service/record-answers";
 import { type KeepForLater, UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
-import { accessor } from "../shell/registry";
-import { onSessionEnd } from "../shell/session-events";
 import { commonScaffoldMessage } from "../ui/snackbar";
 
 export type Params = Record<string, string>;

@@ -1,7 +1,7 @@
 import { computed, effect } from "@preact/signals";
 import { render } from "preact";
+import { navigator as appNavigator, type Navigator } from "../core/navigator";
 import { type AppWorker, registerAppWorker } from "../platform/app-worker";
-import { navigator as appNavigator, type Navigator } from "./navigator";
 
 // The screens where a reload loses nothing the user is doing: the login selection and the dashboard,
 // with no dialog or sheet above them. Everywhere else (a form, a list being read, the login screen with

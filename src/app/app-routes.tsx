@@ -1,8 +1,8 @@
 import type { ComponentChild } from "preact";
+import { retryable } from "../core/chunk-loader";
+import { navigator, type RouteOptions } from "../core/navigator";
+import { defineRoutes } from "../core/routes";
 import { commonScaffoldMessage } from "../ui/snackbar";
-import { retryable } from "./chunk-loader";
-import { navigator, type RouteOptions } from "./navigator";
-import { defineRoutes } from "./routes";
 
 // Every screen but the splash loads as its own chunk, so the first screen stays small; the splash
 // fetches the next ones while its 3 seconds run.
