@@ -26,7 +26,7 @@ export const openAddObservation = () => void openRoute("addObservation");
 
 /** Asked once at opening; the answers are not acted on here. */
 export async function requestPermissions(): Promise<void> {
-  const { requestStoragePermission, requestCameraPermission } = await import("../observation/photo");
+  const { requestStoragePermission, requestCameraPermission } = await import("../photo/photo");
   await requestStoragePermission();
   await requestCameraPermission();
 }

@@ -4,6 +4,7 @@ import { kLogInController } from "../account/log-in-controller";
 import { openRoute } from "../core/routes";
 import { DraftLine, touchedBy } from "../outbox/draft-hook";
 import { kOutboxController } from "../outbox/outbox-controller";
+import { clearPhoto, currentPhotoBlob, imagePath, photoDataUri } from "../photo/photo";
 import type { ObservationDetailModelResultObservationDetail } from "../records/observation-detail-model";
 import { OfflineLine } from "../service/kept";
 import { commonAppBar } from "../ui/app-bar";
@@ -24,7 +25,6 @@ import {
   showChosenHotspot,
   wholeNumber,
 } from "./observation-form";
-import { clearPhoto, currentPhotoBlob, imagePath, photoDataUri } from "./photo";
 import { EditUserDetailsPanel } from "./user-details-tile";
 import "./observation.css";
 

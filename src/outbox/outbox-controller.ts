@@ -4,7 +4,7 @@ import { accessor } from "../core/registry";
 import { openRoute } from "../core/routes";
 import { beforeLogout, onSessionEnd } from "../core/session-events";
 import { getPreference } from "../core/session-store";
-import { encodeBase64Pieces, imageDataPrefix } from "../observation/photo";
+import { encodeBase64Pieces, imageDataPrefix } from "../photo/photo";
 import { defaultNetwork, type NetworkProbe } from "../platform/network";
 import { defaultNetworkWatch, type NetworkWatch } from "../platform/network-watch";
 import { defaultStorageSpace, type StorageSpace } from "../platform/storage-space";

@@ -4,7 +4,7 @@ import { RouteHost } from "../app/route-host";
 import { navigator } from "../core/navigator";
 import { registry } from "../core/registry";
 import { DashboardController, kDashboardController } from "../dashboard/dashboard-controller";
-import { base64Image, imagePath } from "../observation/photo";
+import { base64Image, imagePath } from "../photo/photo";
 import { Api } from "../service/pipeline";
 import { RequestFailure } from "../service/transport";
 import { UploadApi } from "../service/upload";

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from "@testing-library/pre
 import { beforeEach, describe, expect, it } from "vitest";
 import { RouteHost } from "../app/route-host";
 import { navigator } from "../core/navigator";
-import { base64Image, imagePath } from "../observation/photo";
+import { base64Image, imagePath } from "../photo/photo";
 import { RequestFailure } from "../service/transport";
 import { AddAction } from "./add-action";
 import { logInAs, messages, ok, refused, resetWorkflow, service, settle, useFakeWorkflow } from "./testing";
