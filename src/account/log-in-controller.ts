@@ -8,15 +8,17 @@ import {
   type DepartmentListModelResult,
   DesignationModel,
   type DesignationModelResult,
-  NO_DESIGNATION,
-  SELECT_DEPARTMENT,
-  SELECT_DESIGNATION,
 } from "../records/registration-models";
 import { type LogInModelResultUser, usableUser } from "../records/user";
 import { showFailureMessage } from "../service/failure-message";
 import { Api, type CallOutcome } from "../service/pipeline";
 import { serviceUrl } from "../settings";
 import type { SignInCodeController } from "./sign-in-code";
+
+// What the registration pickers show before a choice, and when a department has no designation.
+export const SELECT_DEPARTMENT = "Select Department";
+export const SELECT_DESIGNATION = "Select Designation";
+export const NO_DESIGNATION = "No Designation Available";
 
 /** What the registration form sends; the four texts are trimmed by `signUpAPICall`. */
 export interface SignUpFields {
