@@ -71,7 +71,7 @@ export default defineConfig(({ mode }) => ({
       polyfill: false,
       // A screen's scripts are fetched by its import alone, not preloaded beside it: a browser keeps a
       // failed fetch of a script as failed for the life of the page, so offline a preload would spoil
-      // every script of the screen for the retry (src/shell/chunk-loader.ts). Its styles still come first.
+      // every script of the screen for the retry (src/core/chunk-loader.ts). Its styles still come first.
       resolveDependencies: (_file, deps, { hostType }) =>
         hostType === "html" ? deps : deps.filter((dep) => dep.endsWith(".css")),
     },

@@ -1,25 +1,12 @@
 // What the client relies on, call by call: the path, the method, and the record the app decodes the
 // answer with. The records are the app's own, so this table, the service's document and the
 // conformance check cannot drift from what the phones run.
-import { DepartmentListModel, DesignationModel } from "../src/account/registration-models";
-import { User } from "../src/account/user";
-import { AboutAppModel, AppMenuModel } from "../src/dashboard/app-menu-model";
-import { DashBoardModel } from "../src/dashboard/dashboard-model";
-import { CreateObservationModel } from "../src/observation/create-observation-model";
-import {
-  ConditionListModel,
-  ConditiontypeNameModel,
-  FapAreaListModel,
-  UnitListModel,
-} from "../src/observation/reference-lists";
-import { GetReportsModel } from "../src/report/report-model";
-import { bool, envelope, int, obj, record, strictText, text } from "../src/service/codec";
-import { BooleanResponseModel } from "../src/service/envelope";
-import {
-  ChallanDetailAnswer,
-  ViolationDetailModel,
-  ViolationListModel,
-} from "../src/violations/violation-models";
+
+import { AboutAppModel, AppMenuModel } from "../src/records/app-menu-model";
+import { bool, envelope, int, obj, record, strictText, text } from "../src/records/codec";
+import { CreateObservationModel } from "../src/records/create-observation-model";
+import { DashBoardModel } from "../src/records/dashboard-model";
+import { BooleanResponseModel } from "../src/records/envelope";
 import {
   AddActionModel,
   AssignMatModel,
@@ -31,8 +18,22 @@ import {
   MyMatListModel,
   OpenMatModel,
   ProgressMatModel,
-} from "../src/workflow/list-models";
-import { ObservationDetailModel } from "../src/workflow/observation-detail-model";
+} from "../src/records/list-models";
+import { ObservationDetailModel } from "../src/records/observation-detail-model";
+import {
+  ConditionListModel,
+  ConditiontypeNameModel,
+  FapAreaListModel,
+  UnitListModel,
+} from "../src/records/reference-lists";
+import { DepartmentListModel, DesignationModel } from "../src/records/registration-models";
+import { GetReportsModel } from "../src/records/report-model";
+import { User } from "../src/records/user";
+import {
+  ChallanDetailAnswer,
+  ViolationDetailModel,
+  ViolationListModel,
+} from "../src/records/violation-models";
 import type { AnyRecord } from "./schema";
 
 const signInResult = obj(

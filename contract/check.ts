@@ -5,9 +5,9 @@ import { request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
 import { APP_ORIGINS } from "../server/cors";
-import { User } from "../src/account/user";
-import { DecodeError } from "../src/service/codec";
-import { actionPath, actionStatusFor } from "../src/workflow/action-rules";
+import { actionPath, actionStatusFor } from "../src/records/action-rules";
+import { DecodeError } from "../src/records/codec";
+import { User } from "../src/records/user";
 import { CALLS, type CallName, VIOLATION_ROLES } from "./calls";
 
 /** The headers the app sends with a call, which a preflight must allow. */

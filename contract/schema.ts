@@ -7,7 +7,7 @@ import {
   type Shape,
   strictText,
   text,
-} from "../src/service/codec";
+} from "../src/records/codec";
 
 export type JsonSchema = Record<string, unknown>;
 

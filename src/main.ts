@@ -1,11 +1,11 @@
-import { showSplash } from "./shell/splash";
-import { setup } from "./shell/start-up";
+import { showSplash } from "./app/splash";
+import { setup } from "./app/start-up";
 
 // The first script: start-up and the splash (whose style sheet the page carries). Everything else
 // loads beside the splash's wait.
 async function main(): Promise<void> {
   await setup();
-  showSplash(() => import("./shell/app-root"));
+  showSplash(() => import("./app/app-root"));
 }
 
 void main();

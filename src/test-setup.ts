@@ -1,6 +1,6 @@
 import { cleanup, configure } from "@testing-library/preact";
 import { afterEach } from "vitest";
-import { registerAppRoutes, routesOpened } from "./shell/app-routes";
+import { registerAppRoutes, routesOpened } from "./app/app-routes";
 
 afterEach(async () => {
   // A screen still loading would otherwise open in the next test.

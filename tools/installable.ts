@@ -46,7 +46,7 @@ export function installable(mode: string): Plugin[] {
     findFirstUse,
     ...VitePWA({
       disable: mode === "android",
-      // The app registers the worker itself, late and only in a browser (src/shell/app-update.tsx), and
+      // The app registers the worker itself, late and only in a browser (src/app/app-update.tsx), and
       // asks before a waiting build takes over.
       injectRegister: false,
       registerType: "prompt",

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { navigator } from "../core/navigator";
+import { defineRoutes } from "../core/routes";
+import { SessionStore } from "../core/session-store";
 import { webStorage } from "../platform/storage";
 import { progressCount } from "../service/dialogs";
 import { Api } from "../service/pipeline";
-import { navigator } from "../shell/navigator";
-import { defineRoutes } from "../shell/routes";
-import { SessionStore } from "../shell/session-store";
 import { snacks } from "../ui/snackbar";
 import { LogInController } from "./log-in-controller";
 import { kSignInCodeController } from "./sign-in-code";

@@ -1,23 +1,25 @@
 import { batch, signal } from "@preact/signals";
+import { accessor } from "../core/registry";
+import { type CodeChallenge, openRoute } from "../core/routes";
+import { clearSessionData, onSessionEnd } from "../core/session-events";
+import { getPreference, type SessionStore } from "../core/session-store";
 import { logger } from "../platform/log";
-import { showFailureMessage } from "../service/envelope";
-import { Api, type CallOutcome } from "../service/pipeline";
-import { serviceUrl } from "../settings";
-import { accessor } from "../shell/registry";
-import { type CodeChallenge, openRoute } from "../shell/routes";
-import { clearSessionData, onSessionEnd } from "../shell/session-events";
-import { getPreference, type SessionStore } from "../shell/session-store";
 import {
   DepartmentListModel,
   type DepartmentListModelResult,
   DesignationModel,
   type DesignationModelResult,
-  NO_DESIGNATION,
-  SELECT_DEPARTMENT,
-  SELECT_DESIGNATION,
-} from "./registration-models";
+} from "../records/registration-models";
+import { type LogInModelResultUser, usableUser } from "../records/user";
+import { showFailureMessage } from "../service/failure-message";
+import { Api, type CallOutcome } from "../service/pipeline";
+import { serviceUrl } from "../settings";
 import type { SignInCodeController } from "./sign-in-code";
-import { type LogInModelResultUser, usableUser } from "./user";
+
+// What the registration pickers show before a choice, and when a department has no designation.
+export const SELECT_DEPARTMENT = "Select Department";
+export const SELECT_DESIGNATION = "Select Designation";
+export const NO_DESIGNATION = "No Designation Available";
 
 const log = logger("log-in");
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { navigator } from "../core/navigator";
+import { registry } from "../core/registry";
+import { type CodeChallenge, defineRoutes } from "../core/routes";
+import { SessionStore } from "../core/session-store";
 import { webStorage } from "../platform/storage";
 import { Api } from "../service/pipeline";
 import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
-import { navigator } from "../shell/navigator";
-import { registry } from "../shell/registry";
-import { type CodeChallenge, defineRoutes } from "../shell/routes";
-import { SessionStore } from "../shell/session-store";
 import { LogInController } from "./log-in-controller";
 import { OtpVerifyScreen } from "./otp-verify-screen";
 import { SignInCodeController } from "./sign-in-code";

@@ -1,8 +1,8 @@
 import { useContext, useEffect, useState } from "preact/hooks";
 import appLogo from "../assets/logo/new_logo.svg";
-import { kCommonController } from "../shell/common-controller";
-import { navigator, RouteContext } from "../shell/navigator";
-import { type CodeChallenge, prefetchRoute } from "../shell/routes";
+import { kCommonController } from "../core/common-controller";
+import { navigator, RouteContext } from "../core/navigator";
+import { type CodeChallenge, prefetchRoute } from "../core/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { hideKeyBoard } from "../ui/common";

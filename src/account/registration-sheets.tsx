@@ -1,5 +1,5 @@
 import { useMemo } from "preact/hooks";
-import { navigator } from "../shell/navigator";
+import { navigator } from "../core/navigator";
 import { useCloseRoute } from "../ui/dialogs";
 import { Icon } from "../ui/icons";
 import { kLogInController } from "./log-in-controller";

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { navigator } from "../core/navigator";
 import { progressCount } from "../service/dialogs";
 import { Api } from "../service/pipeline";
-import { navigator } from "../shell/navigator";
 import { snacks } from "../ui/snackbar";
-import { LogInController } from "./log-in-controller";
-import { NO_DESIGNATION, SELECT_DEPARTMENT, SELECT_DESIGNATION } from "./registration-models";
+import { LogInController, NO_DESIGNATION, SELECT_DEPARTMENT, SELECT_DESIGNATION } from "./log-in-controller";
 import { validateEmail, validateLastName, validateMobile, validateName } from "./sign-up-screen";
 // Loaded ahead, as the login screen does, so a call goes out in the same turn.
 import "./sign-in-code";

@@ -1,15 +1,15 @@
 import { type Signal, signal } from "@preact/signals";
+import { registry } from "../core/registry";
+import { type CodeCall, type CodeChallenge, openRoute } from "../core/routes";
+import { onSessionEnd } from "../core/session-events";
+import type { SessionStore } from "../core/session-store";
 import { logger } from "../platform/log";
-import { DecodeError } from "../service/codec";
-import { messageOf } from "../service/envelope";
+import { DecodeError } from "../records/codec";
+import { messageOf } from "../records/envelope";
+import { type LogInModelResultUser, User, usableUser } from "../records/user";
 import type { Api, CallOutcome, Json, RequestMap } from "../service/pipeline";
 import { serviceUrl } from "../settings";
-import { registry } from "../shell/registry";
-import { type CodeCall, type CodeChallenge, openRoute } from "../shell/routes";
-import { onSessionEnd } from "../shell/session-events";
-import type { SessionStore } from "../shell/session-store";
 import { commonScaffoldMessage, showWarning } from "../ui/snackbar";
-import { type LogInModelResultUser, User, usableUser } from "./user";
 
 // The sign-in and registration calls and what their answers do: a code to ask for, or the user. They
 // load with the login, registration and code screens; `LogInController` hands its calls over to them.

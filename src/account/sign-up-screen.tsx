@@ -1,7 +1,7 @@
 import { batch } from "@preact/signals";
 import { useEffect } from "preact/hooks";
 import registerBg from "../assets/images/register_bg.svg";
-import { navigator } from "../shell/navigator";
+import { navigator } from "../core/navigator";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { hideKeyBoard } from "../ui/common";

@@ -1,6 +1,6 @@
 import { useEffect } from "preact/hooks";
 import registerBg from "../assets/images/register_bg.svg";
-import { openRoute } from "../shell/routes";
+import { openRoute } from "../core/routes";
 
 export const SUCCESS_PAGE_MS = 3000;
 

@@ -1,9 +1,9 @@
 import { useEffect } from "preact/hooks";
 import { openUrl } from "../platform/url-opener";
+import type { AboutAppModelResultMenuInfo } from "../records/app-menu-model";
 import { OfflineLine } from "../service/kept";
 import { commonAppBar } from "../ui/app-bar";
 import { NetworkImage } from "../ui/network-image";
-import type { AboutAppModelResultMenuInfo } from "./app-menu-model";
 import { kDashboardController } from "./dashboard-controller";
 import { MenuIcon } from "./menu-icons";
 

@@ -1,10 +1,10 @@
 import { useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import type { LogInModelResultUser } from "../account/user";
 import drawerBg from "../assets/images/drawer_bg.webp";
+import { navigator } from "../core/navigator";
+import { openRoute, prefetchRoute } from "../core/routes";
+import type { LogInModelResultUser } from "../records/user";
 import { OfflineLine } from "../service/kept";
-import { navigator } from "../shell/navigator";
-import { openRoute, prefetchRoute } from "../shell/routes";
 import { useCloseRoute } from "../ui/dialogs";
 import { getNetworkImage } from "../ui/network-image";
 import { AboutMenuScreen } from "./about-menu-screen";

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { kLogInController } from "../account/log-in-controller";
+import { clearSessionData } from "../core/session-events";
+import { SessionStore } from "../core/session-store";
 import { EndedSessions } from "../outbox/ended-sessions";
 import { memoryKeyValues } from "../outbox/testing";
 import { progressCount } from "../service/dialogs";
@@ -7,8 +9,6 @@ import { ApiService } from "../service/direct";
 import { Api } from "../service/pipeline";
 import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
 import { UploadApi } from "../service/upload";
-import { clearSessionData } from "../shell/session-events";
-import { SessionStore } from "../shell/session-store";
 import { kProgressMatController } from "../workflow/progress-mat-controller";
 import { previewKind } from "./about-menu-screen";
 import { DashboardController } from "./dashboard-controller";

@@ -1,23 +1,23 @@
 import { batch, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
+import { accessor } from "../core/registry";
+import { onSessionEnd } from "../core/session-events";
+import { getPreference, type SessionStore } from "../core/session-store";
 import { type EndedSessions, kEndedSessions } from "../outbox/ended-sessions";
 import { logger } from "../platform/log";
+import { AboutAppModel, AppMenuModel } from "../records/app-menu-model";
+import { DashBoardModel } from "../records/dashboard-model";
+import { ViolationDetailModel, ViolationListModel } from "../records/violation-models";
 import { newClientRef } from "../service/client-ref";
 import { ApiService } from "../service/direct";
-import { showFailureMessage } from "../service/envelope";
+import { showFailureMessage } from "../service/failure-message";
 import type { PiecedText } from "../service/json-body";
 import { keptApi } from "../service/kept";
 import { Api, type CallOutcome, type Json, storeAnswer } from "../service/pipeline";
 import { RecordAnswers, recordApi } from "../service/record-answers";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
-import { accessor } from "../shell/registry";
-import { onSessionEnd } from "../shell/session-events";
-import { getPreference, type SessionStore } from "../shell/session-store";
 import { commonScaffoldMessage } from "../ui/snackbar";
-import { ViolationDetailModel, ViolationListModel } from "../violations/violation-models";
-import { AboutAppModel, AppMenuModel } from "./app-menu-model";
-import { DashBoardModel } from "./dashboard-model";
 
 const log = logger("dashboard");
 

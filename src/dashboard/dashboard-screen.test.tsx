@@ -1,17 +1,17 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LogInController } from "../account/log-in-controller";
+import { registerAppRoutes } from "../app/app-routes";
+import { RouteHost } from "../app/route-host";
+import { navigator } from "../core/navigator";
+import { registry } from "../core/registry";
+import { defineRoutes } from "../core/routes";
+import { DashBoardModel, dashboardInfoToJson } from "../records/dashboard-model";
 import { ApiService } from "../service/direct";
 import { Api } from "../service/pipeline";
 import { type HttpRequest, RequestFailure, type Transport } from "../service/transport";
 import { UploadApi } from "../service/upload";
-import { registerAppRoutes } from "../shell/app-routes";
-import { navigator } from "../shell/navigator";
-import { registry } from "../shell/registry";
-import { RouteHost } from "../shell/route-host";
-import { defineRoutes } from "../shell/routes";
 import { DashboardController } from "./dashboard-controller";
-import { DashBoardModel, dashboardInfoToJson } from "./dashboard-model";
 import { DashboardScreen, dashboardCount, dashboardRouteOptions, dashboardTiles } from "./dashboard-screen";
 
 let answer: unknown = {};

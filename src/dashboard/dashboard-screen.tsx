@@ -2,9 +2,10 @@ import { effect } from "@preact/signals";
 import type { ComponentType } from "preact";
 import { useContext, useEffect, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
+import { navigator, RouteContext, type RouteOptions } from "../core/navigator";
+import type { DashBoardModel, DashBoardModelResultDashboardInfo } from "../records/dashboard-model";
 import { isProgressShowing } from "../service/dialogs";
 import { OfflineLine } from "../service/kept";
-import { navigator, RouteContext, type RouteOptions } from "../shell/navigator";
 import { AppBar } from "../ui/app-bar";
 import { argb } from "../ui/colors";
 import { commonAlertDialog } from "../ui/dialogs";
@@ -12,7 +13,6 @@ import { Icon } from "../ui/icons";
 import { openAppDrawer } from "./app-drawer";
 import { kDashboardController } from "./dashboard-controller";
 import { DashboardGridItem } from "./dashboard-grid-item";
-import type { DashBoardModel, DashBoardModelResultDashboardInfo } from "./dashboard-model";
 import { PullToRefresh } from "./pull-to-refresh";
 import {
   openAddObservation,

@@ -1,16 +1,16 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { RouteHost } from "../app/route-host";
+import { navigator } from "../core/navigator";
+import { registry } from "../core/registry";
+import { beforeLogout, onSessionEnd } from "../core/session-events";
+import { getPreference } from "../core/session-store";
 import { webStorage } from "../platform/storage";
 import { progressCount } from "../service/dialogs";
 import { ApiService } from "../service/direct";
 import { Api } from "../service/pipeline";
 import type { HttpRequest, HttpResponse } from "../service/transport";
 import { UploadApi } from "../service/upload";
-import { navigator } from "../shell/navigator";
-import { registry } from "../shell/registry";
-import { RouteHost } from "../shell/route-host";
-import { beforeLogout, onSessionEnd } from "../shell/session-events";
-import { getPreference } from "../shell/session-store";
 import { DashboardController } from "./dashboard-controller";
 import { showLogoutDialog } from "./logout-dialog";
 

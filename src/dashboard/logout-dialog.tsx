@@ -1,10 +1,10 @@
+import { navigator } from "../core/navigator";
+import { openRoute } from "../core/routes";
+import { clearSessionData, mayLogOut } from "../core/session-events";
+import { getPreference } from "../core/session-store";
 import { confirmDialog } from "../outbox/confirm";
 import { logger } from "../platform/log";
 import { hideProgressDialog, showProgressDialog } from "../service/dialogs";
-import { navigator } from "../shell/navigator";
-import { openRoute } from "../shell/routes";
-import { clearSessionData, mayLogOut } from "../shell/session-events";
-import { getPreference } from "../shell/session-store";
 import { DialogBox, useCloseRoute } from "../ui/dialogs";
 import { kDashboardController } from "./dashboard-controller";
 

@@ -1,6 +1,6 @@
 import { waitFor } from "@testing-library/preact";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { navigator } from "../shell/navigator";
+import { navigator } from "../core/navigator";
 import { openAddObservation, tileDestinations } from "./tile-destinations";
 
 // The first import of a screen's chunk compiles it, which can outlast a wait; the taps are what is tested.

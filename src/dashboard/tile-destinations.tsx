@@ -1,4 +1,4 @@
-import { openRoute, prefetchRoute, type WorkflowList } from "../shell/routes";
+import { openRoute, prefetchRoute, type WorkflowList } from "../core/routes";
 
 // The screens behind the tiles and the "+" belong to other subsystems and load as their own chunks;
 // the dashboard fetches them while the user looks at the counts.
@@ -26,7 +26,7 @@ export const openAddObservation = () => void openRoute("addObservation");
 
 /** Asked once at opening; the answers are not acted on here. */
 export async function requestPermissions(): Promise<void> {
-  const { requestStoragePermission, requestCameraPermission } = await import("../observation/photo");
+  const { requestStoragePermission, requestCameraPermission } = await import("../photo/photo");
   await requestStoragePermission();
   await requestCameraPermission();
 }

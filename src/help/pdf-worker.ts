@@ -1,7 +1,7 @@
 // pdf.js's worker script, a file of the app's own origin.
 import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
+import { retryable } from "../core/chunk-loader";
 import { logger } from "../platform/log";
-import { retryable } from "../shell/chunk-loader";
 
 const log = logger("help");
 

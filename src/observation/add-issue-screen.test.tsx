@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { navigator } from "../core/navigator";
+import { getPreference } from "../core/session-store";
+import { base64Image, imagePath } from "../photo/photo";
 import type { Fix } from "../platform/geolocation";
-import { navigator } from "../shell/navigator";
-import { getPreference } from "../shell/session-store";
 import { AddIssueScreen, NO_HOTSPOT, NO_IMAGE, NO_PHOTO } from "./add-issue-screen";
 import { SUBMITTED } from "./observation-controller";
 import { FIELD_REQUIRED } from "./observation-form";
-import { base64Image, imagePath } from "./photo";
 import {
   type Answer,
   deferred,

@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
+import { openRoute } from "../core/routes";
 import { DraftLine, touchedBy } from "../outbox/draft-hook";
 import { kOutboxController } from "../outbox/outbox-controller";
+import { base64Image, clearPhoto, currentPhotoBlob, imagePath, photoDataUri } from "../photo/photo";
 import { OfflineLine } from "../service/kept";
-import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
 import { CommonTextField, useField, validateAll } from "../ui/fields";
@@ -15,7 +16,6 @@ import { LocationWidget } from "./location-widget";
 import { kObservationController, referenceSlots } from "./observation-controller";
 import { useObservationDraft } from "./observation-draft";
 import { ObservationForm, requiredText, showChosenHotspot } from "./observation-form";
-import { base64Image, clearPhoto, currentPhotoBlob, imagePath, photoDataUri } from "./photo";
 import { UserDetailsTile } from "./user-details-tile";
 import "./observation.css";
 

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { kLogInController } from "../account/log-in-controller";
+import { navigator } from "../core/navigator";
+import { base64Image, imagePath } from "../photo/photo";
 import type { Fix } from "../platform/geolocation";
-import { navigator } from "../shell/navigator";
-import type { ObservationDetailModelResultObservationDetail } from "../workflow/observation-detail-model";
+import type { ObservationDetailModelResultObservationDetail } from "../records/observation-detail-model";
 import { EditIssueScreen } from "./edit-issue-screen";
-import { base64Image, imagePath } from "./photo";
 import { deferred, FakeService, OverlayHost, ok, registerFormControllers, resetShell } from "./test-support";
 
 const service = new FakeService();

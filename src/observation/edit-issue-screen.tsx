@@ -1,16 +1,17 @@
 import { batch } from "@preact/signals";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
+import { openRoute } from "../core/routes";
 import { DraftLine, touchedBy } from "../outbox/draft-hook";
 import { kOutboxController } from "../outbox/outbox-controller";
+import { clearPhoto, currentPhotoBlob, imagePath, photoDataUri } from "../photo/photo";
+import type { ObservationDetailModelResultObservationDetail } from "../records/observation-detail-model";
 import { OfflineLine } from "../service/kept";
-import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
 import { CommonTextField, useField, validateAll } from "../ui/fields";
 import { getNetworkImage } from "../ui/network-image";
 import { useOneTap } from "../ui/one-tap";
-import type { ObservationDetailModelResultObservationDetail } from "../workflow/observation-detail-model";
 import { CategoryList, HotspotDropDown, PhotoArea, PriorityRow, SubmitArea } from "./form-parts";
 import { kLocationController } from "./location-controller";
 import { LocationWidget } from "./location-widget";
@@ -24,7 +25,6 @@ import {
   showChosenHotspot,
   wholeNumber,
 } from "./observation-form";
-import { clearPhoto, currentPhotoBlob, imagePath, photoDataUri } from "./photo";
 import { EditUserDetailsPanel } from "./user-details-tile";
 import "./observation.css";
 

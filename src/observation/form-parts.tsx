@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useMemo } from "preact/hooks";
+import { commonPhotoDialog, imagePath } from "../photo/photo";
 import { CommonButton } from "../ui/buttons";
 import { Icon } from "../ui/icons";
 import { CommonPercentageLoader } from "../ui/percentage-loader";
@@ -10,7 +11,6 @@ import {
   type ObservationForm,
   PRIORITY_LABELS,
 } from "./observation-form";
-import { commonPhotoDialog, imagePath } from "./photo";
 import "./observation.css";
 
 // The pieces the add and edit forms share; each reads and writes the form's own state.

@@ -1,7 +1,7 @@
 import { batch, signal } from "@preact/signals";
+import { accessor } from "../core/registry";
 import { defaultGeolocation, type Fix, type Geolocation } from "../platform/geolocation";
 import { logger } from "../platform/log";
-import { accessor } from "../shell/registry";
 import { commonScaffoldMessage } from "../ui/snackbar";
 
 const log = logger("location");

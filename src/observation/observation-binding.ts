@@ -1,5 +1,5 @@
+import { registry } from "../core/registry";
 import { installKeptAnswers } from "../outbox/install-kept";
-import { registry } from "../shell/registry";
 import { LocationController } from "./location-controller";
 import { ObservationController } from "./observation-controller";
 

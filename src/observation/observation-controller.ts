@@ -1,20 +1,20 @@
 import { batch, signal } from "@preact/signals";
-import { newClientRef } from "../service/client-ref";
-import { showFailureMessage } from "../service/envelope";
-import { keptApi } from "../service/kept";
-import { Api, type CallOutcome, type Json, type RequestMap, storeAnswer } from "../service/pipeline";
-import { type KeepForLater, UploadApi } from "../service/upload";
-import { serviceUrl } from "../settings";
-import { accessor } from "../shell/registry";
-import { onSessionEnd } from "../shell/session-events";
-import { commonScaffoldMessage } from "../ui/snackbar";
-import { CreateObservationModel } from "./create-observation-model";
+import { accessor } from "../core/registry";
+import { onSessionEnd } from "../core/session-events";
+import { CreateObservationModel } from "../records/create-observation-model";
 import {
   ConditionListModel,
   ConditiontypeNameModel,
   FapAreaListModel,
   UnitListModel,
-} from "./reference-lists";
+} from "../records/reference-lists";
+import { newClientRef } from "../service/client-ref";
+import { showFailureMessage } from "../service/failure-message";
+import { keptApi } from "../service/kept";
+import { Api, type CallOutcome, type Json, type RequestMap, storeAnswer } from "../service/pipeline";
+import { type KeepForLater, UploadApi } from "../service/upload";
+import { serviceUrl } from "../settings";
+import { commonScaffoldMessage } from "../ui/snackbar";
 
 export const SUBMITTED = "Data Submitted Successfully.";
 

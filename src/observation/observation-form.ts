@@ -1,7 +1,7 @@
 import { batch, type Signal, signal } from "@preact/signals";
+import { type FapAreaListModelResultFapareaInfo, hotspotEntries } from "../records/reference-lists";
 import { emptyFieldValidation, hideKeyBoard } from "../ui/common";
 import type { ObservationController } from "./observation-controller";
-import { type FapAreaListModelResultFapareaInfo, hotspotEntries } from "./reference-lists";
 
 export const FIELD_REQUIRED = "The field is required.";
 

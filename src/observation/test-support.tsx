@@ -1,12 +1,12 @@
 // Test helpers: a scripted service behind the transport seam, and a host that shows the dialogs and
 // snack bars of the real navigator beside the screen under test.
 
+import { navigator, RouteContext } from "../core/navigator";
+import { registry } from "../core/registry";
 import type { Fix, Geolocation } from "../platform/geolocation";
 import { Api } from "../service/pipeline";
 import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
 import { UploadApi } from "../service/upload";
-import { navigator, RouteContext } from "../shell/navigator";
-import { registry } from "../shell/registry";
 import { snacks } from "../ui/snackbar";
 import { LocationController } from "./location-controller";
 import { ObservationController } from "./observation-controller";

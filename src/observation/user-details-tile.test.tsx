@@ -1,7 +1,8 @@
 import { render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import { getPreference } from "../shell/session-store";
-import { formatEventDate, formatEventTime, UserDetailsTile } from "./user-details-tile";
+import { getPreference } from "../core/session-store";
+import { formatEventDate, formatEventTime } from "../ui/dates";
+import { UserDetailsTile } from "./user-details-tile";
 
 describe("formatEventDate", () => {
   it.each([

@@ -1,4 +1,4 @@
-import { navigator } from "../shell/navigator";
+import { navigator } from "../core/navigator";
 import "./outbox.css";
 import { DialogBox, useCloseRoute } from "../ui/dialogs";
 

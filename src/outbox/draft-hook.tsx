@@ -1,8 +1,8 @@
 import { effect, type Signal, signal } from "@preact/signals";
 import { useEffect, useMemo } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { currentPhotoBlob, imagePath, restorePhoto } from "../observation/photo";
-import { formatEventDate, formatEventTime } from "../observation/user-details-tile";
+import { currentPhotoBlob, imagePath, restorePhoto } from "../photo/photo";
+import { formatEventDate, formatEventTime } from "../ui/dates";
 import { type DraftStore, draftKey, kDraftStore } from "./drafts";
 import type { DraftForm, DraftValues } from "./store";
 import "./outbox.css";

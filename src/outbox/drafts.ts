@@ -1,5 +1,5 @@
-import { accessor } from "../shell/registry";
-import { type LogoutNote, onSessionEnd } from "../shell/session-events";
+import { accessor } from "../core/registry";
+import { type LogoutNote, onSessionEnd } from "../core/session-events";
 import { type DraftRecord, type DraftValues, defaultReportStorage, type ReportStorage } from "./store";
 
 /** The draft slot of a form: per user, and per observation for the edit and action forms. */

@@ -1,9 +1,9 @@
+import { accessor } from "../core/registry";
 import { logger } from "../platform/log";
 import { defaultNetwork, type NetworkProbe } from "../platform/network";
 import { defaultNetworkWatch, type NetworkWatch } from "../platform/network-watch";
 import { defaultStorage, type KeyValueStorage } from "../platform/storage";
 import { ApiService } from "../service/direct";
-import { accessor } from "../shell/registry";
 
 const log = logger("ended-sessions");
 

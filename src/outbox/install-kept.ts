@@ -1,5 +1,5 @@
+import { beforeLogout } from "../core/session-events";
 import { setAnswerKeeper } from "../service/kept";
-import { beforeLogout } from "../shell/session-events";
 import { setPhotoKeeper } from "../ui/network-image";
 import { type KeptAnswers, keptAnswers } from "./kept-answers";
 

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { mayLogOut } from "../shell/session-events";
+import { mayLogOut } from "../core/session-events";
 import { installKeptAnswers } from "./install-kept";
 import { KeptAnswers, type KeptPorts, openKeptDatabase, PHOTO_BUDGET_BYTES } from "./kept-answers";
 

@@ -1,7 +1,7 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import type { LogoutNote } from "../core/session-events";
 import { logger } from "../platform/log";
 import { type AnswerKeeper, type KeptAnswer, requestKey } from "../service/kept";
-import type { LogoutNote } from "../shell/session-events";
 import type { PhotoKeeper } from "../ui/network-image";
 import { signedInUser } from "./outbox-controller";
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { navigator } from "../core/navigator";
+import { mayLogOut } from "../core/session-events";
 import type { NetworkWatch } from "../platform/network-watch";
 import type { StorageSpace } from "../platform/storage-space";
 import { ApiService } from "../service/direct";
 import { PiecedText } from "../service/json-body";
 import { type HttpRequest, type HttpResponse, RequestFailure } from "../service/transport";
 import { UploadApi } from "../service/upload";
-import { navigator } from "../shell/navigator";
-import { mayLogOut } from "../shell/session-events";
 import { snacks } from "../ui/snackbar";
 import type { DraftSession } from "./draft-hook";
 import { DraftStore } from "./drafts";
@@ -295,7 +295,7 @@ describe("sending", () => {
     await t.outbox.start();
     expect(t.outbox.items.value).toHaveLength(1);
 
-    const { clearSessionData } = await import("../shell/session-events");
+    const { clearSessionData } = await import("../core/session-events");
     clearSessionData();
     t.session.userId = undefined;
     expect(t.outbox.items.value).toEqual([]);

@@ -1,5 +1,5 @@
 import { useEffect } from "preact/hooks";
-import { openRoute } from "../shell/routes";
+import { openRoute } from "../core/routes";
 import { kOutboxController } from "./outbox-controller";
 import "./outbox.css";
 

@@ -1,6 +1,6 @@
 import { useEffect } from "preact/hooks";
-import { formatEventDate, formatEventTime } from "../observation/user-details-tile";
 import { commonAppBar } from "../ui/app-bar";
+import { formatEventDate, formatEventTime } from "../ui/dates";
 import { kOutboxController } from "./outbox-controller";
 import type { OutboxItem } from "./store";
 import "./outbox.css";

@@ -1,5 +1,5 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
-import type { ObservationDetailModelResultObservationDetail } from "../workflow/observation-detail-model";
+import type { ObservationDetailModelResultObservationDetail } from "../records/observation-detail-model";
 
 // What the phone keeps of reports not sent yet: the drafts of the forms and the outbox. Photos are kept
 // as Blobs in a store of their own, so rewriting a draft on every keystroke never rewrites its photo.

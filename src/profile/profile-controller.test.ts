@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { kLogInController } from "../account/log-in-controller";
+import { clearSessionData } from "../core/session-events";
+import { SessionStore } from "../core/session-store";
 import { INVALID_EMAILS, VALID_EMAILS } from "../email-address.cases";
 import { ApiService } from "../service/direct";
 import { keptSince, requestKey, setAnswerKeeper } from "../service/kept";
 import { RequestFailure } from "../service/transport";
 import { UploadApi } from "../service/upload";
-import { clearSessionData } from "../shell/session-events";
-import { SessionStore } from "../shell/session-store";
 import { logInAs, messages, ok, refused, service, settle } from "../workflow/testing";
 import { applyProfileChange, ProfileController } from "./profile-controller";
 import { emailRule, phoneRule } from "./profile-screen";
@@ -186,7 +186,7 @@ describe("the profile change", () => {
 });
 
 it("a logout empties the profile shown", async () => {
-  const { registry } = await import("../shell/registry");
+  const { registry } = await import("../core/registry");
   const c = registry.put(ProfileController, controller());
   c.profileData.value = { first_name: "Arjun" };
   c.profileLoad.value = "shown";

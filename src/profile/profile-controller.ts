@@ -1,20 +1,20 @@
 import { signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
 import { codeChallengeOf } from "../account/sign-in-code";
-import { LogInModelResultUser } from "../account/user";
+import { registry } from "../core/registry";
+import type { CodeCall } from "../core/routes";
+import { onSessionEnd } from "../core/session-events";
+import { getPreference, type SessionStore } from "../core/session-store";
+import { messageOf } from "../records/envelope";
+import { LogInModelResultUser } from "../records/user";
 import { newClientRef } from "../service/client-ref";
 import { hideProgressDialog, showProgressDialog } from "../service/dialogs";
 import { ApiService } from "../service/direct";
-import { messageOf } from "../service/envelope";
 import type { PiecedText } from "../service/json-body";
 import { isUnkept } from "../service/kept";
 import type { Json } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
-import { registry } from "../shell/registry";
-import type { CodeCall } from "../shell/routes";
-import { onSessionEnd } from "../shell/session-events";
-import { getPreference, type SessionStore } from "../shell/session-store";
 import { showSnackBar } from "../ui/snackbar";
 
 export interface ProfileUpdate {

@@ -1,10 +1,10 @@
 import { useContext, useEffect, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
+import { navigator, RouteContext } from "../core/navigator";
+import { registry } from "../core/registry";
 import { isEmailAddress } from "../email-address";
-import { base64Image, clearPhoto, commonPhotoDialog, imagePath, photoDataUri } from "../observation/photo";
+import { base64Image, clearPhoto, commonPhotoDialog, imagePath, photoDataUri } from "../photo/photo";
 import { NotKeptNote, OfflineLine } from "../service/kept";
-import { navigator, RouteContext } from "../shell/navigator";
-import { registry } from "../shell/registry";
 import { AppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
 import { CommonTextField, FieldState, validateAll } from "../ui/fields";

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { registry } from "../core/registry";
+import { clearSessionData } from "../core/session-events";
 import { ObservationController } from "../observation/observation-controller";
 import { Api } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
-import { registry } from "../shell/registry";
-import { clearSessionData } from "../shell/session-events";
 import { logInAs, messages, ok, refused, service, settle } from "../workflow/testing";
 import {
   ALL_AREAS,

@@ -1,10 +1,10 @@
 import { batch, type Signal, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
 import { kObservationController } from "../observation/observation-controller";
-import { showFailureMessage } from "../service/envelope";
+import { GetReportsModel, type GetReportsModelResultReportInfo } from "../records/report-model";
+import { showFailureMessage } from "../service/failure-message";
 import type { CallOutcome } from "../service/pipeline";
 import { serviceUrl } from "../settings";
-import { GetReportsModel, type GetReportsModelResultReportInfo } from "./report-model";
 import {
   chooseStatus,
   reportStatusCode,

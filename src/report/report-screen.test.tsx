@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
+import { RouteHost } from "../app/route-host";
+import { navigator } from "../core/navigator";
+import { registry } from "../core/registry";
 import { ObservationController } from "../observation/observation-controller";
 import { Api } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
-import { navigator } from "../shell/navigator";
-import { registry } from "../shell/registry";
-import { RouteHost } from "../shell/route-host";
 import { logInAs, ok, service, useFakeWorkflow } from "../workflow/testing";
 import { ReportScreen } from "./report-screen";
 import { chooseStatus, selectedStatus } from "./report-state";

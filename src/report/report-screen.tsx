@@ -1,10 +1,11 @@
 import { signal } from "@preact/signals";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import logo from "../assets/logo/new_logo.svg";
+import { navigator } from "../core/navigator";
+import { openRoute } from "../core/routes";
 import { kObservationController } from "../observation/observation-controller";
-import { hotspotEntries } from "../observation/reference-lists";
-import { navigator } from "../shell/navigator";
-import { openRoute } from "../shell/routes";
+import { hotspotEntries } from "../records/reference-lists";
+import type { GetReportsModelResultReportInfo } from "../records/report-model";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { DialogBox, SetupAlertDialogContainer, useCloseRoute } from "../ui/dialogs";
@@ -20,7 +21,6 @@ import {
   reportDetailRoute,
   reportResult,
 } from "./report-controller";
-import type { GetReportsModelResultReportInfo } from "./report-model";
 import { chooseStatus, REPORT_STATUSES, selectedStatus } from "./report-state";
 import { chosenBar, summaryOf } from "./report-summary";
 import "../ui/logo-card.css";

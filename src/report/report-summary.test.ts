@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { GetReportsModelResultReportInfo } from "./report-model";
+import type { GetReportsModelResultReportInfo } from "../records/report-model";
 import { byPriority, byUnit, byWeek, chosenBar, MAX_WEEKS, summarise } from "./report-summary";
 import { readReportTime } from "./report-time";
 

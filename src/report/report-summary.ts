@@ -1,4 +1,4 @@
-import type { GetReportsModelResultReportInfo } from "./report-model";
+import type { GetReportsModelResultReportInfo } from "../records/report-model";
 import { readReportTime } from "./report-time";
 
 // The report's answer counted three ways, for the charts above its cards.

@@ -1,12 +1,12 @@
 import { type Signal, signal } from "@preact/signals";
 import type { ComponentChild } from "preact";
+import { navigator, type Route } from "../core/navigator";
+import { openRoute } from "../core/routes";
+import { clearSessionData, sessionEndedByService } from "../core/session-events";
+import { getPreference } from "../core/session-store";
 import { logger } from "../platform/log";
 import { defaultNetwork, type NetworkProbe } from "../platform/network";
-import { navigator, type Route } from "../shell/navigator";
-import { openRoute } from "../shell/routes";
-import { clearSessionData, sessionEndedByService } from "../shell/session-events";
-import { getPreference } from "../shell/session-store";
-import type { BooleanResponseModel } from "./envelope";
+import type { BooleanResponseModel } from "../records/envelope";
 import type { RequestFailure } from "./transport";
 
 const log = logger("dialogs");

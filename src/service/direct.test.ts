@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigator } from "../shell/navigator";
-import { list, record, text } from "./codec";
+import { navigator } from "../core/navigator";
+import { list, record, text } from "../records/codec";
 import { progressCount } from "./dialogs";
 import { ApiService } from "./direct";
 import { type HttpRequest, type HttpResponse, RequestFailure, type Transport } from "./transport";

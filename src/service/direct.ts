@@ -1,6 +1,6 @@
 import { logger } from "../platform/log";
+import { type Infer, parseJson, type RecordCodec, type Shape } from "../records/codec";
 import { serviceUrl } from "../settings";
-import { type Infer, parseJson, type RecordCodec, type Shape } from "./codec";
 import { hideProgressDialog, showProgressDialog } from "./dialogs";
 import { keptTransport } from "./kept";
 import { getClient, type Json, type RequestMap, sessionToken, type TokenSource, withToken } from "./pipeline";

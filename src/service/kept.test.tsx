@@ -1,10 +1,10 @@
 import { type Signal, signal } from "@preact/signals";
 import { act, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { RouteHost } from "../app/route-host";
+import { navigator } from "../core/navigator";
+import { clearSessionData } from "../core/session-events";
 import type { NetworkWatch } from "../platform/network-watch";
-import { navigator } from "../shell/navigator";
-import { RouteHost } from "../shell/route-host";
-import { clearSessionData } from "../shell/session-events";
 import { progressCount } from "./dialogs";
 import { ApiService } from "./direct";
 import {

@@ -1,8 +1,8 @@
 import { signal } from "@preact/signals";
 import { useContext, useEffect, useState } from "preact/hooks";
+import { navigator, RouteContext } from "../core/navigator";
+import { onSessionEnd } from "../core/session-events";
 import { defaultNetworkWatch, type NetworkWatch } from "../platform/network-watch";
-import { navigator, RouteContext } from "../shell/navigator";
-import { onSessionEnd } from "../shell/session-events";
 import { Api, type RequestMap } from "./pipeline";
 import { type HttpResponse, RequestFailure, type Transport } from "./transport";
 import "./kept.css";

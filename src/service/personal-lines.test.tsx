@@ -1,12 +1,12 @@
 import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RouteHost } from "../app/route-host";
+import { navigator } from "../core/navigator";
+import { getPreference } from "../core/session-store";
 import { LOG_LEVELS, type LogLevel, setLogLevel } from "../platform/log";
 import { webStorage } from "../platform/storage";
-import { navigator } from "../shell/navigator";
-import { RouteHost } from "../shell/route-host";
-import { getPreference } from "../shell/session-store";
+import { list, obj, record, text } from "../records/codec";
 import { snacks } from "../ui/snackbar";
-import { list, obj, record, text } from "./codec";
 import { progressCount } from "./dialogs";
 import { ApiService } from "./direct";
 import { Api } from "./pipeline";

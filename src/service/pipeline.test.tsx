@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { RouteHost } from "../app/route-host";
+import { navigator } from "../core/navigator";
+import { getPreference } from "../core/session-store";
 import { webStorage } from "../platform/storage";
-import { navigator } from "../shell/navigator";
-import { RouteHost } from "../shell/route-host";
-import { getPreference } from "../shell/session-store";
+import { list, obj, record, text } from "../records/codec";
 import { snacks } from "../ui/snackbar";
-import { list, obj, record, text } from "./codec";
 import { isProgressShowing, progressCount } from "./dialogs";
 import { ApiService } from "./direct";
 import { Api, BUSY_TEXT, type Json } from "./pipeline";

@@ -1,9 +1,10 @@
 import type { Signal } from "@preact/signals";
+import { getPreference } from "../core/session-store";
 import { logger } from "../platform/log";
+import { type Infer, parseJson, type RecordCodec, type Shape } from "../records/codec";
+import { BooleanResponseModel, messageOf } from "../records/envelope";
 import { settings } from "../settings";
-import { getPreference } from "../shell/session-store";
 import { showSnackBar } from "../ui/snackbar";
-import { type Infer, parseJson, type RecordCodec, type Shape } from "./codec";
 import {
   handleAuthentication,
   handleDeleteAccount,
@@ -13,7 +14,6 @@ import {
   showErrorMessage,
   showProgressDialog,
 } from "./dialogs";
-import { BooleanResponseModel, messageOf } from "./envelope";
 import { type HttpRequest, RequestFailure, type Transport, xhrTransport } from "./transport";
 
 const log = logger("pipeline");

@@ -1,7 +1,7 @@
 import { type Signal, signal } from "@preact/signals";
 import { useContext, useEffect, useState } from "preact/hooks";
+import { navigator, RouteContext } from "../core/navigator";
 import { defaultNetworkWatch, type NetworkWatch } from "../platform/network-watch";
-import { navigator, RouteContext } from "../shell/navigator";
 import { isOfflineFailure, keptTransport } from "./kept";
 import { Api } from "./pipeline";
 import type { Transport } from "./transport";

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { navigator } from "../shell/navigator";
-import { RouteHost } from "../shell/route-host";
+import { RouteHost } from "../app/route-host";
+import { navigator } from "../core/navigator";
 import { Api } from "./pipeline";
 import { RequestFailure, type Transport } from "./transport";
 import { UploadApi } from "./upload";

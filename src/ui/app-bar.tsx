@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { navigator } from "../shell/navigator";
+import { navigator } from "../core/navigator";
 import { Icon } from "./icons";
 
 /** The app bar: 60 high, no shadow, the title centred, a back arrow that goes back one step. */

@@ -1,8 +1,8 @@
 import type { Signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { useContext, useMemo } from "preact/hooks";
+import { navigator, RouteContext } from "../core/navigator";
 import { exitApp } from "../platform/app";
-import { navigator, RouteContext } from "../shell/navigator";
 
 let dialogIds = 0;
 

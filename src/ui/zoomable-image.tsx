@@ -1,7 +1,7 @@
 import "./zoomable-image.css";
 import Panzoom from "@panzoom/panzoom";
 import { useEffect, useRef } from "preact/hooks";
-import { navigator } from "../shell/navigator";
+import { navigator } from "../core/navigator";
 import { useCloseRoute } from "./dialogs";
 import { Icon } from "./icons";
 import { NetworkImage } from "./network-image";

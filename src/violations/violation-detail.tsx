@@ -1,18 +1,18 @@
 import { useSignal } from "@preact/signals";
 import { useEffect } from "preact/hooks";
+import { navigator } from "../core/navigator";
 import { kDashboardController } from "../dashboard/dashboard-controller";
-import { clearPhoto, imagePath, photoText } from "../observation/photo";
-import { PhotoPicker } from "../observation/photo-picker";
+import { clearPhoto, imagePath, photoText } from "../photo/photo";
+import { PhotoPicker } from "../photo/photo-picker";
+import { challanImageOf, type ViolationDetailModelResultViolationDetail } from "../records/violation-models";
 import { OfflineLine } from "../service/kept";
 import { RecordMessage } from "../service/record-answers";
 import { settings } from "../settings";
-import { navigator } from "../shell/navigator";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { useOneTap } from "../ui/one-tap";
 import { CommonPercentageLoader } from "../ui/percentage-loader";
 import { ZoomablePhoto } from "../ui/zoomable-image";
-import { challanImageOf, type ViolationDetailModelResultViolationDetail } from "./violation-models";
 import "./violations.css";
 
 type Detail = ViolationDetailModelResultViolationDetail;

@@ -1,12 +1,12 @@
 import { useEffect } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import logo from "../assets/logo/new_logo.svg";
+import { navigator } from "../core/navigator";
 import { kDashboardController } from "../dashboard/dashboard-controller";
-import { navigator } from "../shell/navigator";
+import type { ViolationListModelResultsViolationInfo } from "../records/violation-models";
 import { commonAppBar } from "../ui/app-bar";
 import { SearchField, useField } from "../ui/fields";
 import { ViolationDetail } from "./violation-detail";
-import type { ViolationListModelResultsViolationInfo } from "./violation-models";
 import "../ui/logo-card.css";
 import { isUnkept, LIST_NOT_KEPT, NotKeptNote, OfflineLine } from "../service/kept";
 import "./violations.css";

@@ -1,13 +1,13 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
+import { RouteHost } from "../app/route-host";
+import { navigator } from "../core/navigator";
+import { registry } from "../core/registry";
 import { DashboardController, kDashboardController } from "../dashboard/dashboard-controller";
-import { base64Image, imagePath } from "../observation/photo";
+import { base64Image, imagePath } from "../photo/photo";
 import { Api } from "../service/pipeline";
 import { RequestFailure } from "../service/transport";
 import { UploadApi } from "../service/upload";
-import { navigator } from "../shell/navigator";
-import { registry } from "../shell/registry";
-import { RouteHost } from "../shell/route-host";
 import { snacks } from "../ui/snackbar";
 import { logInAs, messages, ok, refused, service, settle } from "../workflow/testing";
 import { ViolationDetail, violationRows } from "./violation-detail";

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
-import { base64Image, imagePath } from "../observation/photo";
+import { RouteHost } from "../app/route-host";
+import { navigator } from "../core/navigator";
+import { base64Image, imagePath } from "../photo/photo";
 import { RequestFailure } from "../service/transport";
-import { navigator } from "../shell/navigator";
-import { RouteHost } from "../shell/route-host";
 import { AddAction } from "./add-action";
 import { logInAs, messages, ok, refused, resetWorkflow, service, settle, useFakeWorkflow } from "./testing";
 

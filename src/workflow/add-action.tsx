@@ -1,12 +1,13 @@
 import { type Signal, useSignal } from "@preact/signals";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
-import { clearPhoto, currentPhotoBlob, imagePath, photoDataUri } from "../observation/photo";
-import { PhotoPicker } from "../observation/photo-picker";
+import { navigator } from "../core/navigator";
+import { openRoute } from "../core/routes";
 import { DraftLine, touchedBy, useDraft } from "../outbox/draft-hook";
 import { kOutboxController } from "../outbox/outbox-controller";
-import { navigator } from "../shell/navigator";
-import { openRoute } from "../shell/routes";
+import { clearPhoto, currentPhotoBlob, imagePath, photoDataUri } from "../photo/photo";
+import { PhotoPicker } from "../photo/photo-picker";
+import { actionStatusFor } from "../records/action-rules";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
 import { setupAlertDialogContainer, useCloseRoute } from "../ui/dialogs";
@@ -14,7 +15,6 @@ import { CommonTextField, useField } from "../ui/fields";
 import { Icon } from "../ui/icons";
 import { useOneTap } from "../ui/one-tap";
 import { CommonPercentageLoader } from "../ui/percentage-loader";
-import { actionStatusFor } from "./action-rules";
 import { kProgressMatController } from "./progress-mat-controller";
 import "./workflow.css";
 

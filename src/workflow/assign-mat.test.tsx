@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigator } from "../shell/navigator";
+import { navigator } from "../core/navigator";
 import { AssignMat, Debouncer } from "./assign-mat";
 import { logInAs, messages, ok, refused, resetWorkflow, service, useFakeWorkflow } from "./testing";
 

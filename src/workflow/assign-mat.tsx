@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
+import { openRoute } from "../core/routes";
 import { kOutboxController } from "../outbox/outbox-controller";
+import type { EmployeeListModelResultEmployeeInfo } from "../records/list-models";
 import { OfflineLine } from "../service/kept";
-import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { emptyFieldValidation, hideKeyBoard } from "../ui/common";
@@ -10,7 +11,6 @@ import { CommonTextField, useField } from "../ui/fields";
 import { Icon } from "../ui/icons";
 import { useOneTap } from "../ui/one-tap";
 import { showSnackBar } from "../ui/snackbar";
-import type { EmployeeListModelResultEmployeeInfo } from "./list-models";
 import { kProgressMatController } from "./progress-mat-controller";
 import "./workflow.css";
 

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import type { ComponentChild } from "preact";
 import { beforeEach, describe, expect, it } from "vitest";
-import { navigator } from "../shell/navigator";
-import { RouteHost } from "../shell/route-host";
+import { RouteHost } from "../app/route-host";
+import { navigator } from "../core/navigator";
 import {
   AssignMatScreen,
   CloseMatList,

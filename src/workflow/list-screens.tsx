@@ -1,12 +1,16 @@
 import { useEffect, useMemo } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import logo from "../assets/logo/new_logo.svg";
+import { navigator } from "../core/navigator";
+import type { WorkflowList } from "../core/routes";
+import type {
+  AssignmentEntry,
+  HoldMatListModelResultsHoldmatInfo,
+  ObservationSummary,
+} from "../records/list-models";
 import { isUnkept, LIST_NOT_KEPT, NotKeptNote, OfflineLine } from "../service/kept";
-import { navigator } from "../shell/navigator";
-import type { WorkflowList } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { SearchField, useField } from "../ui/fields";
-import type { AssignmentEntry, HoldMatListModelResultsHoldmatInfo, ObservationSummary } from "./list-models";
 import { MatDetail } from "./mat-detail";
 import { kProgressMatController, type ProgressMatController } from "./progress-mat-controller";
 import { VirtualList } from "./virtual-list";

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RouteHost } from "../app/route-host";
+import { navigator } from "../core/navigator";
+import type { ObservationDetailModelResultObservationDetail } from "../records/observation-detail-model";
 import { RequestFailure } from "../service/transport";
 import { settings } from "../settings";
-import { navigator } from "../shell/navigator";
-import { RouteHost } from "../shell/route-host";
 import { coordinate, MatDetail, type MatDetailProps } from "./mat-detail";
-import type { ObservationDetailModelResultObservationDetail } from "./observation-detail-model";
 import { logInAs, messages, ok, refused, resetWorkflow, service, useFakeWorkflow } from "./testing";
 
 const c = useFakeWorkflow();

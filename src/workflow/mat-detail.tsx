@@ -1,10 +1,14 @@
 import { useEffect } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
+import { navigator } from "../core/navigator";
+import { openRoute } from "../core/routes";
+import type {
+  ObservationDetailModelResultObservationDetail,
+  ObservationDetailModelResultObservationView,
+} from "../records/observation-detail-model";
 import { OfflineLine } from "../service/kept";
 import { RecordMessage } from "../service/record-answers";
 import { settings } from "../settings";
-import { navigator } from "../shell/navigator";
-import { openRoute } from "../shell/routes";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { isNotEmptyString } from "../ui/common";
@@ -12,10 +16,6 @@ import { Icon } from "../ui/icons";
 import { ZoomablePhoto } from "../ui/zoomable-image";
 import { AddAction } from "./add-action";
 import { AssignMat } from "./assign-mat";
-import type {
-  ObservationDetailModelResultObservationDetail,
-  ObservationDetailModelResultObservationView,
-} from "./observation-detail-model";
 import { kProgressMatController } from "./progress-mat-controller";
 import "./workflow.css";
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { navigator } from "../core/navigator";
+import { actionPath } from "../records/action-rules";
 import { keptSince, setAnswerKeeper } from "../service/kept";
 import { RequestFailure } from "../service/transport";
 import { serviceUrl } from "../settings";
-import { navigator } from "../shell/navigator";
-import { actionPath } from "./action-rules";
 import type { ProgressMatController } from "./progress-mat-controller";
 import { logInAs, messages, ok, refused, resetWorkflow, service, settle, useFakeWorkflow } from "./testing";
 

@@ -1,18 +1,9 @@
 import { batch, type Signal, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
-import type { LogInModelResultUser } from "../account/user";
-import { newClientRef } from "../service/client-ref";
-import type { Infer, RecordCodec, Shape } from "../service/codec";
-import { showFailureMessage } from "../service/envelope";
-import { keptApi } from "../service/kept";
-import { Api, type CallOutcome, type RequestMap, storeAnswer } from "../service/pipeline";
-import { RecordAnswers, recordApi } from "../service/record-answers";
-import { type KeepForLater, UploadApi } from "../service/upload";
-import { serviceUrl } from "../settings";
-import { accessor } from "../shell/registry";
-import { onSessionEnd } from "../shell/session-events";
-import { commonScaffoldMessage } from "../ui/snackbar";
-import { actionPath } from "./action-rules";
+import { accessor } from "../core/registry";
+import { onSessionEnd } from "../core/session-events";
+import { actionPath } from "../records/action-rules";
+import type { Infer, RecordCodec, Shape } from "../records/codec";
 import {
   AddActionModel,
   AssignMatModel,
@@ -24,8 +15,17 @@ import {
   MyMatListModel,
   OpenMatModel,
   ProgressMatModel,
-} from "./list-models";
-import { ObservationDetailModel } from "./observation-detail-model";
+} from "../records/list-models";
+import { ObservationDetailModel } from "../records/observation-detail-model";
+import type { LogInModelResultUser } from "../records/user";
+import { newClientRef } from "../service/client-ref";
+import { showFailureMessage } from "../service/failure-message";
+import { keptApi } from "../service/kept";
+import { Api, type CallOutcome, type RequestMap, storeAnswer } from "../service/pipeline";
+import { RecordAnswers, recordApi } from "../service/record-answers";
+import { type KeepForLater, UploadApi } from "../service/upload";
+import { serviceUrl } from "../settings";
+import { commonScaffoldMessage } from "../ui/snackbar";
 
 export type Params = Record<string, string>;
 type Done = () => void;

@@ -1,11 +1,11 @@
 // Unit-test support: the workflow controller wired to an in-memory service at the transport seam.
 import { kLogInController } from "../account/log-in-controller";
-import type { LogInModelResultUser } from "../account/user";
+import { navigator } from "../core/navigator";
+import { registry } from "../core/registry";
+import type { LogInModelResultUser } from "../records/user";
 import { Api } from "../service/pipeline";
 import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
 import { UploadApi } from "../service/upload";
-import { navigator } from "../shell/navigator";
-import { registry } from "../shell/registry";
 import { snacks } from "../ui/snackbar";
 import { kProgressMatController, ProgressMatController } from "./progress-mat-controller";
 

@@ -1,8 +1,8 @@
 import { fireEvent, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
+import { Navigator } from "../core/navigator";
 import type { AppWorker } from "../platform/app-worker";
 import { keepAppUpdated } from "./app-update";
-import { Navigator } from "./navigator";
 import { NEW_VERSION_READY } from "./update-notice";
 
 /** The app with a fake worker: `newBuild()` plays a new build that has installed and waits. */

@@ -1,6 +1,6 @@
+import { navigator, type Route, RouteContext } from "../core/navigator";
 import { isProgressShowing } from "../service/dialogs";
 import { SnackArea } from "../ui/snackbar";
-import { navigator, type Route, RouteContext } from "./navigator";
 
 function ProgressLayer() {
   return (

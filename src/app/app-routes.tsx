@@ -1,9 +1,9 @@
 import type { ComponentChild } from "preact";
+import { retryable } from "../core/chunk-loader";
+import { navigator, type RouteOptions } from "../core/navigator";
+import { defineRoutes } from "../core/routes";
 import { logger } from "../platform/log";
 import { commonScaffoldMessage } from "../ui/snackbar";
-import { retryable } from "./chunk-loader";
-import { navigator, type RouteOptions } from "./navigator";
-import { defineRoutes } from "./routes";
 
 const log = logger("app-routes");
 

@@ -1,15 +1,15 @@
 import { render } from "preact";
 import "../ui/kit.css";
 import { kLogInController } from "../account/log-in-controller";
+import { navigator } from "../core/navigator";
+import { openRoute, prefetchRoute } from "../core/routes";
+import { getPreference } from "../core/session-store";
 import { exitApp, listenBackKey } from "../platform/app";
 import { isNative } from "../platform/native";
 import { isProgressShowing } from "../service/dialogs";
 import { registerAppRoutes, routesOpened } from "./app-routes";
 import { AppBinding } from "./bindings";
-import { navigator } from "./navigator";
 import { RouteHost } from "./route-host";
-import { openRoute, prefetchRoute } from "./routes";
-import { getPreference } from "./session-store";
 
 // The rest of the app, loaded while the splash waits. Work that needs the app's controllers or routes
 // at start (and is not needed to show the splash) belongs in `startApp`.

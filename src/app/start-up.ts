@@ -1,8 +1,8 @@
+import { getPreference, type SessionStore } from "../core/session-store";
 import { lockPortrait } from "../platform/orientation";
 import { defaultPush, type PushMessaging } from "../platform/push";
 import { defaultStorage, type KeyValueStorage } from "../platform/storage";
 import { firebaseMessagingBackgroundHandler, PushNotificationService } from "./push-notification-service";
-import { getPreference, type SessionStore } from "./session-store";
 
 export interface StartUpPorts {
   store?: SessionStore;

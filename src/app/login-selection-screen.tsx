@@ -2,7 +2,7 @@ import bg from "../assets/images/app_selection_bg.svg";
 import industrialWaste from "../assets/images/industrail_waste.svg";
 import waterQuality from "../assets/images/water_quality.svg";
 import appLogo from "../assets/logo/new_logo.svg";
-import { openRoute } from "./routes";
+import { openRoute } from "../core/routes";
 
 export function MonitoringOptionCard({
   image,

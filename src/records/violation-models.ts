@@ -1,4 +1,4 @@
-import { envelope, type Infer, list, obj, record, strictText, text } from "../service/codec";
+import { envelope, type Infer, list, obj, record, strictText, text } from "./codec";
 
 // The violation answers. The list's payload is "results" (plural) and its entries spell the id "Id".
 

@@ -1,4 +1,4 @@
-import { envelope, type Infer, int, obj, record, text } from "../service/codec";
+import { envelope, type Infer, int, obj, record, text } from "./codec";
 
 export const DashBoardModelResultDashboardInfo = record({
   openMat: text,

@@ -1,4 +1,3 @@
-import { showSnackBar } from "../ui/snackbar";
 import { envelope, type Infer, record } from "./codec";
 
 /** The response envelope every answer carries beside its payload. */
@@ -13,6 +12,3 @@ export const messageOf = (body: unknown): string => {
     return "";
   }
 };
-
-/** The usual failure callback: the answer's "Message" in the "Error" snack bar. */
-export const showFailureMessage = (body: unknown): void => showSnackBar(messageOf(body), "Error");

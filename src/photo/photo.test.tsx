@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { OverlayHost, resetShell, snackTexts } from "../observation/test-support";
 import type { ImagePicker, PickedImage } from "../platform/camera";
 import { previewOf } from "../platform/image-preview";
 import type { PermissionKind, RuntimePermissions } from "../platform/permissions";
@@ -16,7 +17,6 @@ import {
   photoDataUri,
   requestStoragePermission,
 } from "./photo";
-import { OverlayHost, resetShell, snackTexts } from "./test-support";
 
 // Makes no copies unless a test says so: jsdom has no workers.
 vi.mock("../platform/image-preview", () => ({ previewOf: vi.fn(async () => undefined) }));

@@ -1,4 +1,4 @@
-import { envelope, type Infer, list, obj, record, text } from "../service/codec";
+import { envelope, type Infer, list, obj, record, text } from "./codec";
 
 // The answer of the management report.
 

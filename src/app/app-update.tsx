@@ -1,8 +1,8 @@
 import { computed, effect } from "@preact/signals";
 import { render } from "preact";
+import { navigator as appNavigator, type Navigator } from "../core/navigator";
 import { type AppWorker, registerAppWorker } from "../platform/app-worker";
 import { logger } from "../platform/log";
-import { navigator as appNavigator, type Navigator } from "./navigator";
 
 const log = logger("app-update");
 

@@ -1,4 +1,4 @@
-import { envelope, type Infer, list, obj, record, text } from "../service/codec";
+import { envelope, type Infer, list, obj, record, text } from "./codec";
 
 /** The observation as the service holds it; also the input of the edit form. */
 export const ObservationDetailModelResultObservationDetail = record({

@@ -1,6 +1,6 @@
 import { LogInController } from "../account/log-in-controller";
-import { CommonController } from "./common-controller";
-import { registry } from "./registry";
+import { CommonController } from "../core/common-controller";
+import { registry } from "../core/registry";
 
 let bound = false;
 

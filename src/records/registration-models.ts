@@ -1,4 +1,4 @@
-import { envelope, type Infer, list, record, text } from "../service/codec";
+import { envelope, type Infer, list, record, text } from "./codec";
 
 export const DepartmentListModelResult = record({
   id: text,
@@ -19,7 +19,3 @@ export type DesignationModelResult = Infer<typeof DesignationModelResult.shape>;
 /** The answer of `designationList`. */
 export const DesignationModel = record({ result: list(DesignationModelResult), ...envelope });
 export type DesignationModel = Infer<typeof DesignationModel.shape>;
-
-export const SELECT_DEPARTMENT = "Select Department";
-export const SELECT_DESIGNATION = "Select Designation";
-export const NO_DESIGNATION = "No Designation Available";

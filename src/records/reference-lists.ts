@@ -1,4 +1,4 @@
-import { envelope, type Infer, list, obj, record, text } from "../service/codec";
+import { envelope, type Infer, list, obj, record, text } from "./codec";
 
 // The answers of the four reference-list calls. "result" missing or null leaves the list absent; every
 // reader takes an absent list as one without entries.

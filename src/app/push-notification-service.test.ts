@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { CommonController } from "../core/common-controller";
+import { SessionStore } from "../core/session-store";
 import { choosePush, type PushPlugin } from "../platform/push";
 import { webStorage } from "../platform/storage";
-import { CommonController } from "./common-controller";
-import { SessionStore } from "./session-store";
 import { setup } from "./start-up";
 
 /** A stand-in for the native plugin that records every call and hands out a token on register. */

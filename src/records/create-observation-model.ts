@@ -1,4 +1,4 @@
-import { envelope, type Infer, int, obj, record, text } from "../service/codec";
+import { envelope, type Infer, int, obj, record, text } from "./codec";
 
 /** The observation as stored by "addObservation". */
 export const CreateObservationModelResultInsertObservation = record({

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { kLogInController } from "../account/log-in-controller";
+import { CommonController } from "../core/common-controller";
+import { navigator } from "../core/navigator";
+import { getPreference, SessionStore } from "../core/session-store";
 import type { PushMessaging } from "../platform/push";
 import { shortToken } from "../platform/push";
 import { webStorage } from "../platform/storage";
 import { decideStart, goFromSplash } from "./app-root";
 import { routesOpened } from "./app-routes";
-import { CommonController } from "./common-controller";
-import { navigator } from "./navigator";
-import { getPreference, SessionStore } from "./session-store";
 import { setup } from "./start-up";
 
 const silentPush = (steps: string[], answer: Promise<void> = Promise.resolve()): PushMessaging => ({

@@ -1,6 +1,6 @@
 import { useCloseRoute } from "../ui/dialogs";
 import { Icon } from "../ui/icons";
-import "./observation.css";
+import "./photo-dialog.css";
 
 /**
  * The photo source choice: camera at one end, gallery at the other. The pick starts inside the tap (a

@@ -1,4 +1,4 @@
-import { type Infer, record, strictText, text } from "../service/codec";
+import { type Infer, record, strictText, text } from "./codec";
 
 /** The "user" object of the login answer: nine keys, each a JSON string or null. */
 export const User = record({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DecodeError } from "../service/codec";
+import { DecodeError } from "./codec";
 import {
   AddActionModel,
   AssignMatModel,

@@ -1,4 +1,4 @@
-import { envelope, type Infer, list, obj, record, text } from "../service/codec";
+import { envelope, type Infer, list, obj, record, text } from "./codec";
 
 export const AppMenuModelResultMenuInfo = record({ id: text, menuapp_name: text });
 export type AppMenuModelResultMenuInfo = Infer<typeof AppMenuModelResultMenuInfo.shape>;

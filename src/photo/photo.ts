@@ -1,12 +1,12 @@
 import { Signal } from "@preact/signals";
 import { h } from "preact";
+import { navigator } from "../core/navigator";
 import { defaultImagePicker, type ImagePicker, type ImageSource } from "../platform/camera";
 import { type DeviceInfo, defaultDevice } from "../platform/device";
 import { previewOf } from "../platform/image-preview";
 import { logger } from "../platform/log";
 import { defaultPermissions, type PermissionStatus, type RuntimePermissions } from "../platform/permissions";
 import { PiecedText } from "../service/json-body";
-import { navigator } from "../shell/navigator";
 import { commonScaffoldMessage } from "../ui/snackbar";
 import { PhotoSourceDialog } from "./photo-dialog";
 

@@ -1,8 +1,8 @@
 import { logger } from "../platform/log";
-import type { ObservationDetailModelResultObservationDetail } from "../workflow/observation-detail-model";
+import type { ObservationDetailModelResultObservationDetail } from "../records/observation-detail-model";
 
-// The shell's route table: how one subsystem opens a screen of another without importing it. The
-// shell fills it at start-up (app-routes.tsx); everything else only names a route and its arguments.
+// The route table: how one subsystem opens a screen of another without importing it. The
+// app fills it at start-up (app/app-routes.tsx); everything else only names a route and its arguments.
 
 const log = logger("routes");
 

@@ -1,7 +1,7 @@
-import { envelope, type Infer, int, list, obj, record, text } from "../service/codec";
+import { envelope, type Infer, int, list, obj, record, text } from "./codec";
 
 // The workflow's answer records. Four lists share the observation summary and two share the
-// assignment entry, so each shared record is declared once and exported under every entry's name.
+// assignment entry, so each shared record is declared once; names.ts gives it every entry's name.
 
 /** One observation in the open, progress, closed and "My OBS" lists. */
 export const ObservationSummary = record({
@@ -21,15 +21,6 @@ export const ObservationSummary = record({
   observation_status: text,
 });
 export type ObservationSummary = Infer<typeof ObservationSummary.shape>;
-
-export const OpenMatModelResultOpenmatInfo = ObservationSummary;
-export type OpenMatModelResultOpenmatInfo = ObservationSummary;
-export const ProgressMatModelResultOpenmatInfo = ObservationSummary;
-export type ProgressMatModelResultOpenmatInfo = ObservationSummary;
-export const CloseMatListModelResultOpenmatInfo = ObservationSummary;
-export type CloseMatListModelResultOpenmatInfo = ObservationSummary;
-export const MyMatListModelResultMymatInfo = ObservationSummary;
-export type MyMatListModelResultMymatInfo = ObservationSummary;
 
 /** The hold list spells its identifier "Id" and puts the date last. */
 export const HoldMatListModelResultsHoldmatInfo = record({
@@ -65,24 +56,19 @@ export const AssignmentEntry = record({
 });
 export type AssignmentEntry = Infer<typeof AssignmentEntry.shape>;
 
-export const MyAssignMatModelResultVisiterList = AssignmentEntry;
-export type MyAssignMatModelResultVisiterList = AssignmentEntry;
-export const AssignMatModelResultVisiterList = AssignmentEntry;
-export type AssignMatModelResultVisiterList = AssignmentEntry;
-
-export const OpenMatModelResult = record({ openmatInfo: list(OpenMatModelResultOpenmatInfo) });
+export const OpenMatModelResult = record({ openmatInfo: list(ObservationSummary) });
 export const OpenMatModel = record({ ...envelope, result: obj(OpenMatModelResult) });
 export type OpenMatModel = Infer<typeof OpenMatModel.shape>;
 
-export const ProgressMatModelResult = record({ openmatInfo: list(ProgressMatModelResultOpenmatInfo) });
+export const ProgressMatModelResult = record({ openmatInfo: list(ObservationSummary) });
 export const ProgressMatModel = record({ ...envelope, result: obj(ProgressMatModelResult) });
 export type ProgressMatModel = Infer<typeof ProgressMatModel.shape>;
 
-export const CloseMatListModelResult = record({ openmatInfo: list(CloseMatListModelResultOpenmatInfo) });
+export const CloseMatListModelResult = record({ openmatInfo: list(ObservationSummary) });
 export const CloseMatListModel = record({ ...envelope, result: obj(CloseMatListModelResult) });
 export type CloseMatListModel = Infer<typeof CloseMatListModel.shape>;
 
-export const MyMatListModelResult = record({ mymatInfo: list(MyMatListModelResultMymatInfo) });
+export const MyMatListModelResult = record({ mymatInfo: list(ObservationSummary) });
 export const MyMatListModel = record({ ...envelope, result: obj(MyMatListModelResult) });
 export type MyMatListModel = Infer<typeof MyMatListModel.shape>;
 
@@ -90,11 +76,11 @@ export const HoldMatListModelResults = record({ holdmatInfo: list(HoldMatListMod
 export const HoldMatListModel = record({ ...envelope, results: obj(HoldMatListModelResults) });
 export type HoldMatListModel = Infer<typeof HoldMatListModel.shape>;
 
-export const MyAssignMatModelResult = record({ visiterList: list(MyAssignMatModelResultVisiterList) });
+export const MyAssignMatModelResult = record({ visiterList: list(AssignmentEntry) });
 export const MyAssignMatModel = record({ ...envelope, result: obj(MyAssignMatModelResult) });
 export type MyAssignMatModel = Infer<typeof MyAssignMatModel.shape>;
 
-export const AssignMatModelResult = record({ visiterList: list(AssignMatModelResultVisiterList) });
+export const AssignMatModelResult = record({ visiterList: list(AssignmentEntry) });
 export const AssignMatModel = record({ ...envelope, result: obj(AssignMatModelResult) });
 export type AssignMatModel = Infer<typeof AssignMatModel.shape>;
 
