@@ -7,6 +7,7 @@ import type { HttpRequest, HttpResponse, Transport } from "../service/transport"
 import { UploadApi } from "../service/upload";
 import { clearSessionData } from "../shell/session-events";
 import { SessionStore } from "../shell/session-store";
+import { settle } from "../test-support/settle";
 import { kProgressMatController } from "../workflow/progress-mat-controller";
 import { previewKind } from "./about-menu-screen";
 import { DashboardController } from "./dashboard-controller";
@@ -24,7 +25,6 @@ const items = (...names: string[]) => ({
   HasError: false,
   result: { menuInfo: names.map((name, i) => ({ id: i + 1, name, description: `${name} text` })) },
 });
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let s: ReturnType<typeof service>;
 let c: DashboardController;

@@ -6,7 +6,7 @@ import { type HttpRequest, type HttpResponse, RequestFailure } from "../service/
 import { UploadApi } from "../service/upload";
 import { navigator } from "../shell/navigator";
 import { mayLogOut } from "../shell/session-events";
-import { snacks } from "../ui/snackbar";
+import { shownSnacks, snacks } from "../ui/snackbar";
 import type { DraftSession } from "./draft-hook";
 import { DraftStore } from "./drafts";
 import {
@@ -333,7 +333,7 @@ describe("Send now", () => {
     t.net.online = true;
     await t.outbox.sendNow("b");
     expect(t.sent.map((s) => s.body.client_ref)).toEqual(["b", "a"]);
-    expect(snacks.value).toEqual([]);
+    expect(shownSnacks()).toEqual([]);
   });
 
   it.each([
@@ -347,7 +347,7 @@ describe("Send now", () => {
       throw new RequestFailure("receiveTimeout");
     };
     await t.outbox.sendNow("a");
-    expect(snacks.value.map((s) => s.message)).toEqual([message]);
+    expect(shownSnacks().map((s) => s.message)).toEqual([message]);
     expect(t.storage.outbox.get("a")?.state).toBe("waiting");
   });
 });
@@ -507,7 +507,7 @@ describe("keeping a report for later", () => {
     fill(t);
     const session = draft();
     expect(await t.outbox.keep(report(session), "addObservation", request)).toBe(false);
-    expect(snacks.value.map((s) => s.message)).toEqual([NO_SPACE]);
+    expect(shownSnacks().map((s) => s.message)).toEqual([NO_SPACE]);
     expect(t.storage.outbox.size).toBe(0);
     expect(session.finish).not.toHaveBeenCalled();
   });

@@ -7,7 +7,8 @@ import { RequestFailure } from "../service/transport";
 import { UploadApi } from "../service/upload";
 import { clearSessionData } from "../shell/session-events";
 import { SessionStore } from "../shell/session-store";
-import { logInAs, messages, ok, refused, service, settle } from "../workflow/testing";
+import { settle } from "../test-support/settle";
+import { logInAs, messages, ok, refused, service } from "../workflow/testing";
 import { applyProfileChange, ProfileController } from "./profile-controller";
 import { emailRule, phoneRule } from "./profile-screen";
 

@@ -4,7 +4,8 @@ import { Api } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
 import { registry } from "../shell/registry";
 import { clearSessionData } from "../shell/session-events";
-import { logInAs, messages, ok, refused, service, settle } from "../workflow/testing";
+import { settle } from "../test-support/settle";
+import { logInAs, messages, ok, refused, service } from "../workflow/testing";
 import {
   ALL_AREAS,
   ReportForm,

@@ -8,8 +8,9 @@ import { UploadApi } from "../service/upload";
 import { navigator } from "../shell/navigator";
 import { registry } from "../shell/registry";
 import { RouteHost } from "../shell/route-host";
+import { settle } from "../test-support/settle";
 import { snacks } from "../ui/snackbar";
-import { logInAs, messages, ok, refused, service, settle } from "../workflow/testing";
+import { logInAs, messages, ok, refused, service } from "../workflow/testing";
 import { ViolationDetail, violationRows } from "./violation-detail";
 import { ViolationList } from "./violation-list";
 

@@ -4,8 +4,9 @@ import { base64Image, imagePath } from "../observation/photo";
 import { RequestFailure } from "../service/transport";
 import { navigator } from "../shell/navigator";
 import { RouteHost } from "../shell/route-host";
+import { settle } from "../test-support/settle";
 import { AddAction } from "./add-action";
-import { logInAs, messages, ok, refused, resetWorkflow, service, settle, useFakeWorkflow } from "./testing";
+import { logInAs, messages, ok, refused, resetWorkflow, service, useFakeWorkflow } from "./testing";
 
 const c = useFakeWorkflow();
 const never = () => new Promise<never>(() => {});

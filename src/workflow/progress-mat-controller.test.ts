@@ -3,9 +3,10 @@ import { keptSince, setAnswerKeeper } from "../service/kept";
 import { RequestFailure } from "../service/transport";
 import { serviceUrl } from "../settings";
 import { navigator } from "../shell/navigator";
+import { settle } from "../test-support/settle";
 import { actionPath } from "./action-rules";
 import type { ProgressMatController } from "./progress-mat-controller";
-import { logInAs, messages, ok, refused, resetWorkflow, service, settle, useFakeWorkflow } from "./testing";
+import { logInAs, messages, ok, refused, resetWorkflow, service, useFakeWorkflow } from "./testing";
 
 const c = useFakeWorkflow();
 beforeEach(() => resetWorkflow(c));
