@@ -8,6 +8,7 @@ import {
   test as base,
   enterCode,
   expect,
+  expectSnack,
   openLoginScreen,
   runSandbox,
   seriousViolations,
@@ -70,7 +71,7 @@ test("a new user registers, waits for approval and then logs in", async ({ page,
   for (const message of ["Enter Name", "Enter Last Name", "Enter a valid Email", "Enter Mobile No."]) {
     await expect(page.getByText(message, { exact: true })).toBeVisible();
   }
-  await expect(page.getByText("Warning: Please check the form carefully for errors!")).toBeVisible();
+  await expectSnack(page, "Warning: Please check the form carefully for errors!");
 
   // The fields take no more than the service keeps.
   await fill(page, { name: "x".repeat(150), email: `${"e".repeat(260)}@nolvara.org` });
@@ -135,9 +136,7 @@ test("a new user registers, waits for approval and then logs in", async ({ page,
   await expect(page.getByRole("heading", { name: "REGISTRATION" })).toHaveCount(0);
 
   await loginWith(page, NEW_NUMBER);
-  await expect(
-    page.getByText("Warning: Your registration is awaiting approval by the admin team."),
-  ).toBeVisible();
+  await expectSnack(page, "Warning: Your registration is awaiting approval by the admin team.");
 
   const approved = await run("npm", ["run", "--silent", "sandbox:approve", "--", NEW_NUMBER], {
     env: { ...process.env, DATA_DIR: dataDir },
@@ -171,7 +170,7 @@ test("a number already registered is refused with the service's message and the 
   await fill(page, { name: "Meera", last: "K", email: "meera@nolvara.org", phone: "9000000003" });
   await choose(page, "Department", "Public Relations");
   await page.getByRole("button", { name: "SEND OTP" }).click();
-  await expect(page.getByText("Warning: This mobile number is already registered.")).toBeVisible();
+  await expectSnack(page, "Warning: This mobile number is already registered.");
   await expect(page.getByLabel("Mobile No.")).toHaveValue("9000000003");
   await expect(picker(page, "Department")).toHaveText(/Public Relations/);
 });
