@@ -58,6 +58,8 @@ async function loginWith(page: Page, phone: string): Promise<void> {
 }
 
 test("a new user registers, waits for approval and then logs in", async ({ page, sandbox, dataDir }) => {
+  // The page's clock runs as the real one, except where the test moves it on.
+  await page.clock.install();
   await openLoginScreen(page);
   await openSignUp(page);
   expect(await seriousViolations(page)).toEqual([]);
@@ -128,8 +130,11 @@ test("a new user registers, waits for approval and then logs in", async ({ page,
     designationtID: "2",
     departmentID: "1",
   });
-  // After 3 seconds the login screen alone; back does not return to the form.
-  await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible({ timeout: 6000 });
+  // After 3 seconds the login screen alone; back does not return to the form. The page's wait starts
+  // once it has been drawn, then its 3 seconds pass at once.
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn))));
+  await page.clock.fastForward(3000);
+  await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
   await expect(page.locator(".route-screen")).toHaveCount(1);
   await page.goBack();
   await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
