@@ -198,7 +198,6 @@ describe("sending", () => {
     service.reply("addAction", { body: ok({ result: { assignAction: { action_status: 1 } } }) });
     const view = render(<AddAction observationID="8" />);
     send();
-    // The message shows for a second, while the dashboard's code may still be loading.
     await waitFor(() => expect(messages()).toEqual(["Action Added Successfully."]));
     await waitFor(() => expect(navigator.top()?.name).toBe("dashboard"), { timeout: 10_000 });
     c.uploadProgress.value = 0.5;
