@@ -80,8 +80,8 @@ export default defineConfig(({ mode }) => ({
     proxy: { "/water/api": sandbox, "/media": sandbox },
   },
   test: {
-    // Several tests wait for the app's own fixed delays (2 s and 3 s); on a loaded machine the default
-    // 5 s is not enough room for them.
+    // The app's own delays pass on the tests' clocks, but a screen's code is compiled on its first
+    // import, which on a loaded machine can outlast the default 5 s.
     testTimeout: 20_000,
     projects: [
       {

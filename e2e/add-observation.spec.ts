@@ -1,6 +1,15 @@
 import type { Page } from "@playwright/test";
 import { noisePng, tinyPng } from "../server/png";
-import { DEMO, dashboardCounts, expect, logIn, postAsUser, seriousViolations, test } from "./fixtures";
+import {
+  DEMO,
+  dashboardCounts,
+  expect,
+  expectSnack,
+  logIn,
+  postAsUser,
+  seriousViolations,
+  test,
+} from "./fixtures";
 
 // The picked photo, so the bytes stored by the service can be compared with it.
 const PNG = tinyPng([
@@ -73,7 +82,7 @@ test("a department head reports an observation from the dashboard", async ({ pag
     page,
     async () => {
       release();
-      await expect(page.getByText("Data Submitted Successfully.")).toBeVisible();
+      await expectSnack(page, "Data Submitted Successfully.");
     },
     tiles,
   );
@@ -146,7 +155,7 @@ test("a full-size photo is shown from a smaller copy and stored byte for byte", 
     .toEqual([1526, 1600]);
 
   await page.getByRole("button", { name: "POST YOUR OBS" }).click();
-  await expect(page.getByText("Data Submitted Successfully.")).toBeVisible({ timeout: 30_000 });
+  await expectSnack(page, "Data Submitted Successfully.", { timeout: 30_000 });
   const stored = sandbox.db
     .prepare("SELECT id, created_user_id FROM observations WHERE area = ?")
     .get("Kalna gate 4") as { id: number; created_user_id: number };
@@ -176,11 +185,11 @@ test("the add form sends nothing until its rules hold", async ({ page, sandbox }
 
   await page.getByLabel("Area/Landmark").fill("Kalna gate 3");
   await post.click();
-  await expect(page.getByText("Please select photo.")).toBeVisible();
+  await expectSnack(page, "Please select photo.");
 
   await pickPhoto(page);
   await post.click();
-  await expect(page.getByText("Please select Hotspot Area.")).toBeVisible();
+  await expectSnack(page, "Please select Hotspot Area.");
 
   expect(posted).toEqual([]);
   const count = sandbox.db

@@ -61,7 +61,85 @@ export const test = base.extend<{
   staticDir: [path.resolve("dist"), { option: true }],
   sandbox: async ({ sandboxOptions, staticDir }, use) => runSandbox({ staticDir, ...sandboxOptions }, use),
   baseURL: async ({ sandbox }, use) => use(sandbox.url),
+  context: async ({ context }, use) => {
+    await recordSnacks(context);
+    await use(context);
+  },
 });
+
+interface ShownSnack {
+  node: Element;
+  visible: boolean;
+}
+
+/**
+ * The pages of `context` keep every snack bar they show, as it was when it came: one leaves the screen
+ * after a second, which a check that polls can miss on a loaded machine. The test's own context does
+ * this already; a context a test opens itself calls it.
+ */
+export async function recordSnacks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: ShownSnack[] = [];
+    (window as unknown as { snacksShown: ShownSnack[] }).snacksShown = shown;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          const snacks = node.parentElement?.matches(".snack-area")
+            ? [node]
+            : [...node.querySelectorAll(".snack-area > *")];
+          for (const snack of snacks) {
+            shown.push({ node: snack, visible: snack.checkVisibility({ visibilityProperty: true }) });
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * Waits until the page has shown a snack bar (one matching `selector`) with a part whose text holds
+ * `text` (or matches it), `times` times in all, however soon each left the screen.
+ */
+export async function expectSnack(
+  page: Page,
+  text: string | RegExp,
+  { selector = "*", times = 1, timeout }: { selector?: string; times?: number; timeout?: number } = {},
+): Promise<void> {
+  const pattern =
+    typeof text === "string"
+      ? { source: text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"), flags: "" }
+      : { source: text.source, flags: text.flags };
+  const count = () =>
+    page.evaluate(
+      ({ source, flags, selector }) => {
+        const wanted = new RegExp(source, flags);
+        const shown = (window as unknown as { snacksShown?: ShownSnack[] }).snacksShown ?? [];
+        return shown.filter(
+          ({ node, visible }) =>
+            visible &&
+            node.matches(selector) &&
+            [node, ...node.querySelectorAll("*")].some((part) =>
+              wanted.test((part.textContent ?? "").replace(/\s+/g, " ").trim()),
+            ),
+        ).length;
+      },
+      { ...pattern, selector },
+    );
+  await expect
+    .poll(count, { message: `a snack bar with ${text} shown ${times} time(s)`, timeout })
+    .toBeGreaterThanOrEqual(times);
+}
+
+/** How many snack bars matching `selector` the page has shown since it loaded. */
+export const snacksShown = (page: Page, selector = "*"): Promise<number> =>
+  page.evaluate(
+    (selector) =>
+      ((window as unknown as { snacksShown?: ShownSnack[] }).snacksShown ?? []).filter(({ node }) =>
+        node.matches(selector),
+      ).length,
+    selector,
+  );
 
 /** Settings the app reads before it starts (for example shortened time-outs). */
 export async function overrideSettings(page: Page, settings: Partial<Settings>): Promise<void> {

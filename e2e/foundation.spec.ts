@@ -1,5 +1,15 @@
 import type { Page, Route } from "@playwright/test";
-import { DEMO, expect, logIn, openLoginScreen, overrideSettings, seriousViolations, test } from "./fixtures";
+import {
+  DEMO,
+  expect,
+  expectSnack,
+  logIn,
+  openLoginScreen,
+  overrideSettings,
+  seriousViolations,
+  snacksShown,
+  test,
+} from "./fixtures";
 
 const visibleScreens = (page: Page) => page.locator(".route-screen");
 const stored = (page: Page) =>
@@ -83,7 +93,7 @@ test.describe("login screen", () => {
     await openLoginScreen(page);
     await page.getByLabel("Mobile Number").fill("9111111111");
     await page.getByRole("button", { name: "Login" }).click();
-    await expect(page.getByText(/^Warning: /)).toBeVisible();
+    await expectSnack(page, /^Warning: /);
     await expect(page.getByLabel("Mobile Number")).toHaveValue("9111111111");
     expect((await stored(page)).isLogin).toBeNull();
   });
@@ -169,8 +179,8 @@ test.describe("service dialogs", () => {
 
   test("a 400 with a message shows the Error snack bar, then the failure", async ({ page }) => {
     await answerLogin(page, json(400, { StatusCode: 400, HasError: false, Message: "Phone is malformed" }));
-    await expect(page.locator(".snack.error")).toContainText("Phone is malformed");
-    await expect(page.getByText("Warning: Phone is malformed")).toBeVisible();
+    await expectSnack(page, "Phone is malformed", { selector: ".snack.error" });
+    await expectSnack(page, "Warning: Phone is malformed");
   });
 
   test("a 500 with HTML only closes the indicator", async ({ page }) => {
@@ -179,13 +189,14 @@ test.describe("service dialogs", () => {
     );
     await expect(page.getByRole("progressbar", { name: "Loading" })).toBeHidden();
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
-    await expect(page.locator(".snack-area > *")).toHaveCount(0);
+    // None shown at all, not only none left on the screen.
+    expect(await snacksShown(page)).toBe(0);
   });
 
   test("HasError true goes to the failure without the Error snack bar", async ({ page }) => {
     await answerLogin(page, json(200, { StatusCode: 200, HasError: true, Message: "Not registered" }));
-    await expect(page.getByText("Warning: Not registered")).toBeVisible();
-    await expect(page.locator(".snack.error")).toHaveCount(0);
+    await expectSnack(page, "Warning: Not registered");
+    expect(await snacksShown(page, ".snack.error")).toBe(0);
   });
 
   test("a login answer without a user id is a failed login: the error dialog, nothing stored", async ({

@@ -6,6 +6,7 @@ import {
   dashboardCounts,
   dashboardTile,
   expect,
+  expectSnack,
   logIn,
   observationCount,
   seriousViolations,
@@ -142,7 +143,7 @@ test("the add form whose network goes while it sends says so and offers Send lat
   await expect(dialog.getByText(NO_INTERNET)).toBeVisible();
   await expect(dialog.getByText("Something went wrong")).toHaveCount(0);
   await dialog.getByRole("button", { name: "Send later" }).click();
-  await expect(page.getByText("Saved. It will be sent when the network is back.")).toBeVisible();
+  await expectSnack(page, "Saved. It will be sent when the network is back.");
   await expect(page.getByRole("button", { name: "1 waiting to be sent" })).toBeVisible();
   expect(observationCount(sandbox, "Dropped gate")).toBe(0);
 

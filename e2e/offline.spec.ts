@@ -8,6 +8,7 @@ import {
   dashboardCounts,
   dashboardTile,
   expect,
+  expectSnack,
   logIn,
   observationCount,
   seriousViolations,
@@ -147,7 +148,7 @@ test("after one visit online the app starts offline with its counts, lists, a de
   await fillAddForm(page, "Offline ghat");
   await page.getByRole("button", { name: "POST YOUR OBS" }).click();
   await page.getByRole("button", { name: "Send later" }).click();
-  await expect(page.getByText("Saved. It will be sent when the network is back.")).toBeVisible();
+  await expectSnack(page, "Saved. It will be sent when the network is back.");
   await expect(page.getByRole("button", { name: "1 waiting to be sent" })).toBeVisible();
   expect(observationCount(sandbox, "Offline ghat")).toBe(0);
 

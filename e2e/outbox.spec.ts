@@ -5,6 +5,7 @@ import {
   confirmKeptRemoval,
   DEMO,
   expect,
+  expectSnack,
   KEPT_CLAUSE_TEXT,
   logIn,
   observationCount,
@@ -71,7 +72,7 @@ test("a report made offline waits in the outbox across a reload and goes out by 
   await page.getByRole("button", { name: "POST YOUR OBS" }).click();
   await expect(page.getByText(/^No internet connection/)).toBeVisible();
   await page.getByRole("button", { name: "Send later" }).click();
-  await expect(page.getByText("Saved. It will be sent when the network is back.")).toBeVisible();
+  await expectSnack(page, "Saved. It will be sent when the network is back.");
   // The dashboard (whose counts cannot load offline) says what waits.
   await expect(page.getByRole("heading", { name: "Nolvara ENV App", level: 1 })).toBeVisible();
   await expect(waitingLine(page)).toHaveText("1 waiting to be sent");
@@ -264,7 +265,7 @@ test("a draft comes back after a reload, Discard empties it, and a send leaves n
   await fillAddForm(page, "Draft gate sent");
   await expect.poll(async () => (await stored(page)).drafts.length).toBe(1);
   await page.getByRole("button", { name: "POST YOUR OBS" }).click();
-  await expect(page.getByText("Data Submitted Successfully.")).toBeVisible();
+  await expectSnack(page, "Data Submitted Successfully.");
   await expect.poll(async () => (await stored(page)).drafts).toEqual([]);
 });
 
@@ -297,14 +298,14 @@ test("a refused report shows the service's message, is not sent again, reopens i
     await route.continue();
   });
   await logIn(page, DEMO.departmentHead);
-  for (const description of ["First refused step", "Second refused step"]) {
+  for (const [index, description] of ["First refused step", "Second refused step"].entries()) {
     await openAction(page, "1");
     await page.getByLabel("Description").fill(description);
     await page.getByLabel("Action Taken").fill("Bins moved");
     await page.getByRole("button", { name: "SEND" }).click();
     await page.getByRole("button", { name: "Send later" }).click();
-    // The first save's message may still show beside the second's.
-    await expect(page.getByText("Saved. It will be sent when the network is back.").last()).toBeVisible();
+    // Each save says so: the second message as well as the first.
+    await expectSnack(page, "Saved. It will be sent when the network is back.", { times: index + 1 });
   }
   await expect(waitingLine(page)).toHaveText("2 waiting to be sent");
 

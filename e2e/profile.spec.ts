@@ -1,7 +1,7 @@
 import type { Page, Request } from "@playwright/test";
 import { tinyPng } from "../server/png";
 import { INVALID_EMAILS, VALID_EMAILS } from "../src/email-address.cases";
-import { DEMO, enterCode, expect, logIn, sentCode, seriousViolations, test } from "./fixtures";
+import { DEMO, enterCode, expect, expectSnack, logIn, sentCode, seriousViolations, test } from "./fixtures";
 import { openFromMenu } from "./menu";
 
 const PHOTO = tinyPng([
@@ -133,7 +133,7 @@ test("the profile arrives filled, refuses bad fields, saves a change with a phot
     phone: "9111111111",
     purpose: "number-change",
   });
-  await expect(page.getByText("Profile updated successfully.")).toBeVisible();
+  await expectSnack(page, "Profile updated successfully.");
   await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
   await expect(codeHeading).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "Profile" })).toHaveCount(0);
@@ -179,7 +179,7 @@ test("a phone number that another user has is refused with the service's message
   await openProfile(page);
   await page.getByLabel("Phone Number").fill(DEMO.staff2);
   await done(page);
-  await expect(page.getByText("This phone number is already registered with another user.")).toBeVisible();
+  await expectSnack(page, "This phone number is already registered with another user.");
   await expect(page.getByRole("heading", { name: "Profile" })).toBeVisible();
   await expect(page.getByLabel("Phone Number")).toHaveValue(DEMO.staff2);
   expect(await storedUser(page)).toMatchObject({ phone: DEMO.staff, fullName: "Arjun Rao" });

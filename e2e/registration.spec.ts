@@ -8,6 +8,7 @@ import {
   test as base,
   enterCode,
   expect,
+  expectSnack,
   openLoginScreen,
   runSandbox,
   seriousViolations,
@@ -57,6 +58,8 @@ async function loginWith(page: Page, phone: string): Promise<void> {
 }
 
 test("a new user registers, waits for approval and then logs in", async ({ page, sandbox, dataDir }) => {
+  // The page's clock runs as the real one, except where the test moves it on.
+  await page.clock.install();
   await openLoginScreen(page);
   await openSignUp(page);
   expect(await seriousViolations(page)).toEqual([]);
@@ -70,7 +73,7 @@ test("a new user registers, waits for approval and then logs in", async ({ page,
   for (const message of ["Enter Name", "Enter Last Name", "Enter a valid Email", "Enter Mobile No."]) {
     await expect(page.getByText(message, { exact: true })).toBeVisible();
   }
-  await expect(page.getByText("Warning: Please check the form carefully for errors!")).toBeVisible();
+  await expectSnack(page, "Warning: Please check the form carefully for errors!");
 
   // The fields take no more than the service keeps.
   await fill(page, { name: "x".repeat(150), email: `${"e".repeat(260)}@nolvara.org` });
@@ -127,17 +130,18 @@ test("a new user registers, waits for approval and then logs in", async ({ page,
     designationtID: "2",
     departmentID: "1",
   });
-  // After 3 seconds the login screen alone; back does not return to the form.
-  await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible({ timeout: 6000 });
+  // After 3 seconds the login screen alone; back does not return to the form. The page's wait starts
+  // once it has been drawn, then its 3 seconds pass at once.
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn))));
+  await page.clock.fastForward(3000);
+  await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
   await expect(page.locator(".route-screen")).toHaveCount(1);
   await page.goBack();
   await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "REGISTRATION" })).toHaveCount(0);
 
   await loginWith(page, NEW_NUMBER);
-  await expect(
-    page.getByText("Warning: Your registration is awaiting approval by the admin team."),
-  ).toBeVisible();
+  await expectSnack(page, "Warning: Your registration is awaiting approval by the admin team.");
 
   const approved = await run("npm", ["run", "--silent", "sandbox:approve", "--", NEW_NUMBER], {
     env: { ...process.env, DATA_DIR: dataDir },
@@ -171,7 +175,7 @@ test("a number already registered is refused with the service's message and the 
   await fill(page, { name: "Meera", last: "K", email: "meera@nolvara.org", phone: "9000000003" });
   await choose(page, "Department", "Public Relations");
   await page.getByRole("button", { name: "SEND OTP" }).click();
-  await expect(page.getByText("Warning: This mobile number is already registered.")).toBeVisible();
+  await expectSnack(page, "Warning: This mobile number is already registered.");
   await expect(page.getByLabel("Mobile No.")).toHaveValue("9000000003");
   await expect(picker(page, "Department")).toHaveText(/Public Relations/);
 });

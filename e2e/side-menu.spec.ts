@@ -5,6 +5,7 @@ import {
   dashboardCounts,
   dashboardTile,
   expect,
+  expectSnack,
   logIn,
   seriousViolations,
   submitLogin,
@@ -385,9 +386,7 @@ test.describe(() => {
       await cut(page, context);
       await openMenu(page);
       await drawer(page).getByRole("button", { name: "MIS Report" }).click();
-      await expect(
-        page.getByText("This screen could not be opened. Check the network and try again."),
-      ).toBeVisible();
+      await expectSnack(page, "This screen could not be opened. Check the network and try again.");
       await expect(page.getByRole("heading", { name: "Report" })).toHaveCount(0);
 
       await back(page, context);

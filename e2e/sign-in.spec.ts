@@ -5,6 +5,7 @@ import {
   dashboardTile,
   enterCode,
   expect,
+  expectSnack,
   logIn,
   openLoginScreen,
   sentCode,
@@ -146,7 +147,7 @@ test.describe("over the sandbox's code limit", () => {
     const refused = page.waitForResponse((r) => r.url().endsWith("/water/api/login"));
     await page.getByRole("button", { name: "Login" }).click();
     expect((await refused).status()).toBe(429);
-    await expect(page.getByText(/^Warning: Too many attempts\. Try again in \d+ minutes?\.$/)).toBeVisible();
+    await expectSnack(page, /^Warning: Too many attempts\. Try again in \d+ minutes?\.$/);
     await expect(codeHeading(page)).toHaveCount(0);
   });
 });

@@ -1,5 +1,5 @@
 import { noisePng } from "../server/png";
-import { DEMO, expect, logIn, overrideSettings, test } from "./fixtures";
+import { DEMO, expect, expectSnack, logIn, overrideSettings, test } from "./fixtures";
 import { startThrottleProxy } from "./throttle-proxy";
 
 // A photo upload over a weak uplink takes far longer than the connect and receive time-outs; sending
@@ -39,7 +39,7 @@ test("an upload that keeps sending for longer than the time-outs is not cut off"
     // The body was still going out well after both time-outs had passed.
     expect(Date.now() - started).toBeGreaterThan(6000);
 
-    await expect(page.getByText("Data Submitted Successfully.")).toBeVisible({ timeout: 30_000 });
+    await expectSnack(page, "Data Submitted Successfully.", { timeout: 30_000 });
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
   } finally {
     await proxy.close();

@@ -1,5 +1,14 @@
 import { tinyPng } from "../server/png";
-import { DEMO, dashboardTile, expect, logIn, seriousViolations, test, tileCount } from "./fixtures";
+import {
+  DEMO,
+  dashboardTile,
+  expect,
+  expectSnack,
+  logIn,
+  seriousViolations,
+  test,
+  tileCount,
+} from "./fixtures";
 
 const CHALLAN = tinyPng([
   [200, 30, 30],
@@ -17,7 +26,7 @@ test("a Super Admin reads the violations, their stored challan, and uploads a ne
   await dashboardTile(page, "Total Violation").click();
 
   await expect(page.getByRole("heading", { name: "Violations" })).toBeVisible();
-  await expect(page.getByText("All Violation.")).toBeVisible();
+  await expectSnack(page, "All Violation.");
   const cards = page.locator(".violation-card");
   await expect(cards).toHaveCount(5);
   expect(await seriousViolations(page)).toEqual([]);

@@ -1,7 +1,17 @@
 import type { Browser, Page } from "@playwright/test";
 import { pngFromPixels, tinyPng } from "../server/png";
 import { SETTING_DEFAULTS } from "../src/setting-defaults";
-import { DEMO, dashboardCounts, dashboardTile, expect, logIn, seriousViolations, test } from "./fixtures";
+import {
+  DEMO,
+  dashboardCounts,
+  dashboardTile,
+  expect,
+  expectSnack,
+  logIn,
+  recordSnacks,
+  seriousViolations,
+  test,
+} from "./fixtures";
 
 /** The screen on top: lower screens stay in the page, hidden. */
 const shown = (page: Page) => page.locator(".route-screen:not([hidden])");
@@ -14,6 +24,7 @@ async function otherPhone(browser: Browser, baseURL: string): Promise<Page> {
     isMobile: true,
     hasTouch: true,
   });
+  await recordSnacks(context);
   return context.newPage();
 }
 
@@ -72,7 +83,7 @@ test("an observation goes from assignment through a progress step to closing", a
   await page.getByLabel("Description").fill("Find who burns the packing waste");
   expect(await seriousViolations(page)).toEqual([]);
   await page.getByRole("button", { name: "ASSIGN" }).click();
-  await expect(page.getByText("MAT Assigned Successfully.")).toBeVisible();
+  await expectSnack(page, "MAT Assigned Successfully.");
   await expect(dashboardTile(page, "Open OBS")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
 
@@ -101,7 +112,7 @@ test("an observation goes from assignment through a progress step to closing", a
   await expect(staff.getByRole("img", { name: "After the step" })).toBeVisible();
   expect(await seriousViolations(staff)).toEqual([]);
   await staff.getByRole("button", { name: "SEND" }).click();
-  await expect(staff.getByText("Action Added Successfully.")).toBeVisible();
+  await expectSnack(staff, "Action Added Successfully.");
   await expect(dashboardTile(staff, "Progress OBS")).toBeVisible();
 
   // Super Admin closes it.
@@ -116,7 +127,7 @@ test("an observation goes from assignment through a progress step to closing", a
     admin,
     async () => {
       await admin.getByRole("button", { name: "SEND" }).click();
-      await expect(admin.getByText("Action Added Successfully.")).toBeVisible();
+      await expectSnack(admin, "Action Added Successfully.");
     },
     tiles,
   );

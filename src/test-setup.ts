@@ -1,6 +1,10 @@
 import { cleanup, configure } from "@testing-library/preact";
-import { afterEach } from "vitest";
+import { afterEach, beforeEach } from "vitest";
 import { registerAppRoutes, routesOpened } from "./app/app-routes";
+import { recordSnacks } from "./ui/snackbar";
+
+// A snack leaves the screen after a second of real time: tests read what was shown, not what still is.
+beforeEach(() => recordSnacks());
 
 afterEach(async () => {
   // A screen still loading would otherwise open in the next test.

@@ -5,12 +5,12 @@ import { SessionStore } from "../core/session-store";
 import { webStorage } from "../platform/storage";
 import { progressCount } from "../service/dialogs";
 import { Api } from "../service/pipeline";
-import { snacks } from "../ui/snackbar";
+import { settle } from "../test-support/settle";
+import { shownSnacks, snacks } from "../ui/snackbar";
 import { LogInController } from "./log-in-controller";
 import { kSignInCodeController } from "./sign-in-code";
 import { queuedService } from "./testing";
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const NOW = 1_000_000;
 const user = {
   user_id: "3",
@@ -152,7 +152,7 @@ describe("sign-in with a code", () => {
       otpRef: "ref-2",
       resendAt: NOW + 60_000,
     });
-    expect(snacks.value.map((x) => x.message)).toEqual(["A code was sent to your mobile number."]);
+    expect(shownSnacks().map((x) => x.message)).toEqual(["A code was sent to your mobile number."]);
   });
 
   it.each([

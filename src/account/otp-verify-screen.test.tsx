@@ -7,6 +7,7 @@ import { SessionStore } from "../core/session-store";
 import { webStorage } from "../platform/storage";
 import { Api } from "../service/pipeline";
 import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
+import { settle } from "../test-support/settle";
 import { LogInController } from "./log-in-controller";
 import { OtpVerifyScreen } from "./otp-verify-screen";
 import { SignInCodeController } from "./sign-in-code";
@@ -17,11 +18,10 @@ const transport: Transport = (request) => {
   sent.push(request);
   return new Promise((resolve) => waiting.push(resolve));
 };
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const answer = async (body: unknown) => {
   await act(async () => {
     waiting.shift()?.({ status: 200, text: JSON.stringify(body) });
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
   });
 };
 

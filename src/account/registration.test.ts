@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../core/navigator";
 import { progressCount } from "../service/dialogs";
 import { Api } from "../service/pipeline";
-import { snacks } from "../ui/snackbar";
+import { shownSnacks, snacks } from "../ui/snackbar";
 import { LogInController, NO_DESIGNATION, SELECT_DEPARTMENT, SELECT_DESIGNATION } from "./log-in-controller";
 import { validateEmail, validateLastName, validateMobile, validateName } from "./sign-up-screen";
 // Loaded ahead, as the login screen does, so a call goes out in the same turn.
 import "./sign-in-code";
+import { settle } from "../test-support/settle";
 import { queuedService } from "./testing";
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const environment = { id: "1", department_name: "Environment" };
 const publicRelations = { id: "5", department_name: "Public Relations" };
 
@@ -69,7 +69,7 @@ describe("department and designation choice", () => {
     s.answer({ HasError: true, Message: "Try later" });
     await settle();
     expect(closed).not.toHaveBeenCalled();
-    expect(snacks.value.map((x) => [x.title, x.message])).toEqual([["Error", "Try later"]]);
+    expect(shownSnacks().map((x) => [x.title, x.message])).toEqual([["Error", "Try later"]]);
     expect(picked()).toEqual({
       department: ["Public Relations", "5"],
       designation: [SELECT_DESIGNATION, ""],
@@ -128,7 +128,7 @@ describe("registration request", () => {
     s.answer({ HasError: true, Message: "This mobile number is already registered." });
     await settle();
     expect(done).not.toHaveBeenCalled();
-    expect(snacks.value.map((x) => x.message)).toEqual([
+    expect(shownSnacks().map((x) => x.message)).toEqual([
       "Warning: This mobile number is already registered.",
     ]);
   });

@@ -2,6 +2,7 @@ import { fireEvent, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { Navigator } from "../core/navigator";
 import type { AppWorker } from "../platform/app-worker";
+import { settle } from "../test-support/settle";
 import { keepAppUpdated } from "./app-update";
 import { NEW_VERSION_READY } from "./update-notice";
 
@@ -51,7 +52,7 @@ describe("the new-version notice", () => {
     go(app.navigator);
     app.newBuild();
     if (!shown) {
-      await new Promise((r) => setTimeout(r, 20));
+      await settle();
       expect(app.notice()).toBeNull();
       // It comes with the dashboard.
       app.navigator.replaceAll(() => null, { name: "dashboard" });
@@ -62,7 +63,7 @@ describe("the new-version notice", () => {
   it("shows nothing until a new build waits, waits while a form is open, and reloads once", async () => {
     const app = await started();
     app.navigator.replaceAll(() => null, { name: "dashboard" });
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(app.notice()).toBeNull();
     app.newBuild();
     await waitFor(() => expect(app.notice()).not.toBeNull());

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_FAILED, type AppRoot, showSplash } from "./splash";
 
 const WAIT_MS = 300;
@@ -8,10 +8,15 @@ function page(): HTMLElement {
   return document.getElementById("splash")!;
 }
 
-const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000 });
-
 describe("the splash", () => {
+  // The wait runs on the test's clock: a loaded machine can neither stretch nor shorten it.
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "Date"],
+    });
+  });
   afterEach(() => {
+    vi.useRealTimers();
     document.body.innerHTML = "";
   });
 
@@ -31,18 +36,22 @@ describe("the splash", () => {
     expect(splash.hidden).toBe(false);
     // The layout's design units are set before anything draws.
     expect(document.getElementById("app")!.style.getPropertyValue("--w")).not.toBe("");
-    await until(() => steps.length === 3);
-    expect(steps.map(([name]) => name)).toEqual(["loaded", "started", "left app splash"]);
     // Loaded beside the wait, not after it; handed over only once the time is up.
+    await vi.advanceTimersByTimeAsync(WAIT_MS - 1);
+    expect(steps.map(([name]) => name)).toEqual(["loaded", "started"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(steps.map(([name]) => name)).toEqual(["loaded", "started", "left app splash"]);
     expect(steps[1]![1]).toBeLessThan(WAIT_MS);
-    expect(steps[2]![1]).toBeGreaterThanOrEqual(WAIT_MS - 5);
+    expect(steps[2]![1]).toBeGreaterThanOrEqual(WAIT_MS);
   });
 
   it("says so when the rest of the app cannot load, and offers to try again", async () => {
     const splash = page();
     vi.spyOn(console, "error").mockImplementation(() => {});
     showSplash(() => Promise.reject(new Error("offline")), WAIT_MS);
-    await until(() => splash.querySelector("[role=alert]") !== null);
+    await vi.advanceTimersByTimeAsync(WAIT_MS - 1);
+    expect(splash.querySelector("[role=alert]")).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
     expect(splash.querySelector("[role=alert]")!.textContent).toBe(APP_FAILED);
     expect(splash.querySelector("button")!.textContent).toBe("Try Again");
   });

@@ -6,6 +6,7 @@ import { getPreference, SessionStore } from "../core/session-store";
 import type { PushMessaging } from "../platform/push";
 import { shortToken } from "../platform/push";
 import { webStorage } from "../platform/storage";
+import { settle } from "../test-support/settle";
 import { decideStart, goFromSplash } from "./app-root";
 import { routesOpened } from "./app-routes";
 import { setup } from "./start-up";
@@ -35,7 +36,7 @@ describe("start-up", () => {
       push: silentPush(steps, new Promise((r) => (answer = r))),
       lock: async () => void steps.push("portrait"),
     });
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(steps).toEqual(["store", "background handler", "permission asked"]);
     answer();
     await done;

@@ -9,6 +9,7 @@ import { ApiService } from "../service/direct";
 import { Api } from "../service/pipeline";
 import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
 import { UploadApi } from "../service/upload";
+import { settle } from "../test-support/settle";
 import { kProgressMatController } from "../workflow/progress-mat-controller";
 import { previewKind } from "./about-menu-screen";
 import { DashboardController } from "./dashboard-controller";
@@ -26,7 +27,6 @@ const items = (...names: string[]) => ({
   HasError: false,
   result: { menuInfo: names.map((name, i) => ({ id: i + 1, name, description: `${name} text` })) },
 });
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let s: ReturnType<typeof service>;
 let c: DashboardController;

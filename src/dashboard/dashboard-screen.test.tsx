@@ -11,8 +11,15 @@ import { ApiService } from "../service/direct";
 import { Api } from "../service/pipeline";
 import { type HttpRequest, RequestFailure, type Transport } from "../service/transport";
 import { UploadApi } from "../service/upload";
+import { settle } from "../test-support/settle";
 import { DashboardController } from "./dashboard-controller";
-import { DashboardScreen, dashboardCount, dashboardRouteOptions, dashboardTiles } from "./dashboard-screen";
+import {
+  DashboardScreen,
+  dashboardCount,
+  dashboardRouteOptions,
+  dashboardTiles,
+  REFRESH_DELAY_MS,
+} from "./dashboard-screen";
 
 let answer: unknown = {};
 /** While set, the counts call waits for it: resolved it answers, rejected it fails as a lost network. */
@@ -45,7 +52,6 @@ beforeEach(() => {
   user.currentUser.value = { user_id: "3", role: "3" };
 });
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
 const countOf = (title: string) =>
   dashboardCount(registry.find(DashboardController).dashboardData.value, key(title));
 const key = (title: string) => dashboardTiles("1").find((t) => t.title === title)!.countKey;
@@ -84,7 +90,7 @@ describe("dashboard screen", () => {
   });
 
   it("asks for the current user's counts and the menu once it opens and shows the counts", async () => {
-    await tick();
+    await settle();
     expect(sent.map((r) => [r.url, r.body])).toEqual([["/water/api/getDashboardData", '{"userID":"3"}']]);
     expect(menuRequests.map((r) => [r.method, r.url])).toEqual([["GET", "/water/api/appmenuList"]]);
     expect(screen.getByRole("button", { name: /^Open OBS ?5 ?View Details$/ })).toBeTruthy();
@@ -100,7 +106,7 @@ describe("dashboard screen", () => {
   });
 
   it("offers no View Details and no action on Total OBS", async () => {
-    await tick();
+    await settle();
     const total = screen.getByText("Total OBS").closest<HTMLElement>(".dashboard-tile")!;
     expect(total.tagName).toBe("DIV");
     expect(within(total).getByText("12")).toBeTruthy();
@@ -111,7 +117,7 @@ describe("dashboard screen", () => {
   it("gives a Super Admin the Total Violation tile after Total OBS", async () => {
     user.currentUser.value = { user_id: "1", role: "1" };
     navigator.replaceAll(() => <DashboardScreen />, dashboardRouteOptions());
-    await tick();
+    await settle();
     const titles = dashboardTiles("1").map((t) => t.title);
     expect(titles.slice(-2)).toEqual(["Total OBS", "Total Violation"]);
     expect(screen.getByRole("button", { name: /^Total Violation ?3/ })).toBeTruthy();
@@ -126,18 +132,25 @@ describe("dashboard screen", () => {
       fireEvent.touchMove(area, { touches: [{ clientY: 10 + distance }] });
       fireEvent.touchEnd(area);
     };
-    pull(20);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(sent).toHaveLength(1);
-    pull(100);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(sent).toHaveLength(1);
-    await waitFor(() => expect(sent).toHaveLength(2));
+    // The page's clock is the test's: a slow machine cannot let the delay run out early.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      pull(20);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(sent).toHaveLength(1);
+      pull(100);
+      await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS - 1);
+      expect(sent).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(sent).toHaveLength(2));
+    } finally {
+      vi.useRealTimers();
+    }
     expect(sent[1]?.body).toBe('{"userID":"3"}');
   });
 
   it("asks before leaving on back, and NO leaves the dashboard as it was", async () => {
-    await tick();
+    await settle();
     navigator.back();
     const dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByText("Are you sure you want to exit?")).toBeTruthy();
@@ -168,7 +181,7 @@ describe("what the dashboard loads besides its counts", () => {
     held = new Promise<void>((r) => (release = r)).then(end);
     navigator.replaceAll(() => <DashboardScreen />, dashboardRouteOptions());
     render(<RouteHost />);
-    await tick();
+    await settle();
     expect(sent).toHaveLength(1);
     expect(prefetched).not.toHaveBeenCalled();
     release();

@@ -1,5 +1,6 @@
 import { waitFor } from "@testing-library/preact";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { routesOpened } from "../app/app-routes";
 import { navigator } from "../core/navigator";
 import { openAddObservation, tileDestinations } from "./tile-destinations";
 
@@ -13,7 +14,6 @@ beforeEach(() => {
 });
 
 const names = () => navigator.stack.value.map((r) => r.name);
-const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe("tile destinations", () => {
   it.each([
@@ -24,7 +24,7 @@ describe("tile destinations", () => {
     firstTap();
     secondTap();
     await waitFor(() => expect(names()).toEqual([opened]));
-    await settle();
+    await routesOpened();
     expect(names()).toEqual([opened]);
   });
 
@@ -37,7 +37,7 @@ describe("tile destinations", () => {
     expect(names()).toEqual(["dashboard"]);
     tileDestinations.closeMat();
     await waitFor(() => expect(names()).toEqual(["dashboard", "closeMat"]));
-    await settle();
+    await routesOpened();
     expect(names()).toEqual(["dashboard", "closeMat"]);
   });
 });

@@ -4,6 +4,7 @@ import { navigator } from "../core/navigator";
 import { getPreference } from "../core/session-store";
 import { base64Image, imagePath } from "../photo/photo";
 import type { Fix } from "../platform/geolocation";
+import { settle } from "../test-support/settle";
 import { AddIssueScreen, NO_HOTSPOT, NO_IMAGE, NO_PHOTO } from "./add-issue-screen";
 import { SUBMITTED } from "./observation-controller";
 import { FIELD_REQUIRED } from "./observation-form";
@@ -207,7 +208,7 @@ describe("AddIssueScreen", () => {
     if (c.hotspot !== false) pickHotspot(0);
     if (c.photo !== false) givePhoto("file:///p.png", c.base64 ?? "iVBORw0K");
     submit();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(screen.queryAllByText(FIELD_REQUIRED).map((e) => e.textContent)).toEqual(fieldErrors);
     expect(snackTexts()).toEqual(messages);
     expect(service.bodiesTo("addObservation")).toEqual([]);

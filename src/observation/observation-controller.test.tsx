@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Api } from "../service/pipeline";
 import { RequestFailure } from "../service/transport";
 import { UploadApi } from "../service/upload";
+import { settle } from "../test-support/settle";
 import { ObservationController, SUBMITTED } from "./observation-controller";
 import { ObservationForm } from "./observation-form";
 import {
@@ -109,7 +110,7 @@ describe("reference lists", () => {
           { id: `${id}2`, conditiontypeName: `type ${id}b` },
         ]),
       );
-      await new Promise((r) => setTimeout(r, 0));
+      await settle();
     }
     await waitFor(() => expect(form.groups["7"].ids.value).toHaveLength(2));
     expect(form.groupList.map((g) => [g.conditionId, g.ids.value, g.names.value])).toEqual([

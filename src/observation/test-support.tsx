@@ -7,7 +7,7 @@ import type { Fix, Geolocation } from "../platform/geolocation";
 import { Api } from "../service/pipeline";
 import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
 import { UploadApi } from "../service/upload";
-import { snacks } from "../ui/snackbar";
+import { shownSnacks, snacks } from "../ui/snackbar";
 import { LocationController } from "./location-controller";
 import { ObservationController } from "./observation-controller";
 
@@ -115,7 +115,7 @@ export function OverlayHost() {
   );
 }
 
-export const snackTexts = () => snacks.value.map((s) => s.message);
+export const snackTexts = () => shownSnacks().map((s) => s.message);
 
 /** Empties the navigator and the snack bars between tests. */
 export function resetShell(): void {

@@ -1,11 +1,10 @@
 import { signal } from "@preact/signals";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { kLogInController } from "../account/log-in-controller";
+import { settle } from "../test-support/settle";
 import { DraftSession } from "./draft-hook";
 import { DraftStore } from "./drafts";
 import { MemoryReportStorage } from "./testing";
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function session(storage: MemoryReportStorage, area = signal("")) {
   const store = new DraftStore(

@@ -7,7 +7,7 @@ import { ApiService } from "../service/direct";
 import { PiecedText } from "../service/json-body";
 import { type HttpRequest, type HttpResponse, RequestFailure } from "../service/transport";
 import { UploadApi } from "../service/upload";
-import { snacks } from "../ui/snackbar";
+import { shownSnacks, snacks } from "../ui/snackbar";
 import type { DraftSession } from "./draft-hook";
 import { DraftStore } from "./drafts";
 import { EndedSessions } from "./ended-sessions";
@@ -368,7 +368,7 @@ describe("Send now", () => {
     t.net.online = true;
     await t.outbox.sendNow("b");
     expect(t.sent.map((s) => s.body.client_ref)).toEqual(["b", "a"]);
-    expect(snacks.value).toEqual([]);
+    expect(shownSnacks()).toEqual([]);
   });
 
   it.each([
@@ -382,7 +382,7 @@ describe("Send now", () => {
       throw new RequestFailure("receiveTimeout");
     };
     await t.outbox.sendNow("a");
-    expect(snacks.value.map((s) => s.message)).toEqual([message]);
+    expect(shownSnacks().map((s) => s.message)).toEqual([message]);
     expect(t.storage.outbox.get("a")?.state).toBe("waiting");
   });
 });
@@ -542,7 +542,7 @@ describe("keeping a report for later", () => {
     fill(t);
     const session = draft();
     expect(await t.outbox.keep(report(session), "addObservation", request)).toBe(false);
-    expect(snacks.value.map((s) => s.message)).toEqual([NO_SPACE]);
+    expect(shownSnacks().map((s) => s.message)).toEqual([NO_SPACE]);
     expect(t.storage.outbox.size).toBe(0);
     expect(session.finish).not.toHaveBeenCalled();
   });

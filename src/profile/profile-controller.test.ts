@@ -7,7 +7,8 @@ import { ApiService } from "../service/direct";
 import { keptSince, requestKey, setAnswerKeeper } from "../service/kept";
 import { RequestFailure } from "../service/transport";
 import { UploadApi } from "../service/upload";
-import { logInAs, messages, ok, refused, service, settle } from "../workflow/testing";
+import { settle } from "../test-support/settle";
+import { logInAs, messages, ok, refused, service } from "../workflow/testing";
 import { applyProfileChange, ProfileController } from "./profile-controller";
 import { emailRule, phoneRule } from "./profile-screen";
 

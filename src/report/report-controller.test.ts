@@ -4,7 +4,8 @@ import { clearSessionData } from "../core/session-events";
 import { ObservationController } from "../observation/observation-controller";
 import { Api } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
-import { logInAs, messages, ok, refused, service, settle } from "../workflow/testing";
+import { settle } from "../test-support/settle";
+import { logInAs, messages, ok, refused, service } from "../workflow/testing";
 import {
   ALL_AREAS,
   ReportForm,

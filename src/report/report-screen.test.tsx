@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { RouteHost } from "../app/route-host";
 import { navigator } from "../core/navigator";
 import { registry } from "../core/registry";
@@ -30,6 +30,22 @@ function showReport() {
   });
   navigator.replaceAll(() => <ReportScreen />, { name: "report" });
   return render(<RouteHost />);
+}
+
+/** Runs `steps` with the page's timeouts on the test's clock, so that no wait runs out on its own. */
+async function onTheTestsClock<T>(steps: () => Promise<T>): Promise<T> {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  try {
+    return await steps();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+/** The list shows 2 seconds after the answer: they pass once the wait has begun. */
+async function passTheWait(): Promise<void> {
+  await vi.waitFor(() => screen.getByRole("progressbar", { name: "Loading results" }));
+  await vi.advanceTimersByTimeAsync(2000);
 }
 
 beforeEach(() => {
@@ -92,16 +108,16 @@ describe("the report screen", () => {
     service.reply("getReports", {
       body: ok({ result: { reportInfo: [{ obsID: "7" }, { unitName: "Bay 4" }] } }),
     });
-    showReport();
-    fireEvent.click(screen.getByRole("button", { name: "SUBMIT" }));
-    const cards = await waitFor(
-      () => {
+    const cards = await onTheTestsClock(async () => {
+      showReport();
+      fireEvent.click(screen.getByRole("button", { name: "SUBMIT" }));
+      await passTheWait();
+      return vi.waitFor(() => {
         const found = screen.getAllByRole("listitem");
         expect(found).toHaveLength(2);
         return found.map((item) => item.querySelector("button")!);
-      },
-      { timeout: 4000 },
-    );
+      });
+    });
     expect(cards[1]!.disabled).toBe(true);
     expect(cards[1]!.textContent).toContain("Plant: Bay 4");
     fireEvent.click(cards[0]!);
@@ -116,10 +132,13 @@ describe("the report screen", () => {
       dateTime: "2025-03-05 10:00:00",
     }));
     service.reply("getReports", { body: ok({ result: { reportInfo } }) });
-    showReport();
-    fireEvent.click(screen.getByRole("button", { name: "SUBMIT" }));
     const cards = () => screen.queryAllByRole("listitem").length;
-    await waitFor(() => expect(cards()).toBe(45), { timeout: 4000 });
+    await onTheTestsClock(async () => {
+      showReport();
+      fireEvent.click(screen.getByRole("button", { name: "SUBMIT" }));
+      await passTheWait();
+      await vi.waitFor(() => expect(cards()).toBe(45));
+    });
     expect(screen.getByRole("heading", { name: "45 observations" })).toBeTruthy();
     const kiln = screen.getByRole("button", { name: "Kiln Co: 15 observations" });
     fireEvent.click(kiln);

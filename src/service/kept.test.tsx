@@ -5,6 +5,7 @@ import { RouteHost } from "../app/route-host";
 import { navigator } from "../core/navigator";
 import { clearSessionData } from "../core/session-events";
 import type { NetworkWatch } from "../platform/network-watch";
+import { settle } from "../test-support/settle";
 import { progressCount } from "./dialogs";
 import { ApiService } from "./direct";
 import {
@@ -110,7 +111,7 @@ describe("a kept call without network", () => {
   ])("%s is no lack of network: the dialog stays", async (_name, failure) => {
     const { slot, done } = listCall(answering(failure));
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
+      await settle();
     });
     expect(dialogs()).toEqual(["error-dialog"]);
     expect(slot.value).toEqual({});
@@ -121,7 +122,7 @@ describe("a kept call without network", () => {
   it("shows the dialog as before when nothing is kept for that request", async () => {
     const { slot, done } = listCall(answering(new RequestFailure("connectionError")), { userID: "4" });
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
+      await settle();
     });
     expect(dialogs()).toEqual(["error-dialog"]);
     expect(slot.value).toEqual({});
@@ -181,7 +182,7 @@ describe("a slot with nothing kept", () => {
   async function markedAfter(slot: Signal<Json>, transport: Transport, request = { userID: "4" }) {
     const { done } = listCall(transport, request, slot);
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
+      await settle();
     });
     const meanwhile = isUnkept(slot);
     if (navigator.isDialogOpen()) navigator.back();

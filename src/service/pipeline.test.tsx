@@ -5,7 +5,8 @@ import { navigator } from "../core/navigator";
 import { getPreference } from "../core/session-store";
 import { webStorage } from "../platform/storage";
 import { list, obj, record, text } from "../records/codec";
-import { snacks } from "../ui/snackbar";
+import { settle } from "../test-support/settle";
+import { shownSnacks, snacks } from "../ui/snackbar";
 import { isProgressShowing, progressCount } from "./dialogs";
 import { ApiService } from "./direct";
 import { Api, BUSY_TEXT, type Json } from "./pipeline";
@@ -44,7 +45,6 @@ function call(transport: Transport, showProgress = true) {
 }
 
 const dialogNames = () => navigator.stack.value.filter((r) => r.kind === "dialog").map((r) => r.name);
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
   localStorage.clear();
@@ -68,7 +68,7 @@ describe("request pipeline: the answer decides the one ending", () => {
     await done;
     expect(outcome.success.length + outcome.failure.length).toBe(1);
     expect(ending === "success" ? outcome.success : outcome.failure).toHaveLength(1);
-    expect(snacks.value).toEqual([]);
+    expect(shownSnacks()).toEqual([]);
     expect(progressCount.value).toBe(0);
   });
 
@@ -76,14 +76,14 @@ describe("request pipeline: the answer decides the one ending", () => {
     const { transport } = scripted(ok({ HasError: false, Message: "Phone is required" }, 400));
     const { outcome, done } = call(transport);
     await done;
-    expect(snacks.value).toMatchObject([{ title: "Error", message: "Phone is required" }]);
+    expect(shownSnacks()).toMatchObject([{ title: "Error", message: "Phone is required" }]);
     expect(outcome.failure).toEqual([{ HasError: false, Message: "Phone is required" }]);
   });
 
   it("shows a 400 refusal's message in its text form, a number too", async () => {
     const { transport } = scripted(ok({ HasError: false, Message: 4001 }, 400));
     await call(transport).done;
-    expect(snacks.value).toMatchObject([{ title: "Error", message: "4001" }]);
+    expect(shownSnacks()).toMatchObject([{ title: "Error", message: "4001" }]);
   });
 
   it("only closes the indicator on a 500 with an HTML body", async () => {
@@ -120,7 +120,7 @@ describe("request pipeline: the answer decides the one ending", () => {
   it("opens the error dialog for a 200 body that is not JSON; Try Again sends the identical request", async () => {
     const { transport, sent } = scripted({ status: 200, text: "not json" }, ok({ result: 1 }));
     const { outcome, done } = call(transport);
-    await tick();
+    await settle();
     expect(dialogNames()).toEqual(["error-dialog"]);
     expect(progressCount.value).toBe(0);
     fireEvent.click(screen.getByRole("button", { name: "Try Again" }));
@@ -134,7 +134,7 @@ describe("request pipeline: the answer decides the one ending", () => {
   it("leaves the screen as it was after Go Back, without repeating the request", async () => {
     const { transport, sent } = scripted(new RequestFailure("connectionError"));
     const { done } = call(transport);
-    await tick();
+    await settle();
     expect(screen.getByText("Something went wrong")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Go Back" }));
     await expect(done).resolves.toEqual({ ended: "errorDialog" });
@@ -151,7 +151,7 @@ describe("request pipeline: the answer decides the one ending", () => {
   ] as const)("a %s failure (description %s) shows %s", async (kind, description, text) => {
     const { transport } = scripted(new RequestFailure(kind, description));
     call(transport);
-    await tick();
+    await settle();
     expect(screen.getByText(text)).toBeTruthy();
   });
 
@@ -172,7 +172,7 @@ describe("request pipeline: the answer decides the one ending", () => {
           "/x",
           (body) => void use(body),
         );
-        await tick();
+        await settle();
         expect(screen.getByText("The service sent an answer the app cannot read.")).toBeTruthy();
         expect(screen.queryByText(/expected|JSON/)).toBeNull();
         expect(String(logged.mock.calls.flat())).toMatch(/expected/);
@@ -187,7 +187,7 @@ describe("request pipeline: the answer decides the one ending", () => {
     void navigator.push(() => <p>dashboard</p>, { name: "dashboard" });
     const { transport } = scripted(ok({ Message: "Token expired" }, 203));
     call(transport);
-    await tick();
+    await settle();
     expect(screen.getByText("Token expired")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Go Back" })).toBeNull();
     navigator.back();
@@ -200,7 +200,7 @@ describe("request pipeline: the answer decides the one ending", () => {
   it("203 without a message (or a body) still shows the default text", async () => {
     const { transport } = scripted({ status: 203, text: "" });
     call(transport);
-    await tick();
+    await settle();
     expect(screen.getByText("The session has been Expired. Please log in again.")).toBeTruthy();
   });
 
@@ -208,7 +208,7 @@ describe("request pipeline: the answer decides the one ending", () => {
     void navigator.push(() => <p>list</p>, { name: "list" });
     const { transport } = scripted({ status: 204, text: "" });
     call(transport);
-    await tick();
+    await settle();
     fireEvent.click(screen.getByRole("button", { name: "Create new Account" }));
     await waitFor(() => expect(navigator.stack.value.map((r) => r.name)).toEqual(["home", "list", "login"]));
     expect(getPreference.getIsLogin()).toBe(false);
@@ -232,7 +232,7 @@ describe("request pipeline: the answer decides the one ending", () => {
   it("shows no indicator for a call that asked for none", async () => {
     const { transport } = scripted(() => new Promise(() => {}));
     call(transport, false);
-    await tick();
+    await settle();
     expect(progressCount.value).toBe(0);
   });
 
@@ -272,7 +272,7 @@ describe("dialogs of calls that end together", () => {
     void navigator.push(() => <p>form</p>, { name: "form" });
     void navigator.openDialog(() => <p>user's choice</p>, { name: "photo-source" });
     const { runs } = calls(5, () => ({ status: 204, text: "" }));
-    await tick();
+    await settle();
     expect(dialogNames()).toEqual(["photo-source", "account-deleted"]);
     expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: "Create new Account" }));
@@ -290,7 +290,7 @@ describe("dialogs of calls that end together", () => {
       ok({}, 203),
     );
     const runs = [call(transport), call(transport), call(transport)];
-    await tick();
+    await settle();
     expect(dialogNames()).toEqual(["session-expired"]);
     fireEvent.click(screen.getByRole("button", { name: "LogIn Again" }));
     await waitFor(() => expect(navigator.stack.value.map((r) => r.name)).toEqual(["login"]));
@@ -311,7 +311,7 @@ describe("dialogs of calls that end together", () => {
       ok({ result: 3 }),
     );
     const runs = [call(transport), call(transport), call(transport)];
-    await tick();
+    await settle();
     expect(dialogNames()).toEqual(["error-dialog"]);
     // Each text once, in the order they came.
     expect(screen.getByRole("alertdialog").querySelector(".alert-content")?.textContent).toBe(
@@ -330,7 +330,7 @@ describe("dialogs of calls that end together", () => {
 
   it("Go Back on the shared error dialog ends every call in it, sending nothing again", async () => {
     const { sent, runs } = calls(3, () => new RequestFailure("connectionError"));
-    await tick();
+    await settle();
     expect(progressCount.value).toBe(0);
     fireEvent.click(screen.getByRole("button", { name: "Go Back" }));
     for (const run of runs) await expect(run.done).resolves.toEqual({ ended: "errorDialog" });
@@ -341,9 +341,9 @@ describe("dialogs of calls that end together", () => {
   it("a failure while the session dialog shows opens no error dialog and ends with the session", async () => {
     const { transport, sent } = scripted({ status: 204, text: "" }, new RequestFailure("connectionError"));
     const expired = call(transport);
-    await tick();
+    await settle();
     const failed = call(transport);
-    await tick();
+    await settle();
     expect(dialogNames()).toEqual(["account-deleted"]);
     fireEvent.click(screen.getByRole("button", { name: "Create new Account" }));
     await expect(expired.done).resolves.toEqual({ ended: "accountDeleted" });
@@ -362,7 +362,7 @@ describe("dialogs of calls that end together", () => {
     );
     call(transport);
     const failed = call(transport);
-    await tick();
+    await settle();
     expect([progressCount.value, ...dialogNames()]).toEqual([1, "error-dialog"]);
     navigator.back();
     await expect(failed.done).resolves.toEqual({ ended: "errorDialog" });
@@ -385,7 +385,7 @@ describe("upload pipeline", () => {
       "/x",
       () => {},
     );
-    await tick();
+    await settle();
     expect(sent).toHaveLength(0);
     expect(
       screen.getByText("No internet connection, Please check your internet connection and try again later"),
@@ -407,7 +407,7 @@ describe("upload pipeline", () => {
       () => {},
       (f) => progress.push(f),
     );
-    await tick();
+    await settle();
     fireEvent.click(screen.getByRole("button", { name: "Try Again" }));
     await expect(done).resolves.toEqual({ ended: "success" });
     expect(progress).toEqual([0, 1 / 3, 0, 1 / 3]);
@@ -449,7 +449,7 @@ describe("upload pipeline", () => {
       "/x",
       () => {},
     );
-    await tick();
+    await settle();
     fireEvent.click(screen.getByRole("button", { name: "Go Back" }));
     await expect(done).resolves.toEqual({ ended: "errorDialog" });
   });

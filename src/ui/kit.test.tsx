@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { CommonButton } from "./buttons";
 import { emptyFieldValidation, isNotEmptyString, isSafeImageUrl } from "./common";
@@ -52,14 +52,20 @@ describe("small operations", () => {
 });
 
 describe("shared pieces", () => {
-  it("colours the snack bar by its title", () => {
-    render(<SnackArea />);
-    showSnackBar("Saved", "Success");
-    showSnackBar("Refused", "Error");
-    return vi.waitFor(() => {
+  it("colours the snack bar by its title", async () => {
+    // A snack bar leaves after 2 seconds: on the test's clock it stays until it has been read.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      render(<SnackArea />);
+      await act(() => {
+        showSnackBar("Saved", "Success");
+        showSnackBar("Refused", "Error");
+      });
       expect(screen.getByText("Saved").closest(".snack")?.classList.contains("success")).toBe(true);
       expect(screen.getByText("Refused").closest(".snack")?.classList.contains("error")).toBe(true);
-    });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("ignores taps while busy, even when enabled", () => {

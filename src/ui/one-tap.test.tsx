@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import type { CallOutcome } from "../service/pipeline";
+// The action here has a settle of its own.
+import { settle as settled } from "../test-support/settle";
 import { CommonButton, MyButton } from "./buttons";
 import { oneTap, useOneTap } from "./one-tap";
 
@@ -15,8 +17,6 @@ function pendingAction() {
   );
   return { action, settle: (how: "resolve" | "reject", outcome?: CallOutcome) => settle(how, outcome) };
 }
-
-const settled = () => new Promise<void>((r) => setTimeout(r, 0));
 
 describe("one tap at a time", () => {
   it.each([

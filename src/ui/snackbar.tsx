@@ -10,9 +10,20 @@ export interface Snack {
 
 export const snacks = signal<readonly Snack[]>([]);
 let nextId = 1;
+/** Kept only once a test asks, as a snack leaves the screen after a second or two of real time. */
+let record: Snack[] | undefined;
+
+/** For tests: from now on, every snack shown is kept, in order, until the next call. */
+export function recordSnacks(): void {
+  record = [];
+}
+
+/** Every snack shown since `recordSnacks()`, however soon it left the screen. */
+export const shownSnacks = (): readonly Snack[] => record ?? [];
 
 function show(snack: Omit<Snack, "id">, ms: number): void {
   const entry = { ...snack, id: nextId++ };
+  record?.push(entry);
   snacks.value = [...snacks.value, entry];
   setTimeout(() => {
     snacks.value = snacks.value.filter((s) => s !== entry);

@@ -8,8 +8,9 @@ import { base64Image, imagePath } from "../photo/photo";
 import { Api } from "../service/pipeline";
 import { RequestFailure } from "../service/transport";
 import { UploadApi } from "../service/upload";
+import { settle } from "../test-support/settle";
 import { snacks } from "../ui/snackbar";
-import { logInAs, messages, ok, refused, service, settle } from "../workflow/testing";
+import { logInAs, messages, ok, refused, service } from "../workflow/testing";
 import { ViolationDetail, violationRows } from "./violation-detail";
 import { ViolationList } from "./violation-list";
 

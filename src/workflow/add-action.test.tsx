@@ -4,8 +4,9 @@ import { RouteHost } from "../app/route-host";
 import { navigator } from "../core/navigator";
 import { base64Image, imagePath } from "../photo/photo";
 import { RequestFailure } from "../service/transport";
+import { settle } from "../test-support/settle";
 import { AddAction } from "./add-action";
-import { logInAs, messages, ok, refused, resetWorkflow, service, settle, useFakeWorkflow } from "./testing";
+import { logInAs, messages, ok, refused, resetWorkflow, service, useFakeWorkflow } from "./testing";
 
 const c = useFakeWorkflow();
 const never = () => new Promise<never>(() => {});
@@ -197,7 +198,6 @@ describe("sending", () => {
     service.reply("addAction", { body: ok({ result: { assignAction: { action_status: 1 } } }) });
     const view = render(<AddAction observationID="8" />);
     send();
-    // The message shows for a second, while the dashboard's code may still be loading.
     await waitFor(() => expect(messages()).toEqual(["Action Added Successfully."]));
     await waitFor(() => expect(navigator.top()?.name).toBe("dashboard"), { timeout: 10_000 });
     c.uploadProgress.value = 0.5;

@@ -57,7 +57,6 @@ describe("assignment screen", () => {
     describeWork(" Sample the outlet ");
     assign();
     assign();
-    // The message shows for a second, while the dashboard's code may still be loading.
     await waitFor(() => expect(messages()).toEqual(["MAT Assigned Successfully."]));
     await waitFor(() => expect(navigator.top()?.name).toBe("dashboard"), { timeout: 10_000 });
     expect(sentAssignments()).toEqual([

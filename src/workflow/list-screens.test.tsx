@@ -3,6 +3,7 @@ import type { ComponentChild } from "preact";
 import { beforeEach, describe, expect, it } from "vitest";
 import { RouteHost } from "../app/route-host";
 import { navigator } from "../core/navigator";
+import { settle } from "../test-support/settle";
 import {
   AssignMatScreen,
   CloseMatList,
@@ -213,7 +214,7 @@ describe("opening the detail", () => {
     await waitFor(() => expect(cardTexts()).toHaveLength(1));
     expect(screen.queryByRole("button", { name: /OBS code/ })).toBeNull();
     fireEvent.click(document.querySelector(".mat-card")!);
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(navigator.stack.value.map((r) => r.name)).not.toContain("mat-detail");
     expect(service.to("observationDetail")).toEqual([]);
   });

@@ -4,8 +4,9 @@ import { actionPath } from "../records/action-rules";
 import { keptSince, setAnswerKeeper } from "../service/kept";
 import { RequestFailure } from "../service/transport";
 import { serviceUrl } from "../settings";
+import { settle } from "../test-support/settle";
 import type { ProgressMatController } from "./progress-mat-controller";
-import { logInAs, messages, ok, refused, resetWorkflow, service, settle, useFakeWorkflow } from "./testing";
+import { logInAs, messages, ok, refused, resetWorkflow, service, useFakeWorkflow } from "./testing";
 
 const c = useFakeWorkflow();
 beforeEach(() => resetWorkflow(c));

@@ -6,7 +6,7 @@ import type { LogInModelResultUser } from "../records/user";
 import { Api } from "../service/pipeline";
 import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
 import { UploadApi } from "../service/upload";
-import { snacks } from "../ui/snackbar";
+import { shownSnacks, snacks } from "../ui/snackbar";
 import { kProgressMatController, ProgressMatController } from "./progress-mat-controller";
 
 export interface Sent {
@@ -102,7 +102,4 @@ export function logInAs(user: LogInModelResultUser): void {
   kLogInController().currentUser.value = user;
 }
 
-export const messages = () => snacks.value.map((s) => (s.title ? `${s.title}: ${s.message}` : s.message));
-
-/** Lets the pipeline's promise chain run. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+export const messages = () => shownSnacks().map((s) => (s.title ? `${s.title}: ${s.message}` : s.message));

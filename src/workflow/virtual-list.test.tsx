@@ -1,5 +1,6 @@
 import { fireEvent, render, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import { settle } from "../test-support/settle";
 import { VirtualList } from "./virtual-list";
 
 const entries = Array.from({ length: 5000 }, (_, i) => `entry ${i}`);
@@ -59,7 +60,9 @@ describe("VirtualList", () => {
     for (const top of [150 * 101, 150 * 101 + 70]) {
       scroller.scrollTop = top;
       fireEvent.scroll(scroller);
-      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 20)));
+      // The list places its rows on the next frame; by this frame's end they are drawn.
+      await new Promise((done) => requestAnimationFrame(done));
+      await settle();
     }
     expect(drawn).toEqual([]);
     expect(rows()[0]).toBe("entry 95");
