@@ -4,7 +4,7 @@ import { randomUUID } from "node:crypto";
 import { request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
-import { APP_ORIGINS } from "../server/cors";
+import { APP_ORIGINS } from "../server/http/cors";
 import { User } from "../src/account/user";
 import { DecodeError } from "../src/service/codec";
 import { actionPath, actionStatusFor } from "../src/workflow/action-rules";

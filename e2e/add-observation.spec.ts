@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { noisePng, tinyPng } from "../server/png";
+import { noisePng, tinyPng } from "../server/store/png";
 import { DEMO, dashboardCounts, expect, logIn, postAsUser, seriousViolations, test } from "./fixtures";
 
 // The picked photo, so the bytes stored by the service can be compared with it.

@@ -2,7 +2,7 @@ import path from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 import { createSandbox, type Sandbox, type SandboxOptions } from "../server/app";
-import { latestCode } from "../server/otp";
+import { latestCode } from "../server/store/otp";
 import type { Settings } from "../src/settings";
 
 export { expect };

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { SessionStore } from "../server/sessions";
+import { SessionStore } from "../server/store/sessions";
 import { fillAddForm, openAddForm } from "./add-form";
 import {
   atTheSite,

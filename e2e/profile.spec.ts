@@ -1,5 +1,5 @@
 import type { Page, Request } from "@playwright/test";
-import { tinyPng } from "../server/png";
+import { tinyPng } from "../server/store/png";
 import { INVALID_EMAILS, VALID_EMAILS } from "../src/email-address.cases";
 import { DEMO, enterCode, expect, logIn, sentCode, seriousViolations, test } from "./fixtures";
 import { openFromMenu } from "./menu";

@@ -1,4 +1,4 @@
-import { tinyPng } from "../server/png";
+import { tinyPng } from "../server/store/png";
 import { DEMO, dashboardTile, expect, logIn, seriousViolations, test, tileCount } from "./fixtures";
 
 const CHALLAN = tinyPng([

@@ -12,7 +12,7 @@ import {
   TINY_PNG,
   tokenOf,
   useSandbox,
-} from "./testing.js";
+} from "./testing/helpers.js";
 
 const count = (sandbox: Sandbox, table: string) =>
   (sandbox.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { createSandbox } from "./app.js";
-import { DELETED_USER, get, PENDING_USER, post, STAFF, SUPER_ADMIN, useSandbox } from "./testing.js";
+import { DELETED_USER, get, PENDING_USER, post, STAFF, SUPER_ADMIN, useSandbox } from "./testing/helpers.js";
 
 describe("envelope and errors", () => {
   const sandbox = useSandbox();

@@ -14,7 +14,7 @@ import {
   SUPER_ADMIN,
   TINY_PNG,
   useSandbox,
-} from "./testing.js";
+} from "./testing/helpers.js";
 
 const count = (sandbox: Sandbox, table: string) =>
   (sandbox.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;

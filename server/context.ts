@@ -1,17 +1,17 @@
 import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
-import { AnswerCache } from "./answer-cache.js";
-import { type Db, now } from "./db.js";
-import { AccountDeleted, BadInput, type Envelope, Refusal } from "./envelope.js";
-import { listBuilds } from "./list-builds.js";
-import { type MediaStore, mediaUrl, requestOrigin } from "./media.js";
-import type { OtpStore } from "./otp.js";
-import { ObservationRepository } from "./repositories/observations.js";
-import { ReferenceRepository } from "./repositories/reference.js";
-import { parseId, UserRepository, type UserRow } from "./repositories/users.js";
-import { ViolationRepository } from "./repositories/violations.js";
-import { WorkflowRepository } from "./repositories/workflow.js";
-import { SessionStore } from "./sessions.js";
+import { AccountDeleted, BadInput, type Envelope, Refusal } from "./http/envelope.js";
+import { AnswerCache } from "./store/answer-cache.js";
+import { type Db, now } from "./store/db.js";
+import { listBuilds } from "./store/list-builds.js";
+import { type MediaStore, mediaUrl, requestOrigin } from "./store/media.js";
+import type { OtpStore } from "./store/otp.js";
+import { ObservationRepository } from "./store/repositories/observations.js";
+import { ReferenceRepository } from "./store/repositories/reference.js";
+import { parseId, UserRepository, type UserRow } from "./store/repositories/users.js";
+import { ViolationRepository } from "./store/repositories/violations.js";
+import { WorkflowRepository } from "./store/repositories/workflow.js";
+import { SessionStore } from "./store/sessions.js";
 
 /** The schema of a report's key: a repeated request with it is answered as the first was. */
 export const clientRef = { type: "string", minLength: 1, maxLength: 100, title: "Report key" } as const;

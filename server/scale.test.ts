@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Sandbox } from "./app.js";
-import { seedBulk } from "./bulk.js";
+import { seedBulk } from "./testing/bulk.js";
 import {
   DEPARTMENT_HEAD,
   HEAD_OF_UNIT,
@@ -9,7 +9,7 @@ import {
   STAFF,
   SUPER_ADMIN,
   useSandbox,
-} from "./testing.js";
+} from "./testing/helpers.js";
 
 const USERS = [SUPER_ADMIN, HEAD_OF_UNIT, DEPARTMENT_HEAD, STAFF, OTHER_DEPARTMENT_STAFF];
 

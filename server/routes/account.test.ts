@@ -5,9 +5,9 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { createSandbox } from "../app.js";
-import { latestCode } from "../otp.js";
-import { DEMO_USERS } from "../seed.js";
-import { post, STAFF, SUPER_ADMIN, signIn, useSandbox } from "../testing.js";
+import { latestCode } from "../store/otp.js";
+import { DEMO_USERS } from "../store/seed.js";
+import { post, STAFF, SUPER_ADMIN, signIn, useSandbox } from "../testing/helpers.js";
 
 const USER_KEYS = [
   "user_id",
@@ -272,7 +272,7 @@ describe("the operator's session commands", () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   const run = (command: string, phone: string) =>
-    execFileSync(process.execPath, ["--import", "tsx", `server/${command}.ts`, phone], {
+    execFileSync(process.execPath, ["--import", "tsx", `server/cli/${command}.ts`, phone], {
       env: { ...process.env, DATA_DIR: dataDir },
       encoding: "utf8",
       stdio: ["ignore", "pipe", "pipe"],

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Services } from "../context.js";
-import { failure, ok, Refusal, refused } from "../envelope.js";
-import { signInLimit } from "../limits.js";
-import type { CodePurpose } from "../otp.js";
-import { RegistrationRefused, RegistrationRepository } from "../repositories/registration.js";
-import { fullName, type UserRow } from "../repositories/users.js";
-import { bearerToken } from "../sessions.js";
+import { failure, ok, Refusal, refused } from "../http/envelope.js";
+import { signInLimit } from "../http/limits.js";
+import type { CodePurpose } from "../store/otp.js";
+import { RegistrationRefused, RegistrationRepository } from "../store/repositories/registration.js";
+import { fullName, type UserRow } from "../store/repositories/users.js";
+import { bearerToken } from "../store/sessions.js";
 import { codeSent } from "./code-sent.js";
 import { confirmNumberChange } from "./profile.js";
 

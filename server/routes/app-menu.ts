@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Services } from "../context.js";
-import { ok } from "../envelope.js";
-import { AppMenuRepository } from "../repositories/app-menu.js";
+import { ok } from "../http/envelope.js";
+import { AppMenuRepository } from "../store/repositories/app-menu.js";
 
 const aboutSchema = {
   body: {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { Services } from "../context.js";
-import { ok } from "../envelope.js";
-import { STATUS } from "../repositories/observations.js";
-import type { UserRow } from "../repositories/users.js";
-import { seesViolations } from "../repositories/violations.js";
+import { ok } from "../http/envelope.js";
+import { STATUS } from "../store/repositories/observations.js";
+import type { UserRow } from "../store/repositories/users.js";
+import { seesViolations } from "../store/repositories/violations.js";
 
 export const userBodySchema = {
   body: {

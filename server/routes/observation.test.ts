@@ -10,7 +10,7 @@ import {
   TINY_JPEG,
   TINY_PNG,
   useSandbox,
-} from "../testing.js";
+} from "../testing/helpers.js";
 
 function addBody(overrides: Record<string, unknown> = {}) {
   return {

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import { checkObservationContent } from "../content.js";
 import { clientRef, type Services } from "../context.js";
-import { now } from "../db.js";
-import { ok, Refusal } from "../envelope.js";
-import { isEmptyPhoto } from "../media.js";
-import { photoInUse } from "../photos.js";
-import { STATUS } from "../repositories/observations.js";
-import { parseId, type UserRow } from "../repositories/users.js";
+import { ok, Refusal } from "../http/envelope.js";
+import { now } from "../store/db.js";
+import { isEmptyPhoto } from "../store/media.js";
+import { photoInUse } from "../store/photos.js";
+import { STATUS } from "../store/repositories/observations.js";
+import { parseId, type UserRow } from "../store/repositories/users.js";
+import { checkObservationContent } from "./content.js";
 
 const text = { type: "string" } as const;
 const filled = { type: "string", pattern: "\\S" } as const;

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { INVALID_EMAILS, VALID_EMAILS } from "../../src/email-address.cases.js";
 import type { Sandbox } from "../app.js";
-import { latestCode } from "../otp.js";
+import { latestCode } from "../store/otp.js";
 import {
   type Answer,
   DEPARTMENT_HEAD,
@@ -15,7 +15,7 @@ import {
   TINY_PNG,
   tokenOf,
   useSandbox,
-} from "../testing.js";
+} from "../testing/helpers.js";
 
 const change = (overrides: Record<string, unknown> = {}) => ({
   userID: STAFF,

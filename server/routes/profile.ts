@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isEmailAddress } from "../../src/email-address.js";
 import { clientRef, type Services } from "../context.js";
-import { type Envelope, failure, ok, Refusal, refused } from "../envelope.js";
-import { isEmptyPhoto } from "../media.js";
-import { CODE_LIFETIME_MS, EXPIRED_CODE_MESSAGE } from "../otp.js";
-import { photoInUse } from "../photos.js";
-import { type ProfileChange, ProfileRepository } from "../repositories/profiles.js";
-import type { UserRow } from "../repositories/users.js";
-import { bearerToken } from "../sessions.js";
+import { type Envelope, failure, ok, Refusal, refused } from "../http/envelope.js";
+import { isEmptyPhoto } from "../store/media.js";
+import { CODE_LIFETIME_MS, EXPIRED_CODE_MESSAGE } from "../store/otp.js";
+import { photoInUse } from "../store/photos.js";
+import { type ProfileChange, ProfileRepository } from "../store/repositories/profiles.js";
+import type { UserRow } from "../store/repositories/users.js";
+import { bearerToken } from "../store/sessions.js";
 import { codeSent } from "./code-sent.js";
 import { userBodySchema } from "./dashboard.js";
 

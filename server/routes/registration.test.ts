@@ -1,8 +1,8 @@
 import { PDFDocument } from "pdf-lib";
 import { describe, expect, it } from "vitest";
-import { ABOUT_PDF, ABOUT_PICTURE } from "../about-media.js";
-import { RegistrationRepository } from "../repositories/registration.js";
-import { answerCode, get, logInWithCode, post, useSandbox } from "../testing.js";
+import { RegistrationRepository } from "../store/repositories/registration.js";
+import { answerCode, get, logInWithCode, post, useSandbox } from "../testing/helpers.js";
+import { ABOUT_PDF, ABOUT_PICTURE } from "./about-media.js";
 
 const form = (overrides: Record<string, unknown> = {}) => ({
   firstName: " Asha ",

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { Services } from "../context.js";
-import { ok, refused } from "../envelope.js";
-import { signInLimit } from "../limits.js";
+import { ok, refused } from "../http/envelope.js";
+import { signInLimit } from "../http/limits.js";
 import {
   type Registration,
   RegistrationRefused,
   RegistrationRepository,
-} from "../repositories/registration.js";
+} from "../store/repositories/registration.js";
 import { REGISTERED_MESSAGE } from "./account.js";
 import { codeSent } from "./code-sent.js";
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { Services } from "../context.js";
-import { ok, Refusal } from "../envelope.js";
-import { priorityWord, type StatusCode } from "../repositories/observations.js";
-import { ReportRepository, type ReportRow } from "../repositories/reports.js";
-import { fullName, parseId } from "../repositories/users.js";
+import { ok, Refusal } from "../http/envelope.js";
+import { priorityWord, type StatusCode } from "../store/repositories/observations.js";
+import { ReportRepository, type ReportRow } from "../store/repositories/reports.js";
+import { fullName, parseId } from "../store/repositories/users.js";
 
 interface ReportBody {
   userID: string;

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { VIOLATIONS_ROLE_MESSAGE } from "../../contract/calls.js";
 import { clientRef, type Services } from "../context.js";
-import { now } from "../db.js";
-import { BadInput, ok, Refusal } from "../envelope.js";
-import { observerName, optionalId as text } from "../lists.js";
-import { priorityWord } from "../repositories/observations.js";
-import { parseId, type UserRow } from "../repositories/users.js";
-import { seesViolations, type ViolationRow } from "../repositories/violations.js";
+import { BadInput, ok, Refusal } from "../http/envelope.js";
+import { now } from "../store/db.js";
+import { observerName, optionalId as text } from "../store/lists.js";
+import { priorityWord } from "../store/repositories/observations.js";
+import { parseId, type UserRow } from "../store/repositories/users.js";
+import { seesViolations, type ViolationRow } from "../store/repositories/violations.js";
 import { userBodySchema } from "./dashboard.js";
 
 const idText = { type: "string", minLength: 1 } as const;

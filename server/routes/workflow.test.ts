@@ -13,7 +13,7 @@ import {
   SUPER_ADMIN,
   TINY_PNG,
   useSandbox,
-} from "../testing.js";
+} from "../testing/helpers.js";
 
 const STATE_LISTS = [
   ["openmatList", "result", "openmatInfo", "Open"],

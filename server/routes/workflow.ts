@@ -1,18 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { clientRef, type Services } from "../context.js";
-import { now } from "../db.js";
-import { ok, Refusal } from "../envelope.js";
-import { WORKFLOW_LISTS } from "../lists.js";
-import { isEmptyPhoto } from "../media.js";
+import { ok, Refusal } from "../http/envelope.js";
+import { now } from "../store/db.js";
+import { WORKFLOW_LISTS } from "../store/lists.js";
+import { isEmptyPhoto } from "../store/media.js";
 import {
   type DetailRow,
   type ObservationRow,
   priorityWord,
   STATUS,
   statusWord,
-} from "../repositories/observations.js";
-import { fullName, parseId, type UserRow } from "../repositories/users.js";
-import type { StepRow } from "../repositories/workflow.js";
+} from "../store/repositories/observations.js";
+import { fullName, parseId, type UserRow } from "../store/repositories/users.js";
+import type { StepRow } from "../store/repositories/workflow.js";
 import { userBodySchema } from "./dashboard.js";
 
 const idText = { type: "string", minLength: 1 } as const;
