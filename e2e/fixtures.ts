@@ -131,7 +131,7 @@ export async function postAsUser(page: Page, call: string, data: unknown) {
 
 /** How many observations the sandbox holds with the given area text. */
 export const observationCount = (sandbox: Sandbox, area: string): number =>
-  (sandbox.db.prepare("SELECT COUNT(*) AS n FROM observations WHERE area = ?").get(area) as { n: number }).n;
+  sandbox.db.first<{ n: number }>("SELECT COUNT(*) AS n FROM observations WHERE area = ?", area)!.n;
 
 /** The phone stands at the demo site, and the app may read its position. */
 export async function atTheSite(context: BrowserContext): Promise<void> {

@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type Database from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import { Services } from "./context.js";
 import {
@@ -45,7 +44,7 @@ import { workflowRoutes } from "./routes/workflow.js";
 import type { AnswerCache } from "./store/answer-cache.js";
 import { codeSecret } from "./store/code-secret.js";
 import { prepareFolder } from "./store/data-dir.js";
-import { openDatabase } from "./store/db.js";
+import { type Db, openDatabase } from "./store/db.js";
 import { MediaStore, registerMediaRoutes } from "./store/media.js";
 import { OtpStore } from "./store/otp.js";
 import { referencedPhotos } from "./store/photos.js";
@@ -96,7 +95,7 @@ export interface LogOptions {
 
 export interface Sandbox {
   app: FastifyInstance;
-  db: Database.Database;
+  db: Db;
   mediaDir: string;
   /** The text messages the sandbox would have sent, one JSON line each. */
   smsOutboxPath: string;

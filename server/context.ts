@@ -100,9 +100,11 @@ export class Services {
     const digest = reportDigest(body);
     // One transaction, with nothing awaited in it: a second request with the key cannot slip in between.
     return this.media.transaction(this.db, () => {
-      const prior = this.db
-        .prepare("SELECT user_id, digest, answer FROM client_refs WHERE path = ? AND client_ref = ?")
-        .get(path, key) as { user_id: number | null; digest: string | null; answer: string } | undefined;
+      const prior = this.db.first<{ user_id: number | null; digest: string | null; answer: string }>(
+        "SELECT user_id, digest, answer FROM client_refs WHERE path = ? AND client_ref = ?",
+        path,
+        key,
+      );
       if (prior) {
         if (prior.user_id !== (user?.id ?? null)) {
           throw new Refusal("This report key belongs to another user.");
@@ -113,11 +115,15 @@ export class Services {
       }
       const answer = run();
       if (!answer.HasError) {
-        this.db
-          .prepare(
-            "INSERT INTO client_refs (path, client_ref, user_id, digest, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-          )
-          .run(path, key, user?.id ?? null, digest, JSON.stringify(answer), now());
+        this.db.run(
+          "INSERT INTO client_refs (path, client_ref, user_id, digest, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+          path,
+          key,
+          user?.id ?? null,
+          digest,
+          JSON.stringify(answer),
+          now(),
+        );
       }
       return answer;
     });

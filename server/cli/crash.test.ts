@@ -9,6 +9,7 @@ import { describe, expect, it } from "vitest";
 import { createSandbox } from "../app.js";
 import { PLACEHOLDER_NAME } from "../store/media.js";
 import { checkPhoto, referencedPhotos } from "../store/photos.js";
+import { Db } from "../store/sql.js";
 import { dataUri, noisePng, observationBody, post, STAFF, TINY_PNG } from "../testing/helpers.js";
 import { signInOverHttp } from "../testing/http-sign-in.js";
 
@@ -31,7 +32,7 @@ describe("start-up sweep", () => {
       writeFileSync(join(first.mediaDir, half), TINY_PNG.subarray(0, 10));
       writeFileSync(join(first.mediaDir, `${committed}.part`), TINY_PNG);
       writeFileSync(join(first.mediaDir, "notes.txt"), "not a photo of this service");
-      first.db.prepare("UPDATE observations SET photo = ? WHERE id = 1").run(committed);
+      first.db.run("UPDATE observations SET photo = ? WHERE id = 1", committed);
       await first.close();
 
       const second = await createSandbox({ dataDir: dir });
@@ -166,11 +167,11 @@ describe("kill -9 during parallel creates and edits", () => {
 
       expect(acknowledged.size).toBeGreaterThan(0);
       expect(editable.length).toBeGreaterThan(0);
-      const db = new Database(join(dir, "nolvara.sqlite"), { readonly: true });
+      const db = new Db(new Database(join(dir, "nolvara.sqlite"), { readonly: true }));
       try {
-        const rows = db
-          .prepare("SELECT description, photo FROM observations WHERE description LIKE 'crash %'")
-          .all() as { description: string; photo: string }[];
+        const rows = db.all<{ description: string; photo: string }>(
+          "SELECT description, photo FROM observations WHERE description LIKE 'crash %'",
+        );
         const byDescription = new Map(rows.map((r) => [r.description, r.photo]));
         expect(rows.length).toBe(byDescription.size);
         const media = join(dir, "media");

@@ -135,7 +135,7 @@ describe("service answers", () => {
   const sandbox = useSandbox();
 
   const addObservations = (count: number) => {
-    const insert = sandbox().db.prepare(
+    const insert = sandbox().db.raw.prepare(
       `INSERT INTO observations (code, created_user_id, unit_id, department_id, section_id, area, fap_area_id,
          latitude, longitude, priority, observation_condition, condition_type, description, status, created_at, updated_at)
        SELECT ?, id, unit_id, department_id, section_id, 'Gate', '1', '22.5', '88.3', 1, '6', NULL, 'Smoke', 1,

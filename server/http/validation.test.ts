@@ -66,10 +66,10 @@ describe("a body that breaks its schema", () => {
 
 /** Every row the sandbox keeps and every photo file: what a refused request must leave as it was. */
 function stored(sandbox: Sandbox): string {
-  const tables = sandbox.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all() as { name: string }[];
-  const rows = tables.map(({ name }) => [name, sandbox.db.prepare(`SELECT * FROM "${name}"`).all()]);
+  const tables = sandbox.db.all<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  );
+  const rows = tables.map(({ name }) => [name, sandbox.db.all(`SELECT * FROM "${name}"`)]);
   return JSON.stringify([rows, mediaFiles(sandbox).sort()]);
 }
 
@@ -161,9 +161,7 @@ describe("a value of the wrong type", () => {
     async ({ call, good, wrong, message }) => {
       const added = await post(sandbox(), "addObservation", observationBody());
       expect(added.json.HasError).toBe(false);
-      const id = String(
-        (sandbox().db.prepare("SELECT max(id) AS id FROM observations").get() as { id: number }).id,
-      );
+      const id = String(sandbox().db.first<{ id: number }>("SELECT max(id) AS id FROM observations")!.id);
       // Signed in before the store is read: a sign-in writes its session.
       for (const user of [STAFF, DEPARTMENT_HEAD, SUPER_ADMIN]) await tokenOf(sandbox(), user);
       const before = stored(sandbox());
@@ -185,9 +183,7 @@ describe("a value of the wrong type", () => {
     ["assignObservation", (id: string) => ({ ...assignBody(id), work_duration: 3 })],
   ])("%s takes its good body", async (call, good) => {
     const added = await post(sandbox(), "addObservation", observationBody());
-    const id = String(
-      (sandbox().db.prepare("SELECT max(id) AS id FROM observations").get() as { id: number }).id,
-    );
+    const id = String(sandbox().db.first<{ id: number }>("SELECT max(id) AS id FROM observations")!.id);
     expect(added.json.HasError).toBe(false);
     const answer = await post(sandbox(), call, good(id));
     expect(answer.json).toMatchObject({ HasError: false });

@@ -17,19 +17,17 @@ import {
   SUPER_ADMIN,
   tokenOf,
   useSandbox,
+  watchStatements,
 } from "../testing/helpers.js";
 import { acceptedEncoding } from "./answer-cache.js";
 import type { ListJob } from "./lists.js";
 import { UserRepository } from "./repositories/users.js";
+import { Db } from "./sql.js";
 
 /** The SQL the sandbox runs meanwhile. */
 function watchQueries(sandbox: Sandbox): string[] {
   const seen: string[] = [];
-  const prepare = sandbox.db.prepare.bind(sandbox.db);
-  sandbox.db.prepare = ((sql: string) => {
-    seen.push(sql);
-    return prepare(sql);
-  }) as typeof sandbox.db.prepare;
+  watchStatements(sandbox.db, (sql) => seen.push(sql));
   return seen;
 }
 
@@ -115,8 +113,8 @@ describe("a write from another process", () => {
     try {
       sandbox = await createSandbox({ dataDir: dir });
       const before = JSON.parse((await openList(sandbox)).text).result.openmatInfo;
-      const other = new Database(join(dir, "nolvara.sqlite"));
-      other.prepare("UPDATE observations SET status = 3 WHERE id = ?").run(Number(before[0].id));
+      const other = new Db(new Database(join(dir, "nolvara.sqlite")));
+      other.run("UPDATE observations SET status = 3 WHERE id = ?", Number(before[0].id));
       other.close();
       const after = JSON.parse((await openList(sandbox)).text).result.openmatInfo;
       expect(after).toHaveLength(before.length - 1);
@@ -193,7 +191,7 @@ const actionBody = (observationID: string, userID: string, actionStatus: string)
 const added = async (sandbox: Sandbox, user: string, area: string) => {
   const answer = await post(sandbox, "addObservation", observationBody({ user_id: user, area }));
   expect(answer.json.HasError, answer.body).toBe(false);
-  return (sandbox.db.prepare("SELECT id FROM observations WHERE area = ?").get(area) as { id: number }).id;
+  return sandbox.db.first<{ id: number }>("SELECT id FROM observations WHERE area = ?", area)!.id;
 };
 
 // In memory the builds run on the request thread; on a file, on the lists' own thread.
@@ -248,7 +246,7 @@ describe.each([
     [
       "a unit's new name",
       // Every list, even those that show no unit: names are rare writes.
-      async (s) => s.db.prepare("UPDATE units SET unit_name = unit_name || ' (new)'").run(),
+      async (s) => s.db.run("UPDATE units SET unit_name = unit_name || ' (new)'"),
       LISTS.map(([call, user]) => `${call}/${user}`),
     ],
   ])("after %s, rebuilds the lists it can change and only those", async (_name, write, rebuilt) => {

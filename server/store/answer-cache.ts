@@ -1,6 +1,5 @@
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
-import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { COMPRESS_THRESHOLD } from "../http/compression.js";
 import type { Db } from "./db.js";
@@ -132,10 +131,6 @@ export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
   private other: number;
-  private readonly stamp: Database.Statement<[], { ours: number; other: number }>;
-  private readonly markedSince: Database.Statement<[string], { at: number | null }>;
-  private readonly countWrite: Database.Statement<[]>;
-  private readonly markAll: Database.Statement<[]>;
   /** The count of writes after each user's last write, by user id; `anonymous` for calls without a token. */
   private readonly lastWrites = new Map<number, number>();
   private anonymous = 0;
@@ -144,7 +139,7 @@ export class AnswerCache {
   build: ListBuild;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly builds: ListBuilds,
     /** Who sent a request, where its token says so. */
     private readonly writerOf: (request: FastifyRequest) => number | undefined,
@@ -155,18 +150,7 @@ export class AnswerCache {
       INSERT INTO list_writes SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM list_writes);
       CREATE TEMP TABLE IF NOT EXISTS list_marks (mark TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
       ${markingTriggers()}`);
-    this.stamp = db.prepare(
-      "SELECT (SELECT n FROM temp.list_writes) AS ours, (SELECT data_version FROM pragma_data_version()) AS other",
-    );
-    this.markedSince = db.prepare(
-      "SELECT max(at) AS at FROM temp.list_marks WHERE mark = 'all' OR mark IN (SELECT value FROM json_each(?))",
-    );
-    this.countWrite = db.prepare("UPDATE temp.list_writes SET n = n + 1");
-    this.markAll = db.prepare(
-      `INSERT INTO temp.list_marks (mark, at) VALUES ('all', (SELECT n FROM temp.list_writes))
-       ON CONFLICT (mark) DO UPDATE SET at = excluded.at`,
-    );
-    this.other = this.stamp.get()!.other;
+    this.other = this.stamp().other;
     this.build = builds.build;
   }
 
@@ -213,12 +197,22 @@ export class AnswerCache {
   }
 
   /** The count of this connection's writes to the lists' tables, with another process's commit counted as a write. */
+  /** This connection's count of writes, and SQLite's count of commits by other connections. */
+  private stamp(): { ours: number; other: number } {
+    return this.db.first<{ ours: number; other: number }>(
+      "SELECT (SELECT n FROM temp.list_writes) AS ours, (SELECT data_version FROM pragma_data_version()) AS other",
+    )!;
+  }
+
   private writes(): number {
-    const { ours, other } = this.stamp.get()!;
+    const { ours, other } = this.stamp();
     if (other === this.other) return ours;
     this.other = other;
-    this.countWrite.run();
-    this.markAll.run();
+    this.db.run("UPDATE temp.list_writes SET n = n + 1");
+    this.db.run(
+      `INSERT INTO temp.list_marks (mark, at) VALUES ('all', (SELECT n FROM temp.list_writes))
+       ON CONFLICT (mark) DO UPDATE SET at = excluded.at`,
+    );
     return ours + 1;
   }
 
@@ -231,7 +225,11 @@ export class AnswerCache {
     const writes = this.writes();
     const entry = this.entries.get(key) ?? { version: -1 };
     if (entry.kept && entry.version < writes) {
-      const marked = this.markedSince.get(JSON.stringify(listMarks(job)))!.at ?? 0;
+      const marked =
+        this.db.first<{ at: number | null }>(
+          "SELECT max(at) AS at FROM temp.list_marks WHERE mark = 'all' OR mark IN (SELECT value FROM json_each(?))",
+          JSON.stringify(listMarks(job)),
+        )!.at ?? 0;
       if (marked <= entry.version) entry.version = writes;
     }
     if (entry.kept && (entry.version === writes || (entry.building && wrote <= entry.version))) {

@@ -8,6 +8,7 @@ import { dataUri, observationBody, post, STAFF, TINY_PNG } from "../testing/help
 import { CODE_SECRET_FILE } from "./code-secret.js";
 import { StartupError } from "./data-dir.js";
 import { codeHash, latestCode } from "./otp.js";
+import { Db } from "./sql.js";
 
 const PHONE = "9000000004";
 const modeOf = (path: string) => statSync(path).mode & 0o777;
@@ -80,13 +81,13 @@ describe("one-time codes", () => {
     await askCode(sandbox);
     const code = latestCode(sandbox.smsOutboxPath, PHONE)!;
     const copy = join(root, "copy.sqlite");
-    sandbox.db.prepare("VACUUM INTO ?").run(copy);
+    sandbox.db.run("VACUUM INTO ?", copy);
 
-    const stolen = new Database(copy, { readonly: true });
-    const row = stolen.prepare("SELECT code_hash, salt FROM otp_codes WHERE phone = ?").get(PHONE) as {
+    const stolen = new Db(new Database(copy, { readonly: true }));
+    const row = stolen.first<{
       code_hash: Buffer;
       salt: Buffer;
-    };
+    }>("SELECT code_hash, salt FROM otp_codes WHERE phone = ?", PHONE)!;
     stolen.close();
     // The sandbox's own hash, with the secret the database lacks, is the one stored.
     const secret = readFileSync(join(dataDir, CODE_SECRET_FILE), "utf8").trim();

@@ -2,8 +2,9 @@ import { closeSync, openSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { OWNER_ONLY_FILE, prepareFolder, startupError } from "./data-dir.js";
+import { Db } from "./sql.js";
 
-export type Db = Database.Database;
+export { Db } from "./sql.js";
 
 // Ids are INTEGER keys; values that the forms send as free text (hotspot id, category id, coordinates)
 // are kept as TEXT exactly as received so that what was posted can be read back unchanged.
@@ -87,7 +88,6 @@ CREATE TABLE IF NOT EXISTS observations (
   updated_at TEXT NOT NULL
 );
 -- The lists filter by state and by who may see them, newest first.
-DROP INDEX IF EXISTS observations_status;
 CREATE INDEX IF NOT EXISTS observations_state ON observations(status, created_at, id);
 CREATE INDEX IF NOT EXISTS observations_unit ON observations(unit_id, status, created_at, id);
 CREATE INDEX IF NOT EXISTS observations_department ON observations(department_id, status, created_at, id);
@@ -146,8 +146,6 @@ CREATE TABLE IF NOT EXISTS assignments (
   status INTEGER NOT NULL DEFAULT 1,
   assign_datetime TEXT NOT NULL
 );
-DROP INDEX IF EXISTS assignments_to;
-DROP INDEX IF EXISTS assignments_from;
 CREATE INDEX IF NOT EXISTS assignments_observation ON assignments(observation_id, assign_to_user_id);
 CREATE INDEX IF NOT EXISTS assignments_to_user ON assignments(assign_to_user_id, assign_datetime, id);
 CREATE INDEX IF NOT EXISTS assignments_from_user ON assignments(assign_from_user_id, assign_datetime, id);
@@ -240,27 +238,24 @@ CREATE INDEX IF NOT EXISTS otp_codes_phone ON otp_codes(phone, created_at);`;
 
 /** A database from before number changes had codes gets the table that takes them, with its codes. */
 function upgradeCodePurposes(db: Db): void {
-  const table = db
-    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'otp_codes'")
-    .get() as { sql: string } | undefined;
+  const table = db.first<{ sql: string }>(
+    "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'otp_codes'",
+  );
   if (!table || table.sql.includes("'number-change'")) return;
-  db.transaction(() => {
-    const columns = (
-      db.prepare("SELECT name FROM pragma_table_info('otp_codes')").all() as { name: string }[]
-    )
-      .map((c) => c.name)
-      .join(", ");
-    db.exec(`DROP INDEX IF EXISTS otp_codes_phone;
-      ALTER TABLE otp_codes RENAME TO otp_codes_before;
-      ${OTP_CODES}
-      INSERT INTO otp_codes (${columns}) SELECT ${columns} FROM otp_codes_before;
-      DROP TABLE otp_codes_before;`);
-  })();
+  const columns = db
+    .all<{ name: string }>("SELECT name FROM pragma_table_info('otp_codes')")
+    .map((c) => c.name)
+    .join(", ");
+  db.exec(`DROP INDEX IF EXISTS otp_codes_phone;
+    ALTER TABLE otp_codes RENAME TO otp_codes_before;
+    ${OTP_CODES}
+    INSERT INTO otp_codes (${columns}) SELECT ${columns} FROM otp_codes_before;
+    DROP TABLE otp_codes_before;`);
 }
 
 /** A database from before sessions kept their device gets the column. */
 function upgradeSessions(db: Db): void {
-  const columns = db.prepare("SELECT name FROM pragma_table_info('sessions')").all() as { name: string }[];
+  const columns = db.all<{ name: string }>("SELECT name FROM pragma_table_info('sessions')");
   if (!columns.some((c) => c.name === "device_id")) db.exec("ALTER TABLE sessions ADD COLUMN device_id TEXT");
 }
 
@@ -280,52 +275,89 @@ CREATE TABLE IF NOT EXISTS client_refs (
 
 /** A database from before the digests were kept gets the new table, with the keys it holds. */
 function upgradeClientRefs(db: Db): void {
-  const columns = db.prepare("SELECT name FROM pragma_table_info('client_refs')").all() as { name: string }[];
+  const columns = db.all<{ name: string }>("SELECT name FROM pragma_table_info('client_refs')");
   if (columns.length === 0 || columns.some((c) => c.name === "digest")) return;
-  db.transaction(() => {
-    db.exec(`ALTER TABLE client_refs RENAME TO client_refs_before;
-      ${CLIENT_REFS}
-      INSERT INTO client_refs (path, client_ref, user_id, answer, created_at)
-        SELECT path, client_ref, user_id, answer, created_at FROM client_refs_before;
-      DROP TABLE client_refs_before;`);
-  })();
+  db.exec(`ALTER TABLE client_refs RENAME TO client_refs_before;
+    ${CLIENT_REFS}
+    INSERT INTO client_refs (path, client_ref, user_id, answer, created_at)
+      SELECT path, client_ref, user_id, answer, created_at FROM client_refs_before;
+    DROP TABLE client_refs_before;`);
+}
+
+/**
+ * The schema's changes in order; a database records in `PRAGMA user_version` how many it has had, and
+ * gets the rest when it is opened, each with its new version in one transaction. A database made before
+ * the versions were kept says 0, whatever its shape: there every step looks at what is there before it
+ * changes anything. A step once shipped stays as it is; a change of the schema is a new step at the end.
+ */
+export const MIGRATIONS: readonly { name: string; run: (db: Db) => void }[] = [
+  { name: "the tables", run: (db) => db.exec(SCHEMA) },
+  {
+    name: "the lists' indexes in place of the first ones",
+    run: (db) =>
+      db.exec(`DROP INDEX IF EXISTS observations_status;
+        DROP INDEX IF EXISTS assignments_to;
+        DROP INDEX IF EXISTS assignments_from;`),
+  },
+  { name: "sessions keep their device", run: upgradeSessions },
+  {
+    name: "codes for a change of number",
+    run: (db) => {
+      upgradeCodePurposes(db);
+      db.exec(OTP_CODES);
+    },
+  },
+  {
+    name: "report keys with the digest of their report",
+    run: (db) => {
+      upgradeClientRefs(db);
+      db.exec(CLIENT_REFS);
+    },
+  },
+];
+
+/** Brings the database to the last version of the schema (see `MIGRATIONS`). */
+export function migrate(db: Db): void {
+  const version = Number(db.raw.pragma("user_version", { simple: true }));
+  MIGRATIONS.forEach((step, index) => {
+    if (index < version) return;
+    db.transaction(() => {
+      step.run(db);
+      db.raw.pragma(`user_version = ${index + 1}`);
+    });
+  });
 }
 
 /** Opens (and creates when needed) the database in `dataDir`, or an in-memory one for ":memory:". */
 export function openDatabase(dataDir: string): Db {
-  if (dataDir === ":memory:") return prepare(new Database(":memory:"));
+  if (dataDir === ":memory:") return prepare(new Db(new Database(":memory:")));
   prepareFolder(dataDir, "data folder");
   const file = join(dataDir, "nolvara.sqlite");
-  let db: Db | undefined;
+  let raw: Database.Database | undefined;
   try {
     // Made owner-only before SQLite opens it: SQLite gives its -wal and -shm files the same mode.
     closeSync(openSync(file, "a", OWNER_ONLY_FILE));
-    db = new Database(file);
-    db.pragma("journal_mode = WAL");
+    raw = new Database(file);
+    raw.pragma("journal_mode = WAL");
     // Every commit reaches the disk before it is answered, so what was acknowledged survives a power loss.
-    db.pragma("synchronous = FULL");
-    return prepare(db);
+    raw.pragma("synchronous = FULL");
+    return prepare(new Db(raw));
   } catch (error) {
-    db?.close();
+    raw?.close();
     throw startupError(`The database ${file} cannot be opened`, error, dataDir);
   }
 }
 
 function prepare(db: Db): Db {
-  db.pragma("foreign_keys = ON");
-  db.exec(SCHEMA);
-  upgradeSessions(db);
-  upgradeCodePurposes(db);
-  db.exec(OTP_CODES);
-  upgradeClientRefs(db);
-  db.exec(CLIENT_REFS);
+  db.raw.pragma("foreign_keys = ON");
+  migrate(db);
   // Counted afresh on every start, so that a database from before the counts were kept, or changed by
   // hand, starts right.
   db.transaction(() => {
     db.exec(`DELETE FROM observation_counts;
       INSERT INTO observation_counts
         SELECT coalesce(unit_id, 0), coalesce(department_id, 0), status, count(*) FROM observations GROUP BY 1, 2, 3;`);
-  })();
+  });
   return db;
 }
 

@@ -5,13 +5,14 @@ import type { ListJob } from "./lists.js";
 import { ObservationRepository } from "./repositories/observations.js";
 import { ViolationRepository } from "./repositories/violations.js";
 import { WorkflowRepository } from "./repositories/workflow.js";
+import { Db } from "./sql.js";
 
 // The thread the lists are built on (see `listBuilds`): one job at a time, read from a connection of
 // its own that cannot write.
 
 const { file } = workerData as { file: string };
-const db = new Database(file, { readonly: true, fileMustExist: true });
-db.pragma("busy_timeout = 5000");
+const db = new Db(new Database(file, { readonly: true, fileMustExist: true }));
+db.raw.pragma("busy_timeout = 5000");
 const sources = {
   observations: new ObservationRepository(db),
   workflow: new WorkflowRepository(db),

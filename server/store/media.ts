@@ -108,7 +108,7 @@ export class MediaStore {
     this.pending = steps;
     let result: T;
     try {
-      result = db.transaction(write)();
+      result = db.transaction(write);
     } catch (error) {
       for (const step of steps) step.undo();
       throw error;

@@ -59,23 +59,30 @@ export class OtpStore {
     const salt = randomBytes(16);
     const hash = codeHash(this.secret, salt, code);
     this.db.transaction(() => {
-      this.db.prepare("DELETE FROM otp_codes WHERE created_at <= ?").run(at - CODE_WINDOW_MS);
-      const recent = this.db
-        .prepare("SELECT created_at FROM otp_codes WHERE phone = ? ORDER BY created_at")
-        .all(phone) as { created_at: number }[];
+      this.db.run("DELETE FROM otp_codes WHERE created_at <= ?", at - CODE_WINDOW_MS);
+      const recent = this.db.all<{ created_at: number }>(
+        "SELECT created_at FROM otp_codes WHERE phone = ? ORDER BY created_at",
+        phone,
+      );
       if (recent.length >= this.limit) {
         const oldest = recent[recent.length - this.limit]!.created_at;
         // Until the oldest of them leaves the window.
         throw new OverLimit(oldest + CODE_WINDOW_MS - at);
       }
-      this.db.prepare("UPDATE otp_codes SET live = 0 WHERE phone = ?").run(phone);
-      this.db
-        .prepare(
-          `INSERT INTO otp_codes (ref, phone, purpose, code_hash, salt, registration, created_at, expires_at)
+      this.db.run("UPDATE otp_codes SET live = 0 WHERE phone = ?", phone);
+      this.db.run(
+        `INSERT INTO otp_codes (ref, phone, purpose, code_hash, salt, registration, created_at, expires_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(ref, phone, purpose, hash, salt, registration, at, at + CODE_LIFETIME_MS);
-    })();
+        ref,
+        phone,
+        purpose,
+        hash,
+        salt,
+        registration,
+        at,
+        at + CODE_LIFETIME_MS,
+      );
+    });
     const line = { phone, code, purpose, at: new Date(at).toISOString() };
     // Readable by the sandbox's own user only: it holds codes that sign in.
     appendFileSync(this.outboxPath, `${JSON.stringify(line)}\n`, { mode: OWNER_ONLY_FILE });
@@ -86,24 +93,28 @@ export class OtpStore {
   /** Checks a typed code; a right one is used up, and the fifth wrong try ends it. */
   check(phone: string, ref: string, code: string, purpose: CodePurpose): CodeCheck {
     return this.db.transaction((): CodeCheck => {
-      const row = this.db
-        .prepare(
-          `SELECT code_hash, salt, tries, live, registration, expires_at FROM otp_codes
+      const row = this.db.first<CodeRow>(
+        `SELECT code_hash, salt, tries, live, registration, expires_at FROM otp_codes
            WHERE ref = ? AND phone = ? AND purpose = ?`,
-        )
-        .get(ref, phone, purpose) as CodeRow | undefined;
+        ref,
+        phone,
+        purpose,
+      );
       if (!row || row.live === 0 || row.expires_at <= Date.now())
         return { ok: false, message: EXPIRED_CODE_MESSAGE };
       if (timingSafeEqual(codeHash(this.secret, row.salt, code), row.code_hash)) {
-        this.db.prepare("UPDATE otp_codes SET live = 0 WHERE ref = ?").run(ref);
+        this.db.run("UPDATE otp_codes SET live = 0 WHERE ref = ?", ref);
         return { ok: true, registration: row.registration };
       }
       const tries = row.tries + 1;
-      this.db
-        .prepare("UPDATE otp_codes SET tries = ?, live = ? WHERE ref = ?")
-        .run(tries, tries < MAX_TRIES ? 1 : 0, ref);
+      this.db.run(
+        "UPDATE otp_codes SET tries = ?, live = ? WHERE ref = ?",
+        tries,
+        tries < MAX_TRIES ? 1 : 0,
+        ref,
+      );
       return { ok: false, message: tries < MAX_TRIES ? WRONG_CODE_MESSAGE : TOO_MANY_TRIES_MESSAGE };
-    })();
+    });
   }
 }
 

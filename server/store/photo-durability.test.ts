@@ -32,8 +32,7 @@ const OTHER_PNG = tinyPng([
   [100, 110, 120],
 ]);
 
-const photoOf = (sandbox: Sandbox, sql: string): string =>
-  (sandbox.db.prepare(sql).get() as { name: string }).name;
+const photoOf = (sandbox: Sandbox, sql: string): string => sandbox.db.first<{ name: string }>(sql)!.name;
 
 /** Each call that replaces or adds a photo, with the photo its row names afterwards. */
 const replacing: {
@@ -45,7 +44,7 @@ const replacing: {
     call: "editObservation",
     before: async (sandbox) => {
       await post(sandbox, "addObservation", observationBody());
-      const id = (sandbox.db.prepare("SELECT max(id) AS id FROM observations").get() as { id: number }).id;
+      const id = sandbox.db.first<{ id: number }>("SELECT max(id) AS id FROM observations")!.id;
       return {
         observationID: String(id),
         userID: STAFF,

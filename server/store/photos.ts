@@ -133,7 +133,7 @@ export function referencedPhotos(db: Db): Set<string> {
   const sql = PHOTO_COLUMNS.map(([table, column]) => `SELECT ${column} AS name FROM ${table}`).join(
     " UNION ",
   );
-  const rows = db.prepare(`SELECT name FROM (${sql}) WHERE name IS NOT NULL`).all() as { name: string }[];
+  const rows = db.all<{ name: string }>(`SELECT name FROM (${sql}) WHERE name IS NOT NULL`);
   return new Set(rows.map((r) => r.name));
 }
 
@@ -142,8 +142,8 @@ export function photoInUse(db: Db, name: string): boolean {
   const sql = PHOTO_COLUMNS.map(([table, column]) => `SELECT 1 FROM ${table} WHERE ${column} = ?`).join(
     " UNION ALL ",
   );
-  const row = db.prepare(`SELECT EXISTS (${sql}) AS used`).get(...PHOTO_COLUMNS.map(() => name)) as {
+  const row = db.first<{
     used: number;
-  };
+  }>(`SELECT EXISTS (${sql}) AS used`, ...PHOTO_COLUMNS.map(() => name))!;
   return row.used === 1;
 }

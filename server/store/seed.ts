@@ -598,17 +598,17 @@ const STATE_OF_ACTION: Record<number, number> = { 1: 2, 2: 3, 3: 4 };
 
 /** Fills an empty database with the demo world; a database that has users is left alone. */
 export function seedIfEmpty(db: Db): boolean {
-  const { n } = db.prepare("SELECT count(*) AS n FROM users").get() as { n: number };
+  const { n } = db.first<{ n: number }>("SELECT count(*) AS n FROM users")!;
   if (n > 0) return false;
-  db.transaction(() => seed(db))();
+  db.transaction(() => seed(db));
   return true;
 }
 
 function seed(db: Db): void {
   const created = "2025-01-06 09:00:00";
   const run = (sql: string, rows: unknown[][]) => {
-    const statement = db.prepare(sql);
-    for (const row of rows) statement.run(...row);
+    const statement = (...values: unknown[]) => db.run(sql, ...values);
+    for (const row of rows) statement(...row);
   };
 
   run("INSERT INTO departments (id, department_name) VALUES (?, ?)", DEPARTMENTS);
@@ -676,22 +676,25 @@ function seed(db: Db): void {
     }),
   );
 
-  const insertStep = db.prepare(
-    `INSERT INTO observation_steps (observation_id, kind, user_id, worker_id, action_status, due_days, description,
+  const insertStep = (...values: unknown[]) =>
+    db.run(
+      `INSERT INTO observation_steps (observation_id, kind, user_id, worker_id, action_status, due_days, description,
        action_taken, photo, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertAssignment = db.prepare(
-    `INSERT INTO assignments (step_id, observation_id, create_user_id, assign_from_user_id, assign_to_user_id,
+      ...values,
+    );
+  const insertAssignment = (...values: unknown[]) =>
+    db.run(
+      `INSERT INTO assignments (step_id, observation_id, create_user_id, assign_from_user_id, assign_to_user_id,
        due_days, description, assign_datetime)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const moveObservation = db.prepare(
-    "UPDATE observations SET status = ?, action_taken = ?, updated_at = ? WHERE id = ?",
-  );
+      ...values,
+    );
+  const moveObservation = (...values: unknown[]) =>
+    db.run("UPDATE observations SET status = ?, action_taken = ?, updated_at = ? WHERE id = ?", ...values);
   for (const step of STEPS) {
     if (step.kind === "assign") {
-      const { lastInsertRowid } = insertStep.run(
+      const { lastInsertRowid } = insertStep(
         step.obs,
         "assign",
         step.from,
@@ -704,7 +707,7 @@ function seed(db: Db): void {
         step.at,
       );
       for (const to of step.to) {
-        insertAssignment.run(
+        insertAssignment(
           lastInsertRowid,
           step.obs,
           String(step.from),
@@ -716,7 +719,7 @@ function seed(db: Db): void {
         );
       }
     } else {
-      insertStep.run(
+      insertStep(
         step.obs,
         "action",
         step.by,
@@ -728,7 +731,7 @@ function seed(db: Db): void {
         step.photo ? PLACEHOLDER_NAME : null,
         step.at,
       );
-      moveObservation.run(STATE_OF_ACTION[step.status], step.actionTaken, step.at, step.obs);
+      moveObservation(STATE_OF_ACTION[step.status], step.actionTaken, step.at, step.obs);
     }
   }
 

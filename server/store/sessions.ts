@@ -30,12 +30,10 @@ export interface SessionInfo {
   deviceId: string | null;
 }
 
+const REMOVE = "DELETE FROM sessions WHERE token_hash = ?";
+
 /** Session tokens, kept only as their hashes. */
 export class SessionStore {
-  // Prepared once: every call of the service looks its token up.
-  private readonly find;
-  private readonly touch;
-  private readonly remove;
   private readonly maxAgeMs: number;
 
   constructor(
@@ -43,11 +41,6 @@ export class SessionStore {
     maxDays = SESSION_MAX_DAYS,
   ) {
     this.maxAgeMs = maxDays * DAY_MS;
-    this.find = db.prepare<[string], { user_id: number; created_at: number; last_used_at: number }>(
-      "SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?",
-    );
-    this.touch = db.prepare<[number, string]>("UPDATE sessions SET last_used_at = ? WHERE token_hash = ?");
-    this.remove = db.prepare<[string]>("DELETE FROM sessions WHERE token_hash = ?");
   }
 
   /** A new token for the user; the only time it exists in the clear is in this answer. */
@@ -55,11 +48,14 @@ export class SessionStore {
     const token = randomBytes(32).toString("base64url");
     const at = Date.now();
     this.removeEnded(at);
-    this.db
-      .prepare(
-        "INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, device_id) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(hashOf(token), userId, at, at, deviceId || null);
+    this.db.run(
+      "INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, device_id) VALUES (?, ?, ?, ?, ?)",
+      hashOf(token),
+      userId,
+      at,
+      at,
+      deviceId || null,
+    );
     return token;
   }
 
@@ -70,43 +66,45 @@ export class SessionStore {
   use(token: string | undefined): number | undefined {
     if (token === undefined) return undefined;
     const hash = hashOf(token);
-    const row = this.find.get(hash);
+    const row = this.db.first<{ user_id: number; created_at: number; last_used_at: number }>(
+      "SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?",
+      hash,
+    );
     if (!row) return undefined;
     const at = Date.now();
     if (!this.isLive(row, at)) {
-      this.remove.run(hash);
+      this.db.run(REMOVE, hash);
       return undefined;
     }
-    if (at - row.last_used_at >= TOUCH_EVERY_MS) this.touch.run(at, hash);
+    if (at - row.last_used_at >= TOUCH_EVERY_MS)
+      this.db.run("UPDATE sessions SET last_used_at = ? WHERE token_hash = ?", at, hash);
     return row.user_id;
   }
 
   revoke(token: string | undefined): void {
-    if (token !== undefined) this.remove.run(hashOf(token));
+    if (token !== undefined) this.db.run(REMOVE, hashOf(token));
   }
 
   /** Ends every session of the user but the one of `keep`; answers how many ended. */
   revokeOthers(userId: number, keep: string): number {
-    return this.db
-      .prepare("DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?")
-      .run(userId, hashOf(keep)).changes;
+    return this.db.run("DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?", userId, hashOf(keep))
+      .changes;
   }
 
   /** Ends every session of the user (a lost phone); answers how many of them were live. */
   revokeAll(userId: number): number {
     const live = this.liveOf(userId).length;
-    this.db.prepare("DELETE FROM sessions WHERE user_id = ?").run(userId);
+    this.db.run("DELETE FROM sessions WHERE user_id = ?", userId);
     return live;
   }
 
   /** The user's live sessions, oldest sign-in first. */
   liveOf(userId: number): SessionInfo[] {
     const at = Date.now();
-    const rows = this.db
-      .prepare(
-        "SELECT created_at, last_used_at, device_id FROM sessions WHERE user_id = ? ORDER BY created_at, last_used_at",
-      )
-      .all(userId) as { created_at: number; last_used_at: number; device_id: string | null }[];
+    const rows = this.db.all<{ created_at: number; last_used_at: number; device_id: string | null }>(
+      "SELECT created_at, last_used_at, device_id FROM sessions WHERE user_id = ? ORDER BY created_at, last_used_at",
+      userId,
+    );
     return rows
       .filter((row) => this.isLive(row, at))
       .map((row) => ({ createdAt: row.created_at, lastUsedAt: row.last_used_at, deviceId: row.device_id }));
@@ -117,8 +115,10 @@ export class SessionStore {
   }
 
   private removeEnded(at: number): void {
-    this.db
-      .prepare("DELETE FROM sessions WHERE last_used_at <= ? OR created_at <= ?")
-      .run(at - SESSION_IDLE_MS, at - this.maxAgeMs);
+    this.db.run(
+      "DELETE FROM sessions WHERE last_used_at <= ? OR created_at <= ?",
+      at - SESSION_IDLE_MS,
+      at - this.maxAgeMs,
+    );
   }
 }

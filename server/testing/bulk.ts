@@ -8,48 +8,48 @@ import { ACTION_TO_STATE } from "../store/repositories/workflow.js";
  * of realistic size for load measurements and tests, kept apart from the demo data.
  */
 export function seedBulk(db: Db, count: number): void {
-  const users = db
-    .prepare(
-      "SELECT id, unit_id, department_id, section_id, role FROM users WHERE status = 'active' ORDER BY id",
-    )
-    .all() as {
+  const users = db.all<{
     id: number;
     unit_id: number | null;
     department_id: number | null;
     section_id: number | null;
     role: string;
-  }[];
-  const fapAreas = (db.prepare("SELECT id FROM fap_areas ORDER BY id").all() as { id: number }[]).map(
-    (r) => r.id,
-  );
-  const conditions = db.prepare("SELECT id FROM conditions ORDER BY id").all() as { id: number }[];
-  const types = db.prepare("SELECT id, condition_id FROM condition_types").all() as {
+  }>("SELECT id, unit_id, department_id, section_id, role FROM users WHERE status = 'active' ORDER BY id");
+  const fapAreas = db.all<{ id: number }>("SELECT id FROM fap_areas ORDER BY id").map((r) => r.id);
+  const conditions = db.all<{ id: number }>("SELECT id FROM conditions ORDER BY id");
+  const types = db.all<{
     id: number;
     condition_id: number;
-  }[];
+  }>("SELECT id, condition_id FROM condition_types");
   if (users.length < 2 || fapAreas.length === 0 || conditions.length === 0) {
     throw new Error("seedBulk needs the demo reference data and users");
   }
 
-  const insertObservation = db.prepare(
-    `INSERT INTO observations (created_user_id, unit_id, department_id, section_id, area, fap_area_id, latitude,
+  const insertObservation = (...values: unknown[]) =>
+    db.run(
+      `INSERT INTO observations (created_user_id, unit_id, department_id, section_id, area, fap_area_id, latitude,
        longitude, priority, observation_condition, condition_type, description, photo, status, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-  );
-  const setCode = db.prepare("UPDATE observations SET code = printf('OBS-%04d', id) WHERE id = ?");
-  const insertStep = db.prepare(
-    `INSERT INTO observation_steps (observation_id, kind, user_id, worker_id, action_status, due_days, description,
+      ...values,
+    );
+  const setCode = (...values: unknown[]) =>
+    db.run("UPDATE observations SET code = printf('OBS-%04d', id) WHERE id = ?", ...values);
+  const insertStep = (...values: unknown[]) =>
+    db.run(
+      `INSERT INTO observation_steps (observation_id, kind, user_id, worker_id, action_status, due_days, description,
        action_taken, photo, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
-  );
-  const insertAssignment = db.prepare(
-    `INSERT INTO assignments (step_id, observation_id, create_user_id, assign_from_user_id, assign_to_user_id,
+      ...values,
+    );
+  const insertAssignment = (...values: unknown[]) =>
+    db.run(
+      `INSERT INTO assignments (step_id, observation_id, create_user_id, assign_from_user_id, assign_to_user_id,
        due_days, description, assign_datetime)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const move = db.prepare(
-    "UPDATE observations SET status = ?, action_taken = ?, updated_at = ? WHERE id = ?",
-  );
+      ...values,
+    );
+  const move = (...values: unknown[]) =>
+    db.run("UPDATE observations SET status = ?, action_taken = ?, updated_at = ? WHERE id = ?", ...values);
 
   // A fixed sequence, so that every run builds the same world.
   let seed = 20250101;
@@ -69,7 +69,7 @@ export function seedBulk(db: Db, count: number): void {
       const at = formatDateTime(new Date(start + next(365 * 24 * 60) * 60_000));
       const condition = conditions[next(conditions.length)]!.id;
       const ofCondition = types.filter((t) => t.condition_id === condition).map((t) => String(t.id));
-      const { lastInsertRowid } = insertObservation.run(
+      const { lastInsertRowid } = insertObservation(
         by.id,
         by.unit_id,
         by.department_id,
@@ -87,14 +87,14 @@ export function seedBulk(db: Db, count: number): void {
         at,
       );
       const id = Number(lastInsertRowid);
-      setCode.run(id);
+      setCode(id);
 
       if (next(3) === 0) {
         const heads = users.filter((u) => u.role !== "4");
         const from = heads.length > 0 ? heads[next(heads.length)]! : users[0]!;
         const to = users.filter((u) => u.id !== from.id)[next(users.length - 1)]!;
-        const step = insertStep.run(id, "assign", from.id, null, null, 3, "Please look into it.", "", at);
-        insertAssignment.run(
+        const step = insertStep(id, "assign", from.id, null, null, 3, "Please look into it.", "", at);
+        insertAssignment(
           step.lastInsertRowid,
           id,
           String(from.id),
@@ -109,9 +109,9 @@ export function seedBulk(db: Db, count: number): void {
       const roll = next(20);
       const actionStatus = roll < 8 ? 0 : roll < 13 ? 1 : roll < 17 ? 2 : 3;
       if (actionStatus > 0) {
-        insertStep.run(id, "action", by.id, by.id, actionStatus, null, "Work done.", "Area cleaned.", at);
-        move.run(ACTION_TO_STATE[actionStatus], "Area cleaned.", at, id);
+        insertStep(id, "action", by.id, by.id, actionStatus, null, "Work done.", "Area cleaned.", at);
+        move(ACTION_TO_STATE[actionStatus], "Area cleaned.", at, id);
       }
     }
-  })();
+  });
 }

@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import { afterEach, beforeEach } from "vitest";
 import { createSandbox, type Sandbox } from "../app.js";
 import { latestCode } from "../store/otp.js";
+import type { Db } from "../store/sql.js";
 
 /** A fresh seeded in-memory sandbox per test. */
 export function useSandbox(options: Parameters<typeof createSandbox>[0] = {}): () => Sandbox {
@@ -47,9 +48,7 @@ function senderOf(sandbox: Sandbox, call: string, body: unknown): string | undef
   const named = fields.userID ?? fields.user_id ?? fields.assign_from_userID;
   const row =
     typeof named === "string" && /^\d+$/.test(named)
-      ? (sandbox.db.prepare("SELECT status FROM users WHERE id = ?").get(Number(named)) as
-          | { status: string }
-          | undefined)
+      ? sandbox.db.first<{ status: string }>("SELECT status FROM users WHERE id = ?", Number(named))
       : undefined;
   return row?.status === "active" ? (named as string) : SUPER_ADMIN;
 }
@@ -132,9 +131,7 @@ export function tokenOf(sandbox: Sandbox, userId: string): Promise<string> {
   tokens.set(sandbox, known);
   let token = known.get(userId);
   if (!token) {
-    const row = sandbox.db.prepare("SELECT phone FROM users WHERE id = ?").get(Number(userId)) as
-      | { phone: string }
-      | undefined;
+    const row = sandbox.db.first<{ phone: string }>("SELECT phone FROM users WHERE id = ?", Number(userId));
     if (!row) throw new Error(`no user ${userId}`);
     token = signIn(sandbox, row.phone);
     known.set(userId, token);
@@ -226,3 +223,23 @@ export const STAFF_C = "6";
 export const OTHER_DEPARTMENT_STAFF = "7";
 export const PENDING_USER = "8";
 export const DELETED_USER = "9";
+
+/** Notes the SQL of every statement the sandbox runs through `db`, until `stop`. */
+export function watchStatements(db: Db, seen: (sql: string) => void): { stop(): void } {
+  const methods = ["first", "all", "run"] as const;
+  const originals = methods.map((name) => db[name]);
+  for (const name of methods) {
+    const original = db[name].bind(db) as (sql: string, ...params: unknown[]) => unknown;
+    (db as unknown as Record<string, unknown>)[name] = (sql: string, ...params: unknown[]) => {
+      seen(sql);
+      return original(sql, ...params);
+    };
+  }
+  return {
+    stop() {
+      methods.forEach((name, i) => {
+        (db as unknown as Record<string, unknown>)[name] = originals[i];
+      });
+    },
+  };
+}

@@ -125,35 +125,32 @@ export class ObservationRepository {
 
   insert(input: NewObservation): number {
     return this.db.transaction(() => {
-      const { lastInsertRowid } = this.db
-        .prepare(
-          `INSERT INTO observations (created_user_id, unit_id, department_id, section_id, area, fap_area_id,
+      const { lastInsertRowid } = this.db.run(
+        `INSERT INTO observations (created_user_id, unit_id, department_id, section_id, area, fap_area_id,
              latitude, longitude, priority, observation_condition, condition_type, description, photo, status,
              created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          input.creator.id,
-          input.creator.unit_id,
-          input.creator.department_id,
-          input.creator.section_id,
-          input.area,
-          input.fapAreaId,
-          input.latitude,
-          input.longitude,
-          input.priority,
-          input.condition,
-          input.conditionType,
-          input.description,
-          input.photo,
-          STATUS.open,
-          input.at,
-          input.at,
-        );
+        input.creator.id,
+        input.creator.unit_id,
+        input.creator.department_id,
+        input.creator.section_id,
+        input.area,
+        input.fapAreaId,
+        input.latitude,
+        input.longitude,
+        input.priority,
+        input.condition,
+        input.conditionType,
+        input.description,
+        input.photo,
+        STATUS.open,
+        input.at,
+        input.at,
+      );
       const id = Number(lastInsertRowid);
-      this.db.prepare("UPDATE observations SET code = printf('OBS-%04d', id) WHERE id = ?").run(id);
+      this.db.run("UPDATE observations SET code = printf('OBS-%04d', id) WHERE id = ?", id);
       return id;
-    })();
+    });
   }
 
   /** A null hotspot area or photo keeps the stored one. */
@@ -163,37 +160,33 @@ export class ObservationRepository {
     photo: string | null,
     at: string,
   ): void {
-    this.db
-      .prepare(
-        `UPDATE observations SET area = ?, fap_area_id = coalesce(?, fap_area_id), latitude = ?, longitude = ?,
+    this.db.run(
+      `UPDATE observations SET area = ?, fap_area_id = coalesce(?, fap_area_id), latitude = ?, longitude = ?,
            priority = ?,
            observation_condition = ?, condition_type = ?, description = ?, photo = coalesce(?, photo),
            updated_at = ?
          WHERE id = ?`,
-      )
-      .run(
-        fields.area,
-        fields.fapAreaId,
-        fields.latitude,
-        fields.longitude,
-        fields.priority,
-        fields.condition,
-        fields.conditionType,
-        fields.description,
-        photo,
-        at,
-        id,
-      );
+      fields.area,
+      fields.fapAreaId,
+      fields.latitude,
+      fields.longitude,
+      fields.priority,
+      fields.condition,
+      fields.conditionType,
+      fields.description,
+      photo,
+      at,
+      id,
+    );
   }
 
   byId(id: number): ObservationRow | undefined {
-    return this.db.prepare("SELECT * FROM observations WHERE id = ?").get(id) as ObservationRow | undefined;
+    return this.db.first<ObservationRow>("SELECT * FROM observations WHERE id = ?", id);
   }
 
   detail(id: number): DetailRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT o.*, un.unit_name, d.department_name, s.section_name, f.fap_area_name,
+    return this.db.first<DetailRow>(
+      `SELECT o.*, un.unit_name, d.department_name, s.section_name, f.fap_area_name,
                 c.name AS condition_name, cu.first_name AS observer_first, cu.last_name AS observer_last
          FROM observations o
          JOIN users cu ON cu.id = o.created_user_id
@@ -203,15 +196,17 @@ export class ObservationRepository {
          LEFT JOIN fap_areas f ON CAST(f.id AS TEXT) = o.fap_area_id
          LEFT JOIN conditions c ON CAST(c.id AS TEXT) = o.observation_condition
          WHERE o.id = ?`,
-      )
-      .get(id) as DetailRow | undefined;
+      id,
+    );
   }
 
   visibleInState(user: UserRow, status: StatusCode): SummaryRow[] {
     const visible = visibleTo(user);
-    return this.db
-      .prepare(`${SELECT_SUMMARY} WHERE o.status = ? AND ${visible.sql}${NEWEST_FIRST}`)
-      .all(status, ...visible.params) as SummaryRow[];
+    return this.db.all<SummaryRow>(
+      `${SELECT_SUMMARY} WHERE o.status = ? AND ${visible.sql}${NEWEST_FIRST}`,
+      status,
+      ...visible.params,
+    );
   }
 
   /** How many of the observations the user sees are in each state; the same rows as `visibleInState`. */
@@ -222,14 +217,16 @@ export class ObservationRepository {
       const where =
         user.role === "1" ? "" : user.role === "2" ? "WHERE unit_id = ?" : "WHERE department_id = ?";
       const params = user.role === "1" ? [] : [(user.role === "2" ? user.unit_id : user.department_id) ?? 0];
-      rows = this.db
-        .prepare(`SELECT status, sum(n) AS n FROM observation_counts ${where} GROUP BY status`)
-        .all(...params) as { status: StatusCode; n: number }[];
+      rows = this.db.all<{ status: StatusCode; n: number }>(
+        `SELECT status, sum(n) AS n FROM observation_counts ${where} GROUP BY status`,
+        ...params,
+      );
     } else {
       const visible = visibleTo(user);
-      rows = this.db
-        .prepare(`SELECT o.status, count(*) AS n FROM observations o WHERE ${visible.sql} GROUP BY o.status`)
-        .all(...visible.params) as { status: StatusCode; n: number }[];
+      rows = this.db.all<{ status: StatusCode; n: number }>(
+        `SELECT o.status, count(*) AS n FROM observations o WHERE ${visible.sql} GROUP BY o.status`,
+        ...visible.params,
+      );
     }
     const counts: Record<StatusCode, number> = { 1: 0, 2: 0, 3: 0, 4: 0 };
     for (const row of rows) counts[row.status] = row.n;
@@ -238,49 +235,50 @@ export class ObservationRepository {
 
   visibleCount(user: UserRow): number {
     const visible = visibleTo(user);
-    const row = this.db
-      .prepare(`SELECT count(*) AS n FROM observations o WHERE ${visible.sql}`)
-      .get(...visible.params) as {
+    const row = this.db.first<{
       n: number;
-    };
+    }>(`SELECT count(*) AS n FROM observations o WHERE ${visible.sql}`, ...visible.params)!;
     return row.n;
   }
 
   /** Whether the user may record work on the observation: it is visible to them, or assigned to them. */
   mayActOn(user: UserRow, observationId: number): boolean {
     const visible = visibleTo(user);
-    const row = this.db
-      .prepare(
-        `SELECT 1 FROM observations o WHERE o.id = ? AND (${visible.sql} OR EXISTS (
+    const row = this.db.first(
+      `SELECT 1 FROM observations o WHERE o.id = ? AND (${visible.sql} OR EXISTS (
            SELECT 1 FROM assignments a WHERE a.observation_id = o.id AND a.assign_to_user_id = ?))`,
-      )
-      .get(observationId, ...visible.params, user.id);
+      observationId,
+      ...visible.params,
+      user.id,
+    );
     return row !== undefined;
   }
 
   /** Whether one of the user's lists shows the observation: by what they see, reported, or assigned or were assigned. */
   mayView(user: UserRow, observationId: number): boolean {
     const visible = visibleTo(user);
-    const row = this.db
-      .prepare(
-        `SELECT 1 FROM observations o WHERE o.id = ? AND (${visible.sql} OR o.created_user_id = ? OR EXISTS (
+    const row = this.db.first(
+      `SELECT 1 FROM observations o WHERE o.id = ? AND (${visible.sql} OR o.created_user_id = ? OR EXISTS (
            SELECT 1 FROM assignments a WHERE a.observation_id = o.id
              AND (a.assign_to_user_id = ? OR a.assign_from_user_id = ?)))`,
-      )
-      .get(observationId, ...visible.params, user.id, user.id, user.id);
+      observationId,
+      ...visible.params,
+      user.id,
+      user.id,
+      user.id,
+    );
     return row !== undefined;
   }
 
   countCreatedBy(user: UserRow): number {
-    const row = this.db
-      .prepare("SELECT count(*) AS n FROM observations WHERE created_user_id = ?")
-      .get(user.id) as { n: number };
+    const row = this.db.first<{ n: number }>(
+      "SELECT count(*) AS n FROM observations WHERE created_user_id = ?",
+      user.id,
+    )!;
     return row.n;
   }
 
   createdBy(user: UserRow): SummaryRow[] {
-    return this.db
-      .prepare(`${SELECT_SUMMARY} WHERE o.created_user_id = ?${NEWEST_FIRST}`)
-      .all(user.id) as SummaryRow[];
+    return this.db.all<SummaryRow>(`${SELECT_SUMMARY} WHERE o.created_user_id = ?${NEWEST_FIRST}`, user.id);
   }
 }

@@ -25,57 +25,51 @@ export class ProfileRepository {
 
   /** Whether another user than `userId` has this phone number. */
   phoneTakenByOther(phone: string, userId: number): boolean {
-    return (
-      this.db.prepare("SELECT 1 FROM users WHERE phone = ? AND id <> ?").get(phone, userId) !== undefined
-    );
+    return this.db.first("SELECT 1 FROM users WHERE phone = ? AND id <> ?", phone, userId) !== undefined;
   }
 
   /** The phone number is also the user name: it is what the user logs in with. */
   update(userId: number, change: ProfileChange): void {
-    this.db
-      .prepare(
-        `UPDATE users SET first_name = ?, last_name = ?, email = ?, phone = ?, username = ?,
+    this.db.run(
+      `UPDATE users SET first_name = ?, last_name = ?, email = ?, phone = ?, username = ?,
            photo = coalesce(?, photo)
          WHERE id = ?`,
-      )
-      .run(
-        change.firstName,
-        change.lastName,
-        change.email === "" ? null : change.email,
-        change.phone,
-        change.phone,
-        change.photo ?? null,
-        userId,
-      );
+      change.firstName,
+      change.lastName,
+      change.email === "" ? null : change.email,
+      change.phone,
+      change.phone,
+      change.photo ?? null,
+      userId,
+    );
   }
 
   /** Keeps a change of the sign-in number until the code `ref` is typed. */
   holdChange(ref: string, userId: number, change: ProfileChange): void {
-    this.db
-      .prepare(
-        `INSERT INTO number_changes (ref, user_id, first_name, last_name, email, phone, photo, created_at)
+    this.db.run(
+      `INSERT INTO number_changes (ref, user_id, first_name, last_name, email, phone, photo, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        ref,
-        userId,
-        change.firstName,
-        change.lastName,
-        change.email,
-        change.phone,
-        change.photo ?? null,
-        Date.now(),
-      );
+      ref,
+      userId,
+      change.firstName,
+      change.lastName,
+      change.email,
+      change.phone,
+      change.photo ?? null,
+      Date.now(),
+    );
   }
 
   heldChange(ref: string): HeldChange | undefined {
-    return this.db.prepare("SELECT * FROM number_changes WHERE ref = ?").get(ref) as HeldChange | undefined;
+    return this.db.first<HeldChange>("SELECT * FROM number_changes WHERE ref = ?", ref);
   }
 
   /** Removes the user's held changes, and everyone's made at or before `before`; answers them. */
   dropHeldChanges(userId: number, before = 0): HeldChange[] {
-    return this.db
-      .prepare("DELETE FROM number_changes WHERE user_id = ? OR created_at <= ? RETURNING *")
-      .all(userId, before) as HeldChange[];
+    return this.db.all<HeldChange>(
+      "DELETE FROM number_changes WHERE user_id = ? OR created_at <= ? RETURNING *",
+      userId,
+      before,
+    );
   }
 }

@@ -35,24 +35,21 @@ export class RegistrationRepository {
 
   /** The active departments, each with its designation ids as a comma-separated text. */
   departments(): DepartmentRow[] {
-    return this.db
-      .prepare(
-        `SELECT d.id, d.department_name, d.status,
+    return this.db.all<DepartmentRow>(`SELECT d.id, d.department_name, d.status,
                 (SELECT group_concat(g.id, ',') FROM designations g WHERE g.department_id = d.id) AS designation_ids
-         FROM departments d WHERE d.status = 1 ORDER BY d.id`,
-      )
-      .all() as DepartmentRow[];
+         FROM departments d WHERE d.status = 1 ORDER BY d.id`);
   }
 
   /** The designations of an active department; nothing when there is no such department. */
   designationsOf(departmentId: string): DesignationRow[] | undefined {
     const id = parseId(departmentId);
     if (id === undefined) return undefined;
-    const department = this.db.prepare("SELECT id FROM departments WHERE id = ? AND status = 1").get(id);
+    const department = this.db.first("SELECT id FROM departments WHERE id = ? AND status = 1", id);
     if (!department) return undefined;
-    return this.db
-      .prepare("SELECT id, designation_name FROM designations WHERE department_id = ? ORDER BY id")
-      .all(id) as DesignationRow[];
+    return this.db.all<DesignationRow>(
+      "SELECT id, designation_name FROM designations WHERE department_id = ? ORDER BY id",
+      id,
+    );
   }
 
   /** The registration as it would be stored; refuses what would store a wrong record. */
@@ -73,7 +70,7 @@ export class RegistrationRepository {
         throw new RegistrationRefused("Please select a designation of the chosen department.");
       }
     }
-    const taken = this.db.prepare("SELECT 1 FROM users WHERE phone = ?").get(phone);
+    const taken = this.db.first("SELECT 1 FROM users WHERE phone = ?", phone);
     if (taken) throw new RegistrationRefused("This mobile number is already registered.");
     return {
       firstName,
@@ -88,34 +85,32 @@ export class RegistrationRepository {
   /** Stores a new user as pending approval (staff role), once `check` finds nothing wrong. */
   register(input: Registration): number {
     const r = this.check(input);
-    const result = this.db
-      .prepare(
-        `INSERT INTO users (first_name, last_name, username, email, phone, role, department_id, designation_id,
+    const result = this.db.run(
+      `INSERT INTO users (first_name, last_name, username, email, phone, role, department_id, designation_id,
            status, created_at)
          VALUES (?, ?, ?, ?, ?, '4', ?, ?, 'pending', ?)`,
-      )
-      .run(
-        r.firstName,
-        r.lastName,
-        `${r.firstName}.${r.lastName}`.toLowerCase().replace(/\s+/g, ""),
-        r.email,
-        r.phone,
-        parseId(r.departmentID) ?? null,
-        parseId(r.designationID) ?? null,
-        now(),
-      );
+      r.firstName,
+      r.lastName,
+      `${r.firstName}.${r.lastName}`.toLowerCase().replace(/\s+/g, ""),
+      r.email,
+      r.phone,
+      parseId(r.departmentID) ?? null,
+      parseId(r.designationID) ?? null,
+      now(),
+    );
     return Number(result.lastInsertRowid);
   }
 
   /** Lets a pending registration log in. */
   approve(phone: string): Approval {
-    const user = this.db.prepare("SELECT id, status FROM users WHERE phone = ?").get(phone.trim()) as
-      | { id: number; status: string }
-      | undefined;
+    const user = this.db.first<{ id: number; status: string }>(
+      "SELECT id, status FROM users WHERE phone = ?",
+      phone.trim(),
+    );
     if (!user) return "not found";
     if (user.status === "active") return "already active";
     if (user.status === "deleted") return "deleted";
-    this.db.prepare("UPDATE users SET status = 'active' WHERE id = ?").run(user.id);
+    this.db.run("UPDATE users SET status = 'active' WHERE id = ?", user.id);
     return "approved";
   }
 }

@@ -50,9 +50,8 @@ export class ReportRepository {
       where.push("o.unit_id = ?");
       params.push(filter.unitId);
     }
-    return this.db
-      .prepare(
-        `SELECT o.id, o.unit_id, un.unit_name, o.department_id, d.department_name, o.created_user_id,
+    return this.db.all<ReportRow>(
+      `SELECT o.id, o.unit_id, un.unit_name, o.department_id, d.department_name, o.created_user_id,
                 cu.first_name AS observer_first, cu.last_name AS observer_last, o.created_at,
                 c.name AS condition_name, o.priority
          FROM observations o
@@ -62,7 +61,7 @@ export class ReportRepository {
          LEFT JOIN conditions c ON CAST(c.id AS TEXT) = o.observation_condition
          WHERE ${where.join(" AND ")}
          ORDER BY o.created_at DESC, o.id DESC`,
-      )
-      .all(...params) as ReportRow[];
+      ...params,
+    );
   }
 }

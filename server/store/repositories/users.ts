@@ -47,15 +47,15 @@ export class UserRepository {
   byId(id: string | null | undefined): UserRow | undefined {
     const key = parseId(id);
     if (key === undefined) return undefined;
-    return this.db.prepare(`${SELECT_USER} WHERE u.id = ?`).get(key) as UserRow | undefined;
+    return this.db.first<UserRow>(`${SELECT_USER} WHERE u.id = ?`, key);
   }
 
   byPhone(phone: string): UserRow | undefined {
-    return this.db.prepare(`${SELECT_USER} WHERE u.phone = ?`).get(phone) as UserRow | undefined;
+    return this.db.first<UserRow>(`${SELECT_USER} WHERE u.phone = ?`, phone);
   }
 
   recordDevice(id: number, fcmId: string | null, deviceId: string | null): void {
-    this.db.prepare("UPDATE users SET fcm_id = ?, device_id = ? WHERE id = ?").run(fcmId, deviceId, id);
+    this.db.run("UPDATE users SET fcm_id = ?, device_id = ? WHERE id = ?", fcmId, deviceId, id);
   }
 
   /** Active users other than `user`: of the same department, or everybody for a Super Admin. */
@@ -72,6 +72,6 @@ export class UserRepository {
       params.push(key);
     }
     sql += " ORDER BY u.first_name, u.last_name, u.id";
-    return this.db.prepare(sql).all(...params) as UserRow[];
+    return this.db.all<UserRow>(sql, ...params);
   }
 }

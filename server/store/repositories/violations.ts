@@ -49,31 +49,33 @@ export class ViolationRepository {
   constructor(private readonly db: Db) {}
 
   count(): number {
-    return (this.db.prepare("SELECT count(*) AS n FROM violations").get() as { n: number }).n;
+    return this.db.first<{ n: number }>("SELECT count(*) AS n FROM violations")!.n;
   }
 
   /** Every violation, newest first. */
   all(): ViolationRow[] {
-    return this.db
-      .prepare(`${SELECT_VIOLATION} ORDER BY v.created_at DESC, v.id DESC`)
-      .all() as ViolationRow[];
+    return this.db.all<ViolationRow>(`${SELECT_VIOLATION} ORDER BY v.created_at DESC, v.id DESC`);
   }
 
   byId(id: number): ViolationRow | undefined {
-    return this.db.prepare(`${SELECT_VIOLATION} WHERE v.id = ?`).get(id) as ViolationRow | undefined;
+    return this.db.first<ViolationRow>(`${SELECT_VIOLATION} WHERE v.id = ?`, id);
   }
 
   /** The newest challan photo stored for a violation. */
   challanOf(violationId: number): string | undefined {
-    const row = this.db
-      .prepare("SELECT challan_image FROM challans WHERE violation_id = ? ORDER BY id DESC LIMIT 1")
-      .get(violationId) as { challan_image: string } | undefined;
+    const row = this.db.first<{ challan_image: string }>(
+      "SELECT challan_image FROM challans WHERE violation_id = ? ORDER BY id DESC LIMIT 1",
+      violationId,
+    );
     return row?.challan_image;
   }
 
   addChallan(violationId: number, image: string, at: string): void {
-    this.db
-      .prepare("INSERT INTO challans (violation_id, challan_image, created_at) VALUES (?, ?, ?)")
-      .run(violationId, image, at);
+    this.db.run(
+      "INSERT INTO challans (violation_id, challan_image, created_at) VALUES (?, ?, ?)",
+      violationId,
+      image,
+      at,
+    );
   }
 }

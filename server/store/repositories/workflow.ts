@@ -89,19 +89,24 @@ export class WorkflowRepository {
   /** One history step for the assignment and one assignment row per assignee. */
   assign(input: NewAssignment): void {
     this.db.transaction(() => {
-      const { lastInsertRowid } = this.db
-        .prepare(
-          `INSERT INTO observation_steps (observation_id, kind, user_id, due_days, description, created_at)
+      const { lastInsertRowid } = this.db.run(
+        `INSERT INTO observation_steps (observation_id, kind, user_id, due_days, description, created_at)
            VALUES (?, 'assign', ?, ?, ?, ?)`,
-        )
-        .run(input.observationId, input.from.id, input.dueDays, input.description, input.at);
-      const insert = this.db.prepare(
-        `INSERT INTO assignments (step_id, observation_id, create_user_id, assign_from_user_id, assign_to_user_id,
+        input.observationId,
+        input.from.id,
+        input.dueDays,
+        input.description,
+        input.at,
+      );
+      const insert = (...values: unknown[]) =>
+        this.db.run(
+          `INSERT INTO assignments (step_id, observation_id, create_user_id, assign_from_user_id, assign_to_user_id,
            due_days, description, assign_datetime)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
+          ...values,
+        );
       for (const to of input.to) {
-        insert.run(
+        insert(
           lastInsertRowid,
           input.observationId,
           input.createUserId,
@@ -112,97 +117,95 @@ export class WorkflowRepository {
           input.at,
         );
       }
-      this.db
-        .prepare("UPDATE observations SET updated_at = ? WHERE id = ?")
-        .run(input.at, input.observationId);
-    })();
+      this.db.run("UPDATE observations SET updated_at = ? WHERE id = ?", input.at, input.observationId);
+    });
   }
 
   /** Records a progress, close or hold step and moves the observation to the matching state. */
   act(input: NewAction): void {
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO observation_steps (observation_id, kind, user_id, worker_id, action_status, description,
+      this.db.run(
+        `INSERT INTO observation_steps (observation_id, kind, user_id, worker_id, action_status, description,
              action_taken, photo, created_at)
            VALUES (?, 'action', ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          input.observationId,
-          input.user.id,
-          input.workerId,
-          input.actionStatus,
-          input.description,
-          input.actionTaken,
-          input.photo,
-          input.at,
-        );
-      this.db
-        .prepare("UPDATE observations SET status = ?, action_taken = ?, updated_at = ? WHERE id = ?")
-        .run(ACTION_TO_STATE[input.actionStatus], input.actionTaken, input.at, input.observationId);
-    })();
+        input.observationId,
+        input.user.id,
+        input.workerId,
+        input.actionStatus,
+        input.description,
+        input.actionTaken,
+        input.photo,
+        input.at,
+      );
+      this.db.run(
+        "UPDATE observations SET status = ?, action_taken = ?, updated_at = ? WHERE id = ?",
+        ACTION_TO_STATE[input.actionStatus],
+        input.actionTaken,
+        input.at,
+        input.observationId,
+      );
+    });
   }
 
   /** The users an observation is assigned to. */
   holders(observationId: number): Set<number> {
-    const rows = this.db
-      .prepare("SELECT DISTINCT assign_to_user_id AS id FROM assignments WHERE observation_id = ?")
-      .all(observationId) as { id: number }[];
+    const rows = this.db.all<{ id: number }>(
+      "SELECT DISTINCT assign_to_user_id AS id FROM assignments WHERE observation_id = ?",
+      observationId,
+    );
     return new Set(rows.map((r) => r.id));
   }
 
   /** The history of an observation, oldest first. */
   steps(observationId: number): { steps: StepRow[]; assignees: AssigneeRow[] } {
-    const steps = this.db
-      .prepare(
-        `SELECT st.*, u.first_name AS user_first, u.last_name AS user_last,
+    const steps = this.db.all<StepRow>(
+      `SELECT st.*, u.first_name AS user_first, u.last_name AS user_last,
                 w.first_name AS worker_first, w.last_name AS worker_last
          FROM observation_steps st
          JOIN users u ON u.id = st.user_id
          LEFT JOIN users w ON w.id = st.worker_id
          WHERE st.observation_id = ?
          ORDER BY st.id`,
-      )
-      .all(observationId) as StepRow[];
-    const assignees = this.db
-      .prepare(
-        `SELECT a.step_id, a.assign_to_user_id, u.first_name, u.last_name
+      observationId,
+    );
+    const assignees = this.db.all<AssigneeRow>(
+      `SELECT a.step_id, a.assign_to_user_id, u.first_name, u.last_name
          FROM assignments a JOIN users u ON u.id = a.assign_to_user_id
          WHERE a.observation_id = ?
          ORDER BY a.id`,
-      )
-      .all(observationId) as AssigneeRow[];
+      observationId,
+    );
     return { steps, assignees };
   }
 
   /** The lengths of `assignedTo` and `assignedBy`; every assignment's observation and users exist. */
   countAssignedTo(user: UserRow): number {
-    const row = this.db
-      .prepare("SELECT count(*) AS n FROM assignments WHERE assign_to_user_id = ?")
-      .get(user.id) as { n: number };
+    const row = this.db.first<{ n: number }>(
+      "SELECT count(*) AS n FROM assignments WHERE assign_to_user_id = ?",
+      user.id,
+    )!;
     return row.n;
   }
 
   countAssignedBy(user: UserRow): number {
-    const row = this.db
-      .prepare("SELECT count(*) AS n FROM assignments WHERE assign_from_user_id = ?")
-      .get(user.id) as { n: number };
+    const row = this.db.first<{ n: number }>(
+      "SELECT count(*) AS n FROM assignments WHERE assign_from_user_id = ?",
+      user.id,
+    )!;
     return row.n;
   }
 
   assignedTo(user: UserRow): AssignmentListRow[] {
-    return this.db
-      .prepare(
-        `${SELECT_ASSIGNMENTS} WHERE a.assign_to_user_id = ? ORDER BY a.assign_datetime DESC, a.id DESC`,
-      )
-      .all(user.id) as AssignmentListRow[];
+    return this.db.all<AssignmentListRow>(
+      `${SELECT_ASSIGNMENTS} WHERE a.assign_to_user_id = ? ORDER BY a.assign_datetime DESC, a.id DESC`,
+      user.id,
+    );
   }
 
   assignedBy(user: UserRow): AssignmentListRow[] {
-    return this.db
-      .prepare(
-        `${SELECT_ASSIGNMENTS} WHERE a.assign_from_user_id = ? ORDER BY a.assign_datetime DESC, a.id DESC`,
-      )
-      .all(user.id) as AssignmentListRow[];
+    return this.db.all<AssignmentListRow>(
+      `${SELECT_ASSIGNMENTS} WHERE a.assign_from_user_id = ? ORDER BY a.assign_datetime DESC, a.id DESC`,
+      user.id,
+    );
   }
 }
