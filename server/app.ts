@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import { Services } from "./context.js";
 import {
@@ -209,17 +210,19 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   await registerSignInLimit(app);
   await registerContractDocument(app);
   app.get("/water/api/health", async () => ({ ok: true }));
+  // The routes read each body as the type of its schema.
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   registerMediaRoutes(app, mediaDir);
-  accountRoutes(app, services, signInPerMinute);
-  observationRoutes(app, services);
-  dashboardRoutes(app, services);
-  workflowRoutes(app, services);
-  violationRoutes(app, services);
-  registrationRoutes(app, services, signInPerMinute);
-  appMenuRoutes(app, services);
+  accountRoutes(api, services, signInPerMinute);
+  observationRoutes(api, services);
+  dashboardRoutes(api, services);
+  workflowRoutes(api, services);
+  violationRoutes(api, services);
+  registrationRoutes(api, services, signInPerMinute);
+  appMenuRoutes(api, services);
   registerAboutMediaRoutes(app);
-  reportRoutes(app, services);
-  profileRoutes(app, services);
+  reportRoutes(api, services);
+  profileRoutes(api, services);
   helpRoutes(app, opts.helpPdf);
   if (opts.staticDir) await registerStatic(app, opts.staticDir);
 

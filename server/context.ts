@@ -13,9 +13,6 @@ import { ViolationRepository } from "./store/repositories/violations.js";
 import { WorkflowRepository } from "./store/repositories/workflow.js";
 import { SessionStore } from "./store/sessions.js";
 
-/** The schema of a report's key: a repeated request with it is answered as the first was. */
-export const clientRef = { type: "string", minLength: 1, maxLength: 100, title: "Report key" } as const;
-
 /** What every route file works with. */
 export class Services {
   readonly users: UserRepository;

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { clientRef, type Services } from "../context.js";
+import type { FastifyRequest } from "fastify";
+import { type Static, Type } from "typebox";
+import type { Services } from "../context.js";
 import { ok, Refusal } from "../http/envelope.js";
 import { now } from "../store/db.js";
 import { WORKFLOW_LISTS } from "../store/lists.js";
@@ -13,83 +14,39 @@ import {
 } from "../store/repositories/observations.js";
 import { fullName, parseId, type UserRow } from "../store/repositories/users.js";
 import type { StepRow } from "../store/repositories/workflow.js";
-import { userBodySchema } from "./dashboard.js";
+import { type App, clientRef, idText, oneOf, textOrNull, UserBody } from "./schemas.js";
 
-const idText = { type: "string", minLength: 1 } as const;
+const DetailBody = Type.Object({ observationID: idText() });
 
-const detailSchema = {
-  body: { type: "object", required: ["observationID"], properties: { observationID: idText } },
-};
+const EmployeeListBody = Type.Object({
+  userID: idText(),
+  searchKey: Type.Optional(Type.String({ title: "Search Employee" })),
+});
 
-const employeeListSchema = {
-  body: {
-    type: "object",
-    required: ["userID"],
-    properties: { userID: idText, searchKey: { type: "string", title: "Search Employee" } },
-  },
-};
+const AssignBody = Type.Object({
+  observationID: idText(),
+  createUser: Type.String(),
+  assign_from_userID: idText(),
+  assign_to_userID: Type.Array(Type.String(), { title: "Assigned To" }),
+  work_duration: Type.Union([Type.String(), Type.Integer()], { title: "Complete Day" }),
+  // The form's labels, used in the refusal of a field that breaks its rule.
+  description: Type.String({ title: "Description" }),
+  client_ref: clientRef,
+});
+type AssignBody = Static<typeof AssignBody>;
 
-interface AssignBody {
-  observationID: string;
-  createUser: string;
-  assign_from_userID: string;
-  assign_to_userID: string[];
-  work_duration: string | number;
-  description: string;
-  client_ref?: string;
-}
-
-const assignSchema = {
-  body: {
-    type: "object",
-    required: [
-      "observationID",
-      "createUser",
-      "assign_from_userID",
-      "assign_to_userID",
-      "work_duration",
-      "description",
-    ],
-    properties: {
-      observationID: idText,
-      createUser: { type: "string" },
-      assign_from_userID: idText,
-      assign_to_userID: { type: "array", items: { type: "string" }, title: "Assigned To" },
-      work_duration: { anyOf: [{ type: "string" }, { type: "integer" }], title: "Complete Day" },
-      // The form's labels, used in the refusal of a field that breaks its rule.
-      description: { type: "string", title: "Description" },
-      client_ref: clientRef,
-    },
-  },
-};
-
-interface ActionBody {
-  observationID: string;
-  workerID: string | null;
-  userID: string;
-  description: string;
-  actionTaken: string;
-  actionStatus: "1" | "2" | "3";
-  photo?: string;
-  client_ref?: string;
-}
-
-const actionSchema = {
-  body: {
-    type: "object",
-    required: ["observationID", "userID", "description", "actionTaken", "actionStatus"],
-    properties: {
-      observationID: idText,
-      workerID: { type: ["string", "null"] },
-      userID: idText,
-      description: { type: "string", title: "Description" },
-      actionTaken: { type: "string", title: "Action Taken" },
-      actionStatus: { type: "string", enum: ["1", "2", "3"], title: "Action Status" },
-      photo: { type: "string", title: "Image" },
-      client_ref: clientRef,
-    },
-  },
-};
+// The worker may be left out: the acting user's own work.
+const ActionBody = Type.Object({
+  observationID: idText(),
+  workerID: Type.Optional(textOrNull()),
+  userID: idText(),
+  description: Type.String({ title: "Description" }),
+  actionTaken: Type.String({ title: "Action Taken" }),
+  actionStatus: oneOf(["1", "2", "3"], { title: "Action Status" }),
+  photo: Type.Optional(Type.String({ title: "Image" })),
+  client_ref: clientRef,
+});
+type ActionBody = Static<typeof ActionBody>;
 
 const CLOSED_MESSAGE = "This OBS is already closed.";
 const NO_ACCESS_MESSAGE = "You cannot act on this OBS.";
@@ -225,58 +182,42 @@ function observationToActOn(services: Services, id: string, user: UserRow): Obse
   return observation;
 }
 
-export function workflowRoutes(app: FastifyInstance, services: Services): void {
+export function workflowRoutes(app: App, services: Services): void {
   // The lists are answered from what is kept for the user until a write changes what they show.
   for (const path of WORKFLOW_LISTS) {
-    app.post<{ Body: { userID: string } }>(
-      `/water/api/${path}`,
-      { schema: userBodySchema },
-      async (request, reply) => {
-        const user = services.actingUser(request, request.body.userID);
-        return services.answers.send(request, reply, path, user);
-      },
-    );
+    app.post(`/water/api/${path}`, { schema: { body: UserBody } }, async (request, reply) => {
+      const user = services.actingUser(request, request.body.userID);
+      return services.answers.send(request, reply, path, user);
+    });
   }
 
-  app.post<{ Body: { observationID: string } }>(
-    "/water/api/observationDetail",
-    { schema: detailSchema },
-    async (request) => {
-      const key = parseId(request.body.observationID);
-      const caller = services.caller(request);
-      // Only what the caller's lists can show; any other id reads as unknown, so that ids cannot be probed.
-      const shown = key !== undefined && (!caller || services.observations.mayView(caller, key));
-      const row = shown ? services.observations.detail(key) : undefined;
-      if (!row) throw new Refusal("OBS not found.");
-      return ok("MAT Detail.", {
-        observationDetail: detailRecord(services, request, row),
-        photo_path: services.mediaBase(request),
-        observationView: historyEntries(services, request, row),
-      });
-    },
-  );
+  app.post("/water/api/observationDetail", { schema: { body: DetailBody } }, async (request) => {
+    const key = parseId(request.body.observationID);
+    const caller = services.caller(request);
+    // Only what the caller's lists can show; any other id reads as unknown, so that ids cannot be probed.
+    const shown = key !== undefined && (!caller || services.observations.mayView(caller, key));
+    const row = shown ? services.observations.detail(key) : undefined;
+    if (!row) throw new Refusal("OBS not found.");
+    return ok("MAT Detail.", {
+      observationDetail: detailRecord(services, request, row),
+      photo_path: services.mediaBase(request),
+      observationView: historyEntries(services, request, row),
+    });
+  });
 
-  app.post<{ Body: { userID: string; searchKey?: string } }>(
-    "/water/api/employeeList",
-    { schema: employeeListSchema },
-    async (request) => {
-      const user = services.actingUser(request, request.body.userID);
-      const employees = services.users.employeesFor(user, request.body.searchKey);
-      return ok("Employee list.", { employeeInfo: employees.map(employeeEntry) });
-    },
-  );
+  app.post("/water/api/employeeList", { schema: { body: EmployeeListBody } }, async (request) => {
+    const user = services.actingUser(request, request.body.userID);
+    const employees = services.users.employeesFor(user, request.body.searchKey);
+    return ok("Employee list.", { employeeInfo: employees.map(employeeEntry) });
+  });
 
-  app.post<{ Body: AssignBody }>(
-    "/water/api/assignObservation",
-    { schema: assignSchema },
-    async (request) => {
-      const body = request.body;
-      const from = services.actingUser(request, body.assign_from_userID);
-      services.onlyYourself(request, body.createUser);
-      // Sent again after a lost answer, an assignment is answered as the first, not refused as made.
-      return services.once("assignObservation", from, body, () => assign(from, body));
-    },
-  );
+  app.post("/water/api/assignObservation", { schema: { body: AssignBody } }, async (request) => {
+    const body = request.body;
+    const from = services.actingUser(request, body.assign_from_userID);
+    services.onlyYourself(request, body.createUser);
+    // Sent again after a lost answer, an assignment is answered as the first, not refused as made.
+    return services.once("assignObservation", from, body, () => assign(from, body));
+  });
 
   const assign = (from: UserRow, body: AssignBody) => {
     if (parseId(body.createUser) !== from.id) {
@@ -321,7 +262,7 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
   // Both paths record a step; which one the client picks depends on the step and the role.
   // closeAction is only for a Super Admin or a Department Head, whatever the step.
   const actionHandler =
-    (path: string, headsOnly: boolean) => async (request: FastifyRequest<{ Body: ActionBody }>) => {
+    (path: string, headsOnly: boolean) => async (request: FastifyRequest & { body: ActionBody }) => {
       const user = services.actingUser(request, request.body.userID);
       if (request.body.workerID != null) services.onlyYourself(request, request.body.workerID);
       return services.once(path, user, request.body, () => recordStep(user, request.body, headsOnly));
@@ -367,14 +308,6 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
       },
     });
   };
-  app.post<{ Body: ActionBody }>(
-    "/water/api/addAction",
-    { schema: actionSchema },
-    actionHandler("addAction", false),
-  );
-  app.post<{ Body: ActionBody }>(
-    "/water/api/closeAction",
-    { schema: actionSchema },
-    actionHandler("closeAction", true),
-  );
+  app.post("/water/api/addAction", { schema: { body: ActionBody } }, actionHandler("addAction", false));
+  app.post("/water/api/closeAction", { schema: { body: ActionBody } }, actionHandler("closeAction", true));
 }
