@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { noisePng, TINY_JPEG, TINY_JPEG_HEAD, TINY_PNG } from "../testing/helpers.js";
 import { PLACEHOLDER_PNG } from "./media.js";
 import { checkPhoto } from "./photos.js";
+import { png } from "./png.js";
 
 const bytes = (...parts: (number[] | string | Buffer)[]) =>
   Buffer.concat(parts.map((p) => (typeof p === "string" ? Buffer.from(p, "latin1") : Buffer.from(p))));
@@ -33,19 +34,12 @@ const jpegClaiming = (width: number, height: number) => {
 };
 
 /** A real black PNG of this size, one bit a pixel, compressed as far as deflate goes. */
-const blackPng = (width: number, height: number) => {
-  const copy = pngClaiming(width, height);
-  copy.writeUInt8(1, 24); // bit depth
-  copy.writeUInt8(0, 25); // grey
-  copy.writeUInt32BE(zlib.crc32(copy.subarray(12, 29)) >>> 0, 29);
-  const rows = zlib.deflateSync(Buffer.alloc(height * (1 + Math.ceil(width / 8))), { level: 9 });
-  const idat = Buffer.alloc(12 + rows.length);
-  idat.writeUInt32BE(rows.length, 0);
-  idat.write("IDAT", 4, "latin1");
-  rows.copy(idat, 8);
-  idat.writeUInt32BE(zlib.crc32(idat.subarray(4, 8 + rows.length)) >>> 0, 8 + rows.length);
-  return Buffer.concat([copy.subarray(0, 33), idat, copy.subarray(-12)]);
-};
+const blackPng = (width: number, height: number) =>
+  png(width, height, Buffer.alloc(height * (1 + Math.ceil(width / 8))), {
+    colour: "grey",
+    bitDepth: 1,
+    level: 9,
+  });
 
 /**
  * A real grey JPEG of this size at its smallest: with the tiny JPEG's tables every block is two zero

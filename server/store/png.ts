@@ -1,7 +1,7 @@
 import zlib, { deflateSync } from "node:zlib";
 
-// Real PNG files built in code: the sandbox's own pictures, and the photos tests pick, so that the bytes
-// a test picks can be compared with what the service keeps.
+// The one PNG writer: the sandbox's own pictures, the photos tests pick (so that the bytes a test picks
+// can be compared with what the service keeps), and the app's icons and splash (tools/draw-assets.ts).
 
 const crc32 = (zlib as unknown as { crc32(data: Uint8Array): number }).crc32;
 
@@ -14,22 +14,30 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** An RGB PNG from its raw rows (each row a filter byte 0 and then 3 bytes a pixel). */
-export function png(
-  width: number,
-  height: number,
-  rows: Buffer,
-  level = zlib.constants.Z_DEFAULT_COMPRESSION,
-): Buffer {
+const COLOUR_TYPES = { grey: 0, rgb: 2, rgba: 6 } as const;
+
+export interface PngOptions {
+  /** What a pixel holds; RGB by default. */
+  colour?: keyof typeof COLOUR_TYPES;
+  /** Bits a sample; 8 by default (1 for a grey picture packed eight pixels a byte). */
+  bitDepth?: 1 | 8;
+  /** How hard the rows are compressed (zlib's levels, 0 = stored). */
+  level?: number;
+  memLevel?: number;
+}
+
+/** A PNG from its raw rows, each row its filter byte (0 = none) and then its pixels. */
+export function png(width: number, height: number, rows: Buffer, options: PngOptions = {}): Buffer {
+  const { colour = "rgb", bitDepth = 8, level = zlib.constants.Z_DEFAULT_COMPRESSION, memLevel } = options;
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.writeUInt8(8, 8); // bit depth
-  header.writeUInt8(2, 9); // colour type: RGB
+  header.writeUInt8(bitDepth, 8);
+  header.writeUInt8(COLOUR_TYPES[colour], 9);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk("IHDR", header),
-    chunk("IDAT", deflateSync(rows, { level })),
+    chunk("IDAT", deflateSync(rows, memLevel === undefined ? { level } : { level, memLevel })),
     chunk("IEND", Buffer.alloc(0)),
   ]);
 }
@@ -69,5 +77,5 @@ export function noisePng(bytes: number): Buffer {
     seed = (seed * 1103515245 + 12345) >>> 0;
     raw[i] = seed >>> 24;
   }
-  return png(width, height, raw, 0);
+  return png(width, height, raw, { level: 0 });
 }
