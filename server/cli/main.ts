@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import { createSandbox, type Sandbox } from "../app.js";
 import { trustProxySetting } from "../http/trust-proxy.js";
 import { StartupError } from "../store/data-dir.js";
-import { DEMO_USERS } from "../store/seed.js";
+import { DEMO_USERS } from "../store/seed-data.js";
 import { SESSION_MAX_DAYS } from "../store/sessions.js";
 
 /** A fault of the settings or the data folder ends the start with one line that names it. */

@@ -6,7 +6,7 @@ import Database from "better-sqlite3";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { createSandbox } from "../app.js";
 import { latestCode } from "../store/otp.js";
-import { DEMO_USERS } from "../store/seed.js";
+import { DEMO_USERS } from "../store/seed-data.js";
 import { post, STAFF, SUPER_ADMIN, signIn, useSandbox } from "../testing/helpers.js";
 
 const USER_KEYS = [
