@@ -41,7 +41,7 @@ import { profileRoutes } from "./routes/profile.js";
 import { registrationRoutes } from "./routes/registration.js";
 import { reportRoutes } from "./routes/report.js";
 import { violationRoutes } from "./routes/violations.js";
-import { workflowRoutes } from "./routes/workflow.js";
+import { workflowRoutes } from "./routes/workflow/index.js";
 import type { AnswerCache } from "./store/answer-cache.js";
 import { codeSecret } from "./store/code-secret.js";
 import { prepareFolder } from "./store/data-dir.js";
@@ -49,6 +49,7 @@ import { type Db, openDatabase } from "./store/db.js";
 import { MediaStore, registerMediaRoutes } from "./store/media.js";
 import { OtpStore } from "./store/otp.js";
 import { referencedPhotos } from "./store/photos.js";
+import { makeRepositories } from "./store/repositories/index.js";
 import { seedIfEmpty } from "./store/seed.js";
 import { bearerToken } from "./store/sessions.js";
 
@@ -123,6 +124,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   const codes = new OtpStore(db, smsOutboxPath, secret, opts.otpLimit ?? 3, opts.announceCode);
   const services = new Services(
     db,
+    makeRepositories(db),
     media,
     opts.publicUrl || undefined,
     codes,

@@ -6,11 +6,16 @@ import { type Db, now } from "./store/db.js";
 import { listBuilds } from "./store/list-builds.js";
 import { type MediaStore, mediaUrl, requestOrigin } from "./store/media.js";
 import type { OtpStore } from "./store/otp.js";
-import { ObservationRepository } from "./store/repositories/observations.js";
-import { ReferenceRepository } from "./store/repositories/reference.js";
-import { parseId, UserRepository, type UserRow } from "./store/repositories/users.js";
-import { ViolationRepository } from "./store/repositories/violations.js";
-import { WorkflowRepository } from "./store/repositories/workflow.js";
+import type { AppMenuRepository } from "./store/repositories/app-menu.js";
+import type { Repositories } from "./store/repositories/index.js";
+import type { ObservationRepository } from "./store/repositories/observations.js";
+import type { ProfileRepository } from "./store/repositories/profiles.js";
+import type { ReferenceRepository } from "./store/repositories/reference.js";
+import type { RegistrationRepository } from "./store/repositories/registration.js";
+import type { ReportRepository } from "./store/repositories/reports.js";
+import { parseId, type UserRepository, type UserRow } from "./store/repositories/users.js";
+import type { ViolationRepository } from "./store/repositories/violations.js";
+import type { WorkflowRepository } from "./store/repositories/workflow.js";
 import { SessionStore } from "./store/sessions.js";
 
 /** What every route file works with. */
@@ -20,6 +25,10 @@ export class Services {
   readonly workflow: WorkflowRepository;
   readonly reference: ReferenceRepository;
   readonly violations: ViolationRepository;
+  readonly registrations: RegistrationRepository;
+  readonly profiles: ProfileRepository;
+  readonly reports: ReportRepository;
+  readonly appMenu: AppMenuRepository;
   /** The long lists' answers, kept until a write changes what they show. */
   readonly answers: AnswerCache;
   readonly sessions: SessionStore;
@@ -28,6 +37,7 @@ export class Services {
 
   constructor(
     readonly db: Db,
+    repositories: Repositories,
     readonly media: MediaStore,
     private readonly publicUrl: string | undefined,
     /** One-time codes for sign-in and registration. */
@@ -38,11 +48,15 @@ export class Services {
     sessionMaxDays?: number,
   ) {
     this.sessions = new SessionStore(db, sessionMaxDays);
-    this.users = new UserRepository(db);
-    this.observations = new ObservationRepository(db);
-    this.workflow = new WorkflowRepository(db);
-    this.reference = new ReferenceRepository(db);
-    this.violations = new ViolationRepository(db);
+    this.users = repositories.users;
+    this.observations = repositories.observations;
+    this.workflow = repositories.workflow;
+    this.reference = repositories.reference;
+    this.violations = repositories.violations;
+    this.registrations = repositories.registrations;
+    this.profiles = repositories.profiles;
+    this.reports = repositories.reports;
+    this.appMenu = repositories.appMenu;
     this.answers = new AnswerCache(db, listBuilds(db, this), (request) => this.caller(request)?.id);
   }
 

@@ -4,7 +4,7 @@ import type { Services } from "../context.js";
 import { failure, ok, Refusal, refused } from "../http/envelope.js";
 import { signInLimit } from "../http/limits.js";
 import type { CodePurpose } from "../store/otp.js";
-import { RegistrationRefused, RegistrationRepository } from "../store/repositories/registration.js";
+import { RegistrationRefused } from "../store/repositories/registration.js";
 import { fullName, type UserRow } from "../store/repositories/users.js";
 import { bearerToken } from "../store/sessions.js";
 import { codeSent } from "./code-sent.js";
@@ -91,7 +91,7 @@ function requireSessions(app: FastifyInstance, services: Services): void {
 }
 
 export function accountRoutes(app: App, services: Services, signInPerMinute: number): void {
-  const registrations = new RegistrationRepository(services.db);
+  const { registrations } = services;
   requireSessions(app, services);
   const limit = signInLimit(signInPerMinute);
 

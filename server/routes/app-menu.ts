@@ -1,13 +1,12 @@
 import { Type } from "typebox";
 import type { Services } from "../context.js";
 import { ok } from "../http/envelope.js";
-import { AppMenuRepository } from "../store/repositories/app-menu.js";
 import type { App } from "./schemas.js";
 
 const AboutBody = Type.Object({ menuapp_id: Type.String({ maxLength: 20 }) });
 
 export function appMenuRoutes(app: App, services: Services): void {
-  const menu = new AppMenuRepository(services.db);
+  const { appMenu: menu } = services;
 
   app.get("/water/api/appmenuList", async () =>
     ok("App menu list.", {

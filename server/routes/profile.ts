@@ -6,7 +6,7 @@ import { type Envelope, failure, ok, Refusal, refused } from "../http/envelope.j
 import { isEmptyPhoto } from "../store/media.js";
 import { CODE_LIFETIME_MS, EXPIRED_CODE_MESSAGE } from "../store/otp.js";
 import { photoInUse } from "../store/photos.js";
-import { type ProfileChange, ProfileRepository } from "../store/repositories/profiles.js";
+import type { ProfileChange, ProfileRepository } from "../store/repositories/profiles.js";
 import type { UserRow } from "../store/repositories/users.js";
 import { bearerToken } from "../store/sessions.js";
 import { codeSent } from "./code-sent.js";
@@ -96,7 +96,7 @@ export function confirmNumberChange(
     return failure(203, SESSION_ENDED_MESSAGE);
   }
   const user = services.checkedUser(caller);
-  const profiles = new ProfileRepository(services.db);
+  const { profiles } = services;
   const { otp_ref: ref, otp } = request.body;
   const held = profiles.heldChange(ref);
   // Another user's code is not tried (and so not used up) by this one.
@@ -127,7 +127,7 @@ export function confirmNumberChange(
 }
 
 export function profileRoutes(app: App, services: Services): void {
-  const profiles = new ProfileRepository(services.db);
+  const { profiles } = services;
 
   // This answer carries its payload under "Data", not "result".
   app.post("/water/api/getProfile", { schema: { body: UserBody } }, async (request) => {

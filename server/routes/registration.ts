@@ -2,11 +2,7 @@ import { Type } from "typebox";
 import type { Services } from "../context.js";
 import { ok, refused } from "../http/envelope.js";
 import { signInLimit } from "../http/limits.js";
-import {
-  type Registration,
-  RegistrationRefused,
-  RegistrationRepository,
-} from "../store/repositories/registration.js";
+import { type Registration, RegistrationRefused } from "../store/repositories/registration.js";
 import { REGISTERED_MESSAGE } from "./account.js";
 import { codeSent } from "./code-sent.js";
 import { type App, textOrNull } from "./schemas.js";
@@ -28,7 +24,7 @@ const RegistrationBody = Type.Object({
 });
 
 export function registrationRoutes(app: App, services: Services, signInPerMinute: number): void {
-  const registrations = new RegistrationRepository(services.db);
+  const { registrations } = services;
 
   app.get("/water/api/departmentList", async () =>
     ok(

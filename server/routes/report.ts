@@ -2,7 +2,7 @@ import { Type } from "typebox";
 import type { Services } from "../context.js";
 import { ok, Refusal } from "../http/envelope.js";
 import { priorityWord, type StatusCode } from "../store/repositories/observations.js";
-import { ReportRepository, type ReportRow } from "../store/repositories/reports.js";
+import type { ReportRow } from "../store/repositories/reports.js";
 import { fullName, parseId } from "../store/repositories/users.js";
 import { type App, idText, textOrNull } from "./schemas.js";
 
@@ -58,7 +58,7 @@ function reportEntry(row: ReportRow) {
 }
 
 export function reportRoutes(app: App, services: Services): void {
-  const reports = new ReportRepository(services.db);
+  const { reports } = services;
   app.post("/water/api/getReports", { schema: { body: ReportBody } }, async (request) => {
     const body = request.body;
     const user = services.actingUser(request, body.userID);
