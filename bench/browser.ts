@@ -2,7 +2,7 @@ import { resolve } from "node:path";
 import { type Browser, chromium, type Locator, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium";
 import { createSandbox, type Sandbox } from "../server/app";
-import { latestCode } from "../server/otp";
+import { latestCode } from "../server/store/otp";
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({

@@ -11,7 +11,7 @@ export interface ListFigures {
 
 /** Adds `entries` open observations that the first demo user (role "1") sees. */
 export function seedLongList(sandbox: Sandbox, entries: number): void {
-  const insert = sandbox.db.prepare(
+  const insert = sandbox.db.raw.prepare(
     `INSERT INTO observations (code, created_user_id, unit_id, department_id, section_id, area, fap_area_id,
        latitude, longitude, priority, observation_condition, condition_type, description, status, created_at, updated_at)
      SELECT ?, id, unit_id, department_id, section_id, ?, '1', '22.5', '88.3', 1 + (? % 3), '6', NULL, ?, 1,
@@ -19,7 +19,7 @@ export function seedLongList(sandbox: Sandbox, entries: number): void {
   );
   sandbox.db.transaction(() => {
     for (let i = 0; i < entries; i++) insert.run(`BEN-${i}`, `Area ${i}`, i, `Bench observation ${i}`);
-  })();
+  });
 }
 
 /** Opens the open list from the dashboard; resolves once its first card shows, with the time it took. */

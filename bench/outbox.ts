@@ -1,5 +1,5 @@
 import type { Browser } from "@playwright/test";
-import { noisePng } from "../server/png";
+import { noisePng } from "../server/store/png";
 import { deliverStagedPhoto, fillAddForm, logIn, phonePage, stagePhoto, startSandbox } from "./browser";
 
 export interface OutboxFigures {

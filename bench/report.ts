@@ -41,9 +41,9 @@ export interface ReportFigures {
 
 /** Adds `entries` open observations over a year, 14 units and the three priorities, for the Super Admin. */
 function seedReport(sandbox: Sandbox, entries: number): void {
-  const unit = sandbox.db.prepare("INSERT INTO units (unit_name) VALUES (?)");
+  const unit = sandbox.db.raw.prepare("INSERT INTO units (unit_name) VALUES (?)");
   const units = Array.from({ length: 14 }, (_, i) => Number(unit.run(`Bench Unit ${i + 1}`).lastInsertRowid));
-  const insert = sandbox.db.prepare(
+  const insert = sandbox.db.raw.prepare(
     `INSERT INTO observations (code, created_user_id, unit_id, department_id, section_id, area, fap_area_id,
        latitude, longitude, priority, observation_condition, condition_type, description, status, created_at, updated_at)
      SELECT ?, id, ?, department_id, section_id, 'Bench area', '1', '22.5', '88.3', ?, '6', NULL, 'Bench', 1, ?, ?
@@ -63,7 +63,7 @@ function seedReport(sandbox: Sandbox, entries: number): void {
         time,
       );
     }
-  })();
+  });
 }
 
 /** Submits the report and resolves with the times to the charts drawn, less the wait. */

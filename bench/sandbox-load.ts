@@ -5,9 +5,9 @@ import { join } from "node:path";
 import { createInterface, type Interface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { createSandbox } from "../server/app";
-import { seedBulk } from "../server/bulk";
-import { signInOverHttp } from "../server/http-sign-in";
-import { tinyPng } from "../server/png";
+import { tinyPng } from "../server/store/png";
+import { seedBulk } from "../server/testing/bulk";
+import { signInOverHttp } from "../server/testing/http-sign-in";
 
 // The sandbox runs in a process of its own, on a database file as `npm start` keeps it, so the load
 // loop here does not take its time from the service it measures.

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
 import { startThrottleProxy } from "../e2e/throttle-proxy";
-import { noisePng } from "../server/png";
+import { noisePng } from "../server/store/png";
 import { deliverStagedPhoto, fillAddForm, logIn, phonePage, stagePhoto, startSandbox } from "./browser";
 
 export interface UploadFigures {

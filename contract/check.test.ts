@@ -5,9 +5,9 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
 import { createSandbox, type Sandbox, type SandboxOptions } from "../server/app";
-import { seedBulk } from "../server/bulk";
-import { latestCode } from "../server/otp";
 import { OPEN_CALLS } from "../server/routes/account";
+import { latestCode } from "../server/store/otp";
+import { seedBulk } from "../server/testing/bulk";
 import { CALLS } from "./calls";
 import { type CheckOptions, checkService, type Finding, report } from "./check";
 
@@ -80,7 +80,7 @@ describe("the check against the sandbox", () => {
     const dataDir = mkdtempSync(join(tmpdir(), "nolvara-contract-"));
     try {
       const { base } = await serve(undefined, { dataDir });
-      const codeCommand = `DATA_DIR=${dataDir} npx tsx server/latest-otp.ts ${SUPER_ADMIN}`;
+      const codeCommand = `DATA_DIR=${dataDir} npx tsx server/cli/latest-otp.ts ${SUPER_ADMIN}`;
       const { stdout } = await promisify(execFile)(
         "npx",
         ["tsx", "contract/cli.ts", "--base", base, "--phone", SUPER_ADMIN, "--code-command", codeCommand],

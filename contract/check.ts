@@ -4,7 +4,7 @@ import { randomUUID } from "node:crypto";
 import { request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
-import { APP_ORIGINS } from "../server/cors";
+import { APP_ORIGINS } from "../server/http/cors";
 import { actionPath, actionStatusFor } from "../src/records/action-rules";
 import { DecodeError } from "../src/records/codec";
 import { User } from "../src/records/user";

@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import { tinyPng } from "../server/png";
+import { tinyPng } from "../server/store/png";
 
 // The add form as a user fills it, for the tests that send a report.
 

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { noisePng, tinyPng } from "../server/png";
+import { noisePng, tinyPng } from "../server/store/png";
 import {
   DEMO,
   dashboardCounts,
@@ -43,7 +43,7 @@ async function pickPhoto(page: Page, buffer = PNG): Promise<void> {
 test("a department head reports an observation from the dashboard", async ({ page, context, sandbox }) => {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: 20.2961234, longitude: 85.8245678 });
-  const before = (sandbox.db.prepare("SELECT COUNT(*) AS n FROM observations").get() as { n: number }).n;
+  const before = sandbox.db.first<{ n: number }>("SELECT COUNT(*) AS n FROM observations")!.n;
 
   const tiles = ["Open OBS", "My OBS"];
   const counts = await openAddForm(page, tiles);
@@ -92,9 +92,9 @@ test("a department head reports an observation from the dashboard", async ({ pag
   expect(await seriousViolations(page)).toEqual([]);
 
   const body = (await sent).postDataJSON() as Record<string, unknown>;
-  const user = sandbox.db.prepare("SELECT id FROM users WHERE phone = ?").get(DEMO.departmentHead) as {
+  const user = sandbox.db.first<{
     id: number;
-  };
+  }>("SELECT id FROM users WHERE phone = ?", DEMO.departmentHead)!;
   expect(body).toEqual({
     user_id: String(user.id),
     area: "Kalna gate 3",
@@ -110,10 +110,7 @@ test("a department head reports an observation from the dashboard", async ({ pag
     client_ref: expect.stringMatching(/^[0-9a-f-]{36}$/),
   });
 
-  const rows = sandbox.db.prepare("SELECT * FROM observations ORDER BY id").all() as Record<
-    string,
-    unknown
-  >[];
+  const rows = sandbox.db.all<Record<string, unknown>>("SELECT * FROM observations ORDER BY id");
   expect(rows).toHaveLength(before + 1);
   const stored = rows.at(-1)!;
   expect(stored).toMatchObject({
@@ -156,9 +153,10 @@ test("a full-size photo is shown from a smaller copy and stored byte for byte", 
 
   await page.getByRole("button", { name: "POST YOUR OBS" }).click();
   await expectSnack(page, "Data Submitted Successfully.", { timeout: 30_000 });
-  const stored = sandbox.db
-    .prepare("SELECT id, created_user_id FROM observations WHERE area = ?")
-    .get("Kalna gate 4") as { id: number; created_user_id: number };
+  const stored = sandbox.db.first<{ id: number; created_user_id: number }>(
+    "SELECT id, created_user_id FROM observations WHERE area = ?",
+    "Kalna gate 4",
+  )!;
   const detail = await postAsUser(page, "observationDetail", {
     observationID: String(stored.id),
     userID: String(stored.created_user_id),
@@ -192,9 +190,7 @@ test("the add form sends nothing until its rules hold", async ({ page, sandbox }
   await expectSnack(page, "Please select Hotspot Area.");
 
   expect(posted).toEqual([]);
-  const count = sandbox.db
-    .prepare("SELECT COUNT(*) AS n FROM observations WHERE area = ?")
-    .get("Kalna gate 3");
+  const count = sandbox.db.first("SELECT COUNT(*) AS n FROM observations WHERE area = ?", "Kalna gate 3");
   expect(count).toEqual({ n: 0 });
 });
 

@@ -1,7 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
-import { tinyPng } from "../server/png";
+import { tinyPng } from "../server/store/png";
 import { DEMO, dashboardTile, expect, logIn, test } from "./fixtures";
 
 const TILE = tinyPng([

@@ -2,7 +2,7 @@ import path from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 import { createSandbox, type Sandbox, type SandboxOptions } from "../server/app";
-import { latestCode } from "../server/otp";
+import { latestCode } from "../server/store/otp";
 import type { Settings } from "../src/settings";
 
 export { expect };
@@ -209,7 +209,7 @@ export async function postAsUser(page: Page, call: string, data: unknown) {
 
 /** How many observations the sandbox holds with the given area text. */
 export const observationCount = (sandbox: Sandbox, area: string): number =>
-  (sandbox.db.prepare("SELECT COUNT(*) AS n FROM observations WHERE area = ?").get(area) as { n: number }).n;
+  sandbox.db.first<{ n: number }>("SELECT COUNT(*) AS n FROM observations WHERE area = ?", area)!.n;
 
 /** The phone stands at the demo site, and the app may read its position. */
 export async function atTheSite(context: BrowserContext): Promise<void> {

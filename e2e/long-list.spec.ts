@@ -15,7 +15,7 @@ const cardAtMiddle = (page: Page) =>
 
 test("a long list draws the cards that scroll into view, down to its last one", async ({ page, sandbox }) => {
   // Older than the seeded ones, so they come last, BEN-0 at the very end.
-  const insert = sandbox.db.prepare(
+  const insert = sandbox.db.raw.prepare(
     `INSERT INTO observations (code, created_user_id, unit_id, department_id, section_id, area, fap_area_id,
        latitude, longitude, priority, observation_condition, condition_type, description, status, created_at, updated_at)
      SELECT ?, id, unit_id, department_id, section_id, 'Gate', '1', '22.5', '88.3', 1, '6', NULL, 'Smoke', 1,

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { SessionStore } from "../server/sessions";
+import { SessionStore } from "../server/store/sessions";
 import { fillAddForm, openAddForm } from "./add-form";
 import {
   atTheSite,
@@ -189,11 +189,10 @@ test("an assignment made offline waits in the outbox and is made once the networ
   await page.getByRole("button", { name: "Send later" }).click();
   await expect(page.getByRole("button", { name: "1 waiting to be sent" })).toBeVisible();
   const made = () =>
-    (
-      sandbox.db
-        .prepare("SELECT COUNT(*) AS n FROM assignments WHERE description = ?")
-        .get("Check the outlet at dawn") as { n: number }
-    ).n;
+    sandbox.db.first<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM assignments WHERE description = ?",
+      "Check the outlet at dawn",
+    )!.n;
   expect(made()).toBe(0);
 
   const assigned = page.waitForResponse("**/water/api/assignObservation");

@@ -114,19 +114,19 @@ test("a report made offline waits in the outbox across a reload and goes out by 
   // The dashboard in front counts it once it is sent.
   await expect.poll(() => tileCount(page, "My OBS")).toBe(mine + 1);
 
-  const row = sandbox.db.prepare("SELECT * FROM observations WHERE area = ?").get("Outbox gate 1") as Record<
-    string,
-    unknown
-  >;
+  const row = sandbox.db.first<Record<string, unknown>>(
+    "SELECT * FROM observations WHERE area = ?",
+    "Outbox gate 1",
+  )!;
   expect(row).toMatchObject({
     fap_area_id: "4",
     priority: 2,
     latitude: "20.296123",
     condition_type: '["15"]',
   });
-  const user = sandbox.db.prepare("SELECT id FROM users WHERE phone = ?").get(DEMO.departmentHead) as {
+  const user = sandbox.db.first<{
     id: number;
-  };
+  }>("SELECT id FROM users WHERE phone = ?", DEMO.departmentHead)!;
   const detail = await postAsUser(page, "observationDetail", {
     observationID: String(row.id),
     userID: String(user.id),
@@ -174,13 +174,9 @@ test("an observation whose answer was lost is sent again from the outbox and sto
 
 test("an action step whose answer was lost is recorded once", async ({ page, sandbox }) => {
   const steps = () =>
-    (
-      sandbox.db
-        .prepare("SELECT COUNT(*) AS n FROM observation_steps WHERE description = ?")
-        .get("Lost step") as {
-        n: number;
-      }
-    ).n;
+    sandbox.db.first<{
+      n: number;
+    }>("SELECT COUNT(*) AS n FROM observation_steps WHERE description = ?", "Lost step")!.n;
   await logIn(page, DEMO.departmentHead);
   await openAction(page, "1");
   await page.getByLabel("Description").fill("Lost step");
@@ -281,9 +277,9 @@ test("a refused report shows the service's message, is not sent again, reopens i
     if (cut) return route.abort("connectionreset");
     if (reached.length === 0) {
       // Closed by the signed-in Department Head, with the page's own session.
-      const head = sandbox.db.prepare("SELECT id FROM users WHERE phone = ?").get(DEMO.departmentHead) as {
+      const head = sandbox.db.first<{
         id: number;
-      };
+      }>("SELECT id FROM users WHERE phone = ?", DEMO.departmentHead)!;
       await postAsUser(page, "closeAction", {
         observationID: "1",
         workerID: String(head.id),

@@ -1,5 +1,5 @@
 import type { Page, Request } from "@playwright/test";
-import { tinyPng } from "../server/png";
+import { tinyPng } from "../server/store/png";
 import { INVALID_EMAILS, VALID_EMAILS } from "../src/email-address.cases";
 import { DEMO, enterCode, expect, expectSnack, logIn, sentCode, seriousViolations, test } from "./fixtures";
 import { openFromMenu } from "./menu";
@@ -203,7 +203,7 @@ test("the profile takes the addresses a browser's e-mail field takes, and its fi
   expect(browserRule).toEqual([...VALID_EMAILS.map(() => true), ...INVALID_EMAILS.map(() => false)]);
 
   // A stored address that fails the rule does not stop a change of the name.
-  sandbox.db.prepare("UPDATE users SET email = ? WHERE phone = ?").run("arjun@@old", DEMO.staff);
+  sandbox.db.run("UPDATE users SET email = ? WHERE phone = ?", "arjun@@old", DEMO.staff);
   await logIn(page, DEMO.staff);
   await openProfile(page);
   await expect(page.getByLabel("Email")).toHaveValue("arjun@@old");

@@ -95,11 +95,11 @@ test("a new user registers, waits for approval and then logs in", async ({ page,
   // The sheet lists the service's departments; one without designations closes it at once.
   await picker(page, "Department").click();
   const sheet = page.getByRole("dialog", { name: "Select Department" });
-  const names = (
-    sandbox.db.prepare("SELECT department_name FROM departments ORDER BY id").all() as {
+  const names = sandbox.db
+    .all<{
       department_name: string;
-    }[]
-  ).map((d) => d.department_name);
+    }>("SELECT department_name FROM departments ORDER BY id")
+    .map((d) => d.department_name);
   await expect(sheet.getByRole("listitem")).toHaveText(names);
   expect(await seriousViolations(page)).toEqual([]);
   await sheet.getByRole("button", { name: "Public Relations" }).click();
@@ -119,7 +119,7 @@ test("a new user registers, waits for approval and then logs in", async ({ page,
   const codeSent = page.waitForResponse((r) => r.url().endsWith("/water/api/userRegistration"));
   await send.click();
   await codeSent;
-  expect(sandbox.db.prepare("SELECT id FROM users WHERE phone = ?").get(NEW_NUMBER)).toBeUndefined();
+  expect(sandbox.db.first("SELECT id FROM users WHERE phone = ?", NEW_NUMBER)).toBeUndefined();
   await enterCode(page, NEW_NUMBER);
   await expect(page.getByText(/YOUR PARTIAL REGISTRATION IS COMPLETED/)).toBeVisible();
   expect(JSON.parse(registrations[0] ?? "{}")).toEqual({

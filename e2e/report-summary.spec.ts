@@ -15,11 +15,9 @@ test("the report leads with its count and three charts, and a bar narrows the ca
   sandbox,
 }) => {
   // Of the four open observations, one moves two weeks on, which leaves a week between without any.
-  sandbox.db
-    .prepare(
-      "UPDATE observations SET created_at = '2025-03-26 09:00:00' WHERE created_at = '2025-03-13 15:20:18'",
-    )
-    .run();
+  sandbox.db.run(
+    "UPDATE observations SET created_at = '2025-03-26 09:00:00' WHERE created_at = '2025-03-13 15:20:18'",
+  );
   await logIn(page, DEMO.superAdmin);
   await openFromMenu(page, "MIS Report");
   await expect(page.getByRole("button", { name: "Status Open" })).toBeVisible();

@@ -26,7 +26,7 @@ test("the report filters by area, status and start day, opens the detail and res
   sandbox,
 }) => {
   // The held observation of Quarry Road happened on 5 March at 14:30; the other held one is elsewhere.
-  sandbox.db.prepare("UPDATE observations SET created_at = '2025-03-05 14:30:00' WHERE id = 7").run();
+  sandbox.db.run("UPDATE observations SET created_at = '2025-03-05 14:30:00' WHERE id = 7");
   await logIn(page, DEMO.superAdmin);
   const areasLoaded = page.waitForResponse((r) => r.url().includes("/water/api/fapareaList"));
   await openFromMenu(page, "MIS Report");

@@ -1,4 +1,4 @@
-import { noisePng } from "../server/png";
+import { noisePng } from "../server/store/png";
 import { DEMO, expect, expectSnack, logIn, overrideSettings, test } from "./fixtures";
 import { startThrottleProxy } from "./throttle-proxy";
 

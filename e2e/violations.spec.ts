@@ -1,4 +1,4 @@
-import { tinyPng } from "../server/png";
+import { tinyPng } from "../server/store/png";
 import {
   DEMO,
   dashboardTile,

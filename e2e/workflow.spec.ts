@@ -1,5 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
-import { pngFromPixels, tinyPng } from "../server/png";
+import { pngFromPixels, tinyPng } from "../server/store/png";
 import { SETTING_DEFAULTS } from "../src/setting-defaults";
 import {
   DEMO,

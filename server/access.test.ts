@@ -12,10 +12,10 @@ import {
   TINY_PNG,
   tokenOf,
   useSandbox,
-} from "./testing.js";
+} from "./testing/helpers.js";
 
 const count = (sandbox: Sandbox, table: string) =>
-  (sandbox.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+  sandbox.db.first<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)!.n;
 
 describe("calls that name no user", () => {
   const sandbox = useSandbox();

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { createSandbox } from "./app.js";
-import { DELETED_USER, get, PENDING_USER, post, STAFF, SUPER_ADMIN, useSandbox } from "./testing.js";
+import { DELETED_USER, get, PENDING_USER, post, STAFF, SUPER_ADMIN, useSandbox } from "./testing/helpers.js";
 
 describe("envelope and errors", () => {
   const sandbox = useSandbox();
@@ -171,16 +171,15 @@ describe("database on disk", () => {
     const dir = mkdtempSync(join(tmpdir(), "nolvara-data-"));
     try {
       const first = await createSandbox({ dataDir: dir });
-      const count = () =>
-        (first.db.prepare("SELECT count(*) AS n FROM observations").get() as { n: number }).n;
+      const count = () => first.db.first<{ n: number }>("SELECT count(*) AS n FROM observations")!.n;
       expect(count()).toBe(12);
-      first.db.prepare("UPDATE users SET first_name = 'Changed' WHERE id = 1").run();
+      first.db.run("UPDATE users SET first_name = 'Changed' WHERE id = 1");
       await first.close();
 
       const second = await createSandbox({ dataDir: dir });
-      const row = second.db
-        .prepare("SELECT first_name, (SELECT count(*) FROM users) AS n FROM users WHERE id = 1")
-        .get();
+      const row = second.db.first(
+        "SELECT first_name, (SELECT count(*) FROM users) AS n FROM users WHERE id = 1",
+      );
       expect(row).toEqual({ first_name: "Changed", n: 9 });
       expect(second.mediaDir).toBe(join(dir, "media"));
       await second.close();

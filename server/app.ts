@@ -1,10 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type Database from "better-sqlite3";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
-import { registerAboutMediaRoutes } from "./about-media.js";
-import type { AnswerCache } from "./answer-cache.js";
+import { Services } from "./context.js";
 import {
   capPhotoBodies,
   guardBodies,
@@ -12,14 +11,10 @@ import {
   RECEIVE_LIMITS,
   type ReceiveLimits,
   SMALL_BODY_LIMIT,
-} from "./body.js";
-import { codeSecret } from "./code-secret.js";
-import { registerCompression } from "./compression.js";
-import { Services } from "./context.js";
-import { allowAppOrigins } from "./cors.js";
-import { prepareFolder } from "./data-dir.js";
-import { openDatabase } from "./db.js";
-import { AccountDeleted, BadInput, failure, Refusal, refused } from "./envelope.js";
+} from "./http/body.js";
+import { registerCompression } from "./http/compression.js";
+import { allowAppOrigins } from "./http/cors.js";
+import { AccountDeleted, BadInput, failure, Refusal, refused } from "./http/envelope.js";
 import {
   answerAndClose,
   answerBadUrl,
@@ -28,13 +23,15 @@ import {
   CallTable,
   clientErrorAnswer,
   TOO_SLOW_MESSAGE,
-} from "./errors.js";
-import { OverLimit, registerSignInLimit, tooManyAttempts } from "./limits.js";
-import { logCutShort, logRequests, logUnreadable, pathOf } from "./logging.js";
-import { MediaStore, registerMediaRoutes } from "./media.js";
-import { registerContractDocument } from "./openapi.js";
-import { OtpStore } from "./otp.js";
-import { referencedPhotos } from "./photos.js";
+} from "./http/errors.js";
+import { OverLimit, registerSignInLimit, tooManyAttempts } from "./http/limits.js";
+import { logCutShort, logRequests, logUnreadable, pathOf } from "./http/logging.js";
+import { registerContractDocument } from "./http/openapi.js";
+import { sendSecurityHeaders } from "./http/security-headers.js";
+import { registerStatic } from "./http/static.js";
+import type { TrustedProxies } from "./http/trust-proxy.js";
+import { validationMessage } from "./http/validation.js";
+import { registerAboutMediaRoutes } from "./routes/about-media.js";
 import { accountRoutes } from "./routes/account.js";
 import { appMenuRoutes } from "./routes/app-menu.js";
 import { dashboardRoutes } from "./routes/dashboard.js";
@@ -44,13 +41,17 @@ import { profileRoutes } from "./routes/profile.js";
 import { registrationRoutes } from "./routes/registration.js";
 import { reportRoutes } from "./routes/report.js";
 import { violationRoutes } from "./routes/violations.js";
-import { workflowRoutes } from "./routes/workflow.js";
-import { sendSecurityHeaders } from "./security-headers.js";
-import { seedIfEmpty } from "./seed.js";
-import { bearerToken } from "./sessions.js";
-import { registerStatic } from "./static.js";
-import type { TrustedProxies } from "./trust-proxy.js";
-import { validationMessage } from "./validation.js";
+import { workflowRoutes } from "./routes/workflow/index.js";
+import type { AnswerCache } from "./store/answer-cache.js";
+import { codeSecret } from "./store/code-secret.js";
+import { prepareFolder } from "./store/data-dir.js";
+import { type Db, openDatabase } from "./store/db.js";
+import { MediaStore, registerMediaRoutes } from "./store/media.js";
+import { OtpStore } from "./store/otp.js";
+import { referencedPhotos } from "./store/photos.js";
+import { makeRepositories } from "./store/repositories/index.js";
+import { seedIfEmpty } from "./store/seed.js";
+import { bearerToken } from "./store/sessions.js";
 
 export interface SandboxOptions {
   /** Folder for nolvara.sqlite and media/, or ":memory:" (media then in a fresh temp dir). Default ":memory:". */
@@ -96,7 +97,7 @@ export interface LogOptions {
 
 export interface Sandbox {
   app: FastifyInstance;
-  db: Database.Database;
+  db: Db;
   mediaDir: string;
   /** The text messages the sandbox would have sent, one JSON line each. */
   smsOutboxPath: string;
@@ -123,6 +124,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   const codes = new OtpStore(db, smsOutboxPath, secret, opts.otpLimit ?? 3, opts.announceCode);
   const services = new Services(
     db,
+    makeRepositories(db),
     media,
     opts.publicUrl || undefined,
     codes,
@@ -210,17 +212,19 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   await registerSignInLimit(app);
   await registerContractDocument(app);
   app.get("/water/api/health", async () => ({ ok: true }));
+  // The routes read each body as the type of its schema.
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   registerMediaRoutes(app, mediaDir);
-  accountRoutes(app, services, signInPerMinute);
-  observationRoutes(app, services);
-  dashboardRoutes(app, services);
-  workflowRoutes(app, services);
-  violationRoutes(app, services);
-  registrationRoutes(app, services, signInPerMinute);
-  appMenuRoutes(app, services);
+  accountRoutes(api, services, signInPerMinute);
+  observationRoutes(api, services);
+  dashboardRoutes(api, services);
+  workflowRoutes(api, services);
+  violationRoutes(api, services);
+  registrationRoutes(api, services, signInPerMinute);
+  appMenuRoutes(api, services);
   registerAboutMediaRoutes(app);
-  reportRoutes(app, services);
-  profileRoutes(app, services);
+  reportRoutes(api, services);
+  profileRoutes(api, services);
   helpRoutes(app, opts.helpPdf);
   if (opts.staticDir) await registerStatic(app, opts.staticDir);
 

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { createSandbox, type Sandbox } from "./app.js";
+import { Db } from "./store/sql.js";
 import {
   DEPARTMENT_HEAD,
   dataUri,
@@ -14,10 +15,10 @@ import {
   SUPER_ADMIN,
   TINY_PNG,
   useSandbox,
-} from "./testing.js";
+} from "./testing/helpers.js";
 
 const count = (sandbox: Sandbox, table: string) =>
-  (sandbox.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+  sandbox.db.first<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)!.n;
 
 /** How many times rows of `table` (its `columns`, when given) were changed, counted by a trigger of the test's own. */
 function changes(sandbox: Sandbox, table: string, columns = ""): number {
@@ -27,14 +28,14 @@ function changes(sandbox: Sandbox, table: string, columns = ""): number {
     CREATE TEMP TRIGGER IF NOT EXISTS count_${table} AFTER UPDATE ${columns && `OF ${columns}`} ON ${table}
       BEGIN UPDATE changes_${table} SET n = n + 1; END;
   `);
-  return (sandbox.db.prepare(`SELECT n FROM changes_${table}`).get() as { n: number }).n;
+  return sandbox.db.first<{ n: number }>(`SELECT n FROM changes_${table}`)!.n;
 }
 
 /** A fresh open observation of the staff member's, by its id. */
 async function addedObservation(sandbox: Sandbox): Promise<string> {
   const added = await post(sandbox, "addObservation", addBody());
   expect(added.json.HasError).toBe(false);
-  return String((sandbox.db.prepare("SELECT max(id) AS id FROM observations").get() as { id: number }).id);
+  return String(sandbox.db.first<{ id: number }>("SELECT max(id) AS id FROM observations")!.id);
 }
 
 const addBody = (extra: Record<string, unknown> = {}) => ({
@@ -229,15 +230,19 @@ describe("report keys kept before reports were digested", () => {
       const answer = { StatusCode: 200, HasError: false, Message: "Observation added successfully." };
       const first = await createSandbox({ dataDir: dir });
       await first.close();
-      // The table now as an older sandbox left it, with a key it answered.
-      const before = new Database(join(dir, "nolvara.sqlite"));
-      before.exec(`DROP TABLE client_refs;
+      // The table now as an older sandbox left it, with a key it answered; such a sandbox kept no
+      // version of its schema.
+      const before = new Db(new Database(join(dir, "nolvara.sqlite")));
+      before.exec(`PRAGMA user_version = 0;
+        DROP TABLE client_refs;
         CREATE TABLE client_refs (path TEXT NOT NULL, client_ref TEXT NOT NULL,
           user_id INTEGER NOT NULL REFERENCES users(id), answer TEXT NOT NULL, created_at TEXT NOT NULL,
           PRIMARY KEY (path, client_ref));`);
-      before
-        .prepare("INSERT INTO client_refs VALUES ('addObservation', 'kept-key', ?, ?, '2026-01-01 10:00:00')")
-        .run(Number(STAFF), JSON.stringify(answer));
+      before.run(
+        "INSERT INTO client_refs VALUES ('addObservation', 'kept-key', ?, ?, '2026-01-01 10:00:00')",
+        Number(STAFF),
+        JSON.stringify(answer),
+      );
       before.close();
 
       const sandbox = await createSandbox({ dataDir: dir });

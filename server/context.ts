@@ -1,20 +1,22 @@
 import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
-import { AnswerCache } from "./answer-cache.js";
-import { type Db, now } from "./db.js";
-import { AccountDeleted, BadInput, type Envelope, Refusal } from "./envelope.js";
-import { listBuilds } from "./list-builds.js";
-import { type MediaStore, mediaUrl, requestOrigin } from "./media.js";
-import type { OtpStore } from "./otp.js";
-import { ObservationRepository } from "./repositories/observations.js";
-import { ReferenceRepository } from "./repositories/reference.js";
-import { parseId, UserRepository, type UserRow } from "./repositories/users.js";
-import { ViolationRepository } from "./repositories/violations.js";
-import { WorkflowRepository } from "./repositories/workflow.js";
-import { SessionStore } from "./sessions.js";
-
-/** The schema of a report's key: a repeated request with it is answered as the first was. */
-export const clientRef = { type: "string", minLength: 1, maxLength: 100, title: "Report key" } as const;
+import { AccountDeleted, BadInput, type Envelope, Refusal } from "./http/envelope.js";
+import { AnswerCache } from "./store/answer-cache.js";
+import { type Db, now } from "./store/db.js";
+import { listBuilds } from "./store/list-builds.js";
+import { type MediaStore, mediaUrl, requestOrigin } from "./store/media.js";
+import type { OtpStore } from "./store/otp.js";
+import type { AppMenuRepository } from "./store/repositories/app-menu.js";
+import type { Repositories } from "./store/repositories/index.js";
+import type { ObservationRepository } from "./store/repositories/observations.js";
+import type { ProfileRepository } from "./store/repositories/profiles.js";
+import type { ReferenceRepository } from "./store/repositories/reference.js";
+import type { RegistrationRepository } from "./store/repositories/registration.js";
+import type { ReportRepository } from "./store/repositories/reports.js";
+import { parseId, type UserRepository, type UserRow } from "./store/repositories/users.js";
+import type { ViolationRepository } from "./store/repositories/violations.js";
+import type { WorkflowRepository } from "./store/repositories/workflow.js";
+import { SessionStore } from "./store/sessions.js";
 
 /** What every route file works with. */
 export class Services {
@@ -23,6 +25,10 @@ export class Services {
   readonly workflow: WorkflowRepository;
   readonly reference: ReferenceRepository;
   readonly violations: ViolationRepository;
+  readonly registrations: RegistrationRepository;
+  readonly profiles: ProfileRepository;
+  readonly reports: ReportRepository;
+  readonly appMenu: AppMenuRepository;
   /** The long lists' answers, kept until a write changes what they show. */
   readonly answers: AnswerCache;
   readonly sessions: SessionStore;
@@ -31,6 +37,7 @@ export class Services {
 
   constructor(
     readonly db: Db,
+    repositories: Repositories,
     readonly media: MediaStore,
     private readonly publicUrl: string | undefined,
     /** One-time codes for sign-in and registration. */
@@ -41,11 +48,15 @@ export class Services {
     sessionMaxDays?: number,
   ) {
     this.sessions = new SessionStore(db, sessionMaxDays);
-    this.users = new UserRepository(db);
-    this.observations = new ObservationRepository(db);
-    this.workflow = new WorkflowRepository(db);
-    this.reference = new ReferenceRepository(db);
-    this.violations = new ViolationRepository(db);
+    this.users = repositories.users;
+    this.observations = repositories.observations;
+    this.workflow = repositories.workflow;
+    this.reference = repositories.reference;
+    this.violations = repositories.violations;
+    this.registrations = repositories.registrations;
+    this.profiles = repositories.profiles;
+    this.reports = repositories.reports;
+    this.appMenu = repositories.appMenu;
     this.answers = new AnswerCache(db, listBuilds(db, this), (request) => this.caller(request)?.id);
   }
 
@@ -100,9 +111,11 @@ export class Services {
     const digest = reportDigest(body);
     // One transaction, with nothing awaited in it: a second request with the key cannot slip in between.
     return this.media.transaction(this.db, () => {
-      const prior = this.db
-        .prepare("SELECT user_id, digest, answer FROM client_refs WHERE path = ? AND client_ref = ?")
-        .get(path, key) as { user_id: number | null; digest: string | null; answer: string } | undefined;
+      const prior = this.db.first<{ user_id: number | null; digest: string | null; answer: string }>(
+        "SELECT user_id, digest, answer FROM client_refs WHERE path = ? AND client_ref = ?",
+        path,
+        key,
+      );
       if (prior) {
         if (prior.user_id !== (user?.id ?? null)) {
           throw new Refusal("This report key belongs to another user.");
@@ -113,11 +126,15 @@ export class Services {
       }
       const answer = run();
       if (!answer.HasError) {
-        this.db
-          .prepare(
-            "INSERT INTO client_refs (path, client_ref, user_id, digest, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-          )
-          .run(path, key, user?.id ?? null, digest, JSON.stringify(answer), now());
+        this.db.run(
+          "INSERT INTO client_refs (path, client_ref, user_id, digest, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+          path,
+          key,
+          user?.id ?? null,
+          digest,
+          JSON.stringify(answer),
+          now(),
+        );
       }
       return answer;
     });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Sandbox } from "./app.js";
-import { seedBulk } from "./bulk.js";
+import { seedBulk } from "./testing/bulk.js";
 import {
   DEPARTMENT_HEAD,
   HEAD_OF_UNIT,
@@ -9,7 +9,8 @@ import {
   STAFF,
   SUPER_ADMIN,
   useSandbox,
-} from "./testing.js";
+  watchStatements,
+} from "./testing/helpers.js";
 
 const USERS = [SUPER_ADMIN, HEAD_OF_UNIT, DEPARTMENT_HEAD, STAFF, OTHER_DEPARTMENT_STAFF];
 
@@ -56,11 +57,7 @@ describe("a database of realistic size", () => {
   it("reads the dashboard and the lists through indexes, and sorts the lists of whole states without a sort step", async () => {
     const db = sandbox().db;
     const prepared = new Set<string>();
-    const prepare = db.prepare.bind(db);
-    db.prepare = ((sql: string) => {
-      prepared.add(sql);
-      return prepare(sql);
-    }) as typeof db.prepare;
+    const watching = watchStatements(db, (sql) => prepared.add(sql));
     const plans: { user: string; sql: string; steps: string[] }[] = [];
     try {
       for (const user of USERS) {
@@ -69,14 +66,15 @@ describe("a database of realistic size", () => {
         for (const sql of prepared) {
           if (!/^\s*SELECT/i.test(sql)) continue;
           const params = new Array((sql.match(/\?/g) ?? []).length).fill(null);
-          const steps = (prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map(
-            (r) => r.detail,
-          );
+          const steps = db.raw
+            .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+            .all(...params)
+            .map((r) => (r as { detail: string }).detail);
           plans.push({ user, sql, steps });
         }
       }
     } finally {
-      db.prepare = prepare;
+      watching.stop();
     }
     expect(plans.length).toBeGreaterThan(20);
     for (const { user, sql, steps } of plans) {

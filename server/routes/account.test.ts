@@ -5,9 +5,9 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { createSandbox } from "../app.js";
-import { latestCode } from "../otp.js";
-import { DEMO_USERS } from "../seed.js";
-import { post, STAFF, SUPER_ADMIN, signIn, useSandbox } from "../testing.js";
+import { latestCode } from "../store/otp.js";
+import { DEMO_USERS } from "../store/seed-data.js";
+import { post, STAFF, SUPER_ADMIN, signIn, useSandbox } from "../testing/helpers.js";
 
 const USER_KEYS = [
   "user_id",
@@ -34,7 +34,7 @@ describe("login without codes (legacySignIn)", () => {
     expect(answer.json.result.token).toBeUndefined();
     for (const value of Object.values(user)) expect(value === null || typeof value === "string").toBe(true);
     expect(user).toMatchObject({ user_id: "3", phone: "9000000003", role: "3", department: "Environment" });
-    const stored = sandbox().db.prepare("SELECT fcm_id, device_id FROM users WHERE id = 3").get();
+    const stored = sandbox().db.first("SELECT fcm_id, device_id FROM users WHERE id = 3");
     expect(stored).toEqual({ fcm_id: "token-1", device_id: "device-1" });
   });
 
@@ -74,12 +74,12 @@ describe("login with a one-time code", () => {
     expect(answer.json.result.user).toMatchObject({ user_id: "3", role: "3" });
     const token: string = answer.json.result.token;
     expect(Buffer.from(token, "base64url").length).toBeGreaterThanOrEqual(16);
-    expect(sandbox().db.prepare("SELECT fcm_id, device_id FROM users WHERE id = 3").get()).toEqual({
+    expect(sandbox().db.first("SELECT fcm_id, device_id FROM users WHERE id = 3")).toEqual({
       fcm_id: "token-1",
       device_id: "device-1",
     });
     // Neither the code nor the token is kept as itself.
-    const stored = JSON.stringify(sandbox().db.prepare("SELECT * FROM sessions, otp_codes").all());
+    const stored = JSON.stringify(sandbox().db.all("SELECT * FROM sessions, otp_codes"));
     expect(stored).not.toContain(token);
     expect(stored).not.toContain(line.code);
     // A code is used once.
@@ -206,7 +206,7 @@ describe("session tokens", () => {
 
   it("answers 204 once the token's account is deleted", async () => {
     const token = await signIn(sandbox(), "9000000004");
-    sandbox().db.prepare("UPDATE users SET status = 'deleted' WHERE id = ?").run(Number(STAFF));
+    sandbox().db.run("UPDATE users SET status = 'deleted' WHERE id = ?", Number(STAFF));
     const answer = await post(sandbox(), "getProfile", { userID: STAFF }, { token });
     expect(answer.status).toBe(204);
   });
@@ -249,7 +249,7 @@ describe.each([
     for (let n = 1; n < days; n++) {
       vi.setSystemTime(signedInAt + n * day);
       if (n % 5 === 0 || n === days - 1) expect((await dashboard()).status, `day ${n}`).toBe(200);
-      else sandbox().db.prepare("UPDATE sessions SET last_used_at = ?").run(Date.now());
+      else sandbox().db.run("UPDATE sessions SET last_used_at = ?", Date.now());
     }
     vi.setSystemTime(signedInAt + days * day);
     const ended = await dashboard();
@@ -272,7 +272,7 @@ describe("the operator's session commands", () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   const run = (command: string, phone: string) =>
-    execFileSync(process.execPath, ["--import", "tsx", `server/${command}.ts`, phone], {
+    execFileSync(process.execPath, ["--import", "tsx", `server/cli/${command}.ts`, phone], {
       env: { ...process.env, DATA_DIR: dataDir },
       encoding: "utf8",
       stdio: ["ignore", "pipe", "pipe"],
@@ -293,7 +293,7 @@ describe("the operator's session commands", () => {
     const other = await signInFrom("9000000005", "phone-c");
     // Ended already: not listed.
     const old = await signInFrom("9000000004", "phone-old");
-    sandbox().db.prepare("UPDATE sessions SET last_used_at = 0 WHERE device_id = 'phone-old'").run();
+    sandbox().db.run("UPDATE sessions SET last_used_at = 0 WHERE device_id = 'phone-old'");
 
     const listed = run("list-sessions", "9000000004");
     const stamp = "\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}";
@@ -328,9 +328,10 @@ describe("a database from before sessions kept their device and number changes h
       const token = await signIn(first, "9000000004");
       const asked = await post(first, "login", { phone: "9000000003", fcmID: "", deviceID: "" });
       await first.close();
-      // The two tables as an older sandbox left them, with what they held.
+      // The two tables as an older sandbox left them, with what they held; such a sandbox kept no
+      // version of its schema.
       const before = new Database(join(dir, "nolvara.sqlite"));
-      before.exec(`
+      before.exec(`PRAGMA user_version = 0;
         CREATE TABLE sessions_old (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id),
           created_at INTEGER NOT NULL, last_used_at INTEGER NOT NULL) WITHOUT ROWID;
         INSERT INTO sessions_old SELECT token_hash, user_id, created_at, last_used_at FROM sessions;

@@ -1,13 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Type } from "typebox";
 import type { Services } from "../context.js";
-import { failure, ok, Refusal, refused } from "../envelope.js";
-import { signInLimit } from "../limits.js";
-import type { CodePurpose } from "../otp.js";
-import { RegistrationRefused, RegistrationRepository } from "../repositories/registration.js";
-import { fullName, type UserRow } from "../repositories/users.js";
-import { bearerToken } from "../sessions.js";
+import { failure, ok, Refusal, refused } from "../http/envelope.js";
+import { signInLimit } from "../http/limits.js";
+import type { CodePurpose } from "../store/otp.js";
+import { RegistrationRefused } from "../store/repositories/registration.js";
+import { fullName, type UserRow } from "../store/repositories/users.js";
+import { bearerToken } from "../store/sessions.js";
 import { codeSent } from "./code-sent.js";
 import { confirmNumberChange } from "./profile.js";
+import { type App, textOrNull } from "./schemas.js";
 
 /** The calls a signed-out user makes; every other call of the service needs a live token. */
 export const OPEN_CALLS = new Set(
@@ -27,46 +29,28 @@ export const REGISTERED_MESSAGE =
   "Registration received. You can log in once the admin team has verified it.";
 const NOT_REGISTERED_MESSAGE = "This mobile number is not registered.";
 
-const phone = { type: "string", minLength: 1, maxLength: 20, title: "Mobile Number" } as const;
+const phone = Type.String({ minLength: 1, maxLength: 20, title: "Mobile Number" });
 const device = {
-  fcmID: { type: ["string", "null"], maxLength: 4096 },
-  deviceID: { type: ["string", "null"], maxLength: 512 },
-} as const;
-
-interface LoginBody {
-  phone: string;
-  fcmID?: string | null;
-  deviceID?: string | null;
-}
-
-const loginSchema = {
-  body: { type: "object", required: ["phone"], properties: { phone, ...device } },
+  fcmID: Type.Optional(textOrNull({ maxLength: 4096 })),
+  deviceID: Type.Optional(textOrNull({ maxLength: 512 })),
 };
 
-interface VerifyBody extends LoginBody {
-  otp_ref: string;
-  otp: string;
-  purpose?: CodePurpose | null;
-}
+const LoginBody = Type.Object({ phone, ...device });
 
-const verifySchema = {
-  body: {
-    type: "object",
-    required: ["phone", "otp_ref", "otp"],
-    properties: {
-      phone,
-      otp_ref: { type: "string", minLength: 1, maxLength: 100 },
-      otp: { type: "string", maxLength: 20, title: "Code" },
-      purpose: {
-        type: ["string", "null"],
-        enum: ["sign-in", "registration", "number-change", null],
-        description:
-          "What the code was sent for (sign-in when absent); a number-change is confirmed with the session's token",
-      },
-      ...device,
-    },
-  },
-};
+const VerifyBody = Type.Object({
+  phone,
+  otp_ref: Type.String({ minLength: 1, maxLength: 100 }),
+  otp: Type.String({ maxLength: 20, title: "Code" }),
+  purpose: Type.Optional(
+    Type.Unsafe<CodePurpose | null>({
+      type: ["string", "null"],
+      enum: ["sign-in", "registration", "number-change", null],
+      description:
+        "What the code was sent for (sign-in when absent); a number-change is confirmed with the session's token",
+    }),
+  ),
+  ...device,
+});
 
 /** The user a number signs in as; refused when unknown or not yet approved, 204 when deleted. */
 function signInUser(services: Services, number: string): UserRow {
@@ -106,26 +90,22 @@ function requireSessions(app: FastifyInstance, services: Services): void {
   });
 }
 
-export function accountRoutes(app: FastifyInstance, services: Services, signInPerMinute: number): void {
-  const registrations = new RegistrationRepository(services.db);
+export function accountRoutes(app: App, services: Services, signInPerMinute: number): void {
+  const { registrations } = services;
   requireSessions(app, services);
   const limit = signInLimit(signInPerMinute);
 
-  app.post<{ Body: LoginBody }>(
-    "/water/api/login",
-    { schema: loginSchema, config: limit },
-    async (request) => {
-      const { phone, fcmID, deviceID } = request.body;
-      const user = signInUser(services, phone.trim());
-      if (!services.legacySignIn) return codeSent(services.codes.issue(user.phone, "sign-in"));
-      services.users.recordDevice(user.id, fcmID ?? null, deviceID ?? null);
-      return ok("Login successful.", { user: userRecord(services, request, user) });
-    },
-  );
+  app.post("/water/api/login", { schema: { body: LoginBody }, config: limit }, async (request) => {
+    const { phone, fcmID, deviceID } = request.body;
+    const user = signInUser(services, phone.trim());
+    if (!services.legacySignIn) return codeSent(services.codes.issue(user.phone, "sign-in"));
+    services.users.recordDevice(user.id, fcmID ?? null, deviceID ?? null);
+    return ok("Login successful.", { user: userRecord(services, request, user) });
+  });
 
-  app.post<{ Body: VerifyBody }>(
+  app.post(
     "/water/api/verifyOtp",
-    { schema: verifySchema, config: limit },
+    { schema: { body: VerifyBody }, config: limit },
     async (request, reply) => {
       const body = request.body;
       const number = body.phone.trim();

@@ -1,5 +1,5 @@
-import { ok } from "../envelope.js";
-import { RESEND_AFTER_SECONDS } from "../otp.js";
+import { ok } from "../http/envelope.js";
+import { RESEND_AFTER_SECONDS } from "../store/otp.js";
 
 // The answer of every call that sends a one-time code instead of completing: a login, a registration
 // and a change of the sign-in number.

@@ -1,17 +1,9 @@
-import type { FastifyInstance } from "fastify";
 import type { Services } from "../context.js";
-import { ok } from "../envelope.js";
-import { STATUS } from "../repositories/observations.js";
-import type { UserRow } from "../repositories/users.js";
-import { seesViolations } from "../repositories/violations.js";
-
-export const userBodySchema = {
-  body: {
-    type: "object",
-    required: ["userID"],
-    properties: { userID: { type: "string", minLength: 1 } },
-  },
-};
+import { ok } from "../http/envelope.js";
+import { STATUS } from "../store/repositories/observations.js";
+import type { UserRow } from "../store/repositories/users.js";
+import { seesViolations } from "../store/repositories/violations.js";
+import { type App, UserBody } from "./schemas.js";
 
 /** The counts are the lengths of the lists the same user gets from the workflow calls, counted in SQL. */
 export function dashboardCounts(services: Services, user: UserRow) {
@@ -31,28 +23,24 @@ export function dashboardCounts(services: Services, user: UserRow) {
   };
 }
 
-export function dashboardRoutes(app: FastifyInstance, services: Services): void {
-  app.post<{ Body: { userID: string } }>(
-    "/water/api/getDashboardData",
-    { schema: userBodySchema },
-    async (request) => {
-      const user = services.actingUser(request, request.body.userID);
-      const c = dashboardCounts(services, user);
-      // Some counts go out as numbers and some as texts: the client reads either as text.
-      return ok("Dashboard data.", {
-        dashboardInfo: {
-          openMat: c.open,
-          ProgressMat: String(c.progress),
-          assignMart: String(c.assignedToMe),
-          myMart: c.mine,
-          myassignMart: String(c.assignedByMe),
-          closeMart: c.close,
-          ...(c.violations === undefined ? {} : { violationMat: String(c.violations) }),
-          fireextingusherMart: 0,
-          holdMart: String(c.hold),
-          totalMart: c.total,
-        },
-      });
-    },
-  );
+export function dashboardRoutes(app: App, services: Services): void {
+  app.post("/water/api/getDashboardData", { schema: { body: UserBody } }, async (request) => {
+    const user = services.actingUser(request, request.body.userID);
+    const c = dashboardCounts(services, user);
+    // Some counts go out as numbers and some as texts: the client reads either as text.
+    return ok("Dashboard data.", {
+      dashboardInfo: {
+        openMat: c.open,
+        ProgressMat: String(c.progress),
+        assignMart: String(c.assignedToMe),
+        myMart: c.mine,
+        myassignMart: String(c.assignedByMe),
+        closeMart: c.close,
+        ...(c.violations === undefined ? {} : { violationMat: String(c.violations) }),
+        fireextingusherMart: 0,
+        holdMart: String(c.hold),
+        totalMart: c.total,
+      },
+    });
+  });
 }

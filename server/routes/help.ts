@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
-import { sendContent } from "../range.js";
+import { sendContent } from "../http/range.js";
 
 /** The help document, a file of the project (tools/help-pdf.ts writes it). */
 export const HELP_PDF = new URL("../assets/help.pdf", import.meta.url);

@@ -10,7 +10,7 @@ import {
   TINY_JPEG,
   TINY_PNG,
   useSandbox,
-} from "../testing.js";
+} from "../testing/helpers.js";
 
 function addBody(overrides: Record<string, unknown> = {}) {
   return {
@@ -46,9 +46,9 @@ function editBody(observationID: string, overrides: Record<string, unknown> = {}
 }
 
 const observationRow = (sandbox: Sandbox, id: number | string) =>
-  sandbox.db.prepare("SELECT * FROM observations WHERE id = ?").get(id) as Record<string, unknown>;
+  sandbox.db.first<Record<string, unknown>>("SELECT * FROM observations WHERE id = ?", id)!;
 const observationCount = (sandbox: Sandbox) =>
-  (sandbox.db.prepare("SELECT count(*) AS n FROM observations").get() as { n: number }).n;
+  sandbox.db.first<{ n: number }>("SELECT count(*) AS n FROM observations")!.n;
 
 describe("reference lists", () => {
   const sandbox = useSandbox();

@@ -1,136 +1,63 @@
-import type { FastifyInstance } from "fastify";
-import { checkObservationContent } from "../content.js";
-import { clientRef, type Services } from "../context.js";
-import { now } from "../db.js";
-import { ok, Refusal } from "../envelope.js";
-import { isEmptyPhoto } from "../media.js";
-import { photoInUse } from "../photos.js";
-import { STATUS } from "../repositories/observations.js";
-import { parseId, type UserRow } from "../repositories/users.js";
+import { type Static, Type } from "typebox";
+import type { Services } from "../context.js";
+import { ok, Refusal } from "../http/envelope.js";
+import { now } from "../store/db.js";
+import { isEmptyPhoto } from "../store/media.js";
+import { photoInUse } from "../store/photos.js";
+import { STATUS } from "../store/repositories/observations.js";
+import { parseId, type UserRow } from "../store/repositories/users.js";
+import { checkObservationContent } from "./content.js";
+import { type App, clientRef, idText, oneOf, textsOrNull } from "./schemas.js";
 
-const text = { type: "string" } as const;
-const filled = { type: "string", pattern: "\\S" } as const;
-const idText = { type: "string", minLength: 1 } as const;
-const priority = { type: "string", enum: ["1", "2", "3"], title: "Priority" } as const;
+const filled = (title: string) => Type.String({ pattern: "\\S", title });
+const priority = oneOf(["1", "2", "3"], { title: "Priority" });
 // The form's labels, used in the refusal of a field that breaks its rule.
-const area = { ...filled, title: "Area/Landmark" } as const;
-const description = { ...filled, title: "Description" } as const;
-const hotspot = { type: "string", title: "Hotspot Area" } as const;
-const category = { ...idText, title: "Category Type" } as const;
-const conditionTypes = {
-  type: ["array", "null"],
-  items: { type: "string" },
-  title: "Condition Type",
-} as const;
-const latitude = { ...text, title: "Latitude" } as const;
-const longitude = { ...text, title: "Longitude" } as const;
-const photo = { ...text, title: "Image" } as const;
+const area = filled("Area/Landmark");
+const description = filled("Description");
+const hotspot = Type.String({ title: "Hotspot Area" });
+const category = idText({ title: "Category Type" });
+const conditionTypes = textsOrNull({ title: "Condition Type" });
+const latitude = Type.String({ title: "Latitude" });
+const longitude = Type.String({ title: "Longitude" });
+const photo = Type.String({ title: "Image" });
 
-interface AddObservationBody {
-  user_id: string;
-  area: string;
-  fap_area_id: string;
-  latitude: string;
-  longitude: string;
-  priority: string;
-  observation_condition: string;
-  condition_type: string[] | null;
-  description: string;
-  photo_base64: string;
-  client_ref?: string;
-}
+const AddObservationBody = Type.Object({
+  user_id: idText(),
+  area,
+  // A new observation names its hotspot area; a correction may leave the stored one.
+  fap_area_id: Type.String({ title: "Hotspot Area", pattern: "\\S" }),
+  latitude,
+  longitude,
+  priority,
+  observation_condition: category,
+  condition_type: conditionTypes,
+  description,
+  photo_base64: photo,
+  client_ref: clientRef,
+});
+type AddObservationBody = Static<typeof AddObservationBody>;
 
-const addObservationSchema = {
-  body: {
-    type: "object",
-    required: [
-      "user_id",
-      "area",
-      "fap_area_id",
-      "latitude",
-      "longitude",
-      "priority",
-      "observation_condition",
-      "condition_type",
-      "description",
-      "photo_base64",
-    ],
-    properties: {
-      user_id: idText,
-      area,
-      // A new observation names its hotspot area; a correction may leave the stored one.
-      fap_area_id: { ...hotspot, pattern: "\\S" },
-      latitude,
-      longitude,
-      priority,
-      observation_condition: category,
-      condition_type: conditionTypes,
-      description,
-      photo_base64: photo,
-      client_ref: clientRef,
-    },
-  },
-};
+const EditObservationBody = Type.Object({
+  observationID: idText(),
+  userID: idText(),
+  area,
+  fapareaID: hotspot,
+  condition: category,
+  conditionType: conditionTypes,
+  description,
+  priority,
+  latitude,
+  longitude,
+  photo,
+  client_ref: clientRef,
+});
+type EditObservationBody = Static<typeof EditObservationBody>;
 
-interface EditObservationBody {
-  observationID: string;
-  userID: string;
-  area: string;
-  fapareaID: string;
-  condition: string;
-  conditionType: string[] | null;
-  description: string;
-  priority: string;
-  latitude: string;
-  longitude: string;
-  photo: string;
-  client_ref?: string;
-}
-
-const editObservationSchema = {
-  body: {
-    type: "object",
-    required: [
-      "observationID",
-      "userID",
-      "area",
-      "fapareaID",
-      "condition",
-      "conditionType",
-      "description",
-      "priority",
-      "latitude",
-      "longitude",
-      "photo",
-    ],
-    properties: {
-      observationID: idText,
-      userID: idText,
-      area,
-      fapareaID: hotspot,
-      condition: category,
-      conditionType: conditionTypes,
-      description,
-      priority,
-      latitude,
-      longitude,
-      photo,
-      client_ref: clientRef,
-    },
-  },
-};
-
-const conditionTypeListSchema = {
-  body: {
-    type: "object",
-    required: ["conditionID"],
-    properties: { conditionID: idText },
-  },
-};
+const ConditionTypeListBody = Type.Object({ conditionID: idText() });
 
 const asText = (value: number | string | null) => (value == null ? null : String(value));
 
-export function observationRoutes(app: FastifyInstance, services: Services): void {
+export function observationRoutes(app: App, services: Services): void {
   app.get("/water/api/unitList", async () =>
     ok(
       "Unit list.",
@@ -155,28 +82,20 @@ export function observationRoutes(app: FastifyInstance, services: Services): voi
     ),
   );
 
-  app.post<{ Body: { conditionID: string } }>(
-    "/water/api/conditionTypeList",
-    { schema: conditionTypeListSchema },
-    async (request) => {
-      const conditionId = parseId(request.body.conditionID);
-      const types = conditionId === undefined ? [] : services.reference.conditionTypes(conditionId);
-      return ok(
-        "Condition type list.",
-        types.map((t) => ({ id: t.id, conditiontypeName: t.conditiontype_name })),
-      );
-    },
-  );
+  app.post("/water/api/conditionTypeList", { schema: { body: ConditionTypeListBody } }, async (request) => {
+    const conditionId = parseId(request.body.conditionID);
+    const types = conditionId === undefined ? [] : services.reference.conditionTypes(conditionId);
+    return ok(
+      "Condition type list.",
+      types.map((t) => ({ id: t.id, conditiontypeName: t.conditiontype_name })),
+    );
+  });
 
-  app.post<{ Body: AddObservationBody }>(
-    "/water/api/addObservation",
-    { schema: addObservationSchema },
-    async (request) => {
-      const body = request.body;
-      const creator = services.actingUser(request, body.user_id);
-      return services.once("addObservation", creator, body, () => addObservation(creator, body));
-    },
-  );
+  app.post("/water/api/addObservation", { schema: { body: AddObservationBody } }, async (request) => {
+    const body = request.body;
+    const creator = services.actingUser(request, body.user_id);
+    return services.once("addObservation", creator, body, () => addObservation(creator, body));
+  });
 
   function addObservation(creator: UserRow, body: AddObservationBody) {
     checkObservationContent(
@@ -226,15 +145,11 @@ export function observationRoutes(app: FastifyInstance, services: Services): voi
     });
   }
 
-  app.post<{ Body: EditObservationBody }>(
-    "/water/api/editObservation",
-    { schema: editObservationSchema },
-    async (request) => {
-      const body = request.body;
-      const user = services.actingUser(request, body.userID);
-      return services.once("editObservation", user, body, () => editObservation(user, body));
-    },
-  );
+  app.post("/water/api/editObservation", { schema: { body: EditObservationBody } }, async (request) => {
+    const body = request.body;
+    const user = services.actingUser(request, body.userID);
+    return services.once("editObservation", user, body, () => editObservation(user, body));
+  });
 
   function editObservation(user: UserRow, body: EditObservationBody) {
     const id = parseId(body.observationID);

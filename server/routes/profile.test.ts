@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { INVALID_EMAILS, VALID_EMAILS } from "../../src/email-address.cases.js";
 import type { Sandbox } from "../app.js";
-import { latestCode } from "../otp.js";
+import { latestCode } from "../store/otp.js";
 import {
   type Answer,
   DEPARTMENT_HEAD,
@@ -15,7 +15,7 @@ import {
   TINY_PNG,
   tokenOf,
   useSandbox,
-} from "../testing.js";
+} from "../testing/helpers.js";
 
 const change = (overrides: Record<string, unknown> = {}) => ({
   userID: STAFF,
@@ -114,7 +114,7 @@ describe("getProfile and updateProfile", () => {
   });
 
   it("never refuses the address it holds, so a user with an odd stored address can change the rest", async () => {
-    sandbox().db.prepare("UPDATE users SET email = ? WHERE id = ?").run("arjun@@old", Number(STAFF));
+    sandbox().db.run("UPDATE users SET email = ? WHERE id = ?", "arjun@@old", Number(STAFF));
     const answer = await post(sandbox(), "updateProfile", change({ email: " arjun@@old " }));
     expect(answer.json.HasError).toBe(false);
     expect((await post(sandbox(), "getProfile", { userID: STAFF })).json.Data.first_name).toBe("Arjun");
@@ -142,7 +142,7 @@ describe("getProfile and updateProfile", () => {
 
   it("answers an account deleted while signed in with 204 on both calls", async () => {
     const token = await signIn(sandbox(), "9000000004");
-    sandbox().db.prepare("UPDATE users SET status = 'deleted' WHERE id = ?").run(Number(STAFF));
+    sandbox().db.run("UPDATE users SET status = 'deleted' WHERE id = ?", Number(STAFF));
     expect((await post(sandbox(), "getProfile", { userID: STAFF }, { token })).status).toBe(204);
     expect((await post(sandbox(), "updateProfile", change(), { token })).status).toBe(204);
   });
@@ -287,9 +287,7 @@ describe("a change of the sign-in number", () => {
   it("refuses the change when the new number was registered by someone else meanwhile", async () => {
     const token = await signInFrom("phone-a");
     const asked = await post(sandbox(), "updateProfile", change({ phone: NEW }), { token });
-    sandbox()
-      .db.prepare("UPDATE users SET phone = ? WHERE id = ?")
-      .run(NEW, Number(STAFF) + 1);
+    sandbox().db.run("UPDATE users SET phone = ? WHERE id = ?", NEW, Number(STAFF) + 1);
     const answer = await confirm(asked.json.result.otp_ref, sentTo(sandbox(), NEW)[0]!.code, token);
     expect(answer.json).toMatchObject({
       HasError: true,

@@ -1,42 +1,28 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { type Static, Type } from "typebox";
 import { isEmailAddress } from "../../src/email-address.js";
-import { clientRef, type Services } from "../context.js";
-import { type Envelope, failure, ok, Refusal, refused } from "../envelope.js";
-import { isEmptyPhoto } from "../media.js";
-import { CODE_LIFETIME_MS, EXPIRED_CODE_MESSAGE } from "../otp.js";
-import { photoInUse } from "../photos.js";
-import { type ProfileChange, ProfileRepository } from "../repositories/profiles.js";
-import type { UserRow } from "../repositories/users.js";
-import { bearerToken } from "../sessions.js";
+import type { Services } from "../context.js";
+import { type Envelope, failure, ok, Refusal, refused } from "../http/envelope.js";
+import { isEmptyPhoto } from "../store/media.js";
+import { CODE_LIFETIME_MS, EXPIRED_CODE_MESSAGE } from "../store/otp.js";
+import { photoInUse } from "../store/photos.js";
+import type { ProfileChange, ProfileRepository } from "../store/repositories/profiles.js";
+import type { UserRow } from "../store/repositories/users.js";
+import { bearerToken } from "../store/sessions.js";
 import { codeSent } from "./code-sent.js";
-import { userBodySchema } from "./dashboard.js";
+import { type App, clientRef, idText, textOrNull, UserBody } from "./schemas.js";
 
-interface UpdateBody {
-  userID: string;
-  first_name: string;
-  last_name: string;
-  email?: string | null;
-  phone: string;
-  photo?: string;
-  client_ref?: string;
-}
-
-const updateSchema = {
-  body: {
-    type: "object",
-    required: ["userID", "first_name", "last_name", "phone"],
-    properties: {
-      userID: { type: "string", minLength: 1 },
-      // The titles are the form's labels, used in the refusal of a field that breaks its rule.
-      first_name: { type: "string", maxLength: 100, title: "First Name" },
-      last_name: { type: "string", maxLength: 100, title: "Last Name" },
-      email: { type: ["string", "null"], maxLength: 254, title: "Email" },
-      phone: { type: "string", maxLength: 20, title: "Phone Number" },
-      photo: { type: "string", title: "Photo" },
-      client_ref: clientRef,
-    },
-  },
-};
+// The titles are the form's labels, used in the refusal of a field that breaks its rule.
+const UpdateBody = Type.Object({
+  userID: idText(),
+  first_name: Type.String({ maxLength: 100, title: "First Name" }),
+  last_name: Type.String({ maxLength: 100, title: "Last Name" }),
+  email: Type.Optional(textOrNull({ maxLength: 254, title: "Email" })),
+  phone: Type.String({ maxLength: 20, title: "Phone Number" }),
+  photo: Type.Optional(Type.String({ title: "Photo" })),
+  client_ref: clientRef,
+});
+type UpdateBody = Static<typeof UpdateBody>;
 
 const UPDATED_MESSAGE = "Profile updated successfully.";
 const PHONE_TAKEN_MESSAGE = "This phone number is already registered with another user.";
@@ -98,7 +84,7 @@ function askForNumberChange(
  */
 export function confirmNumberChange(
   services: Services,
-  request: FastifyRequest<{ Body: { otp_ref: string; otp: string } }>,
+  request: FastifyRequest & { body: { otp_ref: string; otp: string } },
   reply: FastifyReply,
   phone: string,
 ): Envelope {
@@ -110,7 +96,7 @@ export function confirmNumberChange(
     return failure(203, SESSION_ENDED_MESSAGE);
   }
   const user = services.checkedUser(caller);
-  const profiles = new ProfileRepository(services.db);
+  const { profiles } = services;
   const { otp_ref: ref, otp } = request.body;
   const held = profiles.heldChange(ref);
   // Another user's code is not tried (and so not used up) by this one.
@@ -140,34 +126,30 @@ export function confirmNumberChange(
   });
 }
 
-export function profileRoutes(app: FastifyInstance, services: Services): void {
-  const profiles = new ProfileRepository(services.db);
+export function profileRoutes(app: App, services: Services): void {
+  const { profiles } = services;
 
   // This answer carries its payload under "Data", not "result".
-  app.post<{ Body: { userID: string } }>(
-    "/water/api/getProfile",
-    { schema: userBodySchema },
-    async (request) => {
-      const user = services.actingUser(request, request.body.userID);
-      return {
-        StatusCode: 200,
-        HasError: false,
-        Message: "Profile.",
-        Data: {
-          first_name: user.first_name,
-          last_name: user.last_name,
-          profile_email: user.email,
-          phone_number: user.phone,
-          department_name: user.department_name,
-          designation_name: user.designation_name,
-          section_id: user.section_name,
-          photo: services.photoUrl(request, user.photo) ?? null,
-        },
-      };
-    },
-  );
+  app.post("/water/api/getProfile", { schema: { body: UserBody } }, async (request) => {
+    const user = services.actingUser(request, request.body.userID);
+    return {
+      StatusCode: 200,
+      HasError: false,
+      Message: "Profile.",
+      Data: {
+        first_name: user.first_name,
+        last_name: user.last_name,
+        profile_email: user.email,
+        phone_number: user.phone,
+        department_name: user.department_name,
+        designation_name: user.designation_name,
+        section_id: user.section_name,
+        photo: services.photoUrl(request, user.photo) ?? null,
+      },
+    };
+  });
 
-  app.post<{ Body: UpdateBody }>("/water/api/updateProfile", { schema: updateSchema }, async (request) => {
+  app.post("/water/api/updateProfile", { schema: { body: UpdateBody } }, async (request) => {
     const body = request.body;
     const user = services.actingUser(request, body.userID);
     // Not kept under its report key: it stores nothing yet, and sent again it sends a new code.

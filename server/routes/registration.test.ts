@@ -1,8 +1,8 @@
 import { PDFDocument } from "pdf-lib";
 import { describe, expect, it } from "vitest";
-import { ABOUT_PDF, ABOUT_PICTURE } from "../about-media.js";
-import { RegistrationRepository } from "../repositories/registration.js";
-import { answerCode, get, logInWithCode, post, useSandbox } from "../testing.js";
+import { RegistrationRepository } from "../store/repositories/registration.js";
+import { answerCode, get, logInWithCode, post, useSandbox } from "../testing/helpers.js";
+import { ABOUT_PDF, ABOUT_PICTURE } from "./about-media.js";
 
 const form = (overrides: Record<string, unknown> = {}) => ({
   firstName: " Asha ",
@@ -43,7 +43,7 @@ describe("registration", () => {
   it("stores a registration as pending once its code comes back: login is refused until it is approved", async () => {
     const asked = await post(sandbox(), "userRegistration", form());
     expect(asked.json.result).toMatchObject({ otp_required: true, resend_after: 30 });
-    const row = sandbox().db.prepare(
+    const row = sandbox().db.raw.prepare(
       "SELECT first_name, role, status, designation_id FROM users WHERE phone = ?",
     );
     // Nothing is stored for a number that has not proved itself.
@@ -103,10 +103,10 @@ describe("registration", () => {
     ["a bad e-mail", { email: "a@b" }, "Please enter a valid e-mail address."],
     ["a 9-digit number", { phone: "900000001" }, "The mobile number must have 10 digits."],
   ])("refuses %s with a message and stores nothing", async (_, overrides, message) => {
-    const before = sandbox().db.prepare("SELECT count(*) AS n FROM users").get();
+    const before = sandbox().db.first("SELECT count(*) AS n FROM users");
     const answer = await post(sandbox(), "userRegistration", form(overrides));
     expect(answer.json).toMatchObject({ HasError: true, Message: message });
-    expect(sandbox().db.prepare("SELECT count(*) AS n FROM users").get()).toEqual(before);
+    expect(sandbox().db.first("SELECT count(*) AS n FROM users")).toEqual(before);
   });
 
   it("accepts an empty designation for a department without designations", async () => {

@@ -1,54 +1,30 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
 import type { Services } from "../context.js";
-import { ok, refused } from "../envelope.js";
-import { signInLimit } from "../limits.js";
-import {
-  type Registration,
-  RegistrationRefused,
-  RegistrationRepository,
-} from "../repositories/registration.js";
+import { ok, refused } from "../http/envelope.js";
+import { signInLimit } from "../http/limits.js";
+import { type Registration, RegistrationRefused } from "../store/repositories/registration.js";
 import { REGISTERED_MESSAGE } from "./account.js";
 import { codeSent } from "./code-sent.js";
+import { type App, textOrNull } from "./schemas.js";
 
-const idText = { type: "string", maxLength: 20 };
+const idText = (title: string) => Type.String({ maxLength: 20, title });
 // The titles are the form's labels, used in the refusal of a field that breaks its rule.
-const textField = (title: string, max: number) => ({ type: "string", maxLength: max, title });
+const textField = (title: string, max: number) => Type.String({ maxLength: max, title });
 
-const designationSchema = {
-  body: {
-    type: "object",
-    required: ["departmentID"],
-    properties: { departmentID: { ...idText, title: "Department" } },
-  },
-};
+const DesignationBody = Type.Object({ departmentID: idText("Department") });
 
-const registrationSchema = {
-  body: {
-    type: "object",
-    required: ["firstName", "lastName", "email", "phone", "departmentID"],
-    properties: {
-      firstName: textField("First Name", 100),
-      lastName: textField("Last Name", 100),
-      email: textField("Email", 254),
-      phone: textField("Mobile No.", 20),
-      departmentID: { ...idText, title: "Department" },
-      // Spelled as the client sends it.
-      designationtID: { type: ["string", "null"], maxLength: 20, title: "Designation" },
-    },
-  },
-};
+const RegistrationBody = Type.Object({
+  firstName: textField("First Name", 100),
+  lastName: textField("Last Name", 100),
+  email: textField("Email", 254),
+  phone: textField("Mobile No.", 20),
+  departmentID: idText("Department"),
+  // Spelled as the client sends it.
+  designationtID: Type.Optional(textOrNull({ maxLength: 20, title: "Designation" })),
+});
 
-interface RegistrationBody {
-  firstName: string;
-  lastName: string;
-  email: string;
-  phone: string;
-  departmentID: string;
-  designationtID?: string | null;
-}
-
-export function registrationRoutes(app: FastifyInstance, services: Services, signInPerMinute: number): void {
-  const registrations = new RegistrationRepository(services.db);
+export function registrationRoutes(app: App, services: Services, signInPerMinute: number): void {
+  const { registrations } = services;
 
   app.get("/water/api/departmentList", async () =>
     ok(
@@ -63,22 +39,18 @@ export function registrationRoutes(app: FastifyInstance, services: Services, sig
     ),
   );
 
-  app.post<{ Body: { departmentID: string | number } }>(
-    "/water/api/designationList",
-    { schema: designationSchema },
-    async (request) => {
-      const designations = registrations.designationsOf(String(request.body.departmentID));
-      if (!designations) return refused("Department not found.");
-      return ok(
-        designations.length ? "Designation list." : "No designation found for this department.",
-        designations.map((d) => ({ id: d.id, designationName: d.designation_name })),
-      );
-    },
-  );
+  app.post("/water/api/designationList", { schema: { body: DesignationBody } }, async (request) => {
+    const designations = registrations.designationsOf(request.body.departmentID);
+    if (!designations) return refused("Department not found.");
+    return ok(
+      designations.length ? "Designation list." : "No designation found for this department.",
+      designations.map((d) => ({ id: d.id, designationName: d.designation_name })),
+    );
+  });
 
-  app.post<{ Body: RegistrationBody }>(
+  app.post(
     "/water/api/userRegistration",
-    { schema: registrationSchema, config: signInLimit(signInPerMinute) },
+    { schema: { body: RegistrationBody }, config: signInLimit(signInPerMinute) },
     async (request) => {
       const body = request.body;
       let registration: Registration;
@@ -88,8 +60,8 @@ export function registrationRoutes(app: FastifyInstance, services: Services, sig
           lastName: body.lastName,
           email: body.email,
           phone: body.phone,
-          departmentID: String(body.departmentID),
-          designationID: body.designationtID == null ? "" : String(body.designationtID),
+          departmentID: body.departmentID,
+          designationID: body.designationtID ?? "",
         });
         if (services.legacySignIn) registrations.register(registration);
       } catch (error) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { get, post, STAFF, SUPER_ADMIN, useSandbox } from "../testing.js";
+import { get, post, STAFF, SUPER_ADMIN, useSandbox } from "../testing/helpers.js";
 
 const request = (overrides: Record<string, unknown> = {}) => ({
   userID: SUPER_ADMIN,

@@ -1,34 +1,20 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
 import type { Services } from "../context.js";
-import { ok, Refusal } from "../envelope.js";
-import { priorityWord, type StatusCode } from "../repositories/observations.js";
-import { ReportRepository, type ReportRow } from "../repositories/reports.js";
-import { fullName, parseId } from "../repositories/users.js";
+import { ok, Refusal } from "../http/envelope.js";
+import { priorityWord, type StatusCode } from "../store/repositories/observations.js";
+import type { ReportRow } from "../store/repositories/reports.js";
+import { fullName, parseId } from "../store/repositories/users.js";
+import { type App, idText, textOrNull } from "./schemas.js";
 
-interface ReportBody {
-  userID: string;
-  unit_id?: string | null;
-  observation_status: number | string;
-  created_at?: string | null;
-  end_date?: string | null;
-  fap_area_id?: string | null;
-}
-
-const reportSchema = {
-  body: {
-    type: "object",
-    required: ["userID", "observation_status"],
-    properties: {
-      userID: { type: "string", minLength: 1 },
-      unit_id: { type: ["string", "null"] },
-      // The report screen sends its status code as a number; a text of it is taken too.
-      observation_status: { anyOf: [{ type: "integer" }, { type: "string" }], title: "Status" },
-      created_at: { type: ["string", "null"], maxLength: 20, title: "Start date" },
-      end_date: { type: ["string", "null"], maxLength: 20, title: "End date" },
-      fap_area_id: { type: ["string", "null"], maxLength: 20, title: "Hotspot Area" },
-    },
-  },
-};
+const ReportBody = Type.Object({
+  userID: idText(),
+  unit_id: Type.Optional(textOrNull()),
+  // The report screen sends its status code as a number; a text of it is taken too.
+  observation_status: Type.Union([Type.Integer(), Type.String()], { title: "Status" }),
+  created_at: Type.Optional(textOrNull({ maxLength: 20, title: "Start date" })),
+  end_date: Type.Optional(textOrNull({ maxLength: 20, title: "End date" })),
+  fap_area_id: Type.Optional(textOrNull({ maxLength: 20, title: "Hotspot Area" })),
+});
 
 function reportStatus(value: number | string): StatusCode {
   const code = Number(String(value).trim());
@@ -71,9 +57,9 @@ function reportEntry(row: ReportRow) {
   };
 }
 
-export function reportRoutes(app: FastifyInstance, services: Services): void {
-  const reports = new ReportRepository(services.db);
-  app.post<{ Body: ReportBody }>("/water/api/getReports", { schema: reportSchema }, async (request) => {
+export function reportRoutes(app: App, services: Services): void {
+  const { reports } = services;
+  app.post("/water/api/getReports", { schema: { body: ReportBody } }, async (request) => {
     const body = request.body;
     const user = services.actingUser(request, body.userID);
     const from = reportDay(body.created_at, "Start date");

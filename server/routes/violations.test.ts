@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mediaFiles, post, SUPER_ADMIN, TINY_PNG, useSandbox } from "../testing.js";
+import { mediaFiles, post, SUPER_ADMIN, TINY_PNG, useSandbox } from "../testing/helpers.js";
 
 const sandbox = useSandbox();
 

@@ -1,31 +1,22 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import { Type } from "typebox";
 import { VIOLATIONS_ROLE_MESSAGE } from "../../contract/calls.js";
-import { clientRef, type Services } from "../context.js";
-import { now } from "../db.js";
-import { BadInput, ok, Refusal } from "../envelope.js";
-import { observerName, optionalId as text } from "../lists.js";
-import { priorityWord } from "../repositories/observations.js";
-import { parseId, type UserRow } from "../repositories/users.js";
-import { seesViolations, type ViolationRow } from "../repositories/violations.js";
-import { userBodySchema } from "./dashboard.js";
+import type { Services } from "../context.js";
+import { BadInput, ok, Refusal } from "../http/envelope.js";
+import { now } from "../store/db.js";
+import { observerName, optionalId as text } from "../store/lists.js";
+import { priorityWord } from "../store/repositories/observations.js";
+import { parseId, type UserRow } from "../store/repositories/users.js";
+import { seesViolations, type ViolationRow } from "../store/repositories/violations.js";
+import { type App, clientRef, idText, UserBody } from "./schemas.js";
 
-const idText = { type: "string", minLength: 1 } as const;
+const ViolationBody = Type.Object({ violationID: idText() });
 
-const violationSchema = {
-  body: { type: "object", required: ["violationID"], properties: { violationID: idText } },
-};
-
-const challanUpdateSchema = {
-  body: {
-    type: "object",
-    required: ["observationID", "challanImage"],
-    properties: {
-      observationID: idText,
-      challanImage: { type: "string", minLength: 1, title: "Challan" },
-      client_ref: clientRef,
-    },
-  },
-};
+const ChallanBody = Type.Object({
+  observationID: idText(),
+  challanImage: Type.String({ minLength: 1, title: "Challan" }),
+  client_ref: clientRef,
+});
 
 const NOT_FOUND = "Violation not found.";
 function superAdminOnly(user: UserRow | undefined): void {
@@ -64,7 +55,7 @@ function detailRecord(services: Services, request: FastifyRequest, row: Violatio
   };
 }
 
-export function violationRoutes(app: FastifyInstance, services: Services): void {
+export function violationRoutes(app: App, services: Services): void {
   const { violations } = services;
   // With a token, only the Super Admin's; where calls carry no token, the call names no user to ask.
   const violationOf = (request: FastifyRequest, id: string): ViolationRow => {
@@ -75,48 +66,32 @@ export function violationRoutes(app: FastifyInstance, services: Services): void 
     return row;
   };
 
-  app.post<{ Body: { userID: string } }>(
-    "/water/api/violationList",
-    { schema: userBodySchema },
-    async (request, reply) => {
-      const user = services.actingUser(request, request.body.userID);
-      superAdminOnly(user);
-      return services.answers.send(request, reply, "violationList", user);
-    },
-  );
+  app.post("/water/api/violationList", { schema: { body: UserBody } }, async (request, reply) => {
+    const user = services.actingUser(request, request.body.userID);
+    superAdminOnly(user);
+    return services.answers.send(request, reply, "violationList", user);
+  });
 
-  app.post<{ Body: { violationID: string } }>(
-    "/water/api/violationDetail",
-    { schema: violationSchema },
-    async (request) => {
-      const row = violationOf(request, request.body.violationID);
-      return ok("Violation Detail.", { violationDetail: detailRecord(services, request, row) });
-    },
-  );
+  app.post("/water/api/violationDetail", { schema: { body: ViolationBody } }, async (request) => {
+    const row = violationOf(request, request.body.violationID);
+    return ok("Violation Detail.", { violationDetail: detailRecord(services, request, row) });
+  });
 
-  app.post<{ Body: { violationID: string } }>(
-    "/water/api/challanDetail",
-    { schema: violationSchema },
-    async (request) => {
-      const row = violationOf(request, request.body.violationID);
-      const image = services.photoUrl(request, violations.challanOf(row.id));
-      return ok("Challan Detail.", { violationDetail: image === undefined ? {} : { challan_image: image } });
-    },
-  );
+  app.post("/water/api/challanDetail", { schema: { body: ViolationBody } }, async (request) => {
+    const row = violationOf(request, request.body.violationID);
+    const image = services.photoUrl(request, violations.challanOf(row.id));
+    return ok("Challan Detail.", { violationDetail: image === undefined ? {} : { challan_image: image } });
+  });
 
-  app.post<{ Body: { observationID: string; challanImage: string; client_ref?: string } }>(
-    "/water/api/challanUpdate",
-    { schema: challanUpdateSchema },
-    async (request) => {
-      superAdminOnly(services.caller(request));
-      // Its key is the signed-in user's; where calls carry no token, the call names no user.
-      return services.once("challanUpdate", services.caller(request) ?? null, request.body, () => {
-        const row = violationOf(request, request.body.observationID);
-        services.media.storeWith(request.body.challanImage, (image) =>
-          violations.addChallan(row.id, image, now()),
-        );
-        return ok("Challan uploaded successfully.");
-      });
-    },
-  );
+  app.post("/water/api/challanUpdate", { schema: { body: ChallanBody } }, async (request) => {
+    superAdminOnly(services.caller(request));
+    // Its key is the signed-in user's; where calls carry no token, the call names no user.
+    return services.once("challanUpdate", services.caller(request) ?? null, request.body, () => {
+      const row = violationOf(request, request.body.observationID);
+      services.media.storeWith(request.body.challanImage, (image) =>
+        violations.addChallan(row.id, image, now()),
+      );
+      return ok("Challan uploaded successfully.");
+    });
+  });
 }

@@ -13,7 +13,7 @@ import {
   SUPER_ADMIN,
   TINY_PNG,
   useSandbox,
-} from "../testing.js";
+} from "../testing/helpers.js";
 
 const STATE_LISTS = [
   ["openmatList", "result", "openmatInfo", "Open"],
@@ -33,11 +33,11 @@ async function stateLists(sandbox: Sandbox, userID: string): Promise<Record<stri
 }
 
 const observationState = (sandbox: Sandbox, id: number) =>
-  (sandbox.db.prepare("SELECT status FROM observations WHERE id = ?").get(id) as { status: number }).status;
+  sandbox.db.first<{ status: number }>("SELECT status FROM observations WHERE id = ?", id)!.status;
 const stepCount = (sandbox: Sandbox) =>
-  (sandbox.db.prepare("SELECT count(*) AS n FROM observation_steps").get() as { n: number }).n;
+  sandbox.db.first<{ n: number }>("SELECT count(*) AS n FROM observation_steps")!.n;
 const assignmentCount = (sandbox: Sandbox) =>
-  (sandbox.db.prepare("SELECT count(*) AS n FROM assignments").get() as { n: number }).n;
+  sandbox.db.first<{ n: number }>("SELECT count(*) AS n FROM assignments")!.n;
 
 function actionBody(
   observationID: string,
@@ -165,19 +165,17 @@ describe("users without a unit or department", () => {
   // Two heads and a reporter with neither unit nor department, and one observation of theirs.
   function addUnplacedPeople() {
     const db = sandbox().db;
-    const addUser = db.prepare(
+    const addUser = db.raw.prepare(
       `INSERT INTO users (id, first_name, last_name, username, phone, role, status, created_at)
        VALUES (?, ?, 'Unplaced', ?, ?, ?, 'active', '2025-01-01 00:00:00')`,
     );
     addUser.run(20, "Head", "head", "9000000020", "3");
     addUser.run(21, "Unit", "unit", "9000000021", "2");
     addUser.run(22, "Reporter", "reporter", "9000000022", "4");
-    db.prepare(
-      `INSERT INTO observations (id, code, created_user_id, area, fap_area_id, latitude, longitude, priority,
+    db.run(`INSERT INTO observations (id, code, created_user_id, area, fap_area_id, latitude, longitude, priority,
          observation_condition, description, status, created_at, updated_at)
        VALUES (13, 'OBS-0013', 22, 'Yard', '1', '', '', 1, '1', 'Loose drum', 1, '2025-05-01 08:00:00',
-         '2025-05-01 08:00:00')`,
-    ).run();
+         '2025-05-01 08:00:00')`);
   }
 
   it.each([
@@ -204,7 +202,7 @@ describe("observationDetail", () => {
   const sandbox = useSandbox();
 
   it("leaves the photo out when the observation has none", async () => {
-    sandbox().db.prepare("UPDATE observations SET photo = NULL WHERE id = 1").run();
+    sandbox().db.run("UPDATE observations SET photo = NULL WHERE id = 1");
     const detail = (await post(sandbox(), "observationDetail", { observationID: "1" })).json.result
       .observationDetail;
     expect(detail).not.toHaveProperty("photo");
