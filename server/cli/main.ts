@@ -68,7 +68,7 @@ console.log(
   staticDir ? `Serving the built client from ${staticDir}` : "No built client found (run `npm run build`).",
 );
 console.log(
-  `Demo users (log in with the mobile number and the code ${showCodes ? "printed here, also " : ""}kept in ` +
+  `Demo users (log in with the mobile number and the code sent when you ask for one: ${showCodes ? "printed here and " : ""}written to ` +
     `${sandbox.smsOutboxPath}; \`npm run sandbox:otp -- <mobile>\` prints the latest):`,
 );
 for (const user of DEMO_USERS) {
