@@ -50,9 +50,10 @@ export class ProgressMatController {
   readonly observationDetails = new RecordAnswers<ObservationDetailModel>(() => ({}));
 
   constructor(
-    private readonly api: Api = new Api(),
-    private readonly uploadApi: UploadApi = new UploadApi(),
-    private readonly currentUser: () => LogInModelResultUser = () => kLogInController().currentUser.value,
+    private readonly api: Api,
+    private readonly uploadApi: UploadApi,
+    /** The signed-in user, whose role names an action's path. */
+    private readonly currentUser: () => LogInModelResultUser,
   ) {
     // On a shared phone the next user must not see the lists or the detail of the previous one.
     onSessionEnd(() =>
@@ -204,4 +205,7 @@ export class ProgressMatController {
   }
 }
 
-export const kProgressMatController = accessor(ProgressMatController, () => new ProgressMatController());
+export const kProgressMatController = accessor(
+  ProgressMatController,
+  () => new ProgressMatController(new Api(), new UploadApi(), () => kLogInController().currentUser.value),
+);
