@@ -4,6 +4,7 @@ import { navigator, type RouteOptions } from "../core/navigator";
 import { defineRoutes } from "../core/routes";
 import { logger } from "../platform/log";
 import { commonScaffoldMessage } from "../ui/snackbar";
+import { SignedInBinding } from "./bindings";
 
 const log = logger("app-routes");
 
@@ -14,12 +15,8 @@ const account = retryable(() => import("../account/login-screen"));
 const signUp = retryable(() => import("../account/sign-up-screen"));
 const code = retryable(() => import("../account/otp-verify-screen"));
 const dashboardScreen = retryable(() => import("../dashboard/dashboard-screen"));
-const observationBinding = retryable(() => import("../observation/observation-binding"));
 const dashboard = () =>
-  Promise.all([dashboardScreen(), observationBinding()]).then(([screen, { ObservationBinding }]) => {
-    ObservationBinding.dependencies();
-    return screen;
-  });
+  Promise.all([dashboardScreen(), SignedInBinding.dependencies()]).then(([screen]) => screen);
 const observation = retryable(() => import("../observation/add-issue-screen"));
 const editForm = retryable(() => import("../observation/edit-issue-screen"));
 const workflow = retryable(() => import("../workflow/list-screens"));

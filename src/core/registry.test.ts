@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Registry } from "./registry";
+import { accessor, Registry, registry } from "./registry";
 
 class Thing {
   constructor(readonly label: string) {}
@@ -19,5 +19,20 @@ describe("registry", () => {
     expect(built).toBe(0);
     expect(r.find(Thing)).toBe(r.find(Thing));
     expect(built).toBe(1);
+  });
+
+  it("hands out through an accessor what is registered after a delete; a permanent one stays", () => {
+    class Held {}
+    class Kept {}
+    const held = accessor(Held, () => new Held());
+    const first = held();
+    expect(held()).toBe(first);
+    registry.delete(Held);
+    const next = registry.put(Held, new Held());
+    expect(next).not.toBe(first);
+    expect(held()).toBe(next);
+    const kept = registry.put(Kept, new Kept(), { permanent: true });
+    registry.delete(Kept);
+    expect(accessor(Kept, () => new Kept())()).toBe(kept);
   });
 });

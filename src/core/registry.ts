@@ -46,13 +46,10 @@ export class Registry {
 
 export const registry = new Registry();
 
-/** A process-wide accessor: evaluated once, at first use, through `put` (which keeps a registered one). */
+/**
+ * A process-wide accessor: the registered instance, read at each use, so that one registered after a
+ * `delete` is the one handed out; without a registration it builds one through `put`.
+ */
 export function accessor<T>(type: Ctor<T>, build: () => T): () => T {
-  let instance: T | undefined;
-  return () => {
-    if (instance === undefined) {
-      instance = registry.isRegistered(type) ? registry.find(type) : registry.put(type, build());
-    }
-    return instance;
-  };
+  return () => (registry.isRegistered(type) ? registry.find(type) : registry.put(type, build()));
 }

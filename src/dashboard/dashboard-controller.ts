@@ -12,9 +12,9 @@ import { newClientRef } from "../service/client-ref";
 import { ApiService } from "../service/direct";
 import { showFailureMessage } from "../service/failure-message";
 import type { PiecedText } from "../service/json-body";
-import { keptApi } from "../service/kept";
-import { Api, type CallOutcome, type Json, storeAnswer } from "../service/pipeline";
-import { RecordAnswers, recordApi } from "../service/record-answers";
+import { keptIn } from "../service/kept";
+import { Api, type CallOutcome, type Json, stored } from "../service/pipeline";
+import { keptRecord, RecordAnswers } from "../service/record-answers";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { commonScaffoldMessage } from "../ui/snackbar";
@@ -73,14 +73,13 @@ export class DashboardController {
   }
 
   dashBoardModelAPICall(request: { userID: string }, onDone: Done = () => {}): Promise<unknown> {
-    return keptApi(this.api, this.dashboardData).serviceCall(
-      showFailureMessage,
-      true,
-      "post",
-      request,
-      serviceUrl("getDashboardData"),
-      storeAnswer(DashBoardModel, this.dashboardData, onDone),
-    );
+    return this.api.call({
+      path: "getDashboardData",
+      body: request,
+      decode: DashBoardModel,
+      keep: keptIn(this.dashboardData),
+      onSuccess: stored(this.dashboardData, onDone),
+    });
   }
 
   /** Loads the server-defined menu quietly; a failure keeps the menu there is. */
@@ -144,49 +143,40 @@ export class DashboardController {
   }
 
   violationListAPICall(request: { userID: string }, onDone: Done = () => {}): Promise<CallOutcome> {
-    return keptApi(this.api, this.violationListData).serviceCall(
-      showFailureMessage,
-      true,
-      "post",
-      request,
-      serviceUrl("violationList"),
-      storeAnswer(ViolationListModel, this.violationListData, () => {
+    return this.api.call({
+      path: "violationList",
+      body: request,
+      decode: ViolationListModel,
+      keep: keptIn(this.violationListData),
+      onSuccess: stored(this.violationListData, () => {
         onDone();
         const received = this.violationListData.value.results?.violationInfo;
         commonScaffoldMessage(received?.length === 0 ? "No Violation Found" : "All Violation.");
       }),
-    );
+    });
   }
 
   /** Loads one violation's detail into its own slot (`violationDetails.of(violationID)`). */
   violationDetailAPICall(request: { violationID: string }, onDone: Done = () => {}): Promise<CallOutcome> {
     const slot = this.violationDetails.of(request.violationID);
-    return recordApi(this.api, slot).serviceCall(
-      showFailureMessage,
-      true,
-      "post",
-      request,
-      serviceUrl("violationDetail"),
-      storeAnswer(ViolationDetailModel, slot.answer, () => {
+    return this.api.call({
+      path: "violationDetail",
+      body: request,
+      decode: ViolationDetailModel,
+      keep: keptRecord(slot),
+      onSuccess: stored(slot.answer, () => {
         onDone();
         const found = slot.answer.value.result?.violationDetail !== undefined;
         commonScaffoldMessage(found ? "Violation Detail." : "No Detail Found");
       }),
-    );
+    });
   }
 
   challanDetailUrlAPICall(
     request: { violationID: string },
     onDone: (body: Json) => void,
   ): Promise<CallOutcome> {
-    return keptApi(this.api, true).serviceCall(
-      showFailureMessage,
-      true,
-      "post",
-      request,
-      serviceUrl("challanDetail"),
-      onDone,
-    );
+    return this.api.call({ path: "challanDetail", body: request, keep: keptIn(true), onSuccess: onDone });
   }
 
   /** Sends a challan photo with the upload's percentage; one at a time. */

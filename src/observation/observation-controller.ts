@@ -10,8 +10,8 @@ import {
 } from "../records/reference-lists";
 import { newClientRef } from "../service/client-ref";
 import { showFailureMessage } from "../service/failure-message";
-import { keptApi } from "../service/kept";
-import { Api, type CallOutcome, type Json, type RequestMap, storeAnswer } from "../service/pipeline";
+import { keptIn } from "../service/kept";
+import { Api, type CallOutcome, type Json, type RequestMap, stored } from "../service/pipeline";
 import { type KeepForLater, UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { commonScaffoldMessage } from "../ui/snackbar";
@@ -49,49 +49,48 @@ export class ObservationController {
   }
 
   unitListAPICall(onDone: () => void): Promise<CallOutcome> {
-    return keptApi(this.api, this.unitList).serviceCall(
-      showFailureMessage,
-      true,
-      "get",
-      {},
-      serviceUrl("unitList"),
-      storeAnswer(UnitListModel, this.unitList, onDone),
-    );
+    return this.api.call({
+      path: "unitList",
+      method: "get",
+      decode: UnitListModel,
+      keep: keptIn(this.unitList),
+      onSuccess: stored(this.unitList, onDone),
+    });
   }
 
   fapAreaListAPICall(params: RequestMap, onDone: () => void): Promise<CallOutcome> {
-    return keptApi(this.api, this.fapAreaList).serviceCall(
-      showFailureMessage,
-      true,
-      "get",
-      params,
-      serviceUrl("fapareaList"),
-      storeAnswer(FapAreaListModel, this.fapAreaList, onDone),
-    );
+    return this.api.call({
+      path: "fapareaList",
+      method: "get",
+      body: params,
+      decode: FapAreaListModel,
+      keep: keptIn(this.fapAreaList),
+      onSuccess: stored(this.fapAreaList, onDone),
+    });
   }
 
   conditionListAPICall(params: RequestMap, onDone: () => void): Promise<CallOutcome> {
-    return keptApi(this.api, this.conditionList).serviceCall(
-      showFailureMessage,
-      false,
-      "post",
-      params,
-      serviceUrl("conditionList"),
-      storeAnswer(ConditionListModel, this.conditionList, onDone),
-    );
+    return this.api.call({
+      path: "conditionList",
+      body: params,
+      decode: ConditionListModel,
+      keep: keptIn(this.conditionList),
+      progress: false,
+      onSuccess: stored(this.conditionList, onDone),
+    });
   }
 
   // Several of these run at once and answer in any order; each `onDone` runs in the same turn as its
   // own answer is stored, so it reads that answer and no other.
   conditionTypeListAPICall(params: { conditionID: string }, onDone: () => void): Promise<CallOutcome> {
-    return keptApi(this.api, this.conditionTypeList).serviceCall(
-      showFailureMessage,
-      false,
-      "post",
-      params,
-      serviceUrl("conditionTypeList"),
-      storeAnswer(ConditiontypeNameModel, this.conditionTypeList, onDone),
-    );
+    return this.api.call({
+      path: "conditionTypeList",
+      body: params,
+      decode: ConditiontypeNameModel,
+      keep: keptIn(this.conditionTypeList),
+      progress: false,
+      onSuccess: stored(this.conditionTypeList, onDone),
+    });
   }
 
   /**

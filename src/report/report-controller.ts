@@ -1,4 +1,4 @@
-import { batch, type Signal, signal } from "@preact/signals";
+import { batch, createModel, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
 import { kObservationController } from "../observation/observation-controller";
 import { GetReportsModel, type GetReportsModelResultReportInfo } from "../records/report-model";
@@ -87,93 +87,103 @@ export function pickerRange(now: Date = new Date()): { min: string; max: string 
 /** The drop-down's first entry, "All Hotspot Areas": no area is sent, so the report spans them all. */
 export const ALL_AREAS = -1;
 
-/** The screen's own state: the two dates and their texts, the chosen area and the result area. */
-export class ReportForm {
-  readonly startDate: Signal<Date>;
-  readonly endDate: Signal<Date>;
-  readonly startText = signal("");
-  readonly endText = signal("");
-  readonly areaId = signal("");
+/**
+ * The screen's own state: the two dates and their texts, the chosen area and the result area. A model
+ * of the screen (`useModel`), so it goes with the screen.
+ */
+export const ReportForm = createModel((now: Date = new Date(), wait: () => Promise<unknown> = getData) => {
+  const startDate = signal(now);
+  const endDate = signal(now);
+  const startText = signal("");
+  const endText = signal("");
+  const areaId = signal("");
   /** The index of the chosen area in the list, or `ALL_AREAS`. */
-  readonly areaIndex = signal(ALL_AREAS);
-  readonly showResults = signal(false);
+  const areaIndex = signal(ALL_AREAS);
+  const showResults = signal(false);
   /** The 2-second wait after an answer: the list shows once it is over. */
-  readonly waiting = signal(false);
+  const waiting = signal(false);
   /** The summary's bar whose entries the cards show; none shows them all. */
-  readonly chosenBar = signal<BarChoice | undefined>(undefined);
-  private answers = 0;
+  const chosenBar = signal<BarChoice | undefined>(undefined);
+  let answers = 0;
 
-  constructor(
-    now: Date = new Date(),
-    private readonly wait: () => Promise<unknown> = getData,
-  ) {
-    this.startDate = signal(now);
-    this.endDate = signal(now);
-  }
-
-  /** A day chosen in a picker ("yyyy-MM-dd"); an empty value is a dismissed picker and changes nothing. */
-  pick(which: "start" | "end", value: string): void {
-    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-    if (!match) return;
-    const [, year, month, day] = match;
-    const date = which === "start" ? this.startDate : this.endDate;
-    const text = which === "start" ? this.startText : this.endText;
-    if (isoDay(date.value) !== value) date.value = new Date(Number(year), Number(month) - 1, Number(day));
-    text.value = `${day}-${month}-${year}`;
-  }
-
-  chooseArea(index: number, id: string | undefined): void {
-    this.areaIndex.value = index;
-    this.areaId.value = id ?? "";
-  }
+  const chooseArea = (index: number, id: string | undefined): void => {
+    areaIndex.value = index;
+    areaId.value = id ?? "";
+  };
 
   /** The request; none (and the session ends) without a usable user. */
-  request(): ReportRequest | undefined {
+  const request = (): ReportRequest | undefined => {
     const userID = kLogInController().sessionUserId();
     if (userID === undefined) return undefined;
     return {
       userID,
       unit_id: "",
       observation_status: reportStatusCode.value,
-      created_at: this.startText.value,
-      end_date: this.endText.value,
-      fap_area_id: this.areaId.value,
+      created_at: startText.value,
+      end_date: endText.value,
+      fap_area_id: areaId.value,
     };
-  }
+  };
 
-  async submit(): Promise<CallOutcome | undefined> {
-    const request = this.request();
-    if (request === undefined) return undefined;
-    return getReportsAPICall(request, () => {
-      // The wait runs once per answer; a newer answer's wait supersedes an older one.
-      const answer = ++this.answers;
+  return {
+    startDate,
+    endDate,
+    startText,
+    endText,
+    areaId,
+    areaIndex,
+    showResults,
+    waiting,
+    chosenBar,
+    chooseArea,
+    request,
+
+    /** A day chosen in a picker ("yyyy-MM-dd"); an empty value is a dismissed picker and changes nothing. */
+    pick(which: "start" | "end", value: string): void {
+      const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+      if (!match) return;
+      const [, year, month, day] = match;
+      const date = which === "start" ? startDate : endDate;
+      const text = which === "start" ? startText : endText;
+      if (isoDay(date.value) !== value) date.value = new Date(Number(year), Number(month) - 1, Number(day));
+      text.value = `${day}-${month}-${year}`;
+    },
+
+    async submit(): Promise<CallOutcome | undefined> {
+      const sent = request();
+      if (sent === undefined) return undefined;
+      return getReportsAPICall(sent, () => {
+        // The wait runs once per answer; a newer answer's wait supersedes an older one.
+        const answer = ++answers;
+        batch(() => {
+          showResults.value = true;
+          waiting.value = true;
+          chosenBar.value = undefined;
+        });
+        // The summary is worked out while the user waits anyway, not when the cards are due.
+        const entries = reportResult().result?.reportInfo;
+        if (entries) setTimeout(() => summaryOf(entries));
+        void wait().then(() => {
+          if (answer === answers) waiting.value = false;
+        });
+      });
+    },
+
+    /** Shows "Open" and all areas again and sends them so; keeps the remembered dates and the last answer. */
+    reset(): void {
       batch(() => {
-        this.showResults.value = true;
-        this.waiting.value = true;
-        this.chosenBar.value = undefined;
+        if (title.value.length > 0) selectedTitle.value = title.value[0]!;
+        chooseStatus(0);
+        chooseArea(ALL_AREAS, "");
+        chosenBar.value = undefined;
+        startText.value = "";
+        endText.value = "";
+        showResults.value = false;
       });
-      // The summary is worked out while the user waits anyway, not when the cards are due.
-      const entries = reportResult().result?.reportInfo;
-      if (entries) setTimeout(() => summaryOf(entries));
-      void this.wait().then(() => {
-        if (answer === this.answers) this.waiting.value = false;
-      });
-    });
-  }
-
-  /** Shows "Open" and all areas again and sends them so; keeps the remembered dates and the last answer. */
-  reset(): void {
-    batch(() => {
-      if (title.value.length > 0) selectedTitle.value = title.value[0]!;
-      chooseStatus(0);
-      this.chooseArea(ALL_AREAS, "");
-      this.chosenBar.value = undefined;
-      this.startText.value = "";
-      this.endText.value = "";
-      this.showResults.value = false;
-    });
-  }
-}
+    },
+  };
+});
+export type ReportForm = InstanceType<typeof ReportForm>;
 
 /**
  * The card's time: "yyyy-MM-dd hh:mm:ss" on the 12-hour clock with its mark; "-" when absent. A time

@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { signal, useModel } from "@preact/signals";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import logo from "../assets/logo/new_logo.svg";
 import { navigator } from "../core/navigator";
@@ -200,7 +200,7 @@ function ResultArea({ form }: { form: ReportForm }) {
 }
 
 export function ReportScreen() {
-  const [form] = useState(() => new ReportForm());
+  const form = useModel(ReportForm);
   const controller = kObservationController();
 
   useEffect(() => {

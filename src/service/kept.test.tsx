@@ -12,7 +12,7 @@ import {
   type AnswerKeeper,
   isUnkept,
   type KeptAnswer,
-  keptApi,
+  keptIn,
   keptSince,
   keptSlots,
   markSlot,
@@ -77,16 +77,15 @@ function listCall(
   request: Record<string, unknown> = { userID: "3" },
   slot = signal<Json>({}),
 ) {
-  const done = keptApi(new Api(transport), slot).serviceCall(
-    () => {},
-    true,
-    "post",
-    request,
-    URL_,
-    (body) => {
+  const done = new Api(transport).call({
+    url: URL_,
+    body: request,
+    keep: keptIn(slot),
+    onFailure: () => {},
+    onSuccess: (_, body) => {
       slot.value = body;
     },
-  );
+  });
   return { slot, done };
 }
 

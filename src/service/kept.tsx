@@ -3,7 +3,7 @@ import { useContext, useEffect, useState } from "preact/hooks";
 import { navigator, RouteContext } from "../core/navigator";
 import { onSessionEnd } from "../core/session-events";
 import { defaultNetworkWatch, type NetworkWatch } from "../platform/network-watch";
-import { Api, type RequestMap } from "./pipeline";
+import type { Keep, RequestMap } from "./pipeline";
 import { type HttpResponse, RequestFailure, type Transport } from "./transport";
 import "./kept.css";
 import { logger } from "../platform/log";
@@ -178,20 +178,9 @@ export function keptTransport(
   };
 }
 
-/** The pipeline of `api` for calls that keep their answer, shown in `keep` (`true`: in no slot). */
-export function keptApi(api: Api, keep: object | true): Pick<Api, "serviceCall"> {
-  return {
-    serviceCall: (onFailure, showProgress, method, request, url, onSuccess, sendLater) =>
-      new Api(keptTransport(api.transport, url, request, keep), api.token).serviceCall(
-        onFailure,
-        showProgress,
-        method,
-        request,
-        url,
-        onSuccess,
-        sendLater,
-      ),
-  };
+/** A call's `keep` for an answer kept and shown in `slot` (`true`: in no slot). */
+export function keptIn(slot: object | true): Keep {
+  return { transport: (base, url, request) => keptTransport(base, url, request, slot) };
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");

@@ -3,7 +3,7 @@ import { getPreference } from "../core/session-store";
 import { logger } from "../platform/log";
 import { type Infer, parseJson, type RecordCodec, type Shape } from "../records/codec";
 import { BooleanResponseModel, messageOf } from "../records/envelope";
-import { settings } from "../settings";
+import { serviceUrl, settings } from "../settings";
 import { showSnackBar } from "../ui/snackbar";
 import {
   handleAuthentication,
@@ -14,6 +14,7 @@ import {
   showErrorMessage,
   showProgressDialog,
 } from "./dialogs";
+import { showFailureMessage } from "./failure-message";
 import { type HttpRequest, RequestFailure, type Transport, xhrTransport } from "./transport";
 
 const log = logger("pipeline");
@@ -25,17 +26,10 @@ export const UNREADABLE_ANSWER = "The service sent an answer the app cannot read
 export type RequestMap = Record<string, unknown>;
 export type Callback = (body: Json) => void;
 
-/**
- * The usual success callback: the answer decoded with `codec` replaces `target`, then `onDone` runs in
- * the same turn. A wrong shape throws, which the pipeline turns into its error dialog.
- */
-export function storeAnswer<S extends Shape>(
-  codec: RecordCodec<S>,
-  target: Signal<Infer<S>>,
-  onDone: () => void,
-): Callback {
-  return (body) => {
-    target.value = codec.from(body);
+/** A call's usual `onSuccess`: the decoded record replaces `target`, then `onDone` runs in the same turn. */
+export function stored<T>(target: Signal<T>, onDone: () => void = () => {}): (record: T) => void {
+  return (record) => {
+    target.value = record;
     onDone();
   };
 }
@@ -96,7 +90,7 @@ export function buildRequest(method: string, request: RequestMap, url: string, t
   return { method: httpMethod, url, headers, body: JSON.stringify(request) };
 }
 
-export interface CallOutcome {
+export interface CallOutcome<T = unknown> {
   /** How the call ended, for busy flags and tests. */
   ended:
     | "success"
@@ -109,6 +103,8 @@ export interface CallOutcome {
     | "notSent"
     /** The user chose "Send later" and the request was handed to whoever keeps it. */
     | "savedForLater";
+  /** On success of a call that decodes its answer: the decoded record. */
+  record?: T;
 }
 
 export interface Attempt {
@@ -235,6 +231,42 @@ export async function showRetryDialog(
   return retried ?? { ended: "errorDialog" };
 }
 
+export type Method = "get" | "post" | "put" | "delete";
+
+/**
+ * How a call keeps its answer for reading without network: the transport its tries go through (made
+ * once per call, when it is sent), and what it notes when an answer was refused or used.
+ */
+export interface Keep {
+  transport(base: Transport, url: string, request: RequestMap): Transport;
+  /** The answer was a refusal, or could not be used. */
+  failed?(): void;
+  /** The answer reached its success callback and was used. */
+  used?(): void;
+}
+
+/** Where a call goes: a path of the service (`serviceUrl`), or a whole address. */
+export type CallTarget = { path: string; url?: undefined } | { url: string; path?: undefined };
+
+export type CallOptions<S extends Shape> = CallTarget & {
+  /** "post" unless given. */
+  method?: Method;
+  /** The request map: the query of a GET, the JSON body of the others. */
+  body?: RequestMap;
+  /** The answer's record; a wrong shape ends in the error dialog, as an unreadable answer does. */
+  decode?: RecordCodec<S>;
+  /** Keeps the answer for reading without network (`keptIn`, `keptRecord`). */
+  keep?: Keep;
+  /** Shows the progress indicator while the call is under way; true unless given. */
+  progress?: boolean;
+  /** A refusal's handler; the "Error" snack bar with the answer's message unless given. */
+  onFailure?: Callback;
+  /** Runs in the same turn as the answer arrived, with the decoded record (the body without `decode`). */
+  onSuccess?: (record: Infer<S>, body: Json) => void;
+  /** Offered in the error dialog as "Send later". */
+  sendLater?: () => Promise<void>;
+};
+
 /** The request pipeline every controller calls the service through. */
 export class Api {
   constructor(
@@ -242,7 +274,48 @@ export class Api {
     readonly token: TokenSource = sessionToken,
   ) {}
 
-  /** With `sendLater`, the error dialog also offers "Send later". */
+  /**
+   * One call of the service: the progress indicator, the answer's one ending (a callback, a service
+   * dialog, or the error dialog with its retry), and the answer kept when `keep` asks for it. The
+   * promise settles when the call is over, the error dialog left included.
+   */
+  call<S extends Shape>(options: CallOptions<S>): Promise<CallOutcome<Infer<S>>> {
+    const { method = "post", body: request = {}, decode, keep, progress = true, sendLater } = options;
+    const url = options.url ?? serviceUrl(options.path);
+    const onFailure = options.onFailure ?? showFailureMessage;
+    const transport = keep ? keep.transport(this.transport, url, request) : this.transport;
+    let decoded: { record: Infer<S> } | undefined;
+    const onSuccess: Callback = (body) => {
+      try {
+        const record = decode ? decode.from(body) : (body as Infer<S>);
+        options.onSuccess?.(record, body);
+        if (decode) decoded = { record };
+      } catch (error) {
+        keep?.failed?.();
+        throw error;
+      }
+      keep?.used?.();
+    };
+    const failed: Callback = (body) => {
+      keep?.failed?.();
+      onFailure(body);
+    };
+    const run = (): Promise<CallOutcome> =>
+      classify(transport, {
+        onFailure: failed,
+        onSuccess,
+        request: buildRequest(method, request, url, this.token()),
+        progress: progress ? showProgressDialog() : undefined,
+        retry: run,
+        sendLater,
+      });
+    // A retry's outcome is the call's: the record is the one of the try that succeeded.
+    const ended = run();
+    if (!decode) return ended as Promise<CallOutcome<never>>;
+    return ended.then(({ ended }) => (ended === "success" && decoded ? { ended, ...decoded } : { ended }));
+  }
+
+  /** The described call: with `sendLater`, the error dialog also offers "Send later". */
   serviceCall(
     onFailure: Callback,
     showProgress: boolean,
@@ -252,15 +325,15 @@ export class Api {
     onSuccess: Callback,
     sendLater?: () => Promise<void>,
   ): Promise<CallOutcome> {
-    const run = (): Promise<CallOutcome> =>
-      classify(this.transport, {
-        onFailure,
-        onSuccess,
-        request: buildRequest(method, request, url, this.token()),
-        progress: showProgress ? showProgressDialog() : undefined,
-        retry: run,
-        sendLater,
-      });
-    return run();
+    const verb = method.toLowerCase() as Method;
+    return this.call({
+      url,
+      method: verb,
+      body: request,
+      progress: showProgress,
+      onFailure,
+      onSuccess: (_, body) => onSuccess(body),
+      sendLater,
+    });
   }
 }

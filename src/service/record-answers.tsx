@@ -3,8 +3,7 @@ import { useContext, useEffect, useState } from "preact/hooks";
 import { navigator, RouteContext } from "../core/navigator";
 import { defaultNetworkWatch, type NetworkWatch } from "../platform/network-watch";
 import { isOfflineFailure, keptTransport } from "./kept";
-import { Api } from "./pipeline";
-import type { Transport } from "./transport";
+import type { Keep } from "./pipeline";
 import "./record-answers.css";
 
 // A screen that opens one record by its id (an observation, a violation) shows that record's own
@@ -51,15 +50,15 @@ export class RecordAnswers<T extends object> {
 }
 
 /**
- * The pipeline of `api` for the call that loads one record: its answer is kept (and shown from there
- * without network, as `keptApi` does), and every try notes in the slot's state how it went, at once,
- * so the screen says so beneath the error dialog.
+ * A call's `keep` for the call that loads one record: its answer is kept (and shown from there without
+ * network, as `keptIn` does), and every try notes in the slot's state how it went, at once, so the
+ * screen says so beneath the error dialog.
  */
-export function recordApi(api: Api, slot: RecordSlot<object>): Pick<Api, "serviceCall"> {
+export function keptRecord(slot: RecordSlot<object>): Keep {
   return {
-    serviceCall: (onFailure, showProgress, method, request, url, onSuccess, sendLater) => {
-      const kept = keptTransport(api.transport, url, request, slot.answer);
-      const watched: Transport = async (http) => {
+    transport: (base, url, request) => {
+      const kept = keptTransport(base, url, request, slot.answer);
+      return async (http) => {
         slot.state.value = "loading";
         try {
           const response = await kept(http);
@@ -72,26 +71,12 @@ export function recordApi(api: Api, slot: RecordSlot<object>): Pick<Api, "servic
           throw error;
         }
       };
-      return new Api(watched, api.token).serviceCall(
-        (body) => {
-          slot.state.value = "failed";
-          onFailure(body);
-        },
-        showProgress,
-        method,
-        request,
-        url,
-        (body) => {
-          try {
-            onSuccess(body);
-          } catch (error) {
-            slot.state.value = "failed";
-            throw error;
-          }
-          slot.state.value = "answered";
-        },
-        sendLater,
-      );
+    },
+    failed: () => {
+      slot.state.value = "failed";
+    },
+    used: () => {
+      slot.state.value = "answered";
     },
   };
 }

@@ -20,9 +20,9 @@ import { ObservationDetailModel } from "../records/observation-detail-model";
 import type { LogInModelResultUser } from "../records/user";
 import { newClientRef } from "../service/client-ref";
 import { showFailureMessage } from "../service/failure-message";
-import { keptApi } from "../service/kept";
-import { Api, type CallOutcome, type RequestMap, storeAnswer } from "../service/pipeline";
-import { RecordAnswers, recordApi } from "../service/record-answers";
+import { keptIn } from "../service/kept";
+import { Api, type CallOutcome, type RequestMap, stored } from "../service/pipeline";
+import { keptRecord, RecordAnswers } from "../service/record-answers";
 import { type KeepForLater, UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { commonScaffoldMessage } from "../ui/snackbar";
@@ -50,9 +50,10 @@ export class ProgressMatController {
   readonly observationDetails = new RecordAnswers<ObservationDetailModel>(() => ({}));
 
   constructor(
-    private readonly api: Api = new Api(),
-    private readonly uploadApi: UploadApi = new UploadApi(),
-    private readonly currentUser: () => LogInModelResultUser = () => kLogInController().currentUser.value,
+    private readonly api: Api,
+    private readonly uploadApi: UploadApi,
+    /** The signed-in user, whose role names an action's path. */
+    private readonly currentUser: () => LogInModelResultUser,
   ) {
     // On a shared phone the next user must not see the lists or the detail of the previous one.
     onSessionEnd(() =>
@@ -84,17 +85,17 @@ export class ProgressMatController {
     onDone: Done,
     afterDone?: Done,
   ): Promise<CallOutcome> {
-    return keptApi(this.api, target).serviceCall(
-      () => commonScaffoldMessage("MAT Information not found."),
-      true,
-      "post",
-      params,
-      serviceUrl(path),
-      storeAnswer(codec, target, () => {
+    return this.api.call({
+      path,
+      body: params,
+      decode: codec,
+      keep: keptIn(target),
+      onFailure: () => commonScaffoldMessage("MAT Information not found."),
+      onSuccess: stored(target, () => {
         onDone();
         afterDone?.();
       }),
-    );
+    });
   }
 
   openMatList(params: Params, onDone: Done = () => {}) {
@@ -130,26 +131,24 @@ export class ProgressMatController {
   /** Loads one observation's detail into its own slot (`observationDetails.of(observationID)`). */
   observationDetailAPICall(params: { observationID: string }, onDone: Done = () => {}): Promise<CallOutcome> {
     const slot = this.observationDetails.of(params.observationID);
-    return recordApi(this.api, slot).serviceCall(
-      showFailureMessage,
-      true,
-      "post",
-      params,
-      serviceUrl("observationDetail"),
-      storeAnswer(ObservationDetailModel, slot.answer, onDone),
-    );
+    return this.api.call({
+      path: "observationDetail",
+      body: params,
+      decode: ObservationDetailModel,
+      keep: keptRecord(slot),
+      onSuccess: stored(slot.answer, onDone),
+    });
   }
 
   /** The callback comes first here, as every caller of this request writes it. */
   employeeListAPICall(onDone: Done, params: Params): Promise<CallOutcome> {
-    return keptApi(this.api, this.employeeListModel).serviceCall(
-      showFailureMessage,
-      true,
-      "post",
-      params,
-      serviceUrl("employeeList"),
-      storeAnswer(EmployeeListModel, this.employeeListModel, onDone),
-    );
+    return this.api.call({
+      path: "employeeList",
+      body: params,
+      decode: EmployeeListModel,
+      keep: keptIn(this.employeeListModel),
+      onSuccess: stored(this.employeeListModel, onDone),
+    });
   }
 
   /** Without network the dialog offers "Send later" when `later` is given. */
@@ -158,18 +157,16 @@ export class ProgressMatController {
     // The key goes with every try of this assignment, the outbox's too, so a retry after a lost answer
     // is not refused as already made.
     const body = { ...params, client_ref: newClientRef() };
-    return this.api.serviceCall(
-      showFailureMessage,
-      true,
-      "post",
+    return this.api.call({
+      path,
       body,
-      serviceUrl(path),
-      storeAnswer(AssignObservationModel, this.assignObservationResult, () => {
+      decode: AssignObservationModel,
+      onSuccess: stored(this.assignObservationResult, () => {
         onDone();
         commonScaffoldMessage("MAT Assigned Successfully.");
       }),
-      later && (() => later(path, body)),
-    );
+      sendLater: later && (() => later(path, body)),
+    });
   }
 
   addActionAPICall(
@@ -208,4 +205,7 @@ export class ProgressMatController {
   }
 }
 
-export const kProgressMatController = accessor(ProgressMatController, () => new ProgressMatController());
+export const kProgressMatController = accessor(
+  ProgressMatController,
+  () => new ProgressMatController(new Api(), new UploadApi(), () => kLogInController().currentUser.value),
+);

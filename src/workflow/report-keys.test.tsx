@@ -31,6 +31,7 @@ const submissions: [string, () => Promise<unknown>][] = [
       new ProgressMatController(
         new Api(service.transport),
         new UploadApi(service.transport, online),
+        () => ({}),
       ).assignObservationAPICall({ observationID: "3", assign_to_userID: ["5"] }, () => {}),
   ],
   [

@@ -68,7 +68,11 @@ export function useFakeWorkflow(): ProgressMatController {
   if (!registry.isRegistered(ProgressMatController)) {
     registry.put(
       ProgressMatController,
-      new ProgressMatController(new Api(service.transport), new UploadApi(service.transport, online)),
+      new ProgressMatController(
+        new Api(service.transport),
+        new UploadApi(service.transport, online),
+        () => kLogInController().currentUser.value,
+      ),
     );
   }
   return kProgressMatController();
