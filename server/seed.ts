@@ -1,3 +1,4 @@
+import { ROLE, roleTitle } from "../src/records/roles.js";
 import { ABOUT_PDF, ABOUT_PICTURE } from "./about-media.js";
 import type { Db } from "./db.js";
 import { PLACEHOLDER_NAME } from "./media.js";
@@ -9,19 +10,6 @@ export interface DemoUser {
   roleTitle: string;
   /** Set for the accounts that cannot log in. */
   note?: string;
-}
-
-export function roleTitle(role: string): string {
-  switch (role) {
-    case "1":
-      return "Super Admin";
-    case "2":
-      return "Head of Unit";
-    case "3":
-      return "Department Head";
-    default:
-      return "Staff";
-  }
 }
 
 type UserSeed = {
@@ -113,7 +101,7 @@ const USERS: UserSeed[] = [
     first: "Ira",
     last: "Menon",
     phone: "9000000001",
-    role: "1",
+    role: ROLE.superAdmin,
     unit: 4,
     department: 4,
     section: 6,
@@ -126,7 +114,7 @@ const USERS: UserSeed[] = [
     first: "Rohan",
     last: "Das",
     phone: "9000000002",
-    role: "2",
+    role: ROLE.headOfUnit,
     unit: 1,
     department: 1,
     section: 1,
@@ -138,7 +126,7 @@ const USERS: UserSeed[] = [
     first: "Meera",
     last: "Kulkarni",
     phone: "9000000003",
-    role: "3",
+    role: ROLE.departmentHead,
     unit: 1,
     department: 1,
     section: 1,
@@ -150,7 +138,7 @@ const USERS: UserSeed[] = [
     first: "Arjun",
     last: "Rao",
     phone: "9000000004",
-    role: "4",
+    role: ROLE.staff,
     unit: 1,
     department: 1,
     section: 2,
@@ -162,7 +150,7 @@ const USERS: UserSeed[] = [
     first: "Kavya",
     last: "Iyer",
     phone: "9000000005",
-    role: "4",
+    role: ROLE.staff,
     unit: 2,
     department: 1,
     section: 3,
@@ -174,7 +162,7 @@ const USERS: UserSeed[] = [
     first: "Nikhil",
     last: "Bose",
     phone: "9000000006",
-    role: "4",
+    role: ROLE.staff,
     unit: 1,
     department: 1,
     section: 2,
@@ -186,7 +174,7 @@ const USERS: UserSeed[] = [
     first: "Farah",
     last: "Khan",
     phone: "9000000007",
-    role: "4",
+    role: ROLE.staff,
     unit: 2,
     department: 2,
     section: 4,
@@ -198,7 +186,7 @@ const USERS: UserSeed[] = [
     first: "Sana",
     last: "Qureshi",
     phone: "9000000008",
-    role: "4",
+    role: ROLE.staff,
     unit: 1,
     department: 1,
     section: 1,
@@ -210,7 +198,7 @@ const USERS: UserSeed[] = [
     first: "Vikram",
     last: "Sethi",
     phone: "9000000009",
-    role: "4",
+    role: ROLE.staff,
     unit: 1,
     department: 1,
     section: 1,

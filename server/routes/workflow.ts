@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { ROLE } from "../../src/records/roles.js";
 import { clientRef, type Services } from "../context.js";
 import { now } from "../db.js";
 import { ok, Refusal } from "../envelope.js";
@@ -93,7 +94,8 @@ const actionSchema = {
 
 const CLOSED_MESSAGE = "This OBS is already closed.";
 const NO_ACCESS_MESSAGE = "You cannot act on this OBS.";
-const isSuperAdminOrHead = (user: UserRow) => user.role === "1" || user.role === "3";
+const isSuperAdminOrHead = (user: UserRow) =>
+  user.role === ROLE.superAdmin || user.role === ROLE.departmentHead;
 
 /** A whole number of days, at least one; anything else is refused with what is wrong with it. */
 function workDays(value: string | number): number {
@@ -282,7 +284,7 @@ export function workflowRoutes(app: FastifyInstance, services: Services): void {
     if (parseId(body.createUser) !== from.id) {
       throw new Refusal("An assignment can only be made in your own name.");
     }
-    if (from.role === "4") throw new Refusal("Staff members cannot assign an OBS.");
+    if (from.role === ROLE.staff) throw new Refusal("Staff members cannot assign an OBS.");
     const observation = observationToActOn(services, body.observationID, from);
     if (observation.status === STATUS.close) throw new Refusal(CLOSED_MESSAGE);
     const ids = [...new Set(body.assign_to_userID.map((id) => id.trim()))];
