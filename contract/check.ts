@@ -6,7 +6,7 @@ import { request as httpsRequest } from "node:https";
 import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
 import { APP_ORIGINS } from "../server/cors";
 import { actionPath, actionStatusFor } from "../src/records/action-rules";
-import { DecodeError } from "../src/records/codec";
+import { DecodeError, isObject } from "../src/records/codec";
 import { ROLE } from "../src/records/roles";
 import { User } from "../src/records/user";
 import { CALLS, type CallName, VIOLATION_ROLES } from "./calls";
@@ -82,9 +82,6 @@ type Json = Record<string, unknown>;
 
 /** A differing answer, with the path of the value and what was expected. */
 class Differs extends Error {}
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The rules every answer of status 200 follows: a JSON object with a sound envelope. */
 function readEnvelope(answer: Answer): Json {
