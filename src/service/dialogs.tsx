@@ -189,10 +189,8 @@ let sessionDialog: { route: Route; left: Promise<unknown> } | undefined;
 
 function openSessionDialog(buttonText: string, content: string, name: string, onTap: () => void) {
   if (!sessionDialog || !onStack(sessionDialog.route)) {
-    sessionDialog = openAlert(() => <p>{content}</p>, [{ label: buttonText, onTap }], {
-      isShowGoBack: false,
-      name,
-    });
+    const left = apiAlertDialog(onTap, buttonText, content, { isShowGoBack: false, name });
+    sessionDialog = { route: navigator.top()!, left };
   }
   return sessionDialog.left;
 }
