@@ -8,6 +8,8 @@ import { logger } from "../platform/log";
 import { defaultNetwork, type NetworkProbe } from "../platform/network";
 import type { BooleanResponseModel } from "../records/envelope";
 import type { RequestFailure } from "./transport";
+import "../ui/dialogs.css";
+import "./dialogs.css";
 
 const log = logger("dialogs");
 
