@@ -28,6 +28,7 @@ import {
 } from "../src/records/reference-lists";
 import { DepartmentListModel, DesignationModel } from "../src/records/registration-models";
 import { GetReportsModel } from "../src/records/report-model";
+import { ROLE } from "../src/records/roles";
 import { User } from "../src/records/user";
 import {
   ChallanDetailAnswer,
@@ -94,9 +95,9 @@ export interface Call {
   readonly summary: string;
 }
 
-/** Violations and their challans are the Super Admin's: the app shows them to role "1" alone. */
+/** Violations and their challans are the Super Admin's: the app shows them to that role alone. */
 export const VIOLATIONS_ROLE_MESSAGE = "Violations are not available to your role.";
-export const VIOLATION_ROLES = { roles: ["1"], refusal: VIOLATIONS_ROLE_MESSAGE } as const;
+export const VIOLATION_ROLES = { roles: [ROLE.superAdmin], refusal: VIOLATIONS_ROLE_MESSAGE } as const;
 const superAdminOnly = { onlyFor: VIOLATION_ROLES };
 
 const post = (answer: Decoder, summary: string, extra: Partial<Call> = {}): Call => ({

@@ -6,7 +6,8 @@ import { request as httpsRequest } from "node:https";
 import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
 import { APP_ORIGINS } from "../server/http/cors";
 import { actionPath, actionStatusFor } from "../src/records/action-rules";
-import { DecodeError } from "../src/records/codec";
+import { DecodeError, isObject } from "../src/records/codec";
+import { ROLE } from "../src/records/roles";
 import { User } from "../src/records/user";
 import { CALLS, type CallName, VIOLATION_ROLES } from "./calls";
 
@@ -81,9 +82,6 @@ type Json = Record<string, unknown>;
 
 /** A differing answer, with the path of the value and what was expected. */
 class Differs extends Error {}
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The rules every answer of status 200 follows: a JSON object with a sound envelope. */
 function readEnvelope(answer: Answer): Json {
@@ -405,7 +403,7 @@ async function writeOnce(session: Session, user: Json, areaID: string | undefine
 
   const employees = await session.call("employeeList", { userID }, "employeeList (for the assignment)");
   const employee = idOf(first(employees, "result", "employeeInfo"), "user_id");
-  if (employee && role !== "4") {
+  if (employee && role !== ROLE.staff) {
     await session.call("assignObservation", {
       observationID,
       createUser: userID,
@@ -434,8 +432,8 @@ async function writeOnce(session: Session, user: Json, areaID: string | undefine
       `${path} (${name})`,
     );
   };
-  if (role === "1" || role === "3") {
-    if (role === "3") await step("Progress");
+  if (role === ROLE.superAdmin || role === ROLE.departmentHead) {
+    if (role === ROLE.departmentHead) await step("Progress");
     else session.skipped("addAction", "a Super Admin's steps all go to closeAction");
     await step("Close");
   } else {

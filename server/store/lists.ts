@@ -1,3 +1,4 @@
+import { ROLE } from "../../src/records/roles.js";
 import { type Envelope, ok } from "../http/envelope.js";
 import {
   type ObservationRepository,
@@ -78,11 +79,11 @@ export function listAnswer(sources: ListSources, { name, user }: ListJob): Envel
  */
 export function listMarks({ name, user }: ListJob): string[] {
   const seen =
-    user.role === "1"
+    user.role === ROLE.superAdmin
       ? ""
-      : user.role === "2"
+      : user.role === ROLE.headOfUnit
         ? `unit:${user.unit_id ?? ""}`
-        : user.role === "3"
+        : user.role === ROLE.departmentHead
           ? `department:${user.department_id ?? ""}`
           : `user:${user.id}`;
   switch (name) {

@@ -1,3 +1,4 @@
+import { ROLE, roleTitle } from "../../src/records/roles.js";
 import { ABOUT_PDF, ABOUT_PICTURE } from "../routes/about-media.js";
 import { PLACEHOLDER_NAME } from "./media.js";
 
@@ -11,19 +12,6 @@ export interface DemoUser {
   roleTitle: string;
   /** Set for the accounts that cannot log in. */
   note?: string;
-}
-
-export function roleTitle(role: string): string {
-  switch (role) {
-    case "1":
-      return "Super Admin";
-    case "2":
-      return "Head of Unit";
-    case "3":
-      return "Department Head";
-    default:
-      return "Staff";
-  }
 }
 
 export type UserSeed = {
@@ -115,7 +103,7 @@ export const USERS: UserSeed[] = [
     first: "Ira",
     last: "Menon",
     phone: "9000000001",
-    role: "1",
+    role: ROLE.superAdmin,
     unit: 4,
     department: 4,
     section: 6,
@@ -128,7 +116,7 @@ export const USERS: UserSeed[] = [
     first: "Rohan",
     last: "Das",
     phone: "9000000002",
-    role: "2",
+    role: ROLE.headOfUnit,
     unit: 1,
     department: 1,
     section: 1,
@@ -140,7 +128,7 @@ export const USERS: UserSeed[] = [
     first: "Meera",
     last: "Kulkarni",
     phone: "9000000003",
-    role: "3",
+    role: ROLE.departmentHead,
     unit: 1,
     department: 1,
     section: 1,
@@ -152,7 +140,7 @@ export const USERS: UserSeed[] = [
     first: "Arjun",
     last: "Rao",
     phone: "9000000004",
-    role: "4",
+    role: ROLE.staff,
     unit: 1,
     department: 1,
     section: 2,
@@ -164,7 +152,7 @@ export const USERS: UserSeed[] = [
     first: "Kavya",
     last: "Iyer",
     phone: "9000000005",
-    role: "4",
+    role: ROLE.staff,
     unit: 2,
     department: 1,
     section: 3,
@@ -176,7 +164,7 @@ export const USERS: UserSeed[] = [
     first: "Nikhil",
     last: "Bose",
     phone: "9000000006",
-    role: "4",
+    role: ROLE.staff,
     unit: 1,
     department: 1,
     section: 2,
@@ -188,7 +176,7 @@ export const USERS: UserSeed[] = [
     first: "Farah",
     last: "Khan",
     phone: "9000000007",
-    role: "4",
+    role: ROLE.staff,
     unit: 2,
     department: 2,
     section: 4,
@@ -200,7 +188,7 @@ export const USERS: UserSeed[] = [
     first: "Sana",
     last: "Qureshi",
     phone: "9000000008",
-    role: "4",
+    role: ROLE.staff,
     unit: 1,
     department: 1,
     section: 1,
@@ -212,7 +200,7 @@ export const USERS: UserSeed[] = [
     first: "Vikram",
     last: "Sethi",
     phone: "9000000009",
-    role: "4",
+    role: ROLE.staff,
     unit: 1,
     department: 1,
     section: 1,

@@ -1,3 +1,4 @@
+import { ROLE } from "../../src/records/roles.js";
 import { type Db, formatDateTime } from "../store/db.js";
 import { PLACEHOLDER_NAME } from "../store/media.js";
 import { ACTION_TO_STATE } from "../store/repositories/workflow.js";
@@ -90,7 +91,7 @@ export function seedBulk(db: Db, count: number): void {
       setCode(id);
 
       if (next(3) === 0) {
-        const heads = users.filter((u) => u.role !== "4");
+        const heads = users.filter((u) => u.role !== ROLE.staff);
         const from = heads.length > 0 ? heads[next(heads.length)]! : users[0]!;
         const to = users.filter((u) => u.id !== from.id)[next(users.length - 1)]!;
         const step = insertStep(id, "assign", from.id, null, null, 3, "Please look into it.", "", at);

@@ -1,5 +1,5 @@
 import { render } from "preact";
-import "../ui/kit.css";
+import "../ui/styles";
 import { kLogInController } from "../account/log-in-controller";
 import { navigator } from "../core/navigator";
 import { openRoute, prefetchRoute } from "../core/routes";

@@ -1,6 +1,7 @@
 import { navigator, type Route, RouteContext } from "../core/navigator";
 import { isProgressShowing } from "../service/dialogs";
 import { SnackArea } from "../ui/snackbar";
+import "./route-host.css";
 
 function ProgressLayer() {
   return (

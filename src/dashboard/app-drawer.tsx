@@ -3,6 +3,7 @@ import { kLogInController } from "../account/log-in-controller";
 import drawerBg from "../assets/images/drawer_bg.webp";
 import { navigator } from "../core/navigator";
 import { openRoute, prefetchRoute } from "../core/routes";
+import { roleTitle } from "../records/roles";
 import type { LogInModelResultUser } from "../records/user";
 import { OfflineLine } from "../service/kept";
 import { useCloseRoute } from "../ui/dialogs";
@@ -11,19 +12,6 @@ import { AboutMenuScreen } from "./about-menu-screen";
 import { kDashboardController } from "./dashboard-controller";
 import { showLogoutDialog } from "./logout-dialog";
 import { MenuIcon, type MenuIconName } from "./menu-icons";
-
-export function roleTitle(role: string | undefined): string {
-  switch (role) {
-    case "1":
-      return "Super Admin";
-    case "2":
-      return "Head of Unit";
-    case "3":
-      return "Department Head";
-    default:
-      return "Staff";
-  }
-}
 
 function DrawerHeader({ user }: { user: LogInModelResultUser }) {
   return (

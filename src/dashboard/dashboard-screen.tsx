@@ -4,6 +4,7 @@ import { useContext, useEffect, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import { navigator, RouteContext, type RouteOptions } from "../core/navigator";
 import type { DashBoardModel, DashBoardModelResultDashboardInfo } from "../records/dashboard-model";
+import { ROLE } from "../records/roles";
 import { isProgressShowing } from "../service/dialogs";
 import { OfflineLine } from "../service/kept";
 import { AppBar } from "../ui/app-bar";
@@ -78,7 +79,7 @@ export function dashboardTiles(role: string | undefined): Tile[] {
     { title: "Hold OBS", countKey: "holdMart", colour: 0xff8b8b71, showViewDetails: true, open: to.holdMat },
     { title: "Total OBS", countKey: "totalMart", colour: 0xff8bc349, showViewDetails: false },
   ];
-  if (role === "1") {
+  if (role === ROLE.superAdmin) {
     tiles.push({
       title: "Total Violation",
       countKey: "violationMat",

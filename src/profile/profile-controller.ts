@@ -5,6 +5,7 @@ import { registry } from "../core/registry";
 import type { CodeCall } from "../core/routes";
 import { onSessionEnd } from "../core/session-events";
 import { getPreference, type SessionStore } from "../core/session-store";
+import { isObject } from "../records/codec";
 import { messageOf } from "../records/envelope";
 import { LogInModelResultUser } from "../records/user";
 import { newClientRef } from "../service/client-ref";
@@ -27,9 +28,6 @@ export interface ProfileUpdate {
   photo?: string | PiecedText;
   [key: string]: string | PiecedText | undefined;
 }
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** A value of the profile answer as text; absent (or not a leaf) gives nothing. */
 export function profileText(data: Json, key: string): string | undefined {

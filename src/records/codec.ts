@@ -71,7 +71,8 @@ export interface RecordCodec<S extends Shape> extends Field<Infer<S>> {
   toJson(value: Infer<S>): Record<string, unknown>;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
+/** A JSON object: not null, not an array. */
+export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 

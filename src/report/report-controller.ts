@@ -5,6 +5,7 @@ import { GetReportsModel, type GetReportsModelResultReportInfo } from "../record
 import { showFailureMessage } from "../service/failure-message";
 import type { CallOutcome } from "../service/pipeline";
 import { serviceUrl } from "../settings";
+import { isoDay, pad } from "../ui/dates";
 import {
   chooseStatus,
   reportStatusCode,
@@ -67,12 +68,6 @@ export function loadUnitTitles(): void {
     });
   });
 }
-
-const pad = (n: number) => String(n).padStart(2, "0");
-
-/** A date as the picker's value, "yyyy-MM-dd", in local time. */
-export const isoDay = (date: Date) =>
-  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -196,7 +191,7 @@ export function reportTime(value: string | undefined): string {
   if (time === undefined) return value;
   const { year, month, day, hour, minute, second } = time;
   const clock = hour % 12 === 0 ? 12 : hour % 12;
-  return `${String(year).padStart(4, "0")}-${pad(month)}-${pad(day)} ${pad(clock)}:${pad(minute)}:${pad(second)} ${hour < 12 ? "AM" : "PM"}`;
+  return `${pad(year, 4)}-${pad(month)}-${pad(day)} ${pad(clock)}:${pad(minute)}:${pad(second)} ${hour < 12 ? "AM" : "PM"}`;
 }
 
 const orDash = (value: string | undefined) => (value === undefined || value === "" ? "-" : value);

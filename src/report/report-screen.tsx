@@ -8,12 +8,12 @@ import { hotspotEntries } from "../records/reference-lists";
 import type { GetReportsModelResultReportInfo } from "../records/report-model";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
+import { isoDay } from "../ui/dates";
 import { DialogBox, SetupAlertDialogContainer, useCloseRoute } from "../ui/dialogs";
 import { Icon } from "../ui/icons";
 import { ReportCharts } from "./report-charts";
 import {
   ALL_AREAS,
-  isoDay,
   loadUnitTitles,
   pickerRange,
   ReportForm,

@@ -1,4 +1,5 @@
 import type { GetReportsModelResultReportInfo } from "../records/report-model";
+import { isoDay, numericDay, pad } from "../ui/dates";
 import { readReportTime } from "./report-time";
 
 // The report's answer counted three ways, for the charts above its cards.
@@ -37,11 +38,9 @@ export const UNIT_BARS = 10;
 export const MAX_WEEKS = 530;
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 
-const pad = (n: number) => String(n).padStart(2, "0");
-const year = (d: Date) => String(d.getFullYear()).padStart(4, "0");
-const dayText = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${year(d)}`;
+const dayText = numericDay;
 /** A key that sorts as the days do. */
-const dayKey = (d: Date) => `${year(d)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const dayKey = isoDay;
 
 /** A day at noon, which no clock change reaches; days past the month's end roll on, years below 100 stay. */
 const dayAt = (year: number, month: number, day: number) => {

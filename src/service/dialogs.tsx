@@ -8,6 +8,8 @@ import { logger } from "../platform/log";
 import { defaultNetwork, type NetworkProbe } from "../platform/network";
 import type { BooleanResponseModel } from "../records/envelope";
 import type { RequestFailure } from "./transport";
+import "../ui/dialogs.css";
+import "./dialogs.css";
 
 const log = logger("dialogs");
 
@@ -189,10 +191,8 @@ let sessionDialog: { route: Route; left: Promise<unknown> } | undefined;
 
 function openSessionDialog(buttonText: string, content: string, name: string, onTap: () => void) {
   if (!sessionDialog || !onStack(sessionDialog.route)) {
-    sessionDialog = openAlert(() => <p>{content}</p>, [{ label: buttonText, onTap }], {
-      isShowGoBack: false,
-      name,
-    });
+    const left = apiAlertDialog(onTap, buttonText, content, { isShowGoBack: false, name });
+    sessionDialog = { route: navigator.top()!, left };
   }
   return sessionDialog.left;
 }

@@ -1,5 +1,5 @@
 import { logger } from "../platform/log";
-import { type Infer, parseJson, type RecordCodec, type Shape } from "../records/codec";
+import { type Infer, isObject, parseJson, type RecordCodec, type Shape } from "../records/codec";
 import { serviceUrl } from "../settings";
 import { hideProgressDialog, showProgressDialog } from "./dialogs";
 import { keptTransport } from "./kept";
@@ -12,10 +12,6 @@ import type { HttpResponse, Transport } from "./transport";
 // progress layer up for good, and back cannot close it.
 
 const log = logger("direct");
-
-function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** Only 2xx statuses are answers here; anything else counts as a failed request. */
 class RejectedStatus extends Error {

@@ -3,6 +3,7 @@ import { useContext, useEffect, useState } from "preact/hooks";
 import { navigator, RouteContext } from "../core/navigator";
 import { onSessionEnd } from "../core/session-events";
 import { defaultNetworkWatch, type NetworkWatch } from "../platform/network-watch";
+import { clockTime, numericDay } from "../ui/dates";
 import type { Keep, RequestMap } from "./pipeline";
 import { type HttpResponse, RequestFailure, type Transport } from "./transport";
 import "./kept.css";
@@ -183,13 +184,10 @@ export function keptIn(slot: object | true): Keep {
   return { transport: (base, url, request) => keptTransport(base, url, request, slot) };
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-
 /** "Offline: shown as saved on 20-12-2026 14:05.", in local time. */
 export function offlineText(savedAt: number): string {
   const d = new Date(savedAt);
-  const day = `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${pad(d.getFullYear(), 4)}`;
-  return `Offline: shown as saved on ${day} ${pad(d.getHours())}:${pad(d.getMinutes())}.`;
+  return `Offline: shown as saved on ${numericDay(d)} ${clockTime(d)}.`;
 }
 
 export interface OfflineLineProps {

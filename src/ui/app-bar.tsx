@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { navigator } from "../core/navigator";
 import { Icon } from "./icons";
+import "./app-bar.css";
 
 /** The app bar: 60 high, no shadow, the title centred, a back arrow that goes back one step. */
 export function commonAppBar(title: string, actions?: ComponentChildren) {

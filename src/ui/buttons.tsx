@@ -1,4 +1,5 @@
 import type { JSX } from "preact";
+import "./buttons.css";
 
 export interface CommonButtonProps {
   label: string;

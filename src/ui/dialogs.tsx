@@ -3,6 +3,7 @@ import type { ComponentChildren } from "preact";
 import { useContext, useMemo } from "preact/hooks";
 import { navigator, RouteContext } from "../core/navigator";
 import { exitApp } from "../platform/app";
+import "./dialogs.css";
 
 let dialogIds = 0;
 

@@ -2,6 +2,7 @@ import { type Signal, signal } from "@preact/signals";
 import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import { Icon } from "./icons";
+import "./fields.css";
 import "./search-field.css";
 
 /** A text field's content and its validation message (shown once the form has been checked). */

@@ -1,4 +1,6 @@
 // A few Material-style icons drawn as inline SVG paths, so no icon font is downloaded.
+import "./icons.css";
+
 const paths = {
   back: "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z",
   menu: "M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z",

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import { CommonButton } from "./buttons";
+import { CommonButton, CustomSizedBox, ImageView, NormalText, roundCornerDecoration } from "./buttons";
 import { emptyFieldValidation, isNotEmptyString, isSafeImageUrl } from "./common";
+import { commonTextField, customTextField, FieldState } from "./fields";
 import { NetworkImage } from "./network-image";
 import { CommonPercentageLoader } from "./percentage-loader";
 import { computeLayout } from "./scale";
@@ -95,5 +96,69 @@ describe("shared pieces", () => {
   it("does not load an address that is not http(s)", () => {
     const { container } = render(<NetworkImage url="javascript:alert(1)" />);
     expect(container.querySelectorAll("img")).toHaveLength(1);
+  });
+});
+
+describe("the kit's small pieces", () => {
+  it("writes a normal text in black unless given a colour, with the weight given", () => {
+    const { container } = render(
+      <>
+        <NormalText text="Plain" />
+        <NormalText text="Green" color="rgb(24, 169, 19)" fontWeight={600} />
+      </>,
+    );
+    const [plain, green] = [...container.querySelectorAll<HTMLElement>(".normal-text")];
+    expect([plain?.textContent, plain?.style.color, plain?.style.fontWeight]).toEqual(["Plain", "#000", ""]);
+    expect([green?.textContent, green?.style.color, green?.style.fontWeight]).toEqual([
+      "Green",
+      "rgb(24, 169, 19)",
+      "600",
+    ]);
+  });
+
+  it("draws an asset picture covering the box it is given", () => {
+    const { container } = render(<ImageView asset="/logo.svg" height="40px" width="80px" />);
+    const image = container.querySelector("img")!;
+    expect([image.getAttribute("src"), image.style.objectFit, image.style.height, image.style.width]).toEqual(
+      ["/logo.svg", "cover", "40px", "80px"],
+    );
+  });
+
+  it("makes a vertical gap of n height units", () => {
+    const { container } = render(CustomSizedBox.height(12));
+    expect((container.firstElementChild as HTMLElement).style.height).toBe("calc(12 * var(--h))");
+  });
+
+  it("rounds a box's corners, white and without a border unless told", () => {
+    expect(roundCornerDecoration(8)).toEqual({
+      borderRadius: "8px",
+      background: "#fff",
+      border: "0px solid transparent",
+    });
+    expect(roundCornerDecoration(20, "#f5f1e7", "#18a913", 1)).toEqual({
+      borderRadius: "20px",
+      background: "#f5f1e7",
+      border: "1px solid #18a913",
+    });
+  });
+
+  it("gives the underlined field its label, every change and its one error line", () => {
+    const field = new FieldState("", (value) => (value === "" ? "The field is required." : undefined));
+    const onChange = vi.fn();
+    render(commonTextField({ field, labelText: "Landmark", onChange }));
+    const input = screen.getByLabelText("Landmark") as HTMLInputElement;
+    fireEvent.input(input, { target: { value: "Gate 4" } });
+    expect([field.value.value, onChange.mock.calls]).toEqual(["Gate 4", [["Gate 4"]]]);
+    fireEvent.input(input, { target: { value: "" } });
+    act(() => void field.validate());
+    expect(screen.getByText("The field is required.").id).toBe(input.getAttribute("aria-describedby"));
+  });
+
+  it("gives the rounded field its hint and marks it on error", () => {
+    const field = new FieldState("", () => "Enter your mobile number");
+    const { container } = render(customTextField({ field, hint: "Mobile Number" }));
+    expect(screen.getByPlaceholderText("Mobile Number")).toBeTruthy();
+    act(() => void field.validate());
+    expect(container.querySelector(".custom-field")?.classList.contains("invalid")).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import { useEffect, useState } from "preact/hooks";
 import placeholder from "../assets/images/no_image_2.svg";
 import { logger } from "../platform/log";
 import { isSafeImageUrl } from "./common";
+import "./network-image.css";
 
 // The photos of details kept on the phone for reading without network: the picture reports what it
 // showed and asks for a kept copy when its address cannot be loaded; the keeper decides what it keeps,

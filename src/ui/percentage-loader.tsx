@@ -1,3 +1,5 @@
+import "./percentage-loader.css";
+
 /** The upload progress: a bar filled to `value` (0 to 1) with the percentage, one decimal, over it. */
 export function CommonPercentageLoader({ value }: { value: number }) {
   const fraction = Math.min(Math.max(Number.isFinite(value) ? value : 0, 0), 1);

@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { Icon } from "./icons";
+import "./snackbar.css";
 
 export interface Snack {
   id: number;

@@ -8,6 +8,7 @@ import { kOutboxController } from "../outbox/outbox-controller";
 import { clearPhoto, currentPhotoBlob, imagePath, photoDataUri } from "../photo/photo";
 import { PhotoPicker } from "../photo/photo-picker";
 import { actionStatusFor } from "../records/action-rules";
+import { ROLE } from "../records/roles";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
 import { setupAlertDialogContainer, useCloseRoute } from "../ui/dialogs";
@@ -20,8 +21,8 @@ import "./workflow.css";
 
 /** The steps a role may record, in the order offered. */
 export function actionsFor(role: string | undefined): readonly string[] {
-  if (role === "1") return ["Close", "Hold"];
-  if (role === "3") return ["Progress", "Close", "Hold"];
+  if (role === ROLE.superAdmin) return ["Close", "Hold"];
+  if (role === ROLE.departmentHead) return ["Progress", "Close", "Hold"];
   return ["Hold"];
 }
 
@@ -122,7 +123,7 @@ function ActionForm({ observationID, onDiscarded }: { observationID: string; onD
   });
   const sending = handleSubmit.busy.value;
 
-  const chooser = user.role === "1" || user.role === "3";
+  const chooser = user.role === ROLE.superAdmin || user.role === ROLE.departmentHead;
   return (
     <>
       {commonAppBar(

@@ -8,6 +8,7 @@ import type {
   HoldMatListModelResultsHoldmatInfo,
   ObservationSummary,
 } from "../records/list-models";
+import { ROLE } from "../records/roles";
 import { isUnkept, LIST_NOT_KEPT, NotKeptNote, OfflineLine } from "../service/kept";
 import { commonAppBar } from "../ui/app-bar";
 import { SearchField, useField } from "../ui/fields";
@@ -74,7 +75,7 @@ const assignmentLines = (e: AssignmentEntry) => [
   `Status: ${orDash(e.status)}`,
 ];
 
-const unlessStaff = (role: string | undefined) => role !== "4";
+const unlessStaff = (role: string | undefined) => role !== ROLE.staff;
 
 const toDetail =
   (flags: (role: string | undefined) => Omit<DetailFlags, "observationID">) =>

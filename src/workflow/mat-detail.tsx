@@ -6,6 +6,7 @@ import type {
   ObservationDetailModelResultObservationDetail,
   ObservationDetailModelResultObservationView,
 } from "../records/observation-detail-model";
+import { ROLE } from "../records/roles";
 import { OfflineLine } from "../service/kept";
 import { RecordMessage } from "../service/record-answers";
 import { settings } from "../settings";
@@ -187,7 +188,7 @@ export function MatDetail({ observationID, showActions, allowEdit }: MatDetailPr
                     })
                   }
                 />
-                {role !== "4" && (
+                {role !== ROLE.staff && (
                   <CommonButton
                     label="ASSIGN MAT"
                     width="45%"

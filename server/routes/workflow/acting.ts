@@ -1,3 +1,4 @@
+import { ROLE } from "../../../src/records/roles.js";
 import type { Services } from "../../context.js";
 import { Refusal } from "../../http/envelope.js";
 import type { ObservationRow } from "../../store/repositories/observations.js";
@@ -7,7 +8,8 @@ import { parseId, type UserRow } from "../../store/repositories/users.js";
 
 export const CLOSED_MESSAGE = "This OBS is already closed.";
 const NO_ACCESS_MESSAGE = "You cannot act on this OBS.";
-export const isSuperAdminOrHead = (user: UserRow) => user.role === "1" || user.role === "3";
+export const isSuperAdminOrHead = (user: UserRow) =>
+  user.role === ROLE.superAdmin || user.role === ROLE.departmentHead;
 
 /** The observation the user works on; refused when unknown, or when the user may neither see it nor is assigned to it. */
 export function observationToActOn(services: Services, id: string, user: UserRow): ObservationRow {

@@ -1,4 +1,5 @@
 import { type Static, Type } from "typebox";
+import { ROLE } from "../../../src/records/roles.js";
 import type { Services } from "../../context.js";
 import { ok, Refusal } from "../../http/envelope.js";
 import { now } from "../../store/db.js";
@@ -67,7 +68,7 @@ export function assignmentRoutes(app: App, services: Services): void {
     if (parseId(body.createUser) !== from.id) {
       throw new Refusal("An assignment can only be made in your own name.");
     }
-    if (from.role === "4") throw new Refusal("Staff members cannot assign an OBS.");
+    if (from.role === ROLE.staff) throw new Refusal("Staff members cannot assign an OBS.");
     const observation = observationToActOn(services, body.observationID, from);
     if (observation.status === STATUS.close) throw new Refusal(CLOSED_MESSAGE);
     const ids = [...new Set(body.assign_to_userID.map((id) => id.trim()))];

@@ -1,3 +1,4 @@
+import { ROLE } from "../../../src/records/roles.js";
 import type { Db } from "../db.js";
 import type { UserRow } from "./users.js";
 
@@ -23,11 +24,11 @@ export function priorityWord(priority: number): string {
  */
 export function visibleTo(user: UserRow): { sql: string; params: unknown[] } {
   switch (user.role) {
-    case "1":
+    case ROLE.superAdmin:
       return { sql: "1 = 1", params: [] };
-    case "2":
+    case ROLE.headOfUnit:
       return { sql: "o.unit_id IS ?", params: [user.unit_id] };
-    case "3":
+    case ROLE.departmentHead:
       return { sql: "o.department_id IS ?", params: [user.department_id] };
     default:
       // A set of ids rather than an OR, so that both halves are looked up through their indexes.
@@ -212,11 +213,18 @@ export class ObservationRepository {
   /** How many of the observations the user sees are in each state; the same rows as `visibleInState`. */
   visibleCountsByState(user: UserRow): Record<StatusCode, number> {
     let rows: { status: StatusCode; n: number }[];
-    if (user.role === "1" || user.role === "2" || user.role === "3") {
+    if (user.role === ROLE.superAdmin || user.role === ROLE.headOfUnit || user.role === ROLE.departmentHead) {
       // The roles that see whole units or departments read the kept counts.
       const where =
-        user.role === "1" ? "" : user.role === "2" ? "WHERE unit_id = ?" : "WHERE department_id = ?";
-      const params = user.role === "1" ? [] : [(user.role === "2" ? user.unit_id : user.department_id) ?? 0];
+        user.role === ROLE.superAdmin
+          ? ""
+          : user.role === ROLE.headOfUnit
+            ? "WHERE unit_id = ?"
+            : "WHERE department_id = ?";
+      const params =
+        user.role === ROLE.superAdmin
+          ? []
+          : [(user.role === ROLE.headOfUnit ? user.unit_id : user.department_id) ?? 0];
       rows = this.db.all<{ status: StatusCode; n: number }>(
         `SELECT status, sum(n) AS n FROM observation_counts ${where} GROUP BY status`,
         ...params,

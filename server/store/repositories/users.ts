@@ -1,3 +1,4 @@
+import { ROLE } from "../../../src/records/roles.js";
 import type { Db } from "../db.js";
 
 export interface UserRow {
@@ -62,7 +63,7 @@ export class UserRepository {
   employeesFor(user: UserRow, searchKey: string | undefined): UserRow[] {
     const params: unknown[] = [user.id];
     let sql = `${SELECT_USER} WHERE u.status = 'active' AND u.id <> ?`;
-    if (user.role !== "1") {
+    if (user.role !== ROLE.superAdmin) {
       sql += " AND u.department_id IS ?";
       params.push(user.department_id);
     }

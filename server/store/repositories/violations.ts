@@ -1,8 +1,9 @@
+import { ROLE } from "../../../src/records/roles.js";
 import type { Db } from "../db.js";
 import type { UserRow } from "./users.js";
 
 /** Violations and their challans are the Super Admin's, as the app shows them to that role alone. */
-export const seesViolations = (user: UserRow): boolean => user.role === "1";
+export const seesViolations = (user: UserRow): boolean => user.role === ROLE.superAdmin;
 
 /** A violation with the names the list and the detail show. */
 export interface ViolationRow {
