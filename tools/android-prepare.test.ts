@@ -309,8 +309,13 @@ describe("npm run android on a fresh clone, without the Android SDK", () => {
     expect(read(copy, "android/capacitor.settings.gradle")).not.toContain("push-notifications");
     const synced = JSON.parse(read(copy, "android/app/src/main/assets/capacitor.config.json"));
     expect(synced.android).toMatchObject({ allowMixedContent: true });
-    expect(synced.plugins.SystemBars).toEqual({ insetsHandling: "css", initialViewportFitValueHint: "cover" });
-    expect(read(copy, `${PUBLIC}/index.html`)).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
+    expect(synced.plugins.SystemBars).toEqual({
+      insetsHandling: "css",
+      initialViewportFitValueHint: "cover",
+    });
+    expect(read(copy, `${PUBLIC}/index.html`)).toMatch(
+      /<meta name="viewport" content="[^"]*viewport-fit=cover/,
+    );
 
     // The app's files are on the phone already: no service worker to register, no web app manifest.
     expect(readdirSync(join(copy, PUBLIC)).filter((f) => /^(?:sw|workbox-)|\.webmanifest$/.test(f))).toEqual(

@@ -7,19 +7,22 @@ import { registryNode } from "./cap";
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
 // The project runs on the Node the machines ship (20.19 and newer) and on the current ones. The pinned
-// registry Node 24 (tools/cap-node) runs the client's and the contract's unit suites here. The
-// sandbox's suite is left out: better-sqlite3 is built for the installed Node, and its native module
-// loads on that Node only.
-describe("the unit suites on Node 24", () => {
-  it("pass under the registry's Node 24", async () => {
+// registry Node 24 (tools/cap-node) runs the client's unit suite here. The sandbox's and the
+// contract's suites (the contract's starts a sandbox) are left out: better-sqlite3 is built for the
+// installed Node, and its native module loads on that Node only.
+describe("the client's unit suite on Node 24", () => {
+  it("passes under the registry's Node 24", async () => {
     const node = registryNode();
-    const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !/^(VITEST|NODE_ENV$)/.test(k)));
+    const env = Object.fromEntries(
+      Object.entries(process.env).filter(([k]) => !/^(VITEST|NODE_ENV$|FORCE_COLOR$)/.test(k)),
+    );
     const result = await new Promise<{ code: number; output: string }>((done) => {
       execFile(
         node,
-        [join(root, "node_modules/vitest/vitest.mjs"), "run", "--project", "client", "--project", "contract"],
-        { cwd: root, env: { ...env, CI: "1" }, maxBuffer: 64 * 1024 * 1024 },
-        (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, output: stdout + stderr }),
+        [join(root, "node_modules/vitest/vitest.mjs"), "run", "--project", "client"],
+        { cwd: root, env: { ...env, CI: "1", NO_COLOR: "1", FORCE_COLOR: "0" }, maxBuffer: 64 * 1024 * 1024 },
+        (error, stdout, stderr) =>
+          done({ code: error ? Number(error.code ?? 1) : 0, output: stdout + stderr }),
       );
     });
     expect(result.code, result.output.slice(-4000)).toBe(0);
