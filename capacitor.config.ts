@@ -35,6 +35,10 @@ const config: CapacitorConfig = {
   },
   plugins: {
     PushNotifications: { presentationOptions: [] },
+    // Android draws the app edge to edge (from Android 16 with no way out): the page keeps clear of the
+    // bars itself with the insets (src/app/splash.css). Capacitor writes them as --safe-area-inset-*
+    // where the WebView's env() is not yet right; the page asks for "cover", said here to start so.
+    SystemBars: { insetsHandling: "css", initialViewportFitValueHint: "cover" },
   },
 };
 

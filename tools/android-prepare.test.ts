@@ -153,7 +153,9 @@ async function prepareAndSync(cwd: string, settings: Record<string, string>): Pr
   const prepared = await prepare(cwd, settings);
   expect(prepared.output).not.toMatch(/npm run android:/);
   expect(prepared.code).toBe(0);
-  const synced = await run(cwd, "cap", ["sync", "android"]);
+  // Through the project's wrapper, as `npm run android` does: on a Node older than the CLI needs, it
+  // installs and uses the registry Node that tools/cap-node pins.
+  const synced = await run(cwd, "tsx", ["tools/cap.ts", "sync", "android"]);
   expect(synced.output).toMatch(/Sync finished/);
   expect(synced.code).toBe(0);
 }
@@ -187,6 +189,26 @@ const syncedPlugins = (cwd: string) =>
 
 const permissions = (xml: string) =>
   [...xml.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((m) => m[1]).sort();
+
+describe("the Capacitor CLI through tools/cap.ts on a fresh clone", () => {
+  let copy: string;
+  beforeAll(() => {
+    copy = freshCopy();
+  });
+  afterAll(() => rmSync(copy, { recursive: true, force: true }));
+
+  it("runs the CLI at 8 or newer on a Node it accepts, the registry's where the installed one is older", async () => {
+    const ran = await run(copy, "tsx", ["tools/cap.ts", "--version"], { CAP_NODE: "registry" });
+    expect(ran.code, ran.output).toBe(0);
+    expect(Number(/^(\d+)\.\d+\.\d+$/m.exec(ran.output)?.[1])).toBeGreaterThanOrEqual(8);
+    const node = execFileSync("find", [join(copy, "tools/cap-node/node_modules"), "-path", "*/bin/node"], {
+      encoding: "utf8",
+    }).trim();
+    expect(execFileSync(node, ["--version"], { encoding: "utf8" })).toMatch(/^v24\./);
+    // The project's own packages stay on the installed Node: the registry one is no bin of the project.
+    expect(existsSync(join(copy, "node_modules/.bin/node"))).toBe(false);
+  }, 120_000);
+});
 
 describe("npm run android on a fresh clone, without the Android SDK", () => {
   let copy: string;
@@ -225,9 +247,26 @@ describe("npm run android on a fresh clone, without the Android SDK", () => {
       "android.permission.ACCESS_NETWORK_STATE",
       "android.permission.CAMERA",
       "android.permission.INTERNET",
-      "android.permission.READ_EXTERNAL_STORAGE",
-      "android.permission.READ_MEDIA_IMAGES",
     ]);
+    // Predictive back: the back gesture reaches the app plugin's handler through the new callback.
+    expect(manifest).toContain('android:enableOnBackInvokedCallback="true"');
+    expect(manifest).toMatch(/android:configChanges="[^"]*\|density"/);
+    // What the manifest merge adds from the synced plugins: no storage or media permission (the
+    // gallery is the photo picker), nothing beyond the app's own list.
+    const pluginPermissions = syncedPlugins(copy).flatMap((pkg) => {
+      const path = join(copy, "node_modules", pkg, "android/src/main/AndroidManifest.xml");
+      return existsSync(path) ? permissions(readFileSync(path, "utf8")) : [];
+    });
+    expect(pluginPermissions.filter((p) => !permissions(manifest).includes(p))).toEqual([]);
+    expect(pluginPermissions.join()).not.toMatch(/STORAGE|READ_MEDIA/);
+    // API 36 with the template's toolchain, and Java 21 for the app and the plugins.
+    const variables = read(copy, "android/variables.gradle");
+    expect(variables).toMatch(/compileSdkVersion = 36\b/);
+    expect(variables).toMatch(/targetSdkVersion = 36\b/);
+    expect(variables).toMatch(/minSdkVersion = 24\b/);
+    expect(read(copy, "android/build.gradle")).toContain("com.android.tools.build:gradle:8.13.0");
+    expect(read(copy, "android/gradle/wrapper/gradle-wrapper.properties")).toContain("gradle-8.14.3-all.zip");
+    expect(read(copy, "android/app/capacitor.build.gradle")).toContain("JavaVersion.VERSION_21");
     // Backups and device transfers leave out every domain of the app's data.
     const rules = read(copy, "android/app/src/main/res/xml/data_extraction_rules.xml");
     for (const part of ["cloud-backup", "device-transfer"]) {
@@ -268,10 +307,14 @@ describe("npm run android on a fresh clone, without the Android SDK", () => {
     expect(bundledPushSetting(copy)).toBe("false");
     expect(syncedPlugins(copy)).not.toContain("@capacitor/push-notifications");
     expect(read(copy, "android/capacitor.settings.gradle")).not.toContain("push-notifications");
-    expect(JSON.parse(read(copy, "android/app/src/main/assets/capacitor.config.json")).android).toMatchObject(
-      {
-        allowMixedContent: true,
-      },
+    const synced = JSON.parse(read(copy, "android/app/src/main/assets/capacitor.config.json"));
+    expect(synced.android).toMatchObject({ allowMixedContent: true });
+    expect(synced.plugins.SystemBars).toEqual({
+      insetsHandling: "css",
+      initialViewportFitValueHint: "cover",
+    });
+    expect(read(copy, `${PUBLIC}/index.html`)).toMatch(
+      /<meta name="viewport" content="[^"]*viewport-fit=cover/,
     );
 
     // The app's files are on the phone already: no service worker to register, no web app manifest.

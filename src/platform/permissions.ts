@@ -18,8 +18,8 @@ export const webPermissions: RuntimePermissions = {
 const nativePermissions: RuntimePermissions = {
   async request(kind) {
     const { Camera } = await import("@capacitor/camera");
-    // The camera plugin's "photos" alias is the storage permission below Android 13 and the photos
-    // (media images) permission from 13 on, so both kinds go through it.
+    // The gallery is the system's photo picker, which needs no permission: the camera plugin answers
+    // its "photos" alias as granted on every Android version, so both gallery kinds go through it.
     const alias = kind === "camera" ? "camera" : "photos";
     const status = await Camera.requestPermissions({ permissions: [alias] });
     return status[alias];
