@@ -61,3 +61,12 @@ export function applyLayout(root: HTMLElement, win: Window = window): () => void
   win.addEventListener("resize", update);
   return () => win.removeEventListener("resize", update);
 }
+
+/**
+ * How much larger than 16 px the reader has set the text (1 at the default, 2 at 200 %): for drawings
+ * whose text is measured in their own units, such as the report's charts.
+ */
+export function textScale(doc: Document = document): number {
+  const size = Number.parseFloat(getComputedStyle(doc.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
