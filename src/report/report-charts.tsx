@@ -13,7 +13,7 @@ const GREEN = "#14b761";
 const TRACK = "#e6f7e6";
 const CHOSEN = "#ff9200";
 /** About the width of a character of the labels, as a share of their size. */
-const CHAR = 0.6;
+const CHAR = 0.65;
 
 const countText = (n: number) => `${n} ${n === 1 ? "observation" : "observations"}`;
 
