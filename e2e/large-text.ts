@@ -14,8 +14,8 @@ export async function doubleTheText(page: Page): Promise<void> {
 
 /**
  * What the shown screen (and any dialog over it) cuts off or overlaps: a text box whose text is wider
- * than it (scrollWidth over clientWidth), text that a box which does not scroll clips, and two controls,
- * neither inside the other, that overlap. Each problem is said with the text or names involved.
+ * than it (scrollWidth over clientWidth), text that a box which does not scroll clips, text past the
+ * left edge, a screen that scrolls sideways, and two controls, neither inside the other, that overlap. Each problem is said with the text or names involved.
  */
 export function layoutProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -71,6 +71,21 @@ export function layoutProblems(page: Page): Promise<string[]> {
         if ((clips(o.overflowX) && outAcross) || (clips(o.overflowY) && outDown)) {
           problems.push(`clipped by its ${outer.className || outer.tagName}: ${say(box)}`);
           break;
+        }
+      }
+    }
+
+    // Text out past the screen's left edge, where no scrolling reaches, and a screen that reads only
+    // by scrolling sideways.
+    for (const box of boxes) {
+      const range = document.createRange();
+      range.selectNodeContents(box);
+      if (range.getBoundingClientRect().left < -1) problems.push(`out past the left edge: ${say(box)}`);
+    }
+    for (const root of roots) {
+      for (const page of root.querySelectorAll(".scroll")) {
+        if (shown(page) && page.scrollWidth > page.clientWidth + 1) {
+          problems.push(`the screen scrolls sideways (${page.scrollWidth} > ${page.clientWidth})`);
         }
       }
     }

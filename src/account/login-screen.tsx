@@ -93,7 +93,7 @@ export function LoginScreen() {
           marginTop: "calc(24 * var(--h))",
         }}
       >
-        <h1 class="black18w600" style={{ margin: 0, whiteSpace: "pre" }}>
+        <h1 class="black18w600" style={{ margin: 0, whiteSpace: "pre-wrap", textAlign: "center" }}>
           {"WELCOME TO NOLVARA  ENV "}
         </h1>
         <img

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { labelLines } from "./report-charts";
 
 describe("a chart label's lines", () => {
-  // At 14 units a character is about 9.1 wide: a week bar 46 wide holds 5, the page's width 37.
+  // At 14 units a character is about 8.8 wide: a week bar 46 wide holds 5, the page's width 38.
   it.each([
     { case: "a week's label fits its bar", text: "03-03", room: 46, lines: ["03-03"] },
     {
@@ -16,7 +16,7 @@ describe("a chart label's lines", () => {
       case: "a long unit name breaks at a word's end",
       text: "Nolvara Thermal Power Station Ash Pond Management",
       room: 343,
-      lines: ["Nolvara Thermal Power Station Ash", "Pond Management"],
+      lines: ["Nolvara Thermal Power Station Ash Pond", "Management"],
     },
     {
       case: "what a third line would hold is cut with '…' at a word's end",

@@ -13,7 +13,7 @@ const GREEN = "#14b761";
 const TRACK = "#e6f7e6";
 const CHOSEN = "#ff9200";
 /** About the width of a character of the labels, as a share of their size. */
-const CHAR = 0.65;
+const CHAR = 0.63;
 
 const countText = (n: number) => `${n} ${n === 1 ? "observation" : "observations"}`;
 
@@ -46,26 +46,38 @@ export function labelLines(text: string, room: number, font: number, most = 2): 
   return lines;
 }
 
-/** A label drawn as lines under one another, the first with its baseline at `y`. */
+/**
+ * A label drawn as lines under one another, the first with its baseline at `y`. A space follows each
+ * line that ends a word, so that the drawn text reads as the label (and the bar's name holds it); a word
+ * carried on to the next line is drawn without one.
+ */
 function Label({
+  text,
   lines,
   x,
   y,
   font,
   anchor,
 }: {
+  text: string;
   lines: string[];
   x: number;
   y: number;
   font: number;
   anchor?: "middle";
 }) {
+  let at = 0;
   return (
     <text x={x} y={y} text-anchor={anchor}>
-      {lines.map((line, i) => (
-        // The space keeps the lines and the count separate words for assistive software that reads them.
-        <tspan key={i} x={x} dy={i === 0 ? 0 : font * 1.15}>{`${line} `}</tspan>
-      ))}
+      {lines.map((line, i) => {
+        at = Math.max(at, text.indexOf(line, at)) + line.length;
+        const wordEnds = i === lines.length - 1 || text[at] === " ";
+        return (
+          <tspan key={i} x={x} dy={i === 0 ? 0 : font * 1.15}>
+            {wordEnds ? `${line} ` : line}
+          </tspan>
+        );
+      })}
     </text>
   );
 }
@@ -141,16 +153,23 @@ function Frame({
 
 const fill = (props: ChartProps, bar: Bar) => (isChosen(props, bar) ? CHOSEN : GREEN);
 
-/** The room of each upright bar: a "dd-MM" label with a gap on either side, or a share of the width. */
-const columnPitch = (bars: number, font: number) => Math.max(5 * CHAR * font + 10, WIDTH / Math.max(1, bars));
+/**
+ * The room of each upright bar: its share of the width, but at least a "dd-MM" label with a gap on
+ * either side and the longest word of any label, so that no word is broken where it need not be.
+ */
+function columnPitch(bars: readonly Bar[], font: number): number {
+  const longest = Math.max(0, ...bars.flatMap((bar) => bar.label.split(" ").map((word) => word.length)));
+  return Math.max(5 * CHAR * font + 10, longest * CHAR * font + 4, WIDTH / Math.max(1, bars.length));
+}
 
 /** Whether the upright bars are more than the width holds, so that the chart scrolls sideways. */
-const columnsScroll = (bars: number, font: number) => columnPitch(bars, font) * bars > WIDTH + 0.5;
+const columnsScroll = (bars: readonly Bar[], font: number) =>
+  columnPitch(bars, font) * bars.length > WIDTH + 0.5;
 
 /** Upright bars side by side; more than fit scroll sideways. */
 function ColumnChart(props: ChartProps & { font: number }) {
   const { bars, font } = props;
-  const pitch = columnPitch(bars.length, font);
+  const pitch = columnPitch(bars, font);
   const width = Math.max(WIDTH, pitch * bars.length);
   const labels = bars.map((bar) => labelLines(bar.label, pitch - 4, font));
   const labelHeight = Math.max(1, ...labels.map((l) => l.length)) * font * 1.15;
@@ -178,7 +197,14 @@ function ColumnChart(props: ChartProps & { font: number }) {
               fill={fill(props, bar)}
               shape-rendering="crispEdges"
             />
-            <Label lines={labels[i]!} x={middle} y={top + plot + font + 2} font={font} anchor="middle" />
+            <Label
+              text={bar.label}
+              lines={labels[i]!}
+              x={middle}
+              y={top + plot + font + 2}
+              font={font}
+              anchor="middle"
+            />
             <text x={middle} y={top + plot - h - 4} text-anchor="middle">
               {count > 0 ? count : ""}
             </text>
@@ -215,7 +241,7 @@ function RowChart(props: ChartProps & { font: number }) {
         return (
           <BarButton key={bar.key} bar={bar} props={props}>
             <rect x={0} y={row.y} width={WIDTH} height={row.height - 2} fill="transparent" />
-            <Label lines={lines} x={0} y={row.y + font + 1} font={font} />
+            <Label text={bar.label} lines={lines} x={0} y={row.y + font + 1} font={font} />
             <rect
               x={0}
               y={barTop}
@@ -248,7 +274,7 @@ function Chart(props: ChartProps & { rows?: boolean }) {
   const headingId = `chart-${props.name}`;
   const font = FONT * textScale();
   // A chart wider than the page is a region the keyboard can reach and scroll with the arrow keys.
-  const scrolls = !props.rows && columnsScroll(props.bars.length, font);
+  const scrolls = !props.rows && columnsScroll(props.bars, font);
   return (
     <section class="chart" aria-labelledby={headingId} data-chart={props.name}>
       <h3 id={headingId} class="black16w500 chart-title">
