@@ -43,7 +43,7 @@ export function SocialMediaIconsRow({ onTap }: { onTap: (platform: string) => vo
           aria-label={s.name}
           onClick={() => onTap(s.name)}
         >
-          <img src={s.icon} alt="" style={{ width: "36px", height: "36px" }} />
+          <img src={s.icon} alt="" width={36} height={36} />
         </button>
       ))}
     </div>
@@ -81,7 +81,7 @@ export function LoginScreen() {
         }}
         onClick={() => {}}
       >
-        <img src={help} alt="" style={{ width: "24px", height: "24px" }} />
+        <img src={help} alt="" width={24} height={24} />
         Help
       </button>
       <div
@@ -93,10 +93,16 @@ export function LoginScreen() {
           marginTop: "calc(24 * var(--h))",
         }}
       >
-        <h1 class="black18w600" style={{ margin: 0, whiteSpace: "pre" }}>
+        <h1 class="black18w600" style={{ margin: 0, whiteSpace: "pre-wrap", textAlign: "center" }}>
           {"WELCOME TO NOLVARA  ENV "}
         </h1>
-        <img src={appLogo} alt="Nolvara ENV" style={{ width: "calc(130 * var(--w))" }} />
+        <img
+          src={appLogo}
+          alt="Nolvara ENV"
+          width={240}
+          height={240}
+          style={{ width: "calc(130 * var(--w))", height: "calc(130 * var(--w))" }}
+        />
         <h2 class="black18w600" style={{ margin: 0, fontWeight: 800 }}>
           LOGIN
         </h2>

@@ -104,7 +104,13 @@ export function OtpVerifyScreen({ code: asked }: { code: CodeChallenge }) {
               verify.run();
             }}
           >
-            <img src={appLogo} alt="Nolvara ENV" style={{ width: "calc(110 * var(--w))" }} />
+            <img
+              src={appLogo}
+              alt="Nolvara ENV"
+              width={240}
+              height={240}
+              style={{ width: "calc(110 * var(--w))", height: "calc(110 * var(--w))" }}
+            />
             <h2 class="black16w600" style={{ margin: 0, textAlign: "center" }}>
               Enter the code sent to {maskedPhone(challenge.phone)}
             </h2>

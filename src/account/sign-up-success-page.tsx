@@ -18,7 +18,7 @@ export function SignUpSuccessPageScreen() {
           padding: "0 24px",
           textAlign: "center",
           color: "#000",
-          fontSize: "calc(16 * var(--w))",
+          fontSize: "calc(16 * var(--wn) * 1rem / 16)",
           fontWeight: 600,
         }}
       >

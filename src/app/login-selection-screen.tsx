@@ -30,12 +30,18 @@ export function MonitoringOptionCard({
         gap: "8px",
       }}
     >
-      <img src={image} alt="" style={{ width: "calc(90 * var(--w))", height: "calc(90 * var(--w))" }} />
+      <img
+        src={image}
+        alt=""
+        width={200}
+        height={200}
+        style={{ width: "calc(90 * var(--w))", height: "calc(90 * var(--w))" }}
+      />
       <span
         style={{
           color: "var(--green-text)",
           fontWeight: 700,
-          fontSize: "16px",
+          fontSize: "1rem",
           whiteSpace: "pre-line",
           textAlign: "center",
         }}
@@ -73,7 +79,13 @@ export function LoginSelectionScreen() {
           padding: "16px",
         }}
       >
-        <img src={appLogo} alt="Nolvara ENV" style={{ width: "calc(120 * var(--w))" }} />
+        <img
+          src={appLogo}
+          alt="Nolvara ENV"
+          width={240}
+          height={240}
+          style={{ width: "calc(120 * var(--w))", height: "calc(120 * var(--w))" }}
+        />
         <h1
           class="black18w600"
           style={{

@@ -12,7 +12,11 @@ export function DashboardGridItem({ title, colour, count, showViewDetails, onTap
     <>
       <span class="tile-top" style={{ background: colour }}>
         <span class="whiteBold20w800">{title}</span>
-        <span class="white18w600">{count}</span>
+        {/* A new count is a new line, not the old one moved: centred text that changes width would
+            count as a shift of the layout. */}
+        <span key={count} class="white18w600">
+          {count}
+        </span>
       </span>
       <span class="tile-bottom black16w600">{showViewDetails ? "View Details" : ""}</span>
     </>

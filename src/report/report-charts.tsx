@@ -1,27 +1,85 @@
 import type { ComponentChildren } from "preact";
+import { textScale } from "../ui/scale";
 import type { Bar, BarChoice, ChartName, ReportSummary } from "./report-summary";
 
 // The report's summary drawn by hand as SVG: a few dozen shapes, which no charting library would make
 // smaller. Sizes are in the units of a chart 343 wide (the page's width at 375), scaled to the page.
 
 const WIDTH = 343;
-const FONT = 12;
+// The labels' size in the chart's units: at least 12 CSS px on a 360 px phone, and as much larger as
+// the reader has set the text.
+const FONT = 14;
 const GREEN = "#14b761";
 const TRACK = "#e6f7e6";
 const CHOSEN = "#ff9200";
+/** About the width of a character of the labels, as a share of their size. */
+const CHAR = 0.63;
 
 const countText = (n: number) => `${n} ${n === 1 ? "observation" : "observations"}`;
 
 /**
- * Cuts a long name to what fits in `room` units at the chart's font, at a word's end where it can, so
- * that what shows is still words of the bar's name.
+ * Breaks a label into at most `most` lines that fit in `room` units at the font size `font`, at words'
+ * ends; only what still does not fit is cut, with "…". The bar's name always holds the whole label.
  */
-function fitted(text: string, room: number): string {
-  const chars = Math.floor(room / (FONT * 0.6));
-  if (text.length <= chars) return text;
-  const cut = text.slice(0, Math.max(1, chars - 1));
-  const space = cut.lastIndexOf(" ");
-  return `${space > 0 ? cut.slice(0, space) : cut}…`;
+export function labelLines(text: string, room: number, font: number, most = 2): string[] {
+  const chars = Math.max(2, Math.floor(room / (font * CHAR)));
+  const lines: string[] = [];
+  let rest = text.trim();
+  while (rest) {
+    if (rest.length <= chars) {
+      lines.push(rest);
+      break;
+    }
+    if (lines.length === most - 1) {
+      // The last line keeps room for the "…" that says there is more.
+      const head = rest.slice(0, chars - 1);
+      const space = head.lastIndexOf(" ");
+      lines.push(`${(space > 0 ? head.slice(0, space) : head).trimEnd()}…`);
+      break;
+    }
+    const space = rest.slice(0, chars + 1).lastIndexOf(" ");
+    // A word longer than the line goes on in the next.
+    const end = space > 0 ? space : chars;
+    lines.push(rest.slice(0, end));
+    rest = rest.slice(end).trimStart();
+  }
+  return lines;
+}
+
+/**
+ * A label drawn as lines under one another, the first with its baseline at `y`. A space follows each
+ * line that ends a word, so that the drawn text reads as the label (and the bar's name holds it); a word
+ * carried on to the next line is drawn without one.
+ */
+function Label({
+  text,
+  lines,
+  x,
+  y,
+  font,
+  anchor,
+}: {
+  text: string;
+  lines: string[];
+  x: number;
+  y: number;
+  font: number;
+  anchor?: "middle";
+}) {
+  let at = 0;
+  return (
+    <text x={x} y={y} text-anchor={anchor}>
+      {lines.map((line, i) => {
+        at = Math.max(at, text.indexOf(line, at)) + line.length;
+        const wordEnds = i === lines.length - 1 || text[at] === " ";
+        return (
+          <tspan key={i} x={x} dy={i === 0 ? 0 : font * 1.15}>
+            {wordEnds ? `${line} ` : line}
+          </tspan>
+        );
+      })}
+    </text>
+  );
 }
 
 /** What a screen reader says for a bar: what it shows first, then what that stands for. */
@@ -49,9 +107,11 @@ function BarButton({ bar, props, children }: { bar: Bar; props: ChartProps; chil
     <g
       class="chart-bar"
       role="button"
-      tabIndex={0}
+      // The attribute as SVG spells it: a <g> takes no `tabIndex` property.
+      tabindex={0}
       aria-label={barName(bar)}
       aria-pressed={isChosen(props, bar)}
+      data-key={bar.key}
       onClick={tap}
       onKeyDown={(event) => {
         if (event.key !== "Enter" && event.key !== " ") return;
@@ -65,14 +125,26 @@ function BarButton({ bar, props, children }: { bar: Bar; props: ChartProps; chil
 }
 
 /** The drawing, scaled so that `WIDTH` units span the page; a wider one scrolls sideways. */
-function Frame({ width, height, children }: { width: number; height: number; children: ComponentChildren }) {
+function Frame({
+  width,
+  height,
+  font,
+  children,
+}: {
+  width: number;
+  height: number;
+  font: number;
+  children: ComponentChildren;
+}) {
   return (
     // biome-ignore lint/a11y/noSvgWithoutTitle: a title would make the drawing one picture and hide its bars, which are buttons each named; the section's heading names the chart
     <svg
       class="chart-svg"
       viewBox={`0 0 ${width} ${height}`}
+      width={width}
+      height={height}
       style={{ width: `${(width / WIDTH) * 100}%` }}
-      font-size={FONT}
+      font-size={font}
     >
       {children}
     </svg>
@@ -81,19 +153,33 @@ function Frame({ width, height, children }: { width: number; height: number; chi
 
 const fill = (props: ChartProps, bar: Bar) => (isChosen(props, bar) ? CHOSEN : GREEN);
 
+/**
+ * The room of each upright bar: its share of the width, but at least a "dd-MM" label with a gap on
+ * either side and the longest word of any label, so that no word is broken where it need not be.
+ */
+function columnPitch(bars: readonly Bar[], font: number): number {
+  const longest = Math.max(0, ...bars.flatMap((bar) => bar.label.split(" ").map((word) => word.length)));
+  return Math.max(5 * CHAR * font + 10, longest * CHAR * font + 4, WIDTH / Math.max(1, bars.length));
+}
+
+/** Whether the upright bars are more than the width holds, so that the chart scrolls sideways. */
+const columnsScroll = (bars: readonly Bar[], font: number) =>
+  columnPitch(bars, font) * bars.length > WIDTH + 0.5;
+
 /** Upright bars side by side; more than fit scroll sideways. */
-function ColumnChart(props: ChartProps) {
-  const { bars } = props;
-  // Room for a "dd-MM" label with a gap on either side.
-  const pitch = Math.max(42, WIDTH / Math.max(1, bars.length));
+function ColumnChart(props: ChartProps & { font: number }) {
+  const { bars, font } = props;
+  const pitch = columnPitch(bars, font);
   const width = Math.max(WIDTH, pitch * bars.length);
-  const top = 18;
+  const labels = bars.map((bar) => labelLines(bar.label, pitch - 4, font));
+  const labelHeight = Math.max(1, ...labels.map((l) => l.length)) * font * 1.15;
+  const top = font + 6;
   const plot = 90;
-  const height = top + plot + 24;
+  const height = top + plot + labelHeight + 8;
   const most = Math.max(1, ...bars.map((b) => b.entries.length));
   const barWidth = Math.min(pitch * 0.7, 48);
   return (
-    <Frame width={width} height={height}>
+    <Frame width={width} height={height} font={font}>
       {bars.map((bar, i) => {
         const count = bar.entries.length;
         const x = i * pitch + (pitch - barWidth) / 2;
@@ -111,10 +197,14 @@ function ColumnChart(props: ChartProps) {
               fill={fill(props, bar)}
               shape-rendering="crispEdges"
             />
-            {/* The space keeps the label and the count two words for assistive software that reads both. */}
-            <text x={middle} y={height - 6} text-anchor="middle">
-              {`${fitted(bar.label, pitch)} `}
-            </text>
+            <Label
+              text={bar.label}
+              lines={labels[i]!}
+              x={middle}
+              y={top + plot + font + 2}
+              font={font}
+              anchor="middle"
+            />
             <text x={middle} y={top + plot - h - 4} text-anchor="middle">
               {count > 0 ? count : ""}
             </text>
@@ -126,27 +216,32 @@ function ColumnChart(props: ChartProps) {
 }
 
 /** Lying bars, the name above each: for names too long to stand under a bar. */
-function RowChart(props: ChartProps) {
-  const { bars } = props;
-  const row = 38;
+function RowChart(props: ChartProps & { font: number }) {
+  const { bars, font } = props;
   const thickness = 14;
-  const countRoom = 40;
+  const countRoom = 4 * CHAR * font + 6;
   const plot = WIDTH - countRoom;
-  const height = bars.length * row;
+  const labels = bars.map((bar) => labelLines(bar.label, WIDTH, font));
+  const rows: { y: number; height: number }[] = [];
+  let y = 0;
+  for (const lines of labels) {
+    const height = lines.length * font * 1.15 + 6 + thickness + 10;
+    rows.push({ y, height });
+    y += height;
+  }
   const most = Math.max(1, ...bars.map((b) => b.entries.length));
   return (
-    <Frame width={WIDTH} height={height}>
+    <Frame width={WIDTH} height={y} font={font}>
       {bars.map((bar, i) => {
         const count = bar.entries.length;
-        const y = i * row;
-        const barTop = y + FONT + 6;
+        const row = rows[i]!;
+        const lines = labels[i]!;
+        const barTop = row.y + lines.length * font * 1.15 + 6;
         const w = (count / most) * plot;
         return (
           <BarButton key={bar.key} bar={bar} props={props}>
-            <rect x={0} y={y} width={WIDTH} height={row - 2} fill="transparent" />
-            <text x={0} y={y + FONT + 1}>
-              {`${fitted(bar.label, WIDTH)} `}
-            </text>
+            <rect x={0} y={row.y} width={WIDTH} height={row.height - 2} fill="transparent" />
+            <Label text={bar.label} lines={lines} x={0} y={row.y + font + 1} font={font} />
             <rect
               x={0}
               y={barTop}
@@ -164,7 +259,7 @@ function RowChart(props: ChartProps) {
               fill={fill(props, bar)}
               shape-rendering="crispEdges"
             />
-            <text x={w + 4} y={barTop + thickness - 2}>
+            <text x={w + 4} y={barTop + thickness - 1}>
               {count}
             </text>
           </BarButton>
@@ -177,12 +272,20 @@ function RowChart(props: ChartProps) {
 /** A chart with its title and, for screen readers, the same figures as a table. */
 function Chart(props: ChartProps & { rows?: boolean }) {
   const headingId = `chart-${props.name}`;
+  const font = FONT * textScale();
+  // A chart wider than the page is a region the keyboard can reach and scroll with the arrow keys.
+  const scrolls = !props.rows && columnsScroll(props.bars, font);
   return (
-    <section class="chart" aria-labelledby={headingId}>
+    <section class="chart" aria-labelledby={headingId} data-chart={props.name}>
       <h3 id={headingId} class="black16w500 chart-title">
         {props.title}
       </h3>
-      <div class="chart-scroll">{props.rows ? <RowChart {...props} /> : <ColumnChart {...props} />}</div>
+      <div
+        class="chart-scroll"
+        {...(scrolls ? { tabindex: 0, role: "group", "aria-label": `${props.title}, scrolls sideways` } : {})}
+      >
+        {props.rows ? <RowChart {...props} font={font} /> : <ColumnChart {...props} font={font} />}
+      </div>
       <table class="visually-hidden">
         <caption>{props.title}</caption>
         <thead>
@@ -202,6 +305,14 @@ function Chart(props: ChartProps & { rows?: boolean }) {
       </table>
     </section>
   );
+}
+
+/** Puts the keyboard's place on a chart's bar, once the screen has drawn it. */
+export function focusBar(chart: ChartName, key: string): void {
+  requestAnimationFrame(() => {
+    const bars = document.querySelectorAll<SVGGElement>(`[data-chart="${chart}"] .chart-bar`);
+    [...bars].find((bar) => bar.dataset.key === key)?.focus();
+  });
 }
 
 /** The count and the three charts of the answer; a tap on a bar chooses it, a second tap lets it go. */

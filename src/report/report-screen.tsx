@@ -1,5 +1,5 @@
 import { signal, useModel } from "@preact/signals";
-import { useEffect, useMemo, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import logo from "../assets/logo/new_logo.svg";
 import { navigator } from "../core/navigator";
 import { openRoute } from "../core/routes";
@@ -11,7 +11,7 @@ import { CommonButton } from "../ui/buttons";
 import { isoDay } from "../ui/dates";
 import { DialogBox, SetupAlertDialogContainer, useCloseRoute } from "../ui/dialogs";
 import { Icon } from "../ui/icons";
-import { ReportCharts } from "./report-charts";
+import { focusBar, ReportCharts } from "./report-charts";
 import {
   ALL_AREAS,
   loadUnitTitles,
@@ -134,6 +134,12 @@ function Results({ form }: { form: ReportForm }) {
   const summary = useMemo(() => summaryOf(entries ?? []), [entries]);
   const bar = chosenBar(summary, form.chosenBar.value);
   const shown = bar ? bar.entries.map((i) => entries![i]!) : (entries ?? []);
+  const choiceKey = bar ? `${form.chosenBar.value?.chart}:${bar.key}` : "";
+  const narrowed = useRef<HTMLParagraphElement>(null);
+  // The narrowed count is brought into view, where it could sit below the screen's edge.
+  useEffect(() => {
+    if (choiceKey) narrowed.current?.scrollIntoView?.({ block: "nearest" });
+  }, [choiceKey]);
   return (
     <>
       <ReportCharts
@@ -143,23 +149,33 @@ function Results({ form }: { form: ReportForm }) {
           form.chosenBar.value = choice;
         }}
       />
-      <p class="black16w300 report-narrowed" aria-live="polite">
+      <p
+        ref={narrowed}
+        class="black16w300 report-narrowed"
+        role="status"
+        aria-live="polite"
+        aria-atomic="true"
+      >
         {bar && (
-          <>
+          // A new line for each choice, so that the same count for another bar is read out again.
+          <span key={choiceKey}>
             Showing {shown.length} of {summary.total} —{" "}
             <button
               type="button"
               class="report-show-all"
               onClick={() => {
+                // The button goes with the line: the keyboard's place returns to the bar it undid.
+                const key = form.chosenBar.value;
                 form.chosenBar.value = undefined;
+                if (key) focusBar(key.chart, key.key);
               }}
             >
               Show all
             </button>
-          </>
+          </span>
         )}
       </p>
-      <ReportCards key={bar ? `${form.chosenBar.value?.chart}:${bar.key}` : ""} entries={shown} />
+      <ReportCards key={choiceKey} entries={shown} />
     </>
   );
 }

@@ -1,7 +1,9 @@
 // Sizes are design units of a 375 x 812 frame. The layout width follows the breakpoints: a phone
 // narrower than 420 is laid out 420 wide and scaled down; from 420 to 800 the layout uses the real
 // width; the tablet widths lay out at the breakpoint and scale to fit; nothing is laid out wider than
-// 1200. Styles read --w (pixels per design unit of width) and --h (of height).
+// 1200. Styles read --w (pixels per design unit of width) and --h (of height). A text size in design
+// units is written calc(N * var(--wn) * 1rem / 16), --wn being --w as a number, so that it grows with
+// the reader's text size and is N * --w at the default 16 px.
 
 export interface Layout {
   /** Width the page is laid out at, in CSS pixels. */
@@ -52,6 +54,7 @@ export function applyLayout(root: HTMLElement, win: Window = window): () => void
     const layout = computeLayout(win.innerWidth, win.innerHeight);
     const style = root.style;
     style.setProperty("--w", `${layout.w}px`);
+    style.setProperty("--wn", String(layout.w));
     style.setProperty("--h", `${layout.h}px`);
     style.setProperty("--layout-width", `${layout.layoutWidth}px`);
     style.setProperty("--layout-height", `${win.innerHeight / layout.zoom}px`);
@@ -60,4 +63,13 @@ export function applyLayout(root: HTMLElement, win: Window = window): () => void
   update();
   win.addEventListener("resize", update);
   return () => win.removeEventListener("resize", update);
+}
+
+/**
+ * How much larger than 16 px the reader has set the text (1 at the default, 2 at 200 %): for drawings
+ * whose text is measured in their own units, such as the report's charts.
+ */
+export function textScale(doc: Document = document): number {
+  const size = Number.parseFloat(getComputedStyle(doc.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }

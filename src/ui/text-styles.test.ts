@@ -36,25 +36,27 @@ function declarations(name: string): Record<string, string> {
   );
 }
 
-const scaled = (n: number) => `calc(${n} * var(--w))`;
+// Sizes follow the reader's text size: `n` px at the default 16 px root, in design units or not.
+const scaled = (n: number) => `calc(${n} * var(--wn) * 1rem / 16)`;
+const px = (n: number) => `${n / 16}rem`;
 
 describe("the named text styles", () => {
   it.each([
     ["black13w400", "#000", scaled(13), "400"],
-    ["black15w400", "#000", "15px", "400"],
-    ["black16w300", "#000", "16px", "300"],
-    ["black16w500", "#000", "16px", "500"],
-    ["black16w600", "#000", "16px", "600"],
-    ["black18w300", "#000", "18px", "300"],
-    ["black18w600", "#000", "18px", "600"],
-    ["grey16w600", "#1e1e1e", "16px", "600"],
-    ["blue16w400", "#2196f3", "16px", "400"],
-    ["orange18w400", "#ff9200", "18px", "400"],
+    ["black15w400", "#000", px(15), "400"],
+    ["black16w300", "#000", px(16), "300"],
+    ["black16w500", "#000", px(16), "500"],
+    ["black16w600", "#000", px(16), "600"],
+    ["black18w300", "#000", px(18), "300"],
+    ["black18w600", "#000", px(18), "600"],
+    ["grey16w600", "#1e1e1e", px(16), "600"],
+    ["blue16w400", "#2196f3", px(16), "400"],
+    ["orange18w400", "#ff9200", px(18), "400"],
     ["white14w500", "#fff", scaled(14), "500"],
-    ["white16w600", "#fff", "16px", "600"],
-    ["white18w600", "#fff", "18px", "600"],
-    ["whiteBold20w800", "#fff", "20px", "800"],
-    ["customStyle", "#18a913", "14px", "400"],
+    ["white16w600", "#fff", px(16), "600"],
+    ["white18w600", "#fff", px(18), "600"],
+    ["whiteBold20w800", "#fff", px(20), "800"],
+    ["customStyle", "#18a913", px(14), "400"],
   ])("%s is %s, %s, weight %s", (name, color, size, weight) => {
     const style = declarations(name);
     expect([style.color, style["font-size"], style["font-weight"]]).toEqual([color, size, weight]);
