@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { Ink } from "./colors";
 
 // The named text styles are classes the screens put on their texts; nothing renders them in a unit
 // test, so their declarations are read from the style sheets: a wrong colour, size or weight shows
@@ -48,13 +49,14 @@ describe("the named text styles", () => {
     ["black18w300", "#000", "18px", "300"],
     ["black18w600", "#000", "18px", "600"],
     ["grey16w600", "#1e1e1e", "16px", "600"],
-    ["blue16w400", "#2196f3", "16px", "400"],
-    ["orange18w400", "#ff9200", "18px", "400"],
+    // The blue, orange and green of text are the system's, darkened to read (colors.ts).
+    ["blue16w400", Ink.blue, "16px", "400"],
+    ["orange18w400", Ink.orangeText, "18px", "400"],
     ["white14w500", "#fff", scaled(14), "500"],
     ["white16w600", "#fff", "16px", "600"],
     ["white18w600", "#fff", "18px", "600"],
     ["whiteBold20w800", "#fff", "20px", "800"],
-    ["customStyle", "#18a913", "14px", "400"],
+    ["customStyle", Ink.greenText, "14px", "400"],
   ])("%s is %s, %s, weight %s", (name, color, size, weight) => {
     const style = declarations(name);
     expect([style.color, style["font-size"], style["font-weight"]]).toEqual([color, size, weight]);
