@@ -24,9 +24,11 @@ export const Ink = {
   /** Blue links ("Show all", "Click Here"): #2196f3 darkened. */
   blue: "#186eb3",
   /** Orange text (names, dialog buttons): #ff9200 darkened; the orange of marks and borders stays. */
-  orangeText: "#a86000",
+  orangeText: "#a15c00",
   /** The "Success" snack bar behind white text. */
   snackGreen: "#1b883d",
+  /** The keyboard's focus ring (base.css); white on the app bar. */
+  focusRing: "#1565c0",
 } as const;
 
 /** The custom property of the page that carries each colour of `Ink` the sheets use. */
@@ -42,6 +44,8 @@ export const cssName: Partial<Record<keyof typeof Ink, string>> = {
 /** Text of at least 24 px, or 18.66 px bold, needs 3:1; all other text 4.5:1. */
 export const LARGE_TEXT = 3;
 export const NORMAL_TEXT = 4.5;
+/** A focus ring, a control's edge or an icon needs 3:1 against what is next to it. */
+export const NON_TEXT = 3;
 
 export interface ContrastPair {
   text: string;
@@ -62,6 +66,8 @@ export const CONTRAST_PAIRS: readonly ContrastPair[] = [
   { text: Ink.blue, on: Ink.white, least: NORMAL_TEXT, where: '"Click Here", department lines' },
   { text: Ink.orangeText, on: Ink.white, least: NORMAL_TEXT, where: "names, dialog buttons" },
   { text: Ink.orangeText, on: "#fff8e1", least: NORMAL_TEXT, where: "the outbox and accuracy notes" },
+  { text: Ink.orangeText, on: "#ffefb3", least: NORMAL_TEXT, where: "an employee's name (amber at 40 % on white)" },
+  { text: "#000000", on: Ink.greenFill, least: NORMAL_TEXT, where: "a card's code and date on its green" },
   { text: Ink.white, on: Ink.snackGreen, least: NORMAL_TEXT, where: '"Success" snack bar' },
   { text: Ink.white, on: "#c62828", least: NORMAL_TEXT, where: '"Error" snack bar' },
   { text: Ink.white, on: "#1976d2", least: NORMAL_TEXT, where: "the app bar's title" },
@@ -69,6 +75,10 @@ export const CONTRAST_PAIRS: readonly ContrastPair[] = [
   { text: "#c4001d", on: Ink.white, least: NORMAL_TEXT, where: "field errors" },
   { text: "#555555", on: Ink.white, least: NORMAL_TEXT, where: "secondary lines" },
   { text: "#757575", on: Ink.white, least: NORMAL_TEXT, where: "hints" },
+  { text: Ink.focusRing, on: Ink.white, least: NON_TEXT, where: "the focus ring on white" },
+  { text: Ink.focusRing, on: AppColor.pageBackground, least: NON_TEXT, where: "the focus ring on the page" },
+  { text: Ink.focusRing, on: AppColor.fieldFill, least: NON_TEXT, where: "the focus ring by a field" },
+  { text: Ink.white, on: "#1976d2", least: NON_TEXT, where: "the focus ring on the app bar" },
 ];
 
 const channel = (c: number): number => {
