@@ -233,3 +233,24 @@ test("a dialog holds the focus while open and gives it back to the button that o
   await expect(sheet).toBeHidden();
   await expect(opener).toBeFocused();
 });
+
+test("the main actions are at least 48 × 48 CSS px", async ({ page, context }) => {
+  const atLeast48 = async (name: string | RegExp) => {
+    const box = await page.getByRole("button", { name, exact: typeof name === "string" }).boundingBox();
+    expect.soft([name, box && box.width >= 48 && box.height >= 48], JSON.stringify(box)).toEqual([name, true]);
+  };
+  await openLoginScreen(page);
+  await atLeast48("Login");
+  await atLeast48("Help");
+  await page.getByLabel("Mobile Number").fill(DEMO.staff);
+  await page.getByRole("button", { name: "Login" }).click();
+  await expect(page.getByRole("heading", { name: /^Enter the code sent to/ })).toBeVisible();
+  await atLeast48("Verify");
+  await logIn(page, DEMO.staff);
+  await atLeast48("Add Observation");
+  await atLeast48("Open menu");
+  await atTheSite(context);
+  await openAddForm(page);
+  await atLeast48("Get Location");
+  await atLeast48("POST YOUR OBS");
+});
