@@ -104,7 +104,15 @@ test("the dashboard, side menu, info pages, every list, detail, map, report, pro
   await audit(page, "info page");
   await page.getByRole("button", { name: "Back" }).click();
 
-  for (const list of ["Open OBS", "Self assignment", "Progress OBS", "Close OBS", "My OBS", "Assigned to", "Hold OBS"]) {
+  for (const list of [
+    "Open OBS",
+    "Self assignment",
+    "Progress OBS",
+    "Close OBS",
+    "My OBS",
+    "Assigned to",
+    "Hold OBS",
+  ]) {
     const answer = page.waitForResponse((r) => r.url().includes("/water/api/"));
     await dashboardTile(page, list).click();
     await expect(page.getByRole("heading", { name: list })).toBeVisible();
@@ -215,7 +223,9 @@ test("the edit form", async ({ page }) => {
   await audit(page, "edit form");
 });
 
-test("a dialog holds the focus while open and gives it back to the button that opened it", async ({ page }) => {
+test("a dialog holds the focus while open and gives it back to the button that opened it", async ({
+  page,
+}) => {
   await openLoginScreen(page);
   await page.getByRole("button", { name: "Sign Up" }).click();
   await expect(page.getByRole("heading", { name: "REGISTRATION" })).toBeVisible();
@@ -237,7 +247,9 @@ test("a dialog holds the focus while open and gives it back to the button that o
 test("the main actions are at least 48 × 48 CSS px", async ({ page, context }) => {
   const atLeast48 = async (name: string | RegExp) => {
     const box = await page.getByRole("button", { name, exact: typeof name === "string" }).boundingBox();
-    expect.soft([name, box && box.width >= 48 && box.height >= 48], JSON.stringify(box)).toEqual([name, true]);
+    expect
+      .soft([name, box && box.width >= 48 && box.height >= 48], JSON.stringify(box))
+      .toEqual([name, true]);
   };
   await openLoginScreen(page);
   await atLeast48("Login");

@@ -58,7 +58,12 @@ export interface ContrastPair {
 /** Every pair of text and background colour the kit and the screens draw, with the ratio each needs. */
 export const CONTRAST_PAIRS: readonly ContrastPair[] = [
   { text: Ink.white, on: Ink.greenFill, least: NORMAL_TEXT, where: "button labels, green cards, chips" },
-  { text: Ink.greenText, on: AppColor.pageBackground, least: NORMAL_TEXT, where: '"Help", "Sign Up" on the page' },
+  {
+    text: Ink.greenText,
+    on: AppColor.pageBackground,
+    least: NORMAL_TEXT,
+    where: '"Help", "Sign Up" on the page',
+  },
   { text: Ink.greenText, on: AppColor.fieldFill, least: NORMAL_TEXT, where: "hints in the outlined fields" },
   { text: Ink.greenText, on: Ink.white, least: NORMAL_TEXT, where: "card titles, focused labels" },
   { text: Ink.greenText, on: "#e6f7e6", least: NORMAL_TEXT, where: "the add form's light green band" },
@@ -66,7 +71,12 @@ export const CONTRAST_PAIRS: readonly ContrastPair[] = [
   { text: Ink.blue, on: Ink.white, least: NORMAL_TEXT, where: '"Click Here", department lines' },
   { text: Ink.orangeText, on: Ink.white, least: NORMAL_TEXT, where: "names, dialog buttons" },
   { text: Ink.orangeText, on: "#fff8e1", least: NORMAL_TEXT, where: "the outbox and accuracy notes" },
-  { text: Ink.orangeText, on: "#ffefb3", least: NORMAL_TEXT, where: "an employee's name (amber at 40 % on white)" },
+  {
+    text: Ink.orangeText,
+    on: "#ffefb3",
+    least: NORMAL_TEXT,
+    where: "an employee's name (amber at 40 % on white)",
+  },
   { text: "#000000", on: Ink.greenFill, least: NORMAL_TEXT, where: "a card's code and date on its green" },
   { text: Ink.white, on: Ink.snackGreen, least: NORMAL_TEXT, where: '"Success" snack bar' },
   { text: Ink.white, on: "#c62828", least: NORMAL_TEXT, where: '"Error" snack bar' },
