@@ -283,6 +283,15 @@ export async function dashboardCounts(
  * test that lists them.
  */
 async function axeRun(page: Page) {
+  // A dialog fades in: its colours are measured once it stands at full strength, as it is read.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   return new AxeBuilder({ page }).options({ rules: { "target-size": { enabled: true } } }).analyze();
 }
 
