@@ -277,12 +277,39 @@ export async function dashboardCounts(
   return counts;
 }
 
-/** Serious and critical accessibility violations, the colour-contrast rule aside (the colours are given). */
+/**
+ * Every axe rule that applies, the contrast rule with them, plus the WCAG 2.2 AA rules axe leaves off by
+ * default (the touch target's size). Its moderate and minor findings are kept in `axeFindings` for a
+ * test that lists them.
+ */
+async function axeRun(page: Page) {
+  // A dialog fades in: its colours are measured once it stands at full strength, as it is read.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  return new AxeBuilder({ page }).options({ rules: { "target-size": { enabled: true } } }).analyze();
+}
+
+/** Serious and critical accessibility violations, every rule on (the contrast rule too). */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
-  return result.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`);
+  return (await axeViolations(page)).serious;
+}
+
+/** The page's accessibility violations, serious and critical apart from the rest. */
+export async function axeViolations(page: Page): Promise<{ serious: string[]; other: string[] }> {
+  const result = await axeRun(page);
+  const line = (v: (typeof result.violations)[number]) =>
+    `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`;
+  const grave = (v: (typeof result.violations)[number]) => v.impact === "serious" || v.impact === "critical";
+  return {
+    serious: result.violations.filter(grave).map(line),
+    other: result.violations.filter((v) => !grave(v)).map((v) => `${v.impact}: ${line(v)}`),
+  };
 }
 
 export const DEMO = {

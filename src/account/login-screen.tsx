@@ -78,6 +78,7 @@ export function LoginScreen() {
           gap: "6px",
           color: "var(--green-text)",
           fontWeight: 600,
+          minHeight: "var(--main-target)",
         }}
         onClick={() => {}}
       >

@@ -8,7 +8,7 @@ import { ROLE } from "../records/roles";
 import { isProgressShowing } from "../service/dialogs";
 import { OfflineLine } from "../service/kept";
 import { AppBar } from "../ui/app-bar";
-import { argb } from "../ui/colors";
+import { hexOf } from "../ui/colors";
 import { commonAlertDialog } from "../ui/dialogs";
 import { Icon } from "../ui/icons";
 import { openAppDrawer } from "./app-drawer";
@@ -198,7 +198,7 @@ export function DashboardScreen() {
             <DashboardGridItem
               key={tile.title}
               title={tile.title}
-              colour={argb(tile.colour)}
+              colour={hexOf(tile.colour)}
               count={dashboardCount(data, tile.countKey)}
               showViewDetails={tile.showViewDetails}
               onTap={tile.open}

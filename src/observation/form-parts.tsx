@@ -32,7 +32,7 @@ function RadioRow({
   return (
     <label class="choice">
       <input type="radio" name={group} checked={checked} onClick={onTap} />
-      <Icon name={checked ? "radioOn" : "radioOff"} size={22} color="var(--green)" />
+      <Icon name={checked ? "radioOn" : "radioOff"} size={22} color="var(--green-text)" />
       <span class="black16w300">{label}</span>
     </label>
   );
@@ -85,7 +85,7 @@ function ConditionTypes({ group }: { group: ConditionTypeGroup }) {
             <Icon
               name={checked ? "checkBox" : "checkBoxOff"}
               size={22}
-              color={checked ? "var(--green)" : "#555"}
+              color={checked ? "var(--green-text)" : "#555"}
             />
             <span class="black16w300">{name}</span>
           </label>

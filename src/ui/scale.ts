@@ -59,6 +59,8 @@ export function applyLayout(root: HTMLElement, win: Window = window): () => void
     style.setProperty("--layout-width", `${layout.layoutWidth}px`);
     style.setProperty("--layout-height", `${win.innerHeight / layout.zoom}px`);
     style.zoom = String(layout.zoom);
+    // 48 px on the screen, whatever the zoom: the least size of a main action's target.
+    style.setProperty("--main-target", `${48 / layout.zoom}px`);
   };
   update();
   win.addEventListener("resize", update);

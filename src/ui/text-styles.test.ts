@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { Ink } from "./colors";
 
 // The named text styles are classes the screens put on their texts; nothing renders them in a unit
 // test, so their declarations are read from the style sheets: a wrong colour, size or weight shows
@@ -50,13 +51,14 @@ describe("the named text styles", () => {
     ["black18w300", "#000", px(18), "300"],
     ["black18w600", "#000", px(18), "600"],
     ["grey16w600", "#1e1e1e", px(16), "600"],
-    ["blue16w400", "#2196f3", px(16), "400"],
-    ["orange18w400", "#ff9200", px(18), "400"],
+    // The blue, orange and green of text are the system's, darkened to read (colors.ts).
+    ["blue16w400", Ink.blue, px(16), "400"],
+    ["orange18w400", Ink.orangeText, px(18), "400"],
     ["white14w500", "#fff", scaled(14), "500"],
     ["white16w600", "#fff", px(16), "600"],
     ["white18w600", "#fff", px(18), "600"],
     ["whiteBold20w800", "#fff", px(20), "800"],
-    ["customStyle", "#18a913", px(14), "400"],
+    ["customStyle", Ink.greenText, px(14), "400"],
   ])("%s is %s, %s, weight %s", (name, color, size, weight) => {
     const style = declarations(name);
     expect([style.color, style["font-size"], style["font-weight"]]).toEqual([color, size, weight]);

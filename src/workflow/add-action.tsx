@@ -130,7 +130,7 @@ function ActionForm({ observationID, onDiscarded }: { observationID: string; onD
         "Add Action",
         <button
           type="button"
-          class="send-box white16w600"
+          class="send-box black16w600"
           aria-busy={sending ? "true" : undefined}
           aria-disabled={sending ? "true" : undefined}
           onClick={handleSubmit.run}
