@@ -20,6 +20,7 @@ import {
   ProgressMatModel,
 } from "../src/records/list-models";
 import { ObservationDetailModel } from "../src/records/observation-detail-model";
+import { PushKeyModel } from "../src/records/push-models";
 import {
   ConditionListModel,
   ConditiontypeNameModel,
@@ -156,6 +157,13 @@ export const CALLS = {
   challanUpdate: post(BooleanResponseModel, "Upload a challan's picture", { photo: true, ...superAdminOnly }),
   getReports: post(GetReportsModel, "The management report"),
   getProfile: post(ProfileAnswer, "The user's profile"),
+  pushKey: get(PushKeyModel, "The public key a browser subscribes to the service's messages with", {
+    signedOut: true,
+  }),
+  registerPush: post(
+    BooleanResponseModel,
+    "Send this session's messages of new work to a browser's subscription",
+  ),
   updateProfile: post(
     ProfileUpdateAnswer,
     "Change the user's profile; a new sign-in number is asked for with a code sent to it",

@@ -360,6 +360,7 @@ async function readEverything(session: Session, user: Json): Promise<string | un
     fap_area_id: "",
   });
   await session.call("getProfile", { userID });
+  await session.call("pushKey");
   const departments = await session.call("departmentList");
   const departmentID = idOf(first(departments, "result"), "id");
   if (departmentID) await session.call("designationList", { departmentID });
@@ -448,6 +449,7 @@ const NEVER_MADE: Partial<Record<CallName, string>> = {
   editObservation: "the check corrects no observation",
   challanUpdate: "the check uploads no challan",
   updateProfile: "the check changes no profile",
+  registerPush: "the check subscribes no browser to messages",
 };
 
 const WRITES: CallName[] = ["addObservation", "assignObservation", "addAction", "closeAction"];

@@ -38,6 +38,7 @@ import { dashboardRoutes } from "./routes/dashboard.js";
 import { helpRoutes } from "./routes/help.js";
 import { observationRoutes } from "./routes/observation.js";
 import { profileRoutes } from "./routes/profile.js";
+import { pushRoutes } from "./routes/push.js";
 import { registrationRoutes } from "./routes/registration.js";
 import { reportRoutes } from "./routes/report.js";
 import { violationRoutes } from "./routes/violations.js";
@@ -49,6 +50,7 @@ import { type Db, openDatabase } from "./store/db.js";
 import { MediaStore, registerMediaRoutes } from "./store/media.js";
 import { OtpStore } from "./store/otp.js";
 import { referencedPhotos } from "./store/photos.js";
+import { type PushSender, vapidKeys } from "./store/push.js";
 import { makeRepositories } from "./store/repositories/index.js";
 import { seedIfEmpty } from "./store/seed.js";
 import { bearerToken } from "./store/sessions.js";
@@ -86,6 +88,13 @@ export interface SandboxOptions {
   signInRateLimit?: number;
   /** Where each code sent is told (the sandbox's console); the outbox file always gets it. */
   announceCode?: (line: string) => void;
+  /** The Web Push key pair; default one made once in `dataDir` (in memory: for this run). */
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  /** The operator's address in the Web Push requests (mailto: or https:). */
+  vapidSubject?: string;
+  /** Push services on plain http are sent to: for a test's stand-in only. */
+  plainHttpPush?: boolean;
 }
 
 export interface LogOptions {
@@ -101,6 +110,10 @@ export interface Sandbox {
   mediaDir: string;
   /** The text messages the sandbox would have sent, one JSON line each. */
   smsOutboxPath: string;
+  /** The push messages the sandbox sent or would have sent, one JSON line each. */
+  pushOutboxPath: string;
+  /** Sends the messages of new work; `idle()` settles once the deliveries started have been answered. */
+  push: PushSender;
   legacySignIn: boolean;
   /** The long lists' kept answers; tests count and hold their builds. */
   answers: AnswerCache;
@@ -122,6 +135,13 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   media.sweep(referencedPhotos(db));
   const secret = codeSecret(inMemory ? undefined : fileDir, opts.otpSecret);
   const codes = new OtpStore(db, smsOutboxPath, secret, opts.otpLimit ?? 3, opts.announceCode);
+  const pushOutboxPath = join(fileDir, "push-outbox.jsonl");
+  const keys = vapidKeys(inMemory ? undefined : fileDir, {
+    publicKey: opts.vapidPublicKey,
+    privateKey: opts.vapidPrivateKey,
+  });
+  // Told once the app exists, which logs a delivery that failed.
+  let pushFailed = (_reason: string) => {};
   const services = new Services(
     db,
     makeRepositories(db),
@@ -129,6 +149,13 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     opts.publicUrl || undefined,
     codes,
     opts.legacySignIn ?? false,
+    {
+      outboxPath: pushOutboxPath,
+      keys,
+      subject: opts.vapidSubject || "mailto:sandbox@nolvara.invalid",
+      plainHttp: opts.plainHttpPush,
+      onFailure: (reason) => pushFailed(reason),
+    },
     opts.sessionMaxDays,
   );
   const signInPerMinute = opts.signInRateLimit ?? 20;
@@ -158,6 +185,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     },
   });
   logRequests(app);
+  pushFailed = (reason) => app.log.warn({ reason }, "push delivery failed");
   services.answers.followWrites(app);
   sendSecurityHeaders(app);
   guardBodies(app);
@@ -225,6 +253,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   registerAboutMediaRoutes(app);
   reportRoutes(api, services);
   profileRoutes(api, services);
+  pushRoutes(api, services);
   helpRoutes(app, opts.helpPdf);
   if (opts.staticDir) await registerStatic(app, opts.staticDir);
 
@@ -233,10 +262,13 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     db,
     mediaDir,
     smsOutboxPath,
+    pushOutboxPath,
+    push: services.push,
     legacySignIn: opts.legacySignIn ?? false,
     answers: services.answers,
     async close() {
       await app.close();
+      await services.push.idle();
       await services.answers.close();
       db.close();
       if (inMemory) rmSync(fileDir, { recursive: true, force: true });

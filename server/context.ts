@@ -6,6 +6,7 @@ import { type Db, now } from "./store/db.js";
 import { listBuilds } from "./store/list-builds.js";
 import { type MediaStore, mediaUrl, requestOrigin } from "./store/media.js";
 import type { OtpStore } from "./store/otp.js";
+import { PushSender, type PushSenderOptions, type VapidKeys } from "./store/push.js";
 import type { AppMenuRepository } from "./store/repositories/app-menu.js";
 import type { Repositories } from "./store/repositories/index.js";
 import type { ObservationRepository } from "./store/repositories/observations.js";
@@ -17,6 +18,12 @@ import { parseId, type UserRepository, type UserRow } from "./store/repositories
 import type { ViolationRepository } from "./store/repositories/violations.js";
 import type { WorkflowRepository } from "./store/repositories/workflow.js";
 import { SessionStore } from "./store/sessions.js";
+
+/** Where messages of new work go: the outbox file, and the key pair Web Push requests are signed with. */
+export interface PushSetup extends PushSenderOptions {
+  outboxPath: string;
+  keys: VapidKeys;
+}
 
 /** What every route file works with. */
 export class Services {
@@ -32,6 +39,8 @@ export class Services {
   /** The long lists' answers, kept until a write changes what they show. */
   readonly answers: AnswerCache;
   readonly sessions: SessionStore;
+  /** Tells users of work assigned to them and of the steps of what they reported or assigned. */
+  readonly push: PushSender;
   /** The signed-in user of each request that carried a live token. */
   private readonly callers = new WeakMap<FastifyRequest, UserRow>();
 
@@ -44,10 +53,12 @@ export class Services {
     readonly codes: OtpStore,
     /** Sign-in by number alone and no tokens, as a service without codes works. */
     readonly legacySignIn: boolean,
+    push: PushSetup,
     /** The most days a session lasts from its sign-in. */
     sessionMaxDays?: number,
   ) {
     this.sessions = new SessionStore(db, sessionMaxDays);
+    this.push = new PushSender(this.sessions, push.outboxPath, push.keys, push);
     this.users = repositories.users;
     this.observations = repositories.observations;
     this.workflow = repositories.workflow;

@@ -15,6 +15,8 @@ export const WEB_ICONS = {
 
 export const WORKER_FILE = "sw.js";
 export const MANIFEST_FILE = "manifest.webmanifest";
+/** The service worker's push handlers, copied from public/ and imported by the worker. */
+export const PUSH_WORKER_FILE = "push-worker.js";
 /** The cache of the files kept on first use (see below). */
 export const FIRST_USE_CACHE = "nolvara-first-use";
 
@@ -79,6 +81,8 @@ export function installable(mode: string): Plugin[] {
         manifestTransforms: [
           async (entries) => ({ manifest: entries.filter((e) => !firstUse.has(e.url)), warnings: [] }),
         ],
+        // The push messages' handlers (public/push-worker.js), outside Workbox's own code.
+        importScripts: [PUSH_WORKER_FILE],
         navigateFallback: "index.html",
         navigateFallbackDenylist: NOT_A_PAGE,
         cleanupOutdatedCaches: true,

@@ -20,6 +20,7 @@ export const OPEN_CALLS = new Set(
     "designationList",
     "userRegistration",
     "health",
+    "pushKey",
     "openapi.json",
   ].map((call) => `/water/api/${call}`),
 );
@@ -127,7 +128,8 @@ export function accountRoutes(app: App, services: Services, signInPerMinute: num
       services.users.recordDevice(user.id, body.fcmID ?? null, body.deviceID ?? null);
       return ok("Login successful.", {
         user: userRecord(services, request, user),
-        token: services.sessions.open(user.id, body.deviceID ?? null),
+        // Messages of new work for this session go to the phone's push token.
+        token: services.sessions.open(user.id, body.deviceID ?? null, body.fcmID ?? null),
       });
     },
   );

@@ -8,6 +8,7 @@ import { observerName, optionalId as text } from "../store/lists.js";
 import { priorityWord } from "../store/repositories/observations.js";
 import { parseId, type UserRow } from "../store/repositories/users.js";
 import { seesViolations, type ViolationRow } from "../store/repositories/violations.js";
+import { tellChallan } from "./push.js";
 import { type App, clientRef, idText, UserBody } from "./schemas.js";
 
 const ViolationBody = Type.Object({ violationID: idText() });
@@ -86,12 +87,17 @@ export function violationRoutes(app: App, services: Services): void {
   app.post("/water/api/challanUpdate", { schema: { body: ChallanBody } }, async (request) => {
     superAdminOnly(services.caller(request));
     // Its key is the signed-in user's; where calls carry no token, the call names no user.
-    return services.once("challanUpdate", services.caller(request) ?? null, request.body, () => {
+    let uploaded: ViolationRow | undefined;
+    const answer = services.once("challanUpdate", services.caller(request) ?? null, request.body, () => {
       const row = violationOf(request, request.body.observationID);
       services.media.storeWith(request.body.challanImage, (image) =>
         violations.addChallan(row.id, image, now()),
       );
+      uploaded = row;
       return ok("Challan uploaded successfully.");
     });
+    // Told once the challan is stored; one sent again tells no one again.
+    if (uploaded) tellChallan(services, services.caller(request), uploaded);
+    return answer;
   });
 }

@@ -259,6 +259,13 @@ function upgradeSessions(db: Db): void {
   if (!columns.some((c) => c.name === "device_id")) db.exec("ALTER TABLE sessions ADD COLUMN device_id TEXT");
 }
 
+/** Sessions keep where their phone is told of new work: an FCM token, a Web Push subscription (JSON). */
+function addPushAddresses(db: Db): void {
+  const columns = db.all<{ name: string }>("SELECT name FROM pragma_table_info('sessions')");
+  if (!columns.some((c) => c.name === "fcm_id")) db.exec("ALTER TABLE sessions ADD COLUMN fcm_id TEXT");
+  if (!columns.some((c) => c.name === "web_push")) db.exec("ALTER TABLE sessions ADD COLUMN web_push TEXT");
+}
+
 // The answer given to each report key (client_ref), so a report sent again is not stored twice, and the
 // digest of that report, so that the key sent with another report is told apart. A call that names no
 // user keeps no user.
@@ -314,6 +321,7 @@ export const MIGRATIONS: readonly { name: string; run: (db: Db) => void }[] = [
       db.exec(CLIENT_REFS);
     },
   },
+  { name: "sessions keep their push addresses", run: addPushAddresses },
 ];
 
 /** Brings the database to the last version of the schema (see `MIGRATIONS`). */

@@ -30,6 +30,12 @@ export interface SessionInfo {
   deviceId: string | null;
 }
 
+/** A session's push addresses: a phone's FCM token, an installed web app's subscription (JSON). */
+export interface PushAddress {
+  fcmId: string | null;
+  webPush: string | null;
+}
+
 const REMOVE = "DELETE FROM sessions WHERE token_hash = ?";
 
 /** Session tokens, kept only as their hashes. */
@@ -43,20 +49,53 @@ export class SessionStore {
     this.maxAgeMs = maxDays * DAY_MS;
   }
 
-  /** A new token for the user; the only time it exists in the clear is in this answer. */
-  open(userId: number, deviceId: string | null = null): string {
+  /**
+   * A new token for the user; the only time it exists in the clear is in this answer. `fcmId` is the
+   * phone's push token, where messages for this session go.
+   */
+  open(userId: number, deviceId: string | null = null, fcmId: string | null = null): string {
     const token = randomBytes(32).toString("base64url");
     const at = Date.now();
     this.removeEnded(at);
     this.db.run(
-      "INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, device_id) VALUES (?, ?, ?, ?, ?)",
+      "INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, device_id, fcm_id) VALUES (?, ?, ?, ?, ?, ?)",
       hashOf(token),
       userId,
       at,
       at,
       deviceId || null,
+      fcmId || null,
     );
     return token;
+  }
+
+  /** Keeps the Web Push subscription (its JSON) of a live token's session, in place of any before. */
+  setWebPush(token: string | undefined, subscription: string): void {
+    if (token !== undefined)
+      this.db.run("UPDATE sessions SET web_push = ? WHERE token_hash = ?", subscription, hashOf(token));
+  }
+
+  /** Forgets a subscription its push service no longer knows, wherever a session holds it. */
+  dropWebPush(subscription: string): void {
+    this.db.run("UPDATE sessions SET web_push = NULL WHERE web_push = ?", subscription);
+  }
+
+  /** Where each live session of the user is told of new work: only sessions with an address. */
+  pushAddressesOf(userId: number): PushAddress[] {
+    const at = Date.now();
+    const rows = this.db.all<{
+      created_at: number;
+      last_used_at: number;
+      fcm_id: string | null;
+      web_push: string | null;
+    }>(
+      `SELECT created_at, last_used_at, fcm_id, web_push FROM sessions
+         WHERE user_id = ? AND (fcm_id IS NOT NULL OR web_push IS NOT NULL) ORDER BY created_at`,
+      userId,
+    );
+    return rows
+      .filter((row) => this.isLive(row, at))
+      .map((row) => ({ fcmId: row.fcm_id, webPush: row.web_push }));
   }
 
   /**

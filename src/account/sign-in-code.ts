@@ -1,7 +1,7 @@
 import { type Signal, signal } from "@preact/signals";
 import { registry } from "../core/registry";
 import { type CodeCall, type CodeChallenge, openRoute } from "../core/routes";
-import { onSessionEnd } from "../core/session-events";
+import { onSessionEnd, signedIn } from "../core/session-events";
 import type { SessionStore } from "../core/session-store";
 import { logger } from "../platform/log";
 import { DecodeError } from "../records/codec";
@@ -220,6 +220,7 @@ export class SignInCodeController {
     log.debug(`Logged in user ${current.user_id} with role ${current.role}`);
     // The flag goes last, after the record.
     this.store.setIsLogin(true);
+    signedIn();
   }
 }
 

@@ -24,6 +24,7 @@ const map = retryable(() => import("../map/map-screen"));
 const detail = retryable(() => import("../workflow/mat-detail"));
 const menuScreens = retryable(() => import("./menu-screens"));
 const violations = retryable(() => import("../violations/violation-list"));
+const violation = retryable(() => import("../violations/violation-detail"));
 const outbox = retryable(() => import("../outbox/outbox-screen"));
 const action = retryable(() => import("../workflow/add-action"));
 // What starts the help document's viewer is wanted only once the side menu can open, so it is not in
@@ -121,6 +122,8 @@ export function registerAppRoutes(): void {
       map: (latitude, longitude) =>
         pushLoaded("map", map, (m) => <m.MapScreen latitude={latitude} longitude={longitude} />),
       violationList: () => pushLoaded("violations", violations, (m) => <m.ViolationList />),
+      violationDetail: (id) =>
+        pushLoaded("violation-detail", violation, (m) => <m.ViolationDetail violationID={id} />),
       signUp: () => pushLoaded("sign-up", signUp, (m) => <m.SignUpScreen />),
       otpVerify: (challenge) => pushLoaded("otp-verify", code, (m) => <m.OtpVerifyScreen code={challenge} />),
       profile: () => pushLoaded("profile", menuScreens, (m) => <m.ProfileScreen />),

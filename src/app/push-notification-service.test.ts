@@ -14,6 +14,7 @@ function fakePlugin() {
       calls.push("requestPermissions");
       return { receive: "granted" };
     },
+    checkPermissions: async () => ({ receive: "prompt" }),
     addListener: async (event: string, listener: (value: unknown) => void) => {
       calls.push(`addListener ${event}`);
       listeners.set(event, listener);
@@ -46,11 +47,11 @@ describe("the push setting on a phone", () => {
     expect(token).toBe("");
   });
 
-  it("on: the app asks for permission, registers once and keeps the token", async () => {
+  it("on: the app registers once and keeps the token, and asks for no permission at start", async () => {
     const { load, calls, token } = await startOnPhone(true);
     expect(load).toHaveBeenCalledTimes(1);
     expect(calls.filter((c) => c === "register")).toEqual(["register"]);
-    expect(calls[0]).toBe("requestPermissions");
+    expect(calls).not.toContain("requestPermissions");
     expect(token).toBe("fcm-token-0123456789");
   });
 

@@ -11,11 +11,11 @@ import { decideStart, goFromSplash } from "./app-root";
 import { routesOpened } from "./app-routes";
 import { setup } from "./start-up";
 
-const silentPush = (steps: string[], answer: Promise<void> = Promise.resolve()): PushMessaging => ({
+const silentPush = (steps: string[]): PushMessaging => ({
+  permission: async () => "prompt",
   requestPermission: async () => {
     steps.push("permission asked");
-    await answer;
-    steps.push("permission answered");
+    return "granted";
   },
   getToken: async () => "token-abcdefghijklmnop",
   onForegroundMessage: () => steps.push("foreground listener"),
@@ -24,27 +24,22 @@ const silentPush = (steps: string[], answer: Promise<void> = Promise.resolve()):
 });
 
 describe("start-up", () => {
-  it("opens the store, waits for the push permission answer, then locks portrait", async () => {
+  it("opens the store, subscribes to push messages without asking for the permission, then locks portrait", async () => {
     const steps: string[] = [];
-    let answer!: () => void;
-    const done = setup({
+    await setup({
       store: new SessionStore(),
       storage: async () => {
         steps.push("store");
         return webStorage();
       },
-      push: silentPush(steps, new Promise((r) => (answer = r))),
+      push: silentPush(steps),
       lock: async () => void steps.push("portrait"),
     });
     await settle();
-    expect(steps).toEqual(["store", "background handler", "permission asked"]);
-    answer();
-    await done;
+    // The question comes after the first sign-in, never at start.
     expect(steps).toEqual([
       "store",
       "background handler",
-      "permission asked",
-      "permission answered",
       "foreground listener",
       "opened listener",
       "background handler",

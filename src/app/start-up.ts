@@ -13,7 +13,8 @@ export interface StartUpPorts {
 
 /**
  * Start-up, in order, each step finishing before the next and all before the first frame: the session
- * store, push messaging (which waits for the user's answer to its permission request), the portrait lock.
+ * store, push messaging (its listeners only: the permission is asked after the first sign-in, so the
+ * splash waits for no answer), the portrait lock.
  */
 export async function setup({
   store = getPreference,
@@ -23,6 +24,6 @@ export async function setup({
 }: StartUpPorts = {}): Promise<void> {
   await store.open(await storage());
   push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
-  await new PushNotificationService(push).init();
+  new PushNotificationService(push).init();
   await lock();
 }

@@ -56,6 +56,7 @@ export interface RouteTable {
   matDetail: [route: MatDetailRoute];
   map: [latitude: number, longitude: number];
   violationList: [];
+  violationDetail: [violationID: string];
   signUp: [];
   profile: [];
   report: [];

@@ -97,3 +97,22 @@ export function clearSessionData(): void {
     }
   }
 }
+
+const signIns = new Set<() => void>();
+
+/** Registers what follows each sign-in (once the session is stored); answers the removal. */
+export function onSignIn(listener: () => void): () => void {
+  signIns.add(listener);
+  return () => signIns.delete(listener);
+}
+
+/** A user has just signed in. */
+export function signedIn(): void {
+  for (const listener of signIns) {
+    try {
+      listener();
+    } catch (error) {
+      log.error("Could not run what follows a sign-in", error);
+    }
+  }
+}

@@ -1,6 +1,7 @@
 import { useContext, useEffect, useState } from "preact/hooks";
 import { kLogInController } from "../account/log-in-controller";
 import { navigator, RouteContext } from "../core/navigator";
+import { notificationState, notificationsAskable, turnNotificationsOn } from "../core/notifications";
 import { registry } from "../core/registry";
 import { isEmailAddress } from "../email-address";
 import { base64Image, clearPhoto, commonPhotoDialog, imagePath, photoDataUri } from "../photo/photo";
@@ -74,6 +75,25 @@ function InfoRow({ label, value }: { label: string; value: string }) {
         <span class="profile-colon"> : </span>
       </dt>
       <dd class="black15w400">{value}</dd>
+    </div>
+  );
+}
+
+/** Whether notifications are on, and a way to turn them on where the platform still lets the app ask. */
+function NotificationsLine() {
+  const state = notificationState.value;
+  const turnOn = useOneTap(() => turnNotificationsOn());
+  return (
+    <div class="profile-notifications black15w400">
+      <span>Notifications: {state === "on" ? "on" : "off"}</span>
+      {state === "off" && notificationsAskable.value && (
+        <button type="button" class="profile-turn-on" disabled={turnOn.busy.value} onClick={turnOn.run}>
+          Turn on
+        </button>
+      )}
+      {state === "off" && !notificationsAskable.value && (
+        <span> Allow them in the settings of this device to turn them on.</span>
+      )}
     </div>
   );
 }
@@ -194,6 +214,7 @@ export function ProfileScreen() {
           </button>
           {saving && <CommonPercentageLoader value={controller.uploadProgress.value} />}
         </form>
+        <NotificationsLine />
       </main>
     </>
   );

@@ -7,6 +7,8 @@ export interface Snack {
   kind: "titled" | "plain";
   title?: string;
   message: string;
+  /** A button on the snack bar: its label and what it does (the snack bar then leaves). */
+  action?: { label: string; run: () => void };
 }
 
 export const snacks = signal<readonly Snack[]>([]);
@@ -26,9 +28,16 @@ function show(snack: Omit<Snack, "id">, ms: number): void {
   const entry = { ...snack, id: nextId++ };
   record?.push(entry);
   snacks.value = [...snacks.value, entry];
-  setTimeout(() => {
-    snacks.value = snacks.value.filter((s) => s !== entry);
-  }, ms);
+  setTimeout(() => dismiss(entry), ms);
+}
+
+function dismiss(entry: Snack): void {
+  snacks.value = snacks.value.filter((s) => s !== entry);
+}
+
+/** A plain snack bar with a button (a message that arrived: "Open"), for 6 seconds. */
+export function showActionSnackBar(message: string, label: string, run: () => void): void {
+  show({ kind: "plain", message, action: { label, run } }, 6000);
 }
 
 /** A floating notice for 2 seconds: "Success" green with a check, "Error" red with an error icon. */
@@ -46,8 +55,20 @@ export function SnackArea() {
     <div class="snack-area" role="status" aria-live="polite">
       {snacks.value.map((s) =>
         s.kind === "plain" ? (
-          <div key={s.id} class="scaffold-message">
-            {s.message}
+          <div key={s.id} class={`scaffold-message${s.action ? " with-action" : ""}`}>
+            <span>{s.message}</span>
+            {s.action && (
+              <button
+                type="button"
+                class="snack-action"
+                onClick={() => {
+                  dismiss(s);
+                  s.action?.run();
+                }}
+              >
+                {s.action.label}
+              </button>
+            )}
           </div>
         ) : (
           <div key={s.id} class={`snack ${s.title === "Success" ? "success" : "error"}`}>

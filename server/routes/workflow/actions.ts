@@ -6,6 +6,7 @@ import { now } from "../../store/db.js";
 import { isEmptyPhoto } from "../../store/media.js";
 import { STATUS } from "../../store/repositories/observations.js";
 import { fullName, parseId, type UserRow } from "../../store/repositories/users.js";
+import { tellStep } from "../push.js";
 import { type App, clientRef, idText, oneOf, textOrNull } from "../schemas.js";
 import { CLOSED_MESSAGE, isSuperAdminOrHead, observationToActOn } from "./acting.js";
 
@@ -29,9 +30,22 @@ export function actionRoutes(app: App, services: Services): void {
     (path: string, headsOnly: boolean) => async (request: FastifyRequest & { body: ActionBody }) => {
       const user = services.actingUser(request, request.body.userID);
       if (request.body.workerID != null) services.onlyYourself(request, request.body.workerID);
-      return services.once(path, user, request.body, () => recordStep(user, request.body, headsOnly));
+      // A step sent again is answered as the first and tells no one again.
+      let tell: (() => void) | undefined;
+      const answer = services.once(path, user, request.body, () =>
+        recordStep(user, request.body, headsOnly, (run) => {
+          tell = run;
+        }),
+      );
+      tell?.();
+      return answer;
     };
-  const recordStep = (user: UserRow, body: ActionBody, headsOnly: boolean) => {
+  const recordStep = (
+    user: UserRow,
+    body: ActionBody,
+    headsOnly: boolean,
+    afterwards: (tell: () => void) => void,
+  ) => {
     if (headsOnly && !isSuperAdminOrHead(user)) {
       throw new Refusal("Only a Super Admin or a Department Head can record a step through closeAction.");
     }
@@ -60,6 +74,7 @@ export function actionRoutes(app: App, services: Services): void {
     // The bare data-URI prefix is what the client sends when no photo was taken.
     if (isEmptyPhoto(body.photo)) act(null);
     else services.media.storeWith(body.photo!, act);
+    afterwards(() => tellStep(services, user, observation, actionStatus));
     return ok("Action Added Successfully.", {
       assignAction: {
         observation_id: String(observation.id),

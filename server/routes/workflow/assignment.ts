@@ -5,6 +5,7 @@ import { ok, Refusal } from "../../http/envelope.js";
 import { now } from "../../store/db.js";
 import { STATUS } from "../../store/repositories/observations.js";
 import { fullName, parseId, type UserRow } from "../../store/repositories/users.js";
+import { tellAssigned } from "../push.js";
 import { type App, clientRef, idText } from "../schemas.js";
 import { CLOSED_MESSAGE, observationToActOn } from "./acting.js";
 
@@ -60,11 +61,19 @@ export function assignmentRoutes(app: App, services: Services): void {
     const body = request.body;
     const from = services.actingUser(request, body.assign_from_userID);
     services.onlyYourself(request, body.createUser);
-    // Sent again after a lost answer, an assignment is answered as the first, not refused as made.
-    return services.once("assignObservation", from, body, () => assign(from, body));
+    // Sent again after a lost answer, an assignment is answered as the first, not refused as made (and
+    // tells no one again).
+    let tell: (() => void) | undefined;
+    const answer = services.once("assignObservation", from, body, () =>
+      assign(from, body, (run) => {
+        tell = run;
+      }),
+    );
+    tell?.();
+    return answer;
   });
 
-  const assign = (from: UserRow, body: AssignBody) => {
+  const assign = (from: UserRow, body: AssignBody, afterwards: (tell: () => void) => void) => {
     if (parseId(body.createUser) !== from.id) {
       throw new Refusal("An assignment can only be made in your own name.");
     }
@@ -91,6 +100,7 @@ export function assignmentRoutes(app: App, services: Services): void {
       description: body.description,
       at,
     });
+    afterwards(() => tellAssigned(services, from, observation, to));
     return ok("MAT Assigned Successfully.", {
       assignObservation: {
         observation_id: String(observation.id),

@@ -59,6 +59,13 @@ export class UserRepository {
     this.db.run("UPDATE users SET fcm_id = ?, device_id = ? WHERE id = ?", fcmId, deviceId, id);
   }
 
+  /** The active Super Admins (who keep the violations). */
+  superAdminIds(): number[] {
+    return this.db
+      .all<{ id: number }>("SELECT id FROM users WHERE role = '1' AND status = 'active'")
+      .map((r) => r.id);
+  }
+
   /** Active users other than `user`: of the same department, or everybody for a Super Admin. */
   employeesFor(user: UserRow, searchKey: string | undefined): UserRow[] {
     const params: unknown[] = [user.id];

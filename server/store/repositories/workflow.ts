@@ -147,6 +147,15 @@ export class WorkflowRepository {
     });
   }
 
+  /** The users who assigned an observation to someone. */
+  assigners(observationId: number): number[] {
+    const rows = this.db.all<{ id: number }>(
+      "SELECT DISTINCT assign_from_user_id AS id FROM assignments WHERE observation_id = ?",
+      observationId,
+    );
+    return rows.map((r) => r.id);
+  }
+
   /** The users an observation is assigned to. */
   holders(observationId: number): Set<number> {
     const rows = this.db.all<{ id: number }>(
