@@ -55,8 +55,8 @@ const TITLE = 19;
 const LEADING = 1.35;
 const BAR = 56;
 /** A picture's height at most and at least: less room than the least starts a new page. */
-const PICTURE_MAX = 330;
-const PICTURE_MIN = 250;
+const PICTURE_MAX = 360;
+const PICTURE_MIN = 280;
 
 // Dark enough for white text on the title bar and for headings on white (over 4.5:1 both).
 const DARK_GREEN = rgb(0.05, 0.45, 0.24);
@@ -207,7 +207,7 @@ export const SECTIONS: Section[] = [
     picture: "profile",
     paragraphs: [
       "Shows your department, designation and section. Change your __First Name__, __Last Name__, __Phone Number__, __Email__ or profile photo and tap __Done__.",
-      "A new phone number is changed only through a code: __Done__ sends one to the new number and opens the code screen (__Enter the code sent to__ ______1111). Once the code is verified the change is made, you log in with the new number from then on, and every other phone logged in as you is logged out.",
+      "A new phone number is changed only through a code: __Done__ sends one to the new number and opens the code screen (__Enter the code sent to__ ******1111). Once the code is verified the change is made, you log in with the new number from then on, and every other phone logged in as you is logged out.",
     ],
   },
   {
