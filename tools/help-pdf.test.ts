@@ -119,7 +119,15 @@ describe("the help document", () => {
 
   it("sets the names of screens and buttons in bold", async () => {
     const bold = (await read).flatMap((p) => p.bold).join(" ");
-    for (const name of ["Login", "Verify", "Get Location", "Send later", "All Hotspot Areas", "Show all", "Done"])
+    for (const name of [
+      "Login",
+      "Verify",
+      "Get Location",
+      "Send later",
+      "All Hotspot Areas",
+      "Show all",
+      "Done",
+    ])
       expect(bold).toContain(name);
     // The running text is not.
     expect(bold).not.toContain("The service sends a code");
@@ -135,7 +143,8 @@ describe("the help document", () => {
       .enumerateIndirectObjects()
       .map(([, object]) => object)
       .filter(
-        (o): o is PDFDict => o instanceof PDFDict && o.get(PDFName.of("Type")) === PDFName.of("FontDescriptor"),
+        (o): o is PDFDict =>
+          o instanceof PDFDict && o.get(PDFName.of("Type")) === PDFName.of("FontDescriptor"),
       );
     // A Type0 font and its descendant per face; a standard font would be a Type1 without a file.
     expect(fonts.map((f) => f.get(PDFName.of("Subtype"))?.toString()).sort()).toEqual([
@@ -151,7 +160,9 @@ describe("the help document", () => {
     const doc = await PDFDocument.load(committed);
     const images = doc.context
       .enumerateIndirectObjects()
-      .filter(([, o]) => o instanceof PDFRawStream && o.dict.get(PDFName.of("Subtype")) === PDFName.of("Image"));
+      .filter(
+        ([, o]) => o instanceof PDFRawStream && o.dict.get(PDFName.of("Subtype")) === PDFName.of("Image"),
+      );
     expect(images).toHaveLength(MAIN_SCREENS.length);
     const all = await read;
     expect(all.reduce((n, p) => n + p.pictures, 0)).toBe(MAIN_SCREENS.length);

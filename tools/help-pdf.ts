@@ -303,9 +303,7 @@ function picture(screen: MainScreen, dir: string): Uint8Array {
   try {
     return new Uint8Array(readFileSync(join(dir, `${screen}.jpg`)));
   } catch {
-    throw new Error(
-      `The picture of "${screen}" is missing from ${dir}: run npx tsx tools/help-screens.ts`,
-    );
+    throw new Error(`The picture of "${screen}" is missing from ${dir}: run npx tsx tools/help-screens.ts`);
   }
 }
 
@@ -383,13 +381,16 @@ async function layOut(screensDir: string, pictureMax: number) {
   for (const section of SECTIONS) {
     const headingLines = wrap(section.heading, fonts, HEADING, textWidth);
     const headingHeight = headingLines.length * step(HEADING) + 2;
-    // A heading keeps two lines of its text with it.
-    if (room() < headingHeight + 2 * step(BODY)) newPage();
+    const paragraphs = section.paragraphs.map((paragraph) => wrap(paragraph, fonts, BODY, textWidth));
+    const textHeight = paragraphs.reduce((sum, lines) => sum + lines.length * step(BODY) + BODY * 0.5, 0);
+    const whole = headingHeight + textHeight + (section.picture ? PICTURE_MIN : 0);
+    // A section with a picture that does not fit in what is left starts on a fresh page, so that its
+    // heading, text and picture read together; a heading keeps two lines of its text with it.
+    if ((section.picture && whole > room()) || room() < headingHeight + 2 * step(BODY)) newPage();
     for (const line of headingLines) draw(line, HEADING, DARK_GREEN, true);
     y -= 2;
 
-    for (const paragraph of section.paragraphs) {
-      const lines = wrap(paragraph, fonts, BODY, textWidth);
+    for (const lines of paragraphs) {
       lines.forEach((line, index) => {
         const left = lines.length - index;
         // Neither a paragraph's first line alone at a page's foot nor its last alone at the top.

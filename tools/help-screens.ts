@@ -192,12 +192,14 @@ export async function takeHelpScreens(): Promise<void> {
     await page.getByLabel("Description").fill("Smoke over the stalls");
     // The form from its first field, with the position and its warning.
     await page.getByLabel("Area/Landmark").blur();
-    await page.getByLabel("Area/Landmark").evaluate((el) => {
-      el.scrollIntoView({ block: "start" });
-      window.scrollBy(0, -70);
-    });
+    await page
+      .getByRole("button", { name: "Get Location" })
+      .evaluate((el) => el.scrollIntoView({ block: "center" }));
     await shoot(page, "add-form");
-    await page.getByRole("button", { name: /^(Select|Change) photo$/ }).first().click();
+    await page
+      .getByRole("button", { name: /^(Select|Change) photo$/ })
+      .first()
+      .click();
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Gallery" }).click();
     await (await chooser).setFiles({ name: "photo.png", mimeType: "image/png", buffer: PHOTO });
