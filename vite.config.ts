@@ -7,6 +7,7 @@ import { pdfjsModule } from "./tools/pdfjs-module.ts";
 import { precompress } from "./tools/precompress.js";
 import { keepPreviousBuild } from "./tools/previous-build.ts";
 import { inlineStyles, splashPagePlugin } from "./tools/splash-page.ts";
+import { startFilesPlugin } from "./tools/start-files.ts";
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
 
@@ -44,6 +45,7 @@ export default defineConfig(({ mode }) => ({
     pdfjsModule(),
     preact(),
     splashPagePlugin(),
+    startFilesPlugin(),
     contentSecurity(),
     ...installable(mode),
     precompress(),

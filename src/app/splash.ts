@@ -1,5 +1,7 @@
+import { getPreference } from "../core/session-store";
 import { logger } from "../platform/log";
 import { applyLayout } from "../ui/scale";
+import { fetchStartFiles } from "./start-files";
 
 const log = logger("splash");
 
@@ -47,7 +49,11 @@ export function showSplash(loadApp: () => Promise<AppRoot>, waitMs = SPLASH_MS):
   applyLayout(root);
   splash.hidden = false;
   const app = splashDrawn(splash)
-    .then(loadApp)
+    .then(() => {
+      // The next screen's code: the dashboard's for a stored session, else the login selection's.
+      fetchStartFiles(getPreference.getIsLogin() === true ? "session" : "selection");
+      return loadApp();
+    })
     .then((m) => {
       m.startApp();
       return m;
