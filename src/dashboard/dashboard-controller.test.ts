@@ -137,6 +137,53 @@ describe("session end", () => {
   });
 });
 
+describe("counts asked during the splash", () => {
+  const counts = (openMat: string) => ({ HasError: false, result: { dashboardInfo: { openMat } } });
+  let token: string | undefined;
+  beforeEach(() => {
+    token = "t-1";
+    c = new DashboardController(new Api(s.transport, () => token));
+  });
+  const bodyOf = (i: number) => JSON.parse(String(s.pending[i]?.request.body)) as { userID: string };
+
+  it("the first load takes the held answer, still on its way, once; the next load asks again", async () => {
+    c.holdCounts("7");
+    expect(s.pending).toHaveLength(1);
+    const first = c.dashBoardModelAPICall({ userID: "7" });
+    expect(s.pending).toHaveLength(1);
+    expect(progressCount.value).toBe(1);
+    s.answer(0, 200, counts("4"));
+    await first;
+    expect(c.dashboardData.value.result?.dashboardInfo?.openMat).toBe("4");
+    expect(progressCount.value).toBe(0);
+
+    void c.dashBoardModelAPICall({ userID: "7" });
+    expect(s.pending).toHaveLength(2);
+    s.answer(1, 200, counts("5"));
+    await settle();
+    expect(c.dashboardData.value.result?.dashboardInfo?.openMat).toBe("5");
+  });
+
+  it.each([
+    ["another user's load", () => {}, "8"],
+    ["a load after the token changed", () => void (token = "t-2"), "7"],
+    ["a load after the session ended", () => clearSessionData(), "7"],
+  ])("%s asks afresh and never shows the held answer", async (_, change, userID) => {
+    c.holdCounts("7");
+    s.answer(0, 200, counts("4"));
+    await settle();
+    change();
+    void c.dashBoardModelAPICall({ userID });
+    expect(s.pending).toHaveLength(2);
+    expect(bodyOf(1).userID).toBe(userID);
+    await settle();
+    expect(c.dashboardData.value).toEqual({});
+    s.answer(1, 200, counts("9"));
+    await settle();
+    expect(c.dashboardData.value.result?.dashboardInfo?.openMat).toBe("9");
+  });
+});
+
 describe("the logout call", () => {
   const endedStore = memoryKeyValues();
   const withToken = (token: string | undefined, transport: Transport) => {
