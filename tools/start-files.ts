@@ -15,7 +15,13 @@ import type { Plugin } from "vite";
  */
 export const START_SETS = {
   // A stored session: the dashboard.
-  session: ["src/app/app-root.tsx", "src/dashboard/dashboard-screen.tsx", "src/observation/observation-binding.ts"],
+  session: [
+    "src/app/app-root.tsx",
+    "src/dashboard/dashboard-screen.tsx",
+    "src/observation/observation-binding.ts",
+    // The help viewer's starter, asked for with the dashboard.
+    "src/help/pdf-worker.ts",
+  ],
   // No session: the login selection with its pictures, and the login screen behind it.
   selection: ["src/app/app-root.tsx", "src/app/login-selection-screen.tsx+", "src/account/login-screen.tsx"],
 } as const;
@@ -28,6 +34,7 @@ export interface ChunkLike {
   fileName: string;
   isEntry: boolean;
   facadeModuleId: string | null;
+  moduleIds: string[];
   imports: string[];
   viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> };
 }
@@ -51,7 +58,10 @@ export function startFiles(
   sets: Record<StartSet, readonly string[]> = START_SETS,
 ): StartFile[] {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === "chunk");
-  const byModule = (id: string) => chunks.find((c) => c.facadeModuleId === `${root}/${id}`);
+  // A module imported both ways may have no chunk of its own: then the chunk that holds it.
+  const byModule = (id: string) =>
+    chunks.find((c) => c.facadeModuleId === `${root}/${id}`) ??
+    chunks.find((c) => c.moduleIds.includes(`${root}/${id}`));
   const files = new Map<string, StartFile>();
   const add = (fileName: string, as: StartFile["as"], set: StartSet) => {
     const file = files.get(fileName) ?? { href: `${base}${fileName}`, as, sets: [] };
