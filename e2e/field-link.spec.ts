@@ -106,7 +106,7 @@ test.describe("a stored session's start", () => {
     await page.reload();
     expect((await answered).status()).toBe(203);
     // The answer arrived during the splash; its dialog comes with the dashboard.
-    const dialog = page.getByRole("dialog", { name: /session/i });
+    const dialog = page.getByRole("alertdialog");
     await expect(dialog).toBeVisible({ timeout: 20_000 });
     await expect(dashboardTile(page, "Open OBS").getByText(/^\d+$/)).toHaveCount(0);
     await dialog.getByRole("button", { name: "LogIn Again" }).click();
@@ -151,7 +151,8 @@ async function sentPhoto(page: Page, photo: Buffer): Promise<string> {
   await logIn(page, DEMO.departmentHead);
   await page.getByRole("button", { name: "Add Observation" }).click();
   await pickPhoto(page, "Selected for this observation", photo);
-  // The text the form would send: the same pieces the request is made of.
+  // Routed, so the test can read the body the page streams out.
+  await page.route("**/water/api/addObservation", (route) => route.continue());
   const sent = page.waitForRequest((r) => r.url().endsWith("/water/api/addObservation"));
   await page.getByLabel("Area/Landmark").fill("Field link gate");
   await page.getByLabel("Hotspot Area").locator("option", { hasText: "Kalna Market" }).waitFor({ state: "attached" });
