@@ -141,9 +141,12 @@ async function cameraJpeg(page: Page): Promise<Buffer> {
       image.data[i + 3] = 255;
     }
     context.putImageData(image, 0, 0);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 })).arrayBuffer());
+    const bytes = new Uint8Array(
+      await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 })).arrayBuffer(),
+    );
     let text = "";
-    for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    for (let at = 0; at < bytes.length; at += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
     return btoa(text);
   });
   return Buffer.from(b64, "base64");
@@ -174,7 +177,10 @@ async function sendPhoto(
     await page.getByRole("button", { name: "Add Observation" }).click();
     await page.getByLabel("Area/Landmark").fill("Bench gate");
     await page.getByLabel("Description").fill("A camera photo");
-    await page.getByLabel("Hotspot Area").locator("option", { hasText: "Kalna Market" }).waitFor({ state: "attached" });
+    await page
+      .getByLabel("Hotspot Area")
+      .locator("option", { hasText: "Kalna Market" })
+      .waitFor({ state: "attached" });
     await page.getByLabel("Hotspot Area").selectOption({ label: "Kalna Market" });
     await page.getByRole("button", { name: "Get Location" }).click();
     await page.getByRole("radio", { name: "Moderate" }).check();
@@ -235,7 +241,9 @@ export function reportFieldLink(start: StartAtRtt[], photo: PhotoFigures | undef
   // The goals: the excess over the splash's 3 seconds.
   const sessionGoal: Record<number, number> = { 300: 500, 562: 1000 };
   const coldGoal: Record<number, number> = { 562: 600 };
-  console.log("\nOn a field link (round trips alone, 4x CPU, the code not cached; medians, excess over the 3 s splash):");
+  console.log(
+    "\nOn a field link (round trips alone, 4x CPU, the code not cached; medians, excess over the 3 s splash):",
+  );
   for (const at of start) {
     const [session, cold] = [median(at.session), median(at.cold)];
     const sGoal = sessionGoal[at.rtt];
@@ -252,13 +260,20 @@ export function reportFieldLink(start: StartAtRtt[], photo: PhotoFigures | undef
       cGoal === undefined ? "-" : `<= 3 s + ${cGoal / 1000} s`,
       cGoal === undefined || cold <= SPLASH_MS + cGoal,
     );
-    console.log(`     runs: ${at.session.map(ms).join(", ")} stored session; ${at.cold.map(ms).join(", ")} cold`);
+    console.log(
+      `     runs: ${at.session.map(ms).join(", ")} stored session; ${at.cold.map(ms).join(", ")} cold`,
+    );
   }
   if (!photo) return;
   console.log(
     `\nA ${((photo.width * photo.height) / 1e6).toFixed(0)} MP camera photo (${photo.width} × ${photo.height}, ${mb(photo.fileBytes)} JPEG), the report's body, at 400 kbit/s up:`,
   );
-  report("sent as delivered (VITE_PHOTO_MAX_PX unset)", mb(photo.asDelivered), sendTime(photo.asDelivered), true);
+  report(
+    "sent as delivered (VITE_PHOTO_MAX_PX unset)",
+    mb(photo.asDelivered),
+    sendTime(photo.asDelivered),
+    true,
+  );
   report(
     `sent with VITE_PHOTO_MAX_PX=${photo.maxPx}`,
     mb(photo.sized),

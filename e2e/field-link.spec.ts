@@ -155,7 +155,10 @@ async function sentPhoto(page: Page, photo: Buffer): Promise<string> {
   await page.route("**/water/api/addObservation", (route) => route.continue());
   const sent = page.waitForRequest((r) => r.url().endsWith("/water/api/addObservation"));
   await page.getByLabel("Area/Landmark").fill("Field link gate");
-  await page.getByLabel("Hotspot Area").locator("option", { hasText: "Kalna Market" }).waitFor({ state: "attached" });
+  await page
+    .getByLabel("Hotspot Area")
+    .locator("option", { hasText: "Kalna Market" })
+    .waitFor({ state: "attached" });
   await page.getByLabel("Hotspot Area").selectOption({ label: "Kalna Market" });
   await page.getByLabel("Description").fill("A photo sized for the link");
   await page.getByRole("button", { name: "Get Location" }).click();
@@ -187,7 +190,10 @@ test.describe("photos sized for the link", () => {
     await overrideSettings(page, { photoMaxPx: 64 });
     const photo = pngFromPixels(40, 20, () => [128, 128, 128]);
     const text = await sentPhoto(page, photo);
-    expect(jpegSize(Buffer.from(text.slice(text.indexOf(",") + 1), "base64"))).toEqual({ width: 40, height: 20 });
+    expect(jpegSize(Buffer.from(text.slice(text.indexOf(",") + 1), "base64"))).toEqual({
+      width: 40,
+      height: 20,
+    });
   });
 
   test("without a size, the file goes as delivered", async ({ page }) => {

@@ -166,7 +166,13 @@ describe("counts asked during the splash", () => {
 
   it.each([
     ["another user's load", () => {}, "8"],
-    ["a load after the token changed", () => void (token = "t-2"), "7"],
+    [
+      "a load after the token changed",
+      () => {
+        token = "t-2";
+      },
+      "7",
+    ],
     ["a load after the session ended", () => clearSessionData(), "7"],
   ])("%s asks afresh and never shows the held answer", async (_, change, userID) => {
     c.holdCounts("7");
