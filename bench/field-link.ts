@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "@playwright/test";
 import { startThrottleProxy } from "../e2e/throttle-proxy";
-import { launch, logIn, phonePage, startSandbox } from "./browser";
+import { deliverStagedPhoto, launch, logIn, phonePage, stagePhoto, startSandbox } from "./browser";
 import { roundTrips, startSlowLink } from "./slow-link";
 import { median } from "./start-up";
 
@@ -186,8 +186,9 @@ async function sendPhoto(
     await page.getByRole("radio", { name: "Moderate" }).check();
     await page.getByRole("radio", { name: "Anthropogenic" }).check();
     await page.getByRole("checkbox", { name: "Illegal dumping" }).check();
+    // Staged in the page first, so the figures hold the app's own work, not the test tool's transfer.
+    await stagePhoto(page, file);
     await page.getByRole("button", { name: /^(Select|Change) photo$/ }).click();
-    const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Gallery" }).click();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -198,7 +199,7 @@ async function sendPhoto(
         for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
       }).observe({ type: "longtask" });
     });
-    await (await chooser).setFiles({ name: "camera.jpg", mimeType: "image/jpeg", buffer: file });
+    await deliverStagedPhoto(page);
     await page.getByRole("img", { name: "Selected for this observation" }).waitFor({ timeout: 120_000 });
     await page.waitForTimeout(500);
     const longestTaskMs = await page.evaluate(() => (window as unknown as { longest: number }).longest);

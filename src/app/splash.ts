@@ -43,7 +43,21 @@ async function splashDrawn(splash: HTMLElement): Promise<void> {
  * script holds only start-up and this. The rest is fetched once the splash has been drawn, and takes
  * over when the time is up.
  */
-export function showSplash(loadApp: () => Promise<AppRoot>, waitMs = SPLASH_MS): void {
+/**
+ * How long the page has already shown the splash: since its first paint, when the splash came with the
+ * page; none when it was hidden until now.
+ */
+function shownAlreadyMs(splash: HTMLElement): number {
+  if (splash.hidden) return 0;
+  const painted = performance.getEntriesByType?.("paint").find((e) => e.name === "first-paint");
+  return painted ? Math.max(0, performance.now() - painted.startTime) : 0;
+}
+
+export function showSplash(
+  loadApp: () => Promise<AppRoot>,
+  waitMs = SPLASH_MS,
+  shownMs = shownAlreadyMs(document.getElementById("splash")!),
+): void {
   const root = document.getElementById("app")!;
   const splash = document.getElementById("splash")!;
   applyLayout(root);
@@ -60,10 +74,12 @@ export function showSplash(loadApp: () => Promise<AppRoot>, waitMs = SPLASH_MS):
     });
   // A failure is told when the time is up, where the user would have gone on.
   app.catch(() => {});
+  // Its time counts from when the user first saw it: on a slow link the first script arrives a round
+  // trip or two after the page has drawn it.
   setTimeout(() => {
     app.then(
       (m) => m.leaveSplash(root, splash),
       (error: unknown) => couldNotStart(splash, error),
     );
-  }, waitMs);
+  }, Math.max(0, waitMs - shownMs));
 }
