@@ -20,11 +20,15 @@ function namedStartFiles(): Map<string, string[]> {
 const entryScript = () =>
   /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync("dist/index.html", "utf8"))?.[1] ?? "";
 
-/** Holds every script and style sheet of the app for `ms`, as a link with a long round trip does. */
-async function slowCode(page: Page, ms: number): Promise<void> {
-  await page.route(/\/assets\/.*\.(js|css)$/, async (route) => {
-    await new Promise((r) => setTimeout(r, ms));
-    await route.continue();
+/** Every request of the page waits `ms` for its answer, as on a link with long round trips. */
+async function slowLink(page: Page, ms: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: ms,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
   });
 }
 
@@ -32,6 +36,8 @@ interface Timed {
   path: string;
   startTime: number;
   responseEnd: number;
+  /** Bytes that came over the network; none for a file the cache answered. */
+  transferSize: number;
 }
 
 const scriptsTimed = (page: Page): Promise<Timed[]> =>
@@ -40,7 +46,12 @@ const scriptsTimed = (page: Page): Promise<Timed[]> =>
       .getEntriesByType("resource")
       .map((e) => e as PerformanceResourceTiming)
       .filter((e) => /\/assets\/.*\.js$/.test(new URL(e.name).pathname))
-      .map((e) => ({ path: new URL(e.name).pathname, startTime: e.startTime, responseEnd: e.responseEnd })),
+      .map((e) => ({
+        path: new URL(e.name).pathname,
+        startTime: e.startTime,
+        responseEnd: e.responseEnd,
+        transferSize: e.transferSize,
+      })),
   );
 
 test.describe("a stored session's start", () => {
@@ -51,30 +62,45 @@ test.describe("a stored session's start", () => {
   });
 
   test("every script the dashboard needs is named in the page and asked for at once", async ({ page }) => {
-    const asked = new Map<string, number>();
-    page.on("request", (r) => {
-      const path = new URL(r.url()).pathname;
-      asked.set(path, (asked.get(path) ?? 0) + 1);
+    // The session kept, the code not cached, every request a round trip of 400 ms.
+    const fresh = await page.context().browser()!.newContext({
+      storageState: await page.context().storageState(),
+      serviceWorkers: "block",
     });
-    // The session kept, the code fetched afresh (routing leaves the cache out) over a slow link.
-    await slowCode(page, 400);
-    asked.clear();
-    await page.reload();
-    await expect(dashboardTile(page, "Open OBS")).toBeVisible({ timeout: 20_000 });
+    const start = await fresh.newPage();
+    await slowLink(start, 400);
+    await start.goto(page.url());
+    await expect(dashboardTile(start, "Open OBS").getByText(/^\d+$/)).toBeVisible({ timeout: 30_000 });
 
     const named = namedStartFiles();
     const entry = entryScript();
-    // What the dashboard loaded to draw its counts; what it loads once they are in comes later.
-    const scripts = (await scriptsTimed(page)).filter(
-      (s) => s.path !== entry && !/outbox-line|tile-destinations/.test(s.path),
+    // What the dashboard loaded to draw its counts; what it loads once they are in, and the help
+    // viewer's starter, which nothing waits for, come later.
+    const scripts = (await scriptsTimed(start)).filter(
+      (s) => s.path !== entry && !/outbox-line|tile-destinations|pdf-worker/.test(s.path),
     );
-    expect(scripts.length).toBeGreaterThan(5);
+    const overNetwork = scripts.filter((s) => s.transferSize > 0);
+    expect(overNetwork.length).toBeGreaterThan(5);
     for (const s of scripts) expect(named.get(s.path), s.path).toContain("session");
     // None waited for another to arrive: each was asked for before the first of them came in.
-    const firstIn = Math.min(...scripts.map((s) => s.responseEnd));
-    for (const s of scripts) expect(s.startTime, s.path).toBeLessThan(firstIn);
-    // A file asked for ahead is used by its import, not fetched a second time.
-    for (const s of scripts) expect(asked.get(s.path), s.path).toBe(1);
+    const firstIn = Math.min(...overNetwork.map((s) => s.responseEnd));
+    for (const s of overNetwork) expect(s.startTime, s.path).toBeLessThan(firstIn);
+    // Each came over the network once: its import found it in the cache.
+    const paths = overNetwork.map((s) => s.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    await fresh.close();
+  });
+
+  test("a file asked for ahead that did not arrive is fetched again by its import", async ({ page }) => {
+    // The network drops just as the splash asks for the dashboard's files: a part they import fails once.
+    let failed = 0;
+    await page.route(/\/assets\/dashboard-controller-[^/]*\.js$/, (route) => {
+      if (failed++ === 0) return route.abort("internetdisconnected");
+      return route.continue();
+    });
+    await page.reload();
+    await expect(dashboardTile(page, "Open OBS").getByText(/^\d+$/)).toBeVisible({ timeout: 20_000 });
+    expect(failed).toBe(2);
   });
 
   test("the counts asked during the splash are shown once", async ({ page }) => {

@@ -64,12 +64,12 @@ describe("the start files", () => {
     );
   });
 
-  it("writes plain preloads, the code's with the credentials mode its import uses", () => {
+  it("writes one inert link a file, with its kind and sets", () => {
     const html = startTemplate(files.slice(0, 2).concat(of("/a/one.svg")!));
     expect(html).toBe(
       '<template id="start-files">' +
-        '<link rel="preload" as="script" crossorigin href="/a/root.js" data-for="session selection">' +
-        '<link rel="preload" as="style" crossorigin href="/a/root.css" data-for="session selection">' +
+        '<link rel="preload" as="script" href="/a/root.js" data-for="session selection">' +
+        '<link rel="preload" as="style" href="/a/root.css" data-for="session selection">' +
         '<link rel="preload" as="image" href="/a/one.svg" data-for="selection">' +
         "</template>",
     );

@@ -3,8 +3,8 @@
 // have. The page therefore names, at build, every file the first screens after the splash need (the
 // app root's and each screen's static imports, their styles and pictures), and the first script asks
 // for the set it needs all at once as soon as the splash is drawn (src/app/start-files.ts). They stay
-// inert in a <template> until then: fetched with the page, they would share the link with the splash
-// and the first script, which must come first.
+// inert in a <template>: fetched with the page, they would share the link with the splash and the
+// first script, which must come first.
 
 import type { Plugin } from "vite";
 
@@ -19,8 +19,6 @@ export const START_SETS = {
     "src/app/app-root.tsx",
     "src/dashboard/dashboard-screen.tsx",
     "src/observation/observation-binding.ts",
-    // The help viewer's starter, asked for with the dashboard.
-    "src/help/pdf-worker.ts",
   ],
   // No session: the login selection with its pictures, and the login screen behind it.
   selection: ["src/app/app-root.tsx", "src/app/login-selection-screen.tsx+", "src/account/login-screen.tsx"],
@@ -94,15 +92,14 @@ export function startFiles(
   return [...files.values()];
 }
 
-/** The page's inert list: one preload link per file, with the sets that need it. */
+/**
+ * The page's inert list: one link per file, with the sets that need it. The first script fetches them
+ * (src/app/start-files.ts); the links are never put into the page's head.
+ */
 export function startTemplate(files: readonly StartFile[]): string {
-  // A plain preload, not a module preload: a module preload that fails (the network gone during the
-  // splash) would stay failed in the page's module map, and the chunk loader's retry under a new
-  // address would fail again on the same imports. A failed preload is simply fetched again.
-  const links = files.map((f) => {
-    const cors = f.as === "image" ? "" : " crossorigin";
-    return `<link rel="preload" as="${f.as}"${cors} href="${f.href}" data-for="${f.sets.join(" ")}">`;
-  });
+  const links = files.map(
+    (f) => `<link rel="preload" as="${f.as}" href="${f.href}" data-for="${f.sets.join(" ")}">`,
+  );
   return `<template id="start-files">${links.join("")}</template>`;
 }
 

@@ -45,17 +45,7 @@ export function startApp(): void {
   listenBackKey(() => (navigator.top() ? navigator.back() : navigator.onExit()));
   // The next screens' code loads while the splash shows: the dashboard for a stored session, else the
   // login selection and the login screen behind it.
-  if (decideStart() === "dashboard") {
-    prefetchRoute("dashboard");
-    // The counts are asked for now, during the splash's wait, and held until the dashboard draws them.
-    const userID = kLogInController().storedSessionUser()?.user_id;
-    if (userID) {
-      void import("../dashboard/dashboard-controller")
-        .then((m) => m.kDashboardController().holdCounts(userID))
-        .catch(() => {});
-    }
-    return;
-  }
+  if (decideStart() === "dashboard") return prefetchRoute("dashboard");
   prefetchRoute("loginSelection");
   prefetchRoute("login");
 }

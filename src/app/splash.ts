@@ -1,6 +1,7 @@
 import { getPreference } from "../core/session-store";
 import { logger } from "../platform/log";
 import { applyLayout } from "../ui/scale";
+import { askCountsAhead } from "./counts-ahead";
 import { fetchStartFiles } from "./start-files";
 
 const log = logger("splash");
@@ -62,6 +63,8 @@ export function showSplash(
   const splash = document.getElementById("splash")!;
   applyLayout(root);
   splash.hidden = false;
+  // Before the code: on a slow link each of the few connections it is fetched over is a round trip.
+  askCountsAhead();
   const app = splashDrawn(splash)
     .then(() => {
       // The next screen's code: the dashboard's for a stored session, else the login selection's.
@@ -76,10 +79,13 @@ export function showSplash(
   app.catch(() => {});
   // Its time counts from when the user first saw it: on a slow link the first script arrives a round
   // trip or two after the page has drawn it.
-  setTimeout(() => {
-    app.then(
-      (m) => m.leaveSplash(root, splash),
-      (error: unknown) => couldNotStart(splash, error),
-    );
-  }, Math.max(0, waitMs - shownMs));
+  setTimeout(
+    () => {
+      app.then(
+        (m) => m.leaveSplash(root, splash),
+        (error: unknown) => couldNotStart(splash, error),
+      );
+    },
+    Math.max(0, waitMs - shownMs),
+  );
 }

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { kLogInController } from "../account/log-in-controller";
+import { holdAhead } from "../core/asked-ahead";
 import { clearSessionData } from "../core/session-events";
 import { SessionStore } from "../core/session-store";
 import { EndedSessions } from "../outbox/ended-sessions";
 import { memoryKeyValues } from "../outbox/testing";
 import { progressCount } from "../service/dialogs";
 import { ApiService } from "../service/direct";
-import { Api } from "../service/pipeline";
+import { Api, buildRequest } from "../service/pipeline";
 import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
 import { UploadApi } from "../service/upload";
+import { serviceUrl } from "../settings";
 import { settle } from "../test-support/settle";
 import { kProgressMatController } from "../workflow/progress-mat-controller";
 import { previewKind } from "./about-menu-screen";
@@ -139,29 +141,47 @@ describe("session end", () => {
 
 describe("counts asked during the splash", () => {
   const counts = (openMat: string) => ({ HasError: false, result: { dashboardInfo: { openMat } } });
+  const asText = (body: unknown) => ({ status: 200, text: JSON.stringify(body) });
   let token: string | undefined;
+  let answerAhead: (answer: { status: number; text: string }) => void;
+  let failAhead: (error: Error) => void;
   beforeEach(() => {
     token = "t-1";
     c = new DashboardController(new Api(s.transport, () => token));
+    // Asked for user 7 with the token of then, as the first script does.
+    holdAhead(
+      buildRequest("post", { userID: "7" }, serviceUrl("getDashboardData"), "t-1"),
+      new Promise((resolve, reject) => {
+        answerAhead = resolve;
+        failAhead = reject;
+      }),
+    );
   });
-  const bodyOf = (i: number) => JSON.parse(String(s.pending[i]?.request.body)) as { userID: string };
+  const openMat = () => c.dashboardData.value.result?.dashboardInfo?.openMat;
 
-  it("the first load takes the held answer, still on its way, once; the next load asks again", async () => {
-    c.holdCounts("7");
-    expect(s.pending).toHaveLength(1);
+  it("the first load takes the answer, still on its way, once; the next load asks again", async () => {
     const first = c.dashBoardModelAPICall({ userID: "7" });
-    expect(s.pending).toHaveLength(1);
+    expect(s.pending).toHaveLength(0);
     expect(progressCount.value).toBe(1);
-    s.answer(0, 200, counts("4"));
+    answerAhead(asText(counts("4")));
     await first;
-    expect(c.dashboardData.value.result?.dashboardInfo?.openMat).toBe("4");
-    expect(progressCount.value).toBe(0);
+    expect([openMat(), progressCount.value]).toEqual(["4", 0]);
 
     void c.dashBoardModelAPICall({ userID: "7" });
-    expect(s.pending).toHaveLength(2);
-    s.answer(1, 200, counts("5"));
+    expect(s.pending).toHaveLength(1);
+    s.answer(0, 200, counts("5"));
     await settle();
-    expect(c.dashboardData.value.result?.dashboardInfo?.openMat).toBe("5");
+    expect(openMat()).toBe("5");
+  });
+
+  it("an answer held that did not get through is asked for again", async () => {
+    const first = c.dashBoardModelAPICall({ userID: "7" });
+    failAhead(new TypeError("Failed to fetch"));
+    await settle();
+    expect(s.pending).toHaveLength(1);
+    s.answer(0, 200, counts("6"));
+    await first;
+    expect(openMat()).toBe("6");
   });
 
   it.each([
@@ -175,18 +195,20 @@ describe("counts asked during the splash", () => {
     ],
     ["a load after the session ended", () => clearSessionData(), "7"],
   ])("%s asks afresh and never shows the held answer", async (_, change, userID) => {
-    c.holdCounts("7");
-    s.answer(0, 200, counts("4"));
+    answerAhead(asText(counts("4")));
     await settle();
     change();
     void c.dashBoardModelAPICall({ userID });
-    expect(s.pending).toHaveLength(2);
-    expect(bodyOf(1).userID).toBe(userID);
+    expect(s.pending).toHaveLength(1);
+    expect(JSON.parse(String(s.pending[0]?.request.body))).toEqual({ userID });
     await settle();
     expect(c.dashboardData.value).toEqual({});
-    s.answer(1, 200, counts("9"));
+    s.answer(0, 200, counts("9"));
     await settle();
-    expect(c.dashboardData.value.result?.dashboardInfo?.openMat).toBe("9");
+    expect(openMat()).toBe("9");
+    // Nor does a later load find it.
+    void c.dashBoardModelAPICall({ userID: "7" });
+    expect(s.pending).toHaveLength(2);
   });
 });
 

@@ -1,5 +1,6 @@
 import { batch, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
+import { takeAhead } from "../core/asked-ahead";
 import { accessor } from "../core/registry";
 import { onSessionEnd } from "../core/session-events";
 import { getPreference, type SessionStore } from "../core/session-store";
@@ -13,9 +14,8 @@ import { ApiService } from "../service/direct";
 import { showFailureMessage } from "../service/failure-message";
 import type { PiecedText } from "../service/json-body";
 import { keptApi } from "../service/kept";
-import { Api, buildRequest, type CallOutcome, type Json, storeAnswer } from "../service/pipeline";
+import { Api, type CallOutcome, type Json, storeAnswer } from "../service/pipeline";
 import { RecordAnswers, recordApi } from "../service/record-answers";
-import type { HttpResponse, Transport } from "../service/transport";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { commonScaffoldMessage } from "../ui/snackbar";
@@ -46,8 +46,6 @@ export class DashboardController {
   // request (or after the user left) does not overwrite what belongs to the newer one.
   private aboutGeneration = 0;
   private menuGeneration = 0;
-  /** The counts asked for while the splash shows, for the user and token they were asked with. */
-  private heldCounts?: { userID: string; token: string | undefined; answer: Promise<HttpResponse> };
 
   constructor(
     private readonly api: Api = new Api(),
@@ -76,37 +74,19 @@ export class DashboardController {
   }
 
   /**
-   * Asks for a stored session's counts while the splash shows. Only the answer is held: it takes the
-   * pipeline's usual path (dialogs, an expired session) when the dashboard's first load takes it.
+   * The pipeline of a counts load: its send takes the answer asked for during the splash when that was
+   * this very request (see app/counts-ahead.ts); one that did not get through is sent again.
    */
-  holdCounts(userID: string): void {
-    const token = this.api.token();
-    const http = buildRequest("post", { userID }, serviceUrl("getDashboardData"), token);
-    const answer = this.api.transport(http);
-    // A failure is met by the load that takes it.
-    answer.catch(() => {});
-    this.heldCounts = { userID, token, answer };
-  }
-
-  /**
-   * The pipeline of the next counts load: the held answer for its first send, once, when it was asked
-   * for the same user with the same token; any other answer held is dropped.
-   */
-  private countsApi(userID: string): Api {
-    const held = this.heldCounts;
-    this.heldCounts = undefined;
-    if (!held || held.userID !== userID || held.token !== this.api.token()) return this.api;
-    let taken = false;
-    const transport: Transport = (http) => {
-      if (taken) return this.api.transport(http);
-      taken = true;
-      return held.answer;
-    };
-    return new Api(transport, this.api.token);
+  private countsApi(): Api {
+    const { transport } = this.api;
+    return new Api(
+      (http) => takeAhead(http)?.catch(() => transport(http)) ?? transport(http),
+      this.api.token,
+    );
   }
 
   dashBoardModelAPICall(request: { userID: string }, onDone: Done = () => {}): Promise<unknown> {
-    return keptApi(this.countsApi(request.userID), this.dashboardData).serviceCall(
+    return keptApi(this.countsApi(), this.dashboardData).serviceCall(
       showFailureMessage,
       true,
       "post",
@@ -162,7 +142,6 @@ export class DashboardController {
 
   /** Empties everything of the previous user, also what is still on its way. */
   clear(): void {
-    this.heldCounts = undefined;
     this.aboutGeneration++;
     this.menuGeneration++;
     batch(() => {
