@@ -71,7 +71,11 @@ async function freshPage(browser: Browser, url: string, session?: [string, strin
 }
 
 /** The stored-session and cold-start figures at each round trip, the runs of each taking turns. */
-export async function fieldLinkStart(browser: Browser, runs = 3): Promise<StartAtRtt[]> {
+export async function fieldLinkStart(
+  browser: Browser,
+  runs = 3,
+  rtts: readonly number[] = RTTS,
+): Promise<StartAtRtt[]> {
   const sandbox = await startSandbox();
   try {
     // A session as the phone keeps it, signed in once; each run starts from it on another origin.
@@ -80,7 +84,7 @@ export async function fieldLinkStart(browser: Browser, runs = 3): Promise<StartA
     const session = await signIn.evaluate(() => Object.entries(localStorage));
     await signIn.context().close();
     const figures: StartAtRtt[] = [];
-    for (const rtt of RTTS) {
+    for (const rtt of rtts) {
       const link = await startSlowLink(sandbox.url, roundTrips(rtt));
       const at: StartAtRtt = { rtt, session: [], cold: [] };
       try {
@@ -290,12 +294,13 @@ export function reportFieldLink(start: StartAtRtt[], photo: PhotoFigures | undef
 }
 
 // `npx tsx bench/field-link.ts` runs this part of the bench alone (on the build in dist/); with
-// `--start` or `--photo` only that half.
+// `--start` or `--photo` only that half, and `--start 300,562` at those round trips only.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const only = process.argv[2];
+  const rtts = process.argv[3]?.split(",").map(Number) ?? RTTS;
   const browser = await launch();
   try {
-    const start = only === "--photo" ? [] : await fieldLinkStart(browser);
+    const start = only === "--photo" ? [] : await fieldLinkStart(browser, 3, rtts);
     const photo = only === "--start" ? undefined : await photoOnTheLink(browser);
     reportFieldLink(start, photo, (name, value, goal, met) =>
       console.log(`${met ? "ok  " : "MISS"} ${name.padEnd(62)} ${value.padStart(18)}   (goal ${goal})`),

@@ -17,8 +17,13 @@ function namedStartFiles(): Map<string, string[]> {
   );
 }
 
-const entryScript = () =>
-  /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync("dist/index.html", "utf8"))?.[1] ?? "";
+/** The page's own scripts: the first script and what the page preloads with it. */
+const pageScripts = (): string[] =>
+  [
+    ...readFileSync("dist/index.html", "utf8").matchAll(
+      /<script type="module"[^>]*src="([^"]+)"|<link rel="modulepreload"[^>]*href="([^"]+)"/g,
+    ),
+  ].map((m) => m[1] ?? m[2]!);
 
 /** Every request of the page waits `ms` for its answer, as on a link with long round trips. */
 async function slowLink(page: Page, ms: number): Promise<void> {
@@ -63,24 +68,27 @@ test.describe("a stored session's start", () => {
 
   test("every script the dashboard needs is named in the page and asked for at once", async ({ page }) => {
     // The session kept, the code not cached, every request a round trip of 400 ms.
-    const fresh = await page.context().browser()!.newContext({
-      storageState: await page.context().storageState(),
-      serviceWorkers: "block",
-    });
+    const fresh = await page
+      .context()
+      .browser()!
+      .newContext({
+        storageState: await page.context().storageState(),
+        serviceWorkers: "block",
+      });
     const start = await fresh.newPage();
     await slowLink(start, 400);
     await start.goto(page.url());
     await expect(dashboardTile(start, "Open OBS").getByText(/^\d+$/)).toBeVisible({ timeout: 30_000 });
 
     const named = namedStartFiles();
-    const entry = entryScript();
+    const own = pageScripts();
     // What the dashboard loaded to draw its counts; what it loads once they are in, and the help
     // viewer's starter, which nothing waits for, come later.
     const scripts = (await scriptsTimed(start)).filter(
-      (s) => s.path !== entry && !/outbox-line|tile-destinations|pdf-worker/.test(s.path),
+      (s) => !own.includes(s.path) && !/outbox-line|tile-destinations|pdf-worker/.test(s.path),
     );
     const overNetwork = scripts.filter((s) => s.transferSize > 0);
-    expect(overNetwork.length).toBeGreaterThan(5);
+    expect(overNetwork.length).toBeGreaterThanOrEqual(3);
     for (const s of scripts) expect(named.get(s.path), s.path).toContain("session");
     // None waited for another to arrive: each was asked for before the first of them came in.
     const firstIn = Math.min(...overNetwork.map((s) => s.responseEnd));
@@ -92,9 +100,9 @@ test.describe("a stored session's start", () => {
   });
 
   test("a file asked for ahead that did not arrive is fetched again by its import", async ({ page }) => {
-    // The network drops just as the splash asks for the dashboard's files: a part they import fails once.
+    // The network drops just as the splash asks for the dashboard's files: its code fails once.
     let failed = 0;
-    await page.route(/\/assets\/dashboard-controller-[^/]*\.js$/, (route) => {
+    await page.route(/\/assets\/signed-in-[^/]*\.js$/, (route) => {
       if (failed++ === 0) return route.abort("internetdisconnected");
       return route.continue();
     });

@@ -1,5 +1,6 @@
 import { holdAhead } from "../core/asked-ahead";
 import { getPreference, type SessionStore } from "../core/session-store";
+import { usableUser } from "../records/user";
 import { serviceUrl, settings } from "../settings";
 
 /**
@@ -9,13 +10,14 @@ import { serviceUrl, settings } from "../settings";
  */
 export function askCountsAhead(store: SessionStore = getPreference): void {
   if (store.getIsLogin() !== true) return;
-  let userID: unknown;
+  // The same rule as the start's: a record the app would refuse asks for nothing.
+  let userID: string | undefined;
   try {
-    userID = store.getObject()?.user_id;
+    userID = usableUser(store.getObject())?.user_id;
   } catch {
     return;
   }
-  if ((typeof userID !== "string" && typeof userID !== "number") || userID === "") return;
+  if (!userID) return;
   const token = store.getToken();
   // As the request pipeline sends it, so the dashboard's load finds it as its own.
   const headers: Record<string, string> = { Accept: "application/json", "Content-Type": "application/json" };
@@ -24,7 +26,7 @@ export function askCountsAhead(store: SessionStore = getPreference): void {
     method: "POST",
     url: serviceUrl("getDashboardData"),
     headers,
-    body: JSON.stringify({ userID: String(userID) }),
+    body: JSON.stringify({ userID }),
   };
   const answer = fetch(request.url, {
     ...request,
