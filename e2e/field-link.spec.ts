@@ -64,6 +64,8 @@ test.describe("a stored session's start", () => {
   test.use({ serviceWorkers: "block" });
   test.beforeEach(async ({ page }) => {
     await logIn(page, DEMO.departmentHead);
+    // The sign-in's own counts are in, so no answer of theirs is taken for the next start's.
+    await expect(dashboardTile(page, "Open OBS").getByText(/^\d+$/)).toBeVisible();
   });
 
   test("every script the dashboard needs is named in the page and asked for at once", async ({ page }) => {
