@@ -7,6 +7,7 @@ import { pdfjsModule } from "./tools/pdfjs-module.ts";
 import { precompress } from "./tools/precompress.js";
 import { keepPreviousBuild } from "./tools/previous-build.ts";
 import { inlineStyles, splashPagePlugin } from "./tools/splash-page.ts";
+import { startChunk, startFilesPlugin } from "./tools/start-files.ts";
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
 
@@ -44,6 +45,7 @@ export default defineConfig(({ mode }) => ({
     pdfjsModule(),
     preact(),
     splashPagePlugin(),
+    startFilesPlugin(),
     contentSecurity(),
     ...installable(mode),
     precompress(),
@@ -61,6 +63,12 @@ export default defineConfig(({ mode }) => ({
         // whole of it while it streams in, instead of each function at its first call on the main
         // thread, just when the first page is drawn.
         postBanner: (chunk) => (chunk.name === "pdf-pages" ? "//# allFunctionsCalledOnLoad\n" : ""),
+        // A stored session's start in few files: see tools/start-files.ts.
+        codeSplitting: {
+          // A module joins the group alone: its imports shared with the login screens stay where they are.
+          includeDependenciesRecursively: false,
+          groups: [{ name: startChunk(import.meta.dirname) }],
+        },
       },
     },
     // Pictures stay files: inlined as data URLs they would grow by a third and load with the script

@@ -50,6 +50,12 @@ export async function firstLoad(browser: Browser): Promise<FirstLoadFigures> {
     if (!failed) {
       const [sizes, response] = await Promise.all([request.sizes(), request.response()]);
       const body = await response?.body().catch(() => undefined);
+      // A file the page fetched ahead is read again from the cache by its import: nothing came over
+      // the wire for that (the browser gives it a negative body size).
+      if (sizes.responseBodySize < 0) {
+        pending.delete(request);
+        return;
+      }
       done.push({
         url: new URL(request.url()).pathname,
         kind: kindOf(request),

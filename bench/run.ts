@@ -5,6 +5,7 @@ import { currentBuildFiles } from "../tools/previous-build";
 import { buildBarePage } from "./bare-page";
 import { launch, startSandbox } from "./browser";
 import { firstScreenBundle } from "./bundle";
+import { fieldLinkStart, photoOnTheLink, reportFieldLink } from "./field-link";
 import { firstLoad } from "./first-load";
 import { reportHeavyLists } from "./heavy-lists";
 import { keptList } from "./kept-list";
@@ -249,6 +250,7 @@ try {
     cold <= 1.2 * warm,
   );
   console.log(`${runs(signIn.cold)} cold; ${runs(signIn.warm).trim().slice(6)} warm`);
+  reportFieldLink(await fieldLinkStart(browser), await photoOnTheLink(browser), report);
   const help = await helpFirstPage(browser);
   report(
     `"Help" tap to the document's first page, slow 4G + 4x, cold`,

@@ -15,6 +15,16 @@ export const SLOW_4G: LinkShape = {
   roundTripMs: 150,
 };
 
+/**
+ * A link of round trips alone, as a district's 2G/3G is first of all: every request waits `ms` for
+ * its answer however small, the bytes themselves cost nothing more.
+ */
+export const roundTrips = (ms: number): LinkShape => ({
+  downBytesPerSecond: Number.POSITIVE_INFINITY,
+  upBytesPerSecond: Number.POSITIVE_INFINITY,
+  roundTripMs: ms,
+});
+
 const PACKET = 4096;
 
 /** What is on its way to one socket, in order: packets and, last, the end. */

@@ -13,6 +13,17 @@ export interface Settings {
   receiveTimeoutMs: number;
   /** Push messaging through Firebase; on only in an Android build that has the Firebase configuration. */
   pushEnabled: boolean;
+  /**
+   * A photo is sent as a JPEG copy whose longer side is at most this many pixels; unset, it is sent as
+   * the camera or gallery delivered it.
+   */
+  photoMaxPx?: number;
+}
+
+/** A whole number of pixels above zero, or nothing. */
+function pixels(value: string | undefined): number | undefined {
+  const n = Number(value);
+  return value && Number.isInteger(n) && n > 0 ? n : undefined;
 }
 
 const env = import.meta.env;
@@ -26,6 +37,7 @@ function fromEnv(): Settings {
     connectTimeoutMs: 30_000,
     receiveTimeoutMs: 30_000,
     pushEnabled: env.VITE_PUSH_ENABLED === "true",
+    photoMaxPx: pixels(env.VITE_PHOTO_MAX_PX),
   };
 }
 

@@ -6,4 +6,5 @@ interface ImportMetaEnv {
   readonly VITE_PLACEHOLDER_IMAGE_URL?: string;
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_PUSH_ENABLED?: string;
+  readonly VITE_PHOTO_MAX_PX?: string;
 }

@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 // Writes a brotli (.br) and a gzip (.gz) copy beside every script, style sheet, SVG and page of the
 // build, once, at the strongest settings, so the sandbox sends the smallest copy a client accepts
 // without compressing anything per request.
@@ -50,6 +51,9 @@ export function precompress(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
+      // A build that failed before it wrote anything has nothing to compress: its own error is the one
+      // to show.
+      if (!existsSync(outDir)) return;
       await precompressDir(outDir);
     },
   };

@@ -55,4 +55,14 @@ describe("the splash", () => {
     expect(splash.querySelector("[role=alert]")!.textContent).toBe(APP_FAILED);
     expect(splash.querySelector("button")!.textContent).toBe("Try Again");
   });
+
+  it("counts its time from when the page first showed it", async () => {
+    page();
+    const left = vi.fn();
+    showSplash(async () => ({ startApp: () => {}, leaveSplash: async () => left() }), WAIT_MS, 200);
+    await vi.advanceTimersByTimeAsync(WAIT_MS - 201);
+    expect(left).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(left).toHaveBeenCalledOnce();
+  });
 });

@@ -1,5 +1,8 @@
+import { getPreference } from "../core/session-store";
 import { logger } from "../platform/log";
 import { applyLayout } from "../ui/scale";
+import { askCountsAhead } from "./counts-ahead";
+import { fetchStartFiles } from "./start-files";
 
 const log = logger("splash");
 
@@ -41,23 +44,48 @@ async function splashDrawn(splash: HTMLElement): Promise<void> {
  * script holds only start-up and this. The rest is fetched once the splash has been drawn, and takes
  * over when the time is up.
  */
-export function showSplash(loadApp: () => Promise<AppRoot>, waitMs = SPLASH_MS): void {
+/**
+ * How long the page has already shown the splash: since its first paint, when the splash came with the
+ * page; none when it was hidden until now.
+ */
+function shownAlreadyMs(splash: HTMLElement): number {
+  if (splash.hidden) return 0;
+  const painted = performance.getEntriesByType?.("paint").find((e) => e.name === "first-paint");
+  return painted ? Math.max(0, performance.now() - painted.startTime) : 0;
+}
+
+export function showSplash(
+  loadApp: () => Promise<AppRoot>,
+  waitMs = SPLASH_MS,
+  shownMs = shownAlreadyMs(document.getElementById("splash")!),
+): void {
   const root = document.getElementById("app")!;
   const splash = document.getElementById("splash")!;
   applyLayout(root);
   splash.hidden = false;
+  // Before the code: on a slow link each of the few connections it is fetched over is a round trip.
+  askCountsAhead();
   const app = splashDrawn(splash)
-    .then(loadApp)
+    .then(() => {
+      // The next screen's code: the dashboard's for a stored session, else the login selection's.
+      fetchStartFiles(getPreference.getIsLogin() === true ? "session" : "selection");
+      return loadApp();
+    })
     .then((m) => {
       m.startApp();
       return m;
     });
   // A failure is told when the time is up, where the user would have gone on.
   app.catch(() => {});
-  setTimeout(() => {
-    app.then(
-      (m) => m.leaveSplash(root, splash),
-      (error: unknown) => couldNotStart(splash, error),
-    );
-  }, waitMs);
+  // Its time counts from when the user first saw it: on a slow link the first script arrives a round
+  // trip or two after the page has drawn it.
+  setTimeout(
+    () => {
+      app.then(
+        (m) => m.leaveSplash(root, splash),
+        (error: unknown) => couldNotStart(splash, error),
+      );
+    },
+    Math.max(0, waitMs - shownMs),
+  );
 }

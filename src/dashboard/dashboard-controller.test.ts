@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { kLogInController } from "../account/log-in-controller";
+import { holdAhead } from "../core/asked-ahead";
 import { clearSessionData } from "../core/session-events";
 import { SessionStore } from "../core/session-store";
 import { EndedSessions } from "../outbox/ended-sessions";
 import { memoryKeyValues } from "../outbox/testing";
 import { progressCount } from "../service/dialogs";
 import { ApiService } from "../service/direct";
-import { Api } from "../service/pipeline";
+import { Api, buildRequest } from "../service/pipeline";
 import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
 import { UploadApi } from "../service/upload";
+import { serviceUrl } from "../settings";
 import { settle } from "../test-support/settle";
 import { kProgressMatController } from "../workflow/progress-mat-controller";
 import { previewKind } from "./about-menu-screen";
@@ -134,6 +136,79 @@ describe("session end", () => {
     expect(kLogInController().currentUser.value).toEqual({});
     expect(kLogInController().selectedDepartmentName.value).toBe("Select Department");
     expect([lists.openMatModel.value, detail.answer.value]).toEqual([{}, {}]);
+  });
+});
+
+describe("counts asked during the splash", () => {
+  const counts = (openMat: string) => ({ HasError: false, result: { dashboardInfo: { openMat } } });
+  const asText = (body: unknown) => ({ status: 200, text: JSON.stringify(body) });
+  let token: string | undefined;
+  let answerAhead: (answer: { status: number; text: string }) => void;
+  let failAhead: (error: Error) => void;
+  beforeEach(() => {
+    token = "t-1";
+    c = new DashboardController(new Api(s.transport, () => token));
+    // Asked for user 7 with the token of then, as the first script does.
+    holdAhead(
+      buildRequest("post", { userID: "7" }, serviceUrl("getDashboardData"), "t-1"),
+      new Promise((resolve, reject) => {
+        answerAhead = resolve;
+        failAhead = reject;
+      }),
+    );
+  });
+  const openMat = () => c.dashboardData.value.result?.dashboardInfo?.openMat;
+
+  it("the first load takes the answer, still on its way, once; the next load asks again", async () => {
+    const first = c.dashBoardModelAPICall({ userID: "7" });
+    expect(s.pending).toHaveLength(0);
+    expect(progressCount.value).toBe(1);
+    answerAhead(asText(counts("4")));
+    await first;
+    expect([openMat(), progressCount.value]).toEqual(["4", 0]);
+
+    void c.dashBoardModelAPICall({ userID: "7" });
+    expect(s.pending).toHaveLength(1);
+    s.answer(0, 200, counts("5"));
+    await settle();
+    expect(openMat()).toBe("5");
+  });
+
+  it("an answer held that did not get through is asked for again", async () => {
+    const first = c.dashBoardModelAPICall({ userID: "7" });
+    failAhead(new TypeError("Failed to fetch"));
+    await settle();
+    expect(s.pending).toHaveLength(1);
+    s.answer(0, 200, counts("6"));
+    await first;
+    expect(openMat()).toBe("6");
+  });
+
+  it.each([
+    ["another user's load", () => {}, "8"],
+    [
+      "a load after the token changed",
+      () => {
+        token = "t-2";
+      },
+      "7",
+    ],
+    ["a load after the session ended", () => clearSessionData(), "7"],
+  ])("%s asks afresh and never shows the held answer", async (_, change, userID) => {
+    answerAhead(asText(counts("4")));
+    await settle();
+    change();
+    void c.dashBoardModelAPICall({ userID });
+    expect(s.pending).toHaveLength(1);
+    expect(JSON.parse(String(s.pending[0]?.request.body))).toEqual({ userID });
+    await settle();
+    expect(c.dashboardData.value).toEqual({});
+    s.answer(0, 200, counts("9"));
+    await settle();
+    expect(openMat()).toBe("9");
+    // Nor does a later load find it.
+    void c.dashBoardModelAPICall({ userID: "7" });
+    expect(s.pending).toHaveLength(2);
   });
 });
 

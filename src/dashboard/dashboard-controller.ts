@@ -1,5 +1,6 @@
 import { batch, signal } from "@preact/signals";
 import { kLogInController } from "../account/log-in-controller";
+import { takeAhead } from "../core/asked-ahead";
 import { accessor } from "../core/registry";
 import { onSessionEnd } from "../core/session-events";
 import { getPreference, type SessionStore } from "../core/session-store";
@@ -72,8 +73,20 @@ export class DashboardController {
     return userID === undefined ? undefined : { userID };
   }
 
+  /**
+   * The pipeline of a counts load: its send takes the answer asked for during the splash when that was
+   * this very request (see app/counts-ahead.ts); one that did not get through is sent again.
+   */
+  private countsApi(): Api {
+    const { transport } = this.api;
+    return new Api(
+      (http) => takeAhead(http)?.catch(() => transport(http)) ?? transport(http),
+      this.api.token,
+    );
+  }
+
   dashBoardModelAPICall(request: { userID: string }, onDone: Done = () => {}): Promise<unknown> {
-    return this.api.call({
+    return this.countsApi().call({
       path: "getDashboardData",
       body: request,
       decode: DashBoardModel,

@@ -3,10 +3,11 @@ import { h } from "preact";
 import { navigator } from "../core/navigator";
 import { defaultImagePicker, type ImagePicker, type ImageSource } from "../platform/camera";
 import { type DeviceInfo, defaultDevice } from "../platform/device";
-import { previewOf } from "../platform/image-preview";
+import { previewOf, sendingCopyOf } from "../platform/image-preview";
 import { logger } from "../platform/log";
 import { defaultPermissions, type PermissionStatus, type RuntimePermissions } from "../platform/permissions";
 import { PiecedText } from "../service/json-body";
+import { settings } from "../settings";
 import { commonScaffoldMessage } from "../ui/snackbar";
 import { PhotoSourceDialog } from "./photo-dialog";
 
@@ -138,6 +139,17 @@ const revokeUnshown = (path: string) => {
   if (path.startsWith("blob:")) URL.revokeObjectURL(path);
 };
 
+/**
+ * What is sent for a picked file: as delivered, or where the build sets a size, a JPEG copy of it at
+ * most that size (a failed copy sends the file as delivered rather than nothing).
+ */
+async function fileToSend(file: Blob, maxPx = settings.photoMaxPx): Promise<Blob> {
+  if (maxPx === undefined) return file;
+  const copy = await sendingCopyOf(file, maxPx);
+  if (!copy) log.warn("The photo could not be made smaller; it is sent as it is");
+  return copy ?? file;
+}
+
 async function pickPhoto(source: ImageSource | "draft", picker: ImagePicker): Promise<void> {
   const resetsAtStart = resets;
   let delivery = -1;
@@ -149,10 +161,14 @@ async function pickPhoto(source: ImageSource | "draft", picker: ImagePicker): Pr
     let pieces: string[];
     // A large picture is shown from a smaller copy (see image-preview.ts), the file's own path let go.
     let shown = picked.path;
+    // A draft's photo was made ready for sending when it was picked.
+    let blob = picked.blob;
     try {
-      const [encoded, preview] = await Promise.all([encodeBase64Pieces(picked.blob), previewOf(picked.blob)]);
+      if (source !== "draft") blob = await fileToSend(picked.blob);
+      const [encoded, preview] = await Promise.all([encodeBase64Pieces(blob), previewOf(blob)]);
       pieces = encoded;
       if (preview) shown = URL.createObjectURL(preview);
+      else if (blob !== picked.blob) shown = URL.createObjectURL(blob);
     } catch (error) {
       revokeUnshown(picked.path);
       throw error;
@@ -167,7 +183,7 @@ async function pickPhoto(source: ImageSource | "draft", picker: ImagePicker): Pr
     // the engine compare them, copying both whole into flat memory.
     base64Image.value = "";
     // The file first: whoever follows the path reads it at once.
-    currentBlob = picked.blob;
+    currentBlob = blob;
     imagePath.value = shown;
     base64Image.setPieces(pieces);
   } catch (error) {

@@ -13,7 +13,28 @@ const LONG_SIDE = 1600;
  * it is, or when it cannot be decoded or scaled here (it is then shown as it is).
  */
 export async function previewOf(picture: Blob): Promise<Blob | undefined> {
-  if (picture.size <= SHOWN_AS_IS_BYTES || typeof Worker === "undefined") return undefined;
+  if (picture.size <= SHOWN_AS_IS_BYTES) return undefined;
+  return copyOf(picture, LONG_SIDE);
+}
+
+/** The quality of a photo's copy for sending: no loss an eye sees on a phone, a fraction of the bytes. */
+const SENT_QUALITY = 0.85;
+
+/**
+ * A JPEG copy of `picture` to send in its place, its longer side at most `longSide` pixels and turned
+ * as the camera held it; nothing when it cannot be made here.
+ */
+export function sendingCopyOf(picture: Blob, longSide: number): Promise<Blob | undefined> {
+  return copyOf(picture, longSide, "image/jpeg", SENT_QUALITY);
+}
+
+async function copyOf(
+  picture: Blob,
+  longSide: number,
+  type?: string,
+  quality?: number,
+): Promise<Blob | undefined> {
+  if (typeof Worker === "undefined") return undefined;
   let worker: Worker;
   try {
     worker = new Worker(new URL("./image-preview-worker.ts", import.meta.url), { type: "module" });
@@ -25,7 +46,7 @@ export async function previewOf(picture: Blob): Promise<Blob | undefined> {
       worker.onmessage = (event: MessageEvent<Blob | undefined>) => resolve(event.data);
       // A worker that cannot start (its script not at hand offline, say) shows the picture as it is.
       worker.onerror = () => resolve(undefined);
-      worker.postMessage({ blob: picture, longSide: LONG_SIDE });
+      worker.postMessage({ blob: picture, longSide, type, quality });
     });
   } finally {
     worker.terminate();
