@@ -100,22 +100,7 @@ function seed(db: Db): void {
     }),
   );
 
-  const insertStep = (...values: unknown[]) =>
-    db.run(
-      `INSERT INTO observation_steps (observation_id, kind, user_id, worker_id, action_status, due_days, description,
-       action_taken, photo, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ...values,
-    );
-  const insertAssignment = (...values: unknown[]) =>
-    db.run(
-      `INSERT INTO assignments (step_id, observation_id, create_user_id, assign_from_user_id, assign_to_user_id,
-       due_days, description, assign_datetime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ...values,
-    );
-  const moveObservation = (...values: unknown[]) =>
-    db.run("UPDATE observations SET status = ?, action_taken = ?, updated_at = ? WHERE id = ?", ...values);
+  const { insertStep, insertAssignment, moveObservation } = historyWriters(db);
   for (const step of STEPS) {
     if (step.kind === "assign") {
       const { lastInsertRowid } = insertStep(
@@ -175,4 +160,26 @@ function seed(db: Db): void {
     "INSERT INTO about_items (id, menuapp_id, name, description, pdf_url) VALUES (?, ?, ?, ?, ?)",
     ABOUT_ITEMS,
   );
+}
+
+/** Writes an observation's history as the workflow does: its steps, its assignments and its moves. */
+export function historyWriters(db: Db) {
+  return {
+    insertStep: (...values: unknown[]) =>
+      db.run(
+        `INSERT INTO observation_steps (observation_id, kind, user_id, worker_id, action_status, due_days, description,
+       action_taken, photo, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ...values,
+      ),
+    insertAssignment: (...values: unknown[]) =>
+      db.run(
+        `INSERT INTO assignments (step_id, observation_id, create_user_id, assign_from_user_id, assign_to_user_id,
+       due_days, description, assign_datetime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ...values,
+      ),
+    moveObservation: (...values: unknown[]) =>
+      db.run("UPDATE observations SET status = ?, action_taken = ?, updated_at = ? WHERE id = ?", ...values),
+  };
 }

@@ -2,6 +2,7 @@ import { ROLE } from "../../src/records/roles.js";
 import { type Db, formatDateTime } from "../store/db.js";
 import { PLACEHOLDER_NAME } from "../store/media.js";
 import { ACTION_TO_STATE } from "../store/repositories/workflow.js";
+import { historyWriters } from "../store/seed.js";
 
 /**
  * Adds `count` observations to a seeded database, spread over the active users, the states and a
@@ -35,22 +36,7 @@ export function seedBulk(db: Db, count: number): void {
     );
   const setCode = (...values: unknown[]) =>
     db.run("UPDATE observations SET code = printf('OBS-%04d', id) WHERE id = ?", ...values);
-  const insertStep = (...values: unknown[]) =>
-    db.run(
-      `INSERT INTO observation_steps (observation_id, kind, user_id, worker_id, action_status, due_days, description,
-       action_taken, photo, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
-      ...values,
-    );
-  const insertAssignment = (...values: unknown[]) =>
-    db.run(
-      `INSERT INTO assignments (step_id, observation_id, create_user_id, assign_from_user_id, assign_to_user_id,
-       due_days, description, assign_datetime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ...values,
-    );
-  const move = (...values: unknown[]) =>
-    db.run("UPDATE observations SET status = ?, action_taken = ?, updated_at = ? WHERE id = ?", ...values);
+  const { insertStep, insertAssignment, moveObservation: move } = historyWriters(db);
 
   // A fixed sequence, so that every run builds the same world.
   let seed = 20250101;
@@ -94,7 +80,7 @@ export function seedBulk(db: Db, count: number): void {
         const heads = users.filter((u) => u.role !== ROLE.staff);
         const from = heads.length > 0 ? heads[next(heads.length)]! : users[0]!;
         const to = users.filter((u) => u.id !== from.id)[next(users.length - 1)]!;
-        const step = insertStep(id, "assign", from.id, null, null, 3, "Please look into it.", "", at);
+        const step = insertStep(id, "assign", from.id, null, null, 3, "Please look into it.", "", null, at);
         insertAssignment(
           step.lastInsertRowid,
           id,
@@ -110,7 +96,7 @@ export function seedBulk(db: Db, count: number): void {
       const roll = next(20);
       const actionStatus = roll < 8 ? 0 : roll < 13 ? 1 : roll < 17 ? 2 : 3;
       if (actionStatus > 0) {
-        insertStep(id, "action", by.id, by.id, actionStatus, null, "Work done.", "Area cleaned.", at);
+        insertStep(id, "action", by.id, by.id, actionStatus, null, "Work done.", "Area cleaned.", null, at);
         move(ACTION_TO_STATE[actionStatus], "Area cleaned.", at, id);
       }
     }
