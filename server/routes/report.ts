@@ -1,6 +1,7 @@
 import { Type } from "typebox";
 import type { Services } from "../context.js";
 import { ok, Refusal } from "../http/envelope.js";
+import { optionalId } from "../store/lists.js";
 import { priorityWord, type StatusCode } from "../store/repositories/observations.js";
 import type { ReportRow } from "../store/repositories/reports.js";
 import { fullName, parseId } from "../store/repositories/users.js";
@@ -40,14 +41,12 @@ export function reportDay(text: string | null | undefined, name: string): string
   return `${match[3]}-${match[2]}-${match[1]}`;
 }
 
-const text = (value: number | null) => (value === null ? null : String(value));
-
 function reportEntry(row: ReportRow) {
   return {
-    unitID: text(row.unit_id),
+    unitID: optionalId(row.unit_id),
     obsID: String(row.id),
     unitName: row.unit_name,
-    departmentID: text(row.department_id),
+    departmentID: optionalId(row.department_id),
     departmentName: row.department_name,
     observerID: String(row.created_user_id),
     createObserverName: fullName({ first_name: row.observer_first, last_name: row.observer_last }),

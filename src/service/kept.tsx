@@ -202,7 +202,11 @@ export interface OfflineLineProps {
  * While `showing` (what the screen shows is not fresh), the network's return loads the screen afresh:
  * at once when it is in front, else once it comes to the front.
  */
-function useReloadWhenBack(showing: boolean, reload: (() => void) | undefined, watch: NetworkWatch): void {
+export function useReloadWhenBack(
+  showing: boolean,
+  reload: (() => void) | undefined,
+  watch: NetworkWatch,
+): void {
   const route = useContext(RouteContext);
   const inFront = !route || navigator.top() === route;
   const [back, setBack] = useState(false);

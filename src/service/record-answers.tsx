@@ -1,8 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
-import { useContext, useEffect, useState } from "preact/hooks";
-import { navigator, RouteContext } from "../core/navigator";
 import { defaultNetworkWatch, type NetworkWatch } from "../platform/network-watch";
-import { isOfflineFailure, keptTransport } from "./kept";
+import { isOfflineFailure, keptTransport, useReloadWhenBack } from "./kept";
 import type { Keep } from "./pipeline";
 import "./record-answers.css";
 
@@ -100,21 +98,7 @@ export function RecordMessage({
   reload,
   watch = defaultNetworkWatch(),
 }: RecordMessageProps) {
-  const route = useContext(RouteContext);
-  const inFront = !route || navigator.top() === route;
-  const [back, setBack] = useState(false);
-  useEffect(() => {
-    setBack(false);
-    if (state !== "notKept") return;
-    return watch((connected) => {
-      if (connected) setBack(true);
-    });
-  }, [state]);
-  useEffect(() => {
-    if (!back || !inFront) return;
-    setBack(false);
-    reload();
-  }, [back, inFront]);
+  useReloadWhenBack(state === "notKept", reload, watch);
   if (state !== "notKept" && state !== "failed") return null;
   return <p class="record-message black16w500">{state === "notKept" ? notKept : failed}</p>;
 }

@@ -3,6 +3,7 @@ import { ROLE } from "../../../src/records/roles.js";
 import type { Services } from "../../context.js";
 import { ok, Refusal } from "../../http/envelope.js";
 import { now } from "../../store/db.js";
+import { optionalId } from "../../store/lists.js";
 import { STATUS } from "../../store/repositories/observations.js";
 import { fullName, parseId, type UserRow } from "../../store/repositories/users.js";
 import { tellAssigned } from "../push.js";
@@ -40,11 +41,11 @@ function employeeEntry(user: UserRow) {
   return {
     user_id: String(user.id),
     name: fullName(user),
-    unitID: user.unit_id === null ? null : String(user.unit_id),
+    unitID: optionalId(user.unit_id),
     unitName: user.unit_name,
-    departmentID: user.department_id === null ? null : String(user.department_id),
+    departmentID: optionalId(user.department_id),
     departmentName: user.department_name,
-    sectionID: user.section_id === null ? null : String(user.section_id),
+    sectionID: optionalId(user.section_id),
     sectionName: user.section_name,
     employee_name: fullName(user),
   };
