@@ -8,6 +8,7 @@ import { precompress } from "./tools/precompress.js";
 import { keepPreviousBuild } from "./tools/previous-build.ts";
 import { inlineStyles, splashPagePlugin } from "./tools/splash-page.ts";
 import { startChunk, startFilesPlugin } from "./tools/start-files.ts";
+import { textsPlugin } from "./tools/texts-plugin.ts";
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
 
@@ -42,6 +43,7 @@ function contentSecurity(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   plugins: [
+    textsPlugin(),
     pdfjsModule(),
     preact(),
     splashPagePlugin(),

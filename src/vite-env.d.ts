@@ -8,3 +8,9 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_ENABLED?: string;
   readonly VITE_PHOTO_MAX_PX?: string;
 }
+
+/** A language's catalogue, compiled at build time (tools/texts-plugin.ts). */
+declare module "*.json?catalogue" {
+  const catalogue: Readonly<Record<string, (values: Record<string, string | number | Date>) => string>>;
+  export default catalogue;
+}

@@ -20,9 +20,10 @@ export const PUSH_WORKER_FILE = "push-worker.js";
 /** The cache of the files kept on first use (see below). */
 export const FIRST_USE_CACHE = "nolvara-first-use";
 
-// pdf.js with its worker, and Leaflet with its style sheet and pictures, are large and opened by few
-// (the help screen, the map): they are kept when first used rather than fetched at install.
-const FIRST_USE = /\/node_modules\/(?:pdfjs-dist|leaflet)\//;
+// pdf.js with its worker, Leaflet with its style sheet and pictures, and another language's catalogue
+// and font are large and used by few (the help screen, the map, that language's readers): they are
+// kept when first used rather than fetched at install.
+const FIRST_USE = /\/node_modules\/(?:pdfjs-dist|leaflet|@fontsource)\/|\/src\/texts\/[^/]+\.json\.js$/;
 
 // Navigations the worker never answers with the page: the service's paths, its photos and documents,
 // and anything named like a file (as the sandbox decides what is a page).

@@ -30,12 +30,12 @@ describe("the layers of src/", () => {
     [
       "core imports a feature",
       { "core/registry.ts": 'import { kLogInController } from "../account/log-in-controller";' },
-      "core/registry.ts imports account/log-in-controller: core/ may import only records/, platform/, assets/",
+      "core/registry.ts imports account/log-in-controller: core/ may import only texts/, records/, platform/, assets/",
     ],
     [
       "core imports a feature's type",
       { "core/routes.ts": 'import type { PhotoPicker } from "../photo/photo-picker";' },
-      "core/routes.ts imports photo/photo-picker: core/ may import only records/, platform/, assets/",
+      "core/routes.ts imports photo/photo-picker: core/ may import only texts/, records/, platform/, assets/",
     ],
     [
       "core imports the app",
@@ -50,7 +50,12 @@ describe("the layers of src/", () => {
     [
       "a record imports the service client",
       { "records/envelope.ts": 'import { showFailureMessage } from "../service/failure-message";' },
-      "records/envelope.ts imports service/failure-message: records/ imports no other folder",
+      "records/envelope.ts imports service/failure-message: records/ may import only texts/",
+    ],
+    [
+      "the texts import a record",
+      { "texts/texts.ts": 'import type { Envelope } from "../records/envelope";' },
+      "texts/texts.ts imports records/envelope: texts/ imports no other folder",
     ],
   ])("fail when %s", (_name, lines, fault) => {
     expect(layerFaults(planted(lines))).toContain(fault);

@@ -1,4 +1,4 @@
-// The client's folders import one way: app -> features -> service -> ui -> core -> platform -> records.
+// The client's folders import one way: app -> features -> service -> ui -> core -> platform -> records -> texts.
 // This reads every relative import of src/ (static, `export … from`, `import type` and `import()`) and
 // fails on an import against that order and on any two folders that import each other both ways.
 // Tests are left out: a test may render a screen through the app's route host.
@@ -8,10 +8,10 @@ import { fileURLToPath } from "node:url";
 import ts from "typescript";
 
 /**
- * The layers under the features, lowest first; each may import only the ones before it (and the
- * pictures in assets/). A folder named here or "app" is not a feature; every other folder is one.
+ * The layers under the features, lowest first; each may import only the ones before it (and, above
+ * the records, the pictures in assets/). A folder named here or "app" is not a feature; every other folder is one.
  */
-export const FOUNDATION = ["records", "platform", "core", "ui", "service"] as const;
+export const FOUNDATION = ["texts", "records", "platform", "core", "ui", "service"] as const;
 /** The composition root: it imports everything, and nothing in a folder imports it. */
 export const APP = "app";
 const ASSETS = "assets";
@@ -60,11 +60,12 @@ export function folderImports(root: string): FolderImport[] {
 export function ruleBroken(from: string, to: string): string | undefined {
   if (to === APP) return `nothing in a folder imports ${APP}/ (only main.ts does)`;
   const below = FOUNDATION.indexOf(from as (typeof FOUNDATION)[number]);
-  if (below < 0 || (to === ASSETS && below > 0)) return undefined;
+  const pictures = below > FOUNDATION.indexOf("records");
+  if (below < 0 || (to === ASSETS && pictures)) return undefined;
   if (below === 0) return `${from}/ imports no other folder`;
-  const allowed = FOUNDATION.slice(0, below);
-  if ((allowed as readonly string[]).includes(to)) return undefined;
-  return `${from}/ may import only ${[...allowed, ASSETS].map((f) => `${f}/`).join(", ")}`;
+  const allowed = [...FOUNDATION.slice(0, below), ...(pictures ? [ASSETS] : [])];
+  if (allowed.includes(to)) return undefined;
+  return `${from}/ may import only ${allowed.map((f) => `${f}/`).join(", ")}`;
 }
 
 /** The faults of `root`'s imports, one line each; none when the layers hold. */

@@ -4,7 +4,6 @@ import { Navigator } from "../core/navigator";
 import type { AppWorker } from "../platform/app-worker";
 import { settle } from "../test-support/settle";
 import { keepAppUpdated } from "./app-update";
-import { NEW_VERSION_READY } from "./update-notice";
 
 /** The app with a fake worker: `newBuild()` plays a new build that has installed and waits. */
 async function started(worker: AppWorker | undefined = { check: vi.fn(), takeOver: vi.fn() }) {
@@ -57,7 +56,7 @@ describe("the new-version notice", () => {
       // It comes with the dashboard.
       app.navigator.replaceAll(() => null, { name: "dashboard" });
     }
-    await waitFor(() => expect(app.notice()?.textContent).toContain(NEW_VERSION_READY));
+    await waitFor(() => expect(app.notice()?.textContent).toContain("A new version is ready."));
   });
 
   it("shows nothing until a new build waits, waits while a form is open, and reloads once", async () => {

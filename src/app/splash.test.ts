@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { APP_FAILED, type AppRoot, showSplash } from "./splash";
+import { type AppRoot, showSplash } from "./splash";
 
 const WAIT_MS = 300;
 
@@ -52,7 +52,9 @@ describe("the splash", () => {
     await vi.advanceTimersByTimeAsync(WAIT_MS - 1);
     expect(splash.querySelector("[role=alert]")).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect(splash.querySelector("[role=alert]")!.textContent).toBe(APP_FAILED);
+    expect(splash.querySelector("[role=alert]")!.textContent).toBe(
+      "The app could not be opened. Please try again.",
+    );
     expect(splash.querySelector("button")!.textContent).toBe("Try Again");
   });
 

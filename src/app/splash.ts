@@ -3,6 +3,7 @@ import { logger } from "../platform/log";
 import { applyLayout } from "../ui/scale";
 import { askCountsAhead } from "./counts-ahead";
 import { fetchStartFiles } from "./start-files";
+import { t } from "./texts";
 
 const log = logger("splash");
 
@@ -16,18 +17,16 @@ export interface AppRoot {
   leaveSplash(root: HTMLElement, splash: HTMLElement): Promise<void>;
 }
 
-export const APP_FAILED = "The app could not be opened. Please try again.";
-
 /** Said in the splash when the rest of the app cannot be loaded (a browser without a network). */
 function couldNotStart(splash: HTMLElement, error: unknown): void {
   log.error("Could not load the app", error);
   const message = document.createElement("p");
   message.setAttribute("role", "alert");
-  message.textContent = APP_FAILED;
+  message.textContent = t.appFailed();
   const again = document.createElement("button");
   again.type = "button";
   again.className = "splash-retry";
-  again.textContent = "Try Again";
+  again.textContent = t.tryAgain();
   again.addEventListener("click", () => location.reload());
   splash.append(message, again);
 }

@@ -1,7 +1,6 @@
 import { type ReadonlySignal, useSignal } from "@preact/signals";
+import { t } from "./texts";
 import "./update-notice.css";
-
-export const NEW_VERSION_READY = "A new version is ready.";
 
 /** Says that a new build is waiting, while `shown`; "Reload" lets it take over. */
 export function UpdateNotice({ shown, onReload }: { shown: ReadonlySignal<boolean>; onReload: () => void }) {
@@ -9,7 +8,7 @@ export function UpdateNotice({ shown, onReload }: { shown: ReadonlySignal<boolea
   if (!shown.value) return null;
   return (
     <div class="update-notice" role="status">
-      <span>{NEW_VERSION_READY}</span>
+      <span>{t.newVersionReady()}</span>
       <button
         type="button"
         disabled={reloading.value}
@@ -18,7 +17,7 @@ export function UpdateNotice({ shown, onReload }: { shown: ReadonlySignal<boolea
           onReload();
         }}
       >
-        Reload
+        {t.reload()}
       </button>
     </div>
   );
