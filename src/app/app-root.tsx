@@ -1,3 +1,4 @@
+import { effect } from "@preact/signals";
 import { render } from "preact";
 import "../ui/styles";
 import { kLogInController } from "../account/log-in-controller";
@@ -10,6 +11,7 @@ import { isProgressShowing } from "../service/dialogs";
 import { registerAppRoutes, routesOpened } from "./app-routes";
 import { AppBinding } from "./bindings";
 import { RouteHost } from "./route-host";
+import { t } from "./texts";
 
 // The rest of the app, loaded while the splash waits. Work that needs the app's controllers or routes
 // at start (and is not needed to show the splash) belongs in `startApp`.
@@ -35,6 +37,10 @@ export function goFromSplash(): void {
 export function startApp(): void {
   AppBinding.dependencies();
   registerAppRoutes();
+  // The page's title follows the language, as the screens do.
+  effect(() => {
+    document.title = t.documentTitle();
+  });
   navigator.backBlocked = isProgressShowing;
   // Back on the first screen ends the Android app; in a browser it stays, as a page does not end
   // itself on its own back button (the exit confirmation's YES still ends it there too).

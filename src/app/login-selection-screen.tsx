@@ -3,6 +3,7 @@ import industrialWaste from "../assets/images/industrail_waste.svg";
 import waterQuality from "../assets/images/water_quality.svg";
 import appLogo from "../assets/logo/new_logo.svg";
 import { openRoute } from "../core/routes";
+import { t } from "./texts";
 
 export function MonitoringOptionCard({
   image,
@@ -96,12 +97,12 @@ export function LoginSelectionScreen() {
             borderRadius: "8px",
           }}
         >
-          MAKE A SELECTION
+          {t.makeSelection()}
         </h1>
-        <MonitoringOptionCard image={waterQuality} text={"WATER QUALITY\nMONITORING"} onTap={open} />
+        <MonitoringOptionCard image={waterQuality} text={t.waterQualityMonitoring()} onTap={open} />
         <MonitoringOptionCard
           image={industrialWaste}
-          text={"INDUSTRIAL WASTE\nWATER MONITORING"}
+          text={t.industrialWasteWaterMonitoring()}
           onTap={open}
         />
       </div>
