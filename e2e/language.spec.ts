@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO, dashboardTile, expect, logIn, sentCode, test } from "./fixtures";
+import { DEMO, dashboardTile, expect, logIn, sentCode, seriousViolations, test } from "./fixtures";
 
 const drawer = (page: Page) => page.locator("aside.app-drawer");
 
@@ -42,6 +42,7 @@ test("Language in the side menu switches at once, is kept over a reload and hold
   await expect(dialog.getByRole("radio")).toHaveCount(2);
   await expect(dialog.getByRole("radio", { name: "English" })).toBeChecked();
   await expect(dialog.getByRole("radio", { name: "हिन्दी" })).not.toBeChecked();
+  expect(await seriousViolations(page)).toEqual([]);
   await dialog.getByRole("radio", { name: "हिन्दी" }).click();
   await expect(dialog).toBeHidden();
 
@@ -102,6 +103,7 @@ test.describe("without the catalogue", () => {
     );
     await expect(dialog.getByRole("radio", { name: "English" })).toBeChecked();
     await expect(page.locator("html")).not.toHaveAttribute("lang", "hi");
+    expect(await seriousViolations(page)).toEqual([]);
     await dialog.getByRole("button", { name: "Close" }).click();
     await expect(drawer(page).getByRole("button", { name: "Language" })).toBeVisible();
     await page.reload();
