@@ -5,6 +5,7 @@ import { GetReportsModel, type GetReportsModelResultReportInfo } from "../record
 import { showFailureMessage } from "../service/failure-message";
 import type { CallOutcome } from "../service/pipeline";
 import { serviceUrl } from "../settings";
+import { currentLanguage } from "../texts/texts";
 import { isoDay, pad } from "../ui/dates";
 import {
   chooseStatus,
@@ -16,6 +17,7 @@ import {
 } from "./report-state";
 import { type BarChoice, summaryOf } from "./report-summary";
 import { readReportTime } from "./report-time";
+import { t } from "./texts";
 
 export type ReportRequest = {
   userID: string;
@@ -191,7 +193,23 @@ export function reportTime(value: string | undefined): string {
   if (time === undefined) return value;
   const { year, month, day, hour, minute, second } = time;
   const clock = hour % 12 === 0 ? 12 : hour % 12;
-  return `${pad(year, 4)}-${pad(month)}-${pad(day)} ${pad(clock)}:${pad(minute)}:${pad(second)} ${hour < 12 ? "AM" : "PM"}`;
+  const [am, pm] = dayPeriods(currentLanguage.value);
+  return `${pad(year, 4)}-${pad(month)}-${pad(day)} ${pad(clock)}:${pad(minute)}:${pad(second)} ${hour < 12 ? am : pm}`;
+}
+
+const periods = new Map<string, readonly [string, string]>();
+
+/** The language's marks of the morning and the afternoon on the 12-hour clock: "AM" and "PM" in English. */
+function dayPeriods(language: string): readonly [string, string] {
+  let marks = periods.get(language);
+  if (marks === undefined) {
+    const format = new Intl.DateTimeFormat(language, { hour: "numeric", hour12: true });
+    const mark = (hour: number) =>
+      format.formatToParts(new Date(2000, 0, 1, hour)).find((part) => part.type === "dayPeriod")?.value;
+    marks = [mark(9) ?? "AM", mark(21) ?? "PM"];
+    periods.set(language, marks);
+  }
+  return marks;
 }
 
 const orDash = (value: string | undefined) => (value === undefined || value === "" ? "-" : value);
@@ -199,13 +217,13 @@ const orDash = (value: string | undefined) => (value === undefined || value === 
 /** What a card shows; an absent value reads "-". */
 export function reportCard(entry: GetReportsModelResultReportInfo) {
   return {
-    code: `OBS Code : ${orDash(entry.obsID)}`,
+    code: t.obsCode({ code: orDash(entry.obsID) }),
     priority: orDash(entry.priority),
     lines: [
-      `Plant: ${orDash(entry.unitName)}`,
-      `Dept: ${orDash(entry.departmentName)}`,
-      `Observer: ${orDash(entry.createObserverName)}`,
-      `Condition: ${orDash(entry.observation_condition)}`,
+      t.plant({ name: orDash(entry.unitName) }),
+      t.dept({ name: orDash(entry.departmentName) }),
+      t.observer({ name: orDash(entry.createObserverName) }),
+      t.condition({ name: orDash(entry.observation_condition) }),
     ],
     time: reportTime(entry.dateTime),
   };
