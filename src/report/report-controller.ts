@@ -5,7 +5,7 @@ import { GetReportsModel, type GetReportsModelResultReportInfo } from "../record
 import { showFailureMessage } from "../service/failure-message";
 import type { CallOutcome } from "../service/pipeline";
 import { serviceUrl } from "../settings";
-import { isoDay, pad } from "../ui/dates";
+import { dayPeriod, isoDay, pad } from "../ui/dates";
 import {
   chooseStatus,
   reportStatusCode,
@@ -181,9 +181,9 @@ export const ReportForm = createModel((now: Date = new Date(), wait: () => Promi
 export type ReportForm = InstanceType<typeof ReportForm>;
 
 /**
- * The card's time: "yyyy-MM-dd hh:mm:ss" on the 12-hour clock with its mark; "-" when absent. A time
- * that names its zone ("2025-03-05T14:30:00Z", "…+05:30") is shown as the phone's local time; one
- * without a zone is shown as sent. A text that is no date and time is shown as it came.
+ * The card's time: "yyyy-MM-dd hh:mm:ss" on the 12-hour clock with its mark in the user's language;
+ * "-" when absent. A time that names its zone ("2025-03-05T14:30:00Z", "…+05:30") is shown as the
+ * phone's local time; one without a zone is shown as sent. A text that is no date and time is shown as it came.
  */
 export function reportTime(value: string | undefined): string {
   if (value === undefined || value.trim() === "") return "-";
@@ -191,7 +191,7 @@ export function reportTime(value: string | undefined): string {
   if (time === undefined) return value;
   const { year, month, day, hour, minute, second } = time;
   const clock = hour % 12 === 0 ? 12 : hour % 12;
-  return `${pad(year, 4)}-${pad(month)}-${pad(day)} ${pad(clock)}:${pad(minute)}:${pad(second)} ${hour < 12 ? "AM" : "PM"}`;
+  return `${pad(year, 4)}-${pad(month)}-${pad(day)} ${pad(clock)}:${pad(minute)}:${pad(second)} ${dayPeriod(hour)}`;
 }
 
 const orDash = (value: string | undefined) => (value === undefined || value === "" ? "-" : value);
