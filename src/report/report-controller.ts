@@ -5,8 +5,7 @@ import { GetReportsModel, type GetReportsModelResultReportInfo } from "../record
 import { showFailureMessage } from "../service/failure-message";
 import type { CallOutcome } from "../service/pipeline";
 import { serviceUrl } from "../settings";
-import { currentLanguage } from "../texts/texts";
-import { isoDay, pad } from "../ui/dates";
+import { dayPeriod, isoDay, pad } from "../ui/dates";
 import {
   chooseStatus,
   reportStatusCode,
@@ -183,9 +182,9 @@ export const ReportForm = createModel((now: Date = new Date(), wait: () => Promi
 export type ReportForm = InstanceType<typeof ReportForm>;
 
 /**
- * The card's time: "yyyy-MM-dd hh:mm:ss" on the 12-hour clock with its mark; "-" when absent. A time
- * that names its zone ("2025-03-05T14:30:00Z", "…+05:30") is shown as the phone's local time; one
- * without a zone is shown as sent. A text that is no date and time is shown as it came.
+ * The card's time: "yyyy-MM-dd hh:mm:ss" on the 12-hour clock with its mark in the user's language;
+ * "-" when absent. A time that names its zone ("2025-03-05T14:30:00Z", "…+05:30") is shown as the
+ * phone's local time; one without a zone is shown as sent. A text that is no date and time is shown as it came.
  */
 export function reportTime(value: string | undefined): string {
   if (value === undefined || value.trim() === "") return "-";
@@ -193,23 +192,7 @@ export function reportTime(value: string | undefined): string {
   if (time === undefined) return value;
   const { year, month, day, hour, minute, second } = time;
   const clock = hour % 12 === 0 ? 12 : hour % 12;
-  const [am, pm] = dayPeriods(currentLanguage.value);
-  return `${pad(year, 4)}-${pad(month)}-${pad(day)} ${pad(clock)}:${pad(minute)}:${pad(second)} ${hour < 12 ? am : pm}`;
-}
-
-const periods = new Map<string, readonly [string, string]>();
-
-/** The language's marks of the morning and the afternoon on the 12-hour clock: "AM" and "PM" in English. */
-function dayPeriods(language: string): readonly [string, string] {
-  let marks = periods.get(language);
-  if (marks === undefined) {
-    const format = new Intl.DateTimeFormat(language, { hour: "numeric", hour12: true });
-    const mark = (hour: number) =>
-      format.formatToParts(new Date(2000, 0, 1, hour)).find((part) => part.type === "dayPeriod")?.value;
-    marks = [mark(9) ?? "AM", mark(21) ?? "PM"];
-    periods.set(language, marks);
-  }
-  return marks;
+  return `${pad(year, 4)}-${pad(month)}-${pad(day)} ${pad(clock)}:${pad(minute)}:${pad(second)} ${dayPeriod(hour)}`;
 }
 
 const orDash = (value: string | undefined) => (value === undefined || value === "" ? "-" : value);
