@@ -42,26 +42,8 @@ const SERVICE_WORDS = new Set([
   "asha.verma",
 ]);
 const LOAN_WORDS = new Set(["OBS"]);
-// The words the shared parts write (the back button, the stored photo's name, the event's month and
-// AM/PM): they are converted where they are written, in ui/.
-const SHARED_PARTS = new Set([
-  "Back",
-  "Photo",
-  "AM",
-  "PM",
-  "Jan",
-  "Feb",
-  "Mar",
-  "Apr",
-  "May",
-  "Jun",
-  "Jul",
-  "Aug",
-  "Sep",
-  "Oct",
-  "Nov",
-  "Dec",
-]);
+// Hindi's own marks of the 12-hour clock, as Intl writes them.
+const CLOCK_MARKS = new Set(["am", "pm"]);
 
 /** The English words inside `root` that are neither the service's nor an allowed loan word. */
 function englishLeft(root: Element): string[] {
@@ -78,7 +60,7 @@ function englishLeft(root: Element): string[] {
     .map((piece) => piece.trim())
     .filter((piece) => !SERVICE_WORDS.has(piece))
     .flatMap((piece) => piece.match(/[A-Za-z]+/g) ?? [])
-    .filter((word) => !LOAN_WORDS.has(word) && !SHARED_PARTS.has(word));
+    .filter((word) => !LOAN_WORDS.has(word) && !CLOCK_MARKS.has(word));
 }
 
 beforeEach(() => {

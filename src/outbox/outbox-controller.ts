@@ -11,9 +11,9 @@ import { defaultNetworkWatch, type NetworkWatch } from "../platform/network-watc
 import { defaultStorageSpace, type StorageSpace } from "../platform/storage-space";
 import { messageOf } from "../records/envelope";
 import { newClientRef } from "../service/client-ref";
-import { NO_INTERNET } from "../service/dialogs";
 import { PiecedText } from "../service/json-body";
 import type { RequestMap } from "../service/pipeline";
+import { t as serviceTexts } from "../service/texts";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { commonScaffoldMessage } from "../ui/snackbar";
@@ -237,7 +237,7 @@ export class OutboxController {
   /** "Send now": this item first, without waiting for the pause. */
   async sendNow(id: string): Promise<void> {
     if (!(await this.ports.network.isConnected())) {
-      commonScaffoldMessage(NO_INTERNET);
+      commonScaffoldMessage(serviceTexts.noInternet());
       return;
     }
     this.first = id;

@@ -253,10 +253,3 @@ export async function checkInternet(probe: NetworkProbe = defaultNetwork()): Pro
     return true;
   }
 }
-
-/**
- * The English of `t.noInternet()`, for a folder that still shows it from here; it does not follow a
- * change of language.
- */
-export const NO_INTERNET =
-  "No internet connection, Please check your internet connection and try again later";

@@ -253,7 +253,7 @@ describe("in Hindi", () => {
       ["OBS कोड : OBS-0001", "हॉटस्पॉट क्षेत्र: Riverside Ghat", "अवलोकनकर्ता: -", "स्थिति: Open", "उपलब्ध नहीं"],
     ]);
     // The search looks in what the cards now show.
-    fireEvent.input(screen.getByLabelText("Search"), { target: { value: "हॉटस्पॉट" } });
+    fireEvent.input(screen.getByLabelText("खोजें"), { target: { value: "हॉटस्पॉट" } });
     expect(cardTexts()).toHaveLength(1);
     expect(service.to("openmatList")).toHaveLength(1);
   });
