@@ -11,8 +11,10 @@ import { openFromMenu } from "./menu";
 /** Waits until the service worker has installed, which is when every precached file is in. */
 const workerReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
-// The files that are kept on first use, not at install: pdf.js and its worker, Leaflet and its pictures.
-const FIRST_USE = /^\/assets\/(?:pdf-pages|pdf\.worker|leaflet|layers|marker-icon)/;
+// The files that are kept on first use, not at install: pdf.js and its worker, Leaflet and its pictures,
+// the Hindi catalogue and its font.
+const FIRST_USE =
+  /^\/assets\/(?:pdf-pages|pdf\.worker|leaflet|layers|marker-icon|hi\.json|noto-sans-devanagari)/;
 // This build's own: the previous build's files kept beside them are neither precached nor first-use.
 const builtAssets = currentBuildFiles(resolve("dist"))
   .filter((f) => f.startsWith("assets/") && !/\.(?:br|gz)$/.test(f))

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import { DEMO, dashboardTile, expect, logIn, sentCode, seriousViolations, test } from "./fixtures";
+import { DEMO, dashboardTile, expect, logIn, seriousViolations, test } from "./fixtures";
+import { signInAnyLanguage } from "./languages";
 
 const drawer = (page: Page) => page.locator("aside.app-drawer");
 
@@ -8,24 +9,6 @@ async function chooseLanguage(page: Page, menuEntry: string, dialogTitle: string
   const dialog = page.getByRole("dialog", { name: dialogTitle });
   await dialog.getByRole("radio", { name }).click();
   await expect(dialog).toBeHidden();
-}
-
-/**
- * Signs in `phone` from the login selection without reading its words, which are in the phone's
- * language: the first card, the mobile number's field, and the code's field when the service asks for one.
- */
-async function signInAnyLanguage(page: Page, phone: string): Promise<void> {
-  await page.locator("main button").first().click({ timeout: 10_000 });
-  await page.locator('input[type="tel"]').fill(phone);
-  const answer = page.waitForResponse((r) => r.url().endsWith("/water/api/login"));
-  await page.locator('input[type="tel"]').press("Enter");
-  const body = (await (await answer).json()) as { result?: { otp_required?: boolean } };
-  if (body.result?.otp_required === true) {
-    const code = page.locator('input[autocomplete="one-time-code"]');
-    await code.fill(sentCode(phone));
-    await code.press("Enter");
-  }
-  await expect(page.locator(".dashboard-grid")).toBeVisible();
 }
 
 test("Language in the side menu switches at once, is kept over a reload and holds for the next user", async ({

@@ -1,5 +1,6 @@
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import hindi from "../src/texts/hi.json" with { type: "json" };
+import { sentCode } from "./fixtures";
 
 /** A Hindi text of the app's own, by its id (`<folder>.<key>`), as the screen shows it when plain. */
 export function hi(id: string): string {
@@ -27,8 +28,14 @@ export function serviceWords(page: Page): Set<string> {
   return words;
 }
 
-/** English words Hindi readers in a district office use as they are. */
-export const LOAN_WORDS = ["OBS", "GPS", "OTP", "challan", "SMS", "PDF", "ID", "ENV", "Nolvara", "MIS", "OK"];
+/**
+ * English words Hindi readers in a district office use as they are, the names of brands, and the
+ * 12-hour clock's marks as Intl writes them in Hindi.
+ */
+export const LOAN_WORDS = [
+  ...["OBS", "MAT", "GPS", "OTP", "challan", "SMS", "PDF", "MIS", "KB", "MB", "am", "pm"],
+  ...["Nolvara", "ENV", "Facebook", "Google", "LinkedIn", "Twitter", "YouTube", "Leaflet", "OpenStreetMap"],
+];
 
 /**
  * The Latin-letter words the shown screen (and any dialog over it) writes that are neither loan words
@@ -61,4 +68,22 @@ export async function englishLeft(page: Page, fromService: Set<string>): Promise
   return [...new Set(shown.match(/[A-Za-z]{2,}/g) ?? [])].filter(
     (word) => !allowed.has(word.toLowerCase()) && !fromService.has(word.toLowerCase()),
   );
+}
+
+/**
+ * Signs in `phone` from the login selection without reading its words, which are in the phone's
+ * language: the first card, the mobile number's field, and the code's field when the service asks for one.
+ */
+export async function signInAnyLanguage(page: Page, phone: string): Promise<void> {
+  await page.locator("main button").first().click({ timeout: 10_000 });
+  await page.locator('input[type="tel"]').fill(phone);
+  const answer = page.waitForResponse((r) => r.url().endsWith("/water/api/login"));
+  await page.locator('input[type="tel"]').press("Enter");
+  const body = (await (await answer).json()) as { result?: { otp_required?: boolean } };
+  if (body.result?.otp_required === true) {
+    const code = page.locator('input[autocomplete="one-time-code"]');
+    await code.fill(sentCode(phone));
+    await code.press("Enter");
+  }
+  await expect(page.locator(".dashboard-grid")).toBeVisible();
 }

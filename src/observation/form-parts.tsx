@@ -124,10 +124,16 @@ export function CategoryList({ form }: { form: ObservationForm }) {
   );
 }
 
-/** The hotspot drop-down; its value is the chosen entry while that entry is in the list. */
+/**
+ * The hotspot drop-down; its value is the chosen entry while the list holds it. Found by its id: a
+ * fresh answer brings new entries for the same areas, after a restored draft has chosen one.
+ */
 export function HotspotDropDown({ form }: { form: ObservationForm }) {
   const entries = form.hotspotEntries();
-  const current = form.chosenHotspot.value ? entries.indexOf(form.chosenHotspot.value) : -1;
+  const chosen = form.chosenHotspot.value;
+  const current = chosen
+    ? entries.findIndex((e) => e === chosen || (chosen.id !== undefined && e.id === chosen.id))
+    : -1;
   const id = useMemo(() => `hotspot-${++labelIds}`, []);
   return (
     <div class="field hotspot">

@@ -11,17 +11,17 @@ export interface Language {
   readonly font?: { family: string; letter: string; weights: readonly number[] };
 }
 
+/** The bundled font of a language written in Devanagari, for a browser whose system has none. */
+const DEVANAGARI = {
+  fontStyles: () => import("./devanagari.css"),
+  font: { family: "Nolvara Devanagari", letter: "क", weights: [400, 500, 600, 700] },
+} as const;
+
 // To add a language: its catalogue beside this file (every id of the English texts, checked by
 // tools/texts-check.ts), and its line here.
 export const LANGUAGES: readonly Language[] = [
   { code: "en", name: "English" },
-  {
-    code: "hi",
-    name: "हिन्दी",
-    catalogue: () => import("./hi.json?catalogue"),
-    fontStyles: () => import("./devanagari.css"),
-    font: { family: "Nolvara Devanagari", letter: "क", weights: [400, 500, 600, 700] },
-  },
+  { code: "hi", name: "हिन्दी", catalogue: () => import("./hi.json?catalogue"), ...DEVANAGARI },
 ];
 
 export const SOURCE_LANGUAGE = "en";

@@ -1,0 +1,114 @@
+import type { Page } from "@playwright/test";
+import { openAddForm } from "./add-form";
+import { DEMO, expect, logIn, seriousViolations, test } from "./fixtures";
+import { chooseHindiBeforeStart, englishLeft, hi, serviceWords, signInAnyLanguage } from "./languages";
+import { layoutProblems } from "./large-text";
+
+/** The shown screen in Hindi: no English word of the app's own, nothing cut off, axe clean. */
+async function readsInHindi(page: Page, fromService: Set<string>, screen: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  expect(await englishLeft(page, fromService), `English on ${screen}`).toEqual([]);
+  expect(await layoutProblems(page), `layout of ${screen}`).toEqual([]);
+  expect(await seriousViolations(page), `axe on ${screen}`).toEqual([]);
+}
+
+test.describe("a browser in Hindi", () => {
+  test.use({ locale: "hi-IN" });
+
+  test("starts the app in Hindi: the login selection and the login", async ({ page }) => {
+    const fromService = serviceWords(page);
+    await page.goto("/");
+    await expect(page.getByRole("heading", { name: hi("app.makeSelection") })).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(page.locator("html")).toHaveAttribute("lang", "hi");
+    await readsInHindi(page, fromService, "the login selection");
+    await page.locator("main button").first().click();
+    await expect(page.locator('input[type="tel"]')).toBeVisible();
+    await readsInHindi(page, fromService, "the login");
+  });
+});
+
+test.describe("a browser in French", () => {
+  test.use({ locale: "fr-FR" });
+
+  test("starts the app in English, the app having no French", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.getByRole("heading", { name: "MAKE A SELECTION" })).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator("html")).toHaveAttribute("lang", /^en/);
+  });
+});
+
+test("the dashboard, the add form, a detail and the report read in Hindi", async ({ page }) => {
+  const fromService = serviceWords(page);
+  await chooseHindiBeforeStart(page);
+  await page.goto("/");
+  const counts = page.waitForResponse((r) => r.url().endsWith("/water/api/getDashboardData"));
+  await signInAnyLanguage(page, DEMO.superAdmin);
+  await counts;
+  await expect(page.getByRole("heading", { name: hi("dashboard.appTitle") })).toBeVisible();
+  await readsInHindi(page, fromService, "the dashboard");
+
+  await page.getByRole("button", { name: hi("dashboard.addObservation") }).click();
+  await expect(page.getByRole("heading", { name: hi("observation.addTitle") })).toBeVisible();
+  await expect(
+    page.getByLabel(hi("observation.hotspotArea")).locator("option", { hasText: "Kalna Market" }),
+  ).toHaveCount(1);
+  await readsInHindi(page, fromService, "the add form");
+  await page.getByRole("button", { name: hi("ui.back") }).click();
+
+  await page.getByRole("button", { name: new RegExp(`^${hi("dashboard.openObs")} \\d+`) }).click();
+  await expect(page.getByRole("heading", { name: hi("workflow.openTitle") })).toBeVisible();
+  const detail = page.waitForResponse((r) => r.url().endsWith("/water/api/observationDetail"));
+  await page
+    .getByRole("button", { name: /OBS-0001/ })
+    .first()
+    .click();
+  await detail;
+  await expect(page.getByRole("heading", { name: hi("workflow.detailTitle") })).toBeVisible();
+  await expect(
+    page.locator(".route-screen:not([hidden])").getByText(hi("workflow.obsCodeLabel")),
+  ).toBeVisible();
+  await readsInHindi(page, fromService, "the detail");
+  await page.getByRole("button", { name: hi("ui.back") }).click();
+  await page.getByRole("button", { name: hi("ui.back") }).click();
+
+  await page.getByRole("button", { name: hi("dashboard.openMenu") }).click();
+  await page
+    .getByRole("dialog", { name: hi("dashboard.sideMenu") })
+    .getByRole("button", { name: hi("dashboard.misReport") })
+    .click();
+  const reports = page.waitForResponse((r) => r.url().endsWith("/water/api/getReports"));
+  await page.getByRole("button", { name: hi("report.submit") }).click();
+  await reports;
+  await expect(page.locator(".route-screen:not([hidden]) svg").first()).toBeVisible();
+  await readsInHindi(page, fromService, "the report");
+});
+
+test("switching the language loses nothing of a half-filled form", async ({ page }) => {
+  await logIn(page, DEMO.staff);
+  await openAddForm(page);
+  await page.getByLabel("Area/Landmark").fill("Behind the bus stand");
+  await page.getByLabel("Hotspot Area").selectOption({ label: "Kalna Market" });
+  await page.getByRole("radio", { name: "Moderate" }).check();
+  await page.getByLabel("Description").fill("Smoke over the stalls");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await page.locator("aside.app-drawer").getByRole("button", { name: "Language" }).click();
+  const languages = page.getByRole("dialog", { name: "Language" });
+  await languages.getByRole("radio", { name: "हिन्दी" }).click();
+  await expect(languages).toBeHidden();
+  await page.keyboard.press("Escape");
+  await expect(page.locator("aside.app-drawer")).toBeHidden();
+
+  await page.getByRole("button", { name: hi("dashboard.addObservation") }).click();
+  await expect(page.getByRole("heading", { name: hi("observation.addTitle") })).toBeVisible();
+  await expect(page.getByLabel(hi("observation.areaLandmark"))).toHaveValue("Behind the bus stand");
+  await expect(page.getByLabel(hi("observation.hotspotArea"))).toHaveValue(/.+/);
+  await expect(page.getByLabel(hi("observation.hotspotArea")).locator("option:checked")).toHaveText(
+    "Kalna Market",
+  );
+  await expect(page.getByRole("radio", { name: hi("observation.priorityModerate") })).toBeChecked();
+  await expect(page.getByLabel(hi("observation.description"))).toHaveValue("Smoke over the stalls");
+});
