@@ -112,3 +112,28 @@ test("switching the language loses nothing of a half-filled form", async ({ page
   await expect(page.getByRole("radio", { name: hi("observation.priorityModerate") })).toBeChecked();
   await expect(page.getByLabel(hi("observation.description"))).toHaveValue("Smoke over the stalls");
 });
+
+test("Hindi chosen once online opens in Hindi with no network, its catalogue and font kept", async ({
+  page,
+  context,
+  sandbox,
+}) => {
+  await page.goto("/");
+  await expect(page.getByText("MAKE A SELECTION")).toBeVisible({ timeout: 10_000 });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.evaluate(() => localStorage.setItem("language", "hi"));
+  await page.reload();
+  await expect(page.getByRole("heading", { name: hi("app.makeSelection") })).toBeVisible({ timeout: 10_000 });
+
+  await context.setOffline(true);
+  await sandbox.app.close();
+  const reloaded = await page.reload();
+  expect(reloaded?.fromServiceWorker()).toBe(true);
+  await expect(page.getByRole("heading", { name: hi("app.makeSelection") })).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator("html")).toHaveAttribute("lang", "hi");
+  // Drawn in the bundled faces, not as empty boxes: every face came from the phone's copy.
+  const faces = await page.evaluate(() =>
+    [...document.fonts].filter((f) => f.family.includes("Nolvara Devanagari")).map((f) => f.status),
+  );
+  expect(faces).toEqual(["loaded", "loaded", "loaded", "loaded"]);
+});
