@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, gzipSync } from "node:zlib";
+import { currentBuildFiles } from "../tools/previous-build";
 import { inlineStyles } from "../tools/splash-page";
 
 export interface BundleFigures {
@@ -36,4 +37,22 @@ export function firstScreenBundle(distDir: string): BundleFigures {
     });
   }
   return { files, totalGzip: files.reduce((sum, f) => sum + f.gzip, 0), outboxFiles };
+}
+
+/** A language's compiled catalogue in this build (its chunk is named after its file), with its sizes. */
+export function catalogueChunk(
+  distDir: string,
+  code: string,
+): { file: string; bytes: number; gzip: number; brotli: number } | undefined {
+  const file = currentBuildFiles(distDir).find(
+    (f) => f.startsWith(`assets/${code}.json-`) && f.endsWith(".js"),
+  );
+  if (!file) return undefined;
+  const content = readFileSync(join(distDir, file));
+  return {
+    file,
+    bytes: content.length,
+    gzip: gzipSync(content, { level: 9 }).length,
+    brotli: brotliCompressSync(content).length,
+  };
 }

@@ -4,7 +4,7 @@ import { brotliCompressSync } from "node:zlib";
 import { currentBuildFiles } from "../tools/previous-build";
 import { buildBarePage } from "./bare-page";
 import { launch, startSandbox } from "./browser";
-import { firstScreenBundle } from "./bundle";
+import { catalogueChunk, firstScreenBundle } from "./bundle";
 import { fieldLinkStart, photoOnTheLink, reportFieldLink } from "./field-link";
 import { firstLoad } from "./first-load";
 import { reportHeavyLists } from "./heavy-lists";
@@ -43,6 +43,20 @@ report(
   kb(bundle.totalGzip),
   "<= 30 KB",
   bundle.totalGzip <= 30 * 1024,
+);
+// The app's words moved into catalogues: the first screen carries the texts' runtime and each folder's
+// English in place of its literals. Its JS and CSS before that, measured the same way on the build just
+// before the change.
+const BEFORE_CATALOGUES_GZIP = 16_526;
+report(
+  "the first screen's JS and CSS, gzip, beside its figure before the catalogues",
+  `+${kb(bundle.totalGzip - BEFORE_CATALOGUES_GZIP)}`,
+  `<= +2 KB over ${kb(BEFORE_CATALOGUES_GZIP)}`,
+  bundle.totalGzip - BEFORE_CATALOGUES_GZIP <= 2 * 1024,
+);
+const hindi = catalogueChunk(resolve("dist"), "hi");
+console.log(
+  `     the Hindi catalogue, fetched only when chosen: ${hindi ? `${kb(hindi.bytes)}, ${kb(hindi.gzip)} gzip, ${kb(hindi.brotli)} brotli` : "not found"}`,
 );
 // The yardstick of the first-screen figures, built here: a bare Preact + signals login-like page.
 const bareDir = await buildBarePage();
