@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { navigator, type Route, RouteContext } from "../core/navigator";
 import { isProgressShowing } from "../service/dialogs";
 import { SnackArea } from "../ui/snackbar";
@@ -34,7 +34,9 @@ const shownNow = (el: HTMLElement): boolean => (el.checkVisibility ? el.checkVis
  * the focus goes back to the control that opened it, where a keyboard or screen reader user left off.
  */
 function useFocusHold(barrier: { current: HTMLDivElement | null }, route: Route, hidden: boolean): void {
-  useEffect(() => {
+  // At once, not after the next paint: a key pressed meanwhile would move the focus on the screen
+  // below, which would then be taken for the opener.
+  useLayoutEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     const box = barrier.current;
     if (box && !hidden && !box.contains(document.activeElement)) {
