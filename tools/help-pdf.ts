@@ -20,6 +20,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fontkit from "@pdf-lib/fontkit";
 import { PDFDocument, type PDFFont, type PDFImage, rgb } from "pdf-lib";
+import { HELP_SCREENS_DIR, helpPdfPath, helpScreensDir, readPictures } from "./help-files";
 import {
   BLACK,
   BODY,
@@ -36,42 +37,14 @@ import {
   HELP_SUBJECT,
   HELP_TITLE,
   type HelpLanguage,
-  MAIN_SCREENS,
   type MainScreen,
   pageLabel,
   sectionsIn,
 } from "./help-text";
 
+export { HELP_PDF_PATH, HELP_SCREENS_DIR, helpPdfPath, helpScreensDir, readPictures } from "./help-files";
 export { FEWEST_LINES, PAGE_WIDTH, words } from "./help-layout";
 export { MAIN_SCREENS, type MainScreen, SECTIONS } from "./help-text";
-
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-
-/** Where a language's document is written: English at the address the app has always had. */
-export const helpPdfPath = (language: HelpLanguage) =>
-  join(ROOT, "server", "assets", language === "en" ? "help.pdf" : `help-${language}.pdf`);
-/** The pictures tools/help-screens.ts takes, one `<screen>.jpg` per main screen; another language's in its folder. */
-export const helpScreensDir = (language: HelpLanguage) =>
-  language === "en" ? join(ROOT, "tools", "help-screens") : join(ROOT, "tools", "help-screens", language);
-
-export const HELP_PDF_PATH = helpPdfPath("en");
-export const HELP_SCREENS_DIR = helpScreensDir("en");
-
-/** Every picture of `dir`, in the order of the screens; a missing one stops the tool, naming it. */
-export function readPictures(dir: string, language: HelpLanguage = "en"): Map<MainScreen, Uint8Array> {
-  const flag = language === "en" ? "" : ` --lang ${language}`;
-  return new Map(
-    MAIN_SCREENS.map((screen) => {
-      try {
-        return [screen, new Uint8Array(readFileSync(join(dir, `${screen}.jpg`)))];
-      } catch {
-        throw new Error(
-          `The picture of "${screen}" is missing from ${dir}: run npx tsx tools/help-screens.ts${flag}`,
-        );
-      }
-    }),
-  );
-}
 
 function fontFile(name: "DejaVuSans" | "DejaVuSans-Bold"): Uint8Array {
   const require = createRequire(import.meta.url);
