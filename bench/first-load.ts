@@ -36,10 +36,34 @@ const kindOf = (request: Request): string => {
   return type === "stylesheet" ? "style" : type === "image" ? "picture" : type;
 };
 
+/** Marks, on the page, the first frame that shows the login selection's heading (a page script, as text). */
+const MARK_SELECTION = `
+  requestAnimationFrame(function check() {
+    const shown = [...document.querySelectorAll("h1")].some(
+      (h) => h.textContent === "MAKE A SELECTION" && h.checkVisibility(),
+    );
+    if (shown) window.selectionAt = performance.now();
+    else requestAnimationFrame(check);
+  });
+`;
+
+/** The paths of the files the page asked for until the frame whose time `mark` names. */
+const askedUntil = (page: Page, mark: "firstScreenAt" | "selectionAt") =>
+  page.evaluate(async (key) => {
+    const w = window as unknown as Record<string, number | undefined>;
+    while (w[key] === undefined) await new Promise((r) => setTimeout(r, 10));
+    const at = w[key];
+    return performance
+      .getEntriesByType("resource")
+      .filter((e) => e.startTime <= at)
+      .map((e) => new URL(e.name).pathname);
+  }, mark);
+
 /**
  * Opens the app from a fresh sandbox in a fresh browser context (nothing cached) and adds up the
- * responses the browser received until the splash shows with its pictures, and until the login
- * selection shows with its pictures and background.
+ * responses the browser received for what it asked for until the splash shows with its pictures, and
+ * until the login selection shows with its pictures and background: what loads once a screen is up
+ * (the service worker's registration) is not the screen's.
  */
 export async function firstLoad(browser: Browser): Promise<FirstLoadFigures> {
   const sandbox = await startSandbox();
@@ -72,27 +96,26 @@ export async function firstLoad(browser: Browser): Promise<FirstLoadFigures> {
   page.on("requestfailed", (r) => void settle(r, true));
   try {
     await page.addInitScript({ content: MARK_FIRST_SCREEN });
+    await page.addInitScript({ content: MARK_SELECTION });
     await page.goto("/");
     await page.getByText("DISTRICT ADMINISTRATION, NOLVARA").waitFor();
     await picturesShown(page);
     // The rest of the app loads beside the splash once it is drawn: the splash's own bytes are those
     // asked for until then.
-    const asked = await page.evaluate(async () => {
-      const w = window as unknown as { firstScreenAt?: number };
-      while (w.firstScreenAt === undefined) await new Promise((r) => setTimeout(r, 10));
-      const at = w.firstScreenAt;
-      return performance
-        .getEntriesByType("resource")
-        .filter((e) => e.startTime <= at)
-        .map((e) => new URL(e.name).pathname);
-    });
-    const beforeSplash = (await drained(page, pending, done)).filter(
-      (f) => f.kind === "document" || asked.includes(f.url),
+    const askedForSplash = await askedUntil(page, "firstScreenAt");
+    const splash = tally(
+      (await drained(page, pending, done)).filter(
+        (f) => f.kind === "document" || askedForSplash.includes(f.url),
+      ),
     );
-    const splash = tally(beforeSplash);
     await page.getByText("MAKE A SELECTION").waitFor({ timeout: 10_000 });
     await picturesShown(page);
-    const selection = tally(await drained(page, pending, done));
+    const askedForSelection = await askedUntil(page, "selectionAt");
+    const selection = tally(
+      (await drained(page, pending, done)).filter(
+        (f) => f.kind === "document" || askedForSelection.includes(f.url),
+      ),
+    );
     return { splash, selection };
   } finally {
     await page.context().close();

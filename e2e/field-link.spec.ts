@@ -150,6 +150,75 @@ test.describe("a stored session's start", () => {
   });
 });
 
+test.describe("a cold start", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("the login selection draws its pictures from the page; what comes after it is asked for once it is drawn", async ({
+    page,
+  }) => {
+    // The first frame that shows the selection, in the page's clock.
+    await page.addInitScript(() => {
+      const w = window as unknown as { selectionAt?: number };
+      requestAnimationFrame(function check() {
+        const heading = [...document.querySelectorAll("h1")].find(
+          (h) => h.textContent === "MAKE A SELECTION",
+        );
+        if (heading?.checkVisibility()) w.selectionAt = performance.now();
+        else requestAnimationFrame(check);
+      });
+    });
+    await slowLink(page, 300);
+    await page.goto("/");
+    await expect(page.getByRole("heading", { name: "MAKE A SELECTION" })).toBeVisible({ timeout: 30_000 });
+    await expect(page.locator(".route-screen svg[data-picture]")).toHaveCount(4);
+    const login = [...namedStartFiles()]
+      .filter(([, sets]) => sets.includes("login") && !sets.includes("selection"))
+      .map(([path]) => path);
+    expect(login.some((p) => p.endsWith(".js")) && login.some((p) => p.endsWith(".css"))).toBe(true);
+    const worker = /\/assets\/keep-updated-[^/]*\.js$/;
+    // Until the login screen's files and the worker's registration have come in.
+    const selectionAt = (await (
+      await page.waitForFunction(
+        ([paths, registration]) => {
+          const done = performance
+            .getEntriesByType("resource")
+            .filter((e) => (e as PerformanceResourceTiming).responseEnd > 0)
+            .map((e) => new URL(e.name).pathname);
+          const all =
+            paths.every((p) => done.includes(p)) && done.some((p) => new RegExp(registration).test(p));
+          return all && (window as unknown as { selectionAt?: number }).selectionAt;
+        },
+        [login, worker.source] as const,
+      )
+    ).jsonValue()) as number;
+    const timed = await page.evaluate(() =>
+      performance.getEntriesByType("resource").map((e) => ({
+        path: new URL(e.name).pathname,
+        startTime: e.startTime,
+        responseEnd: (e as PerformanceResourceTiming).responseEnd,
+        transferSize: (e as PerformanceResourceTiming).transferSize,
+      })),
+    );
+    // No picture was asked for: the page carried them.
+    expect(timed.filter((t) => /\.(svg|png|webp)$/.test(t.path)).map((t) => t.path)).toEqual([]);
+    // The login screen's script and sheet: none before the selection was drawn, each asked for before the
+    // first of them came in (its import alone would ask for the script once the sheet is in).
+    const files = timed.filter((t) => login.includes(t.path) && t.transferSize > 0);
+    expect(files.map((f) => f.path).sort()).toEqual([...login].sort());
+    const firstIn = Math.min(...files.map((f) => f.responseEnd));
+    for (const f of files) {
+      expect(f.startTime, f.path).toBeGreaterThanOrEqual(selectionAt);
+      expect(f.startTime, f.path).toBeLessThan(firstIn);
+    }
+    // The worker's registration, whose worker then copies every file, waits for the drawn screen too.
+    for (const f of timed.filter((t) => worker.test(t.path)))
+      expect(f.startTime).toBeGreaterThanOrEqual(selectionAt);
+    // A card's tap finds the login screen in.
+    await page.getByRole("button", { name: /WATER QUALITY/ }).click();
+    await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
+  });
+});
+
 /** A JPEG the camera took on its side: stored 200 × 100, with the orientation "turn 90° clockwise". */
 async function sidewaysJpeg(page: Page): Promise<Buffer> {
   const b64 = await page.evaluate(async () => {

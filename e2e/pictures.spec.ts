@@ -16,11 +16,16 @@ interface Shown {
 async function picturesOf(page: Page): Promise<Shown[]> {
   return page.evaluate(async () => {
     const shown: Shown[] = [];
+    // The part of a box on the screen: a background picture reaches past its edges.
+    const onScreen = (r: DOMRect) => {
+      const x = Math.max(r.x, 0);
+      const y = Math.max(r.y, 0);
+      return { x, y, width: Math.min(r.right, innerWidth) - x, height: Math.min(r.bottom, innerHeight) - y };
+    };
     for (const svg of document.querySelectorAll<SVGSVGElement>(
       ":is(.route-screen, .splash) svg[data-picture]",
     )) {
-      const r = svg.getBoundingClientRect();
-      shown.push({ file: svg.dataset.picture!, box: { x: r.x, y: r.y, width: r.width, height: r.height } });
+      shown.push({ file: svg.dataset.picture!, box: onScreen(svg.getBoundingClientRect()) });
     }
     for (const image of document.querySelectorAll<HTMLImageElement>(":is(.route-screen, .splash) img")) {
       // decode() settles when the picture is ready to draw and rejects for one that cannot be.
@@ -35,12 +40,7 @@ async function picturesOf(page: Page): Promise<Shown[]> {
       const image = new Image();
       image.src = url;
       await image.decode();
-      const r = element.getBoundingClientRect();
-      const x = Math.max(r.x, 0);
-      const y = Math.max(r.y, 0);
-      const width = Math.min(r.right, innerWidth) - x;
-      const height = Math.min(r.bottom, innerHeight) - y;
-      shown.push({ file: new URL(url, location.href).href, box: { x, y, width, height } });
+      shown.push({ file: new URL(url, location.href).href, box: onScreen(element.getBoundingClientRect()) });
     }
     return shown;
   });

@@ -38,7 +38,16 @@ async function holdBack(page: Page, call: string): Promise<() => void> {
   return release;
 }
 
-const ENTRIES = ["Dashboard", "Profile", "App Menu List", "Add Observation", "MIS Report", "Help", "Logout"];
+const ENTRIES = [
+  "Dashboard",
+  "Profile",
+  "App Menu List",
+  "Add Observation",
+  "MIS Report",
+  "Help",
+  "Language",
+  "Logout",
+];
 
 test.describe("the side menu's header for each role", () => {
   for (const [phone, name, designation, title] of [

@@ -41,7 +41,7 @@ describe("the start files", () => {
     bundle,
     "/r",
     "/",
-    { session: ["src/root.tsx", "src/two.tsx"], selection: ["src/root.tsx", "src/one.tsx+"] },
+    { session: ["src/root.tsx", "src/two.tsx"], selection: ["src/root.tsx", "src/one.tsx+"], login: [] },
     (id) => imports[id] ?? [],
   );
   const of = (href: string) => files.find((f) => f.href === href);
@@ -63,9 +63,9 @@ describe("the start files", () => {
   });
 
   it("fails the build when a named module has no chunk", () => {
-    expect(() => startFiles(bundle, "/r", "/", { session: ["src/gone.tsx"], selection: [] })).toThrow(
-      /src\/gone\.tsx/,
-    );
+    expect(() =>
+      startFiles(bundle, "/r", "/", { session: ["src/gone.tsx"], selection: [], login: [] }),
+    ).toThrow(/src\/gone\.tsx/);
   });
 
   it("writes one inert link a file, with its kind and sets", () => {
@@ -81,12 +81,14 @@ describe("the start files", () => {
 });
 
 describe("the start's chunks", () => {
-  // main -> a (first script); root -> b, c; login -> c; dash -> c, d, e; e -> f; later screens elsewhere.
+  // main -> a (first script); root -> b, c; selection -> c; sign-in -> c, h; dash -> c, d, e, h; e -> f;
+  // later screens elsewhere.
   const edges: Record<string, string[]> = {
     "/r/src/main.ts": ["/r/a"],
     "/r/src/root.tsx": ["/r/b", "/r/c", "/r/a"],
     "/r/src/login.tsx": ["/r/c"],
-    "/r/src/dash.tsx": ["/r/c", "/r/d", "/r/e"],
+    "/r/src/sign-in.tsx": ["/r/c", "/r/h"],
+    "/r/src/dash.tsx": ["/r/c", "/r/d", "/r/e", "/r/h"],
     "/r/e": ["/r/f"],
     "/r/src/later.tsx": ["/r/g", "/r/d"],
   };
@@ -94,11 +96,14 @@ describe("the start's chunks", () => {
   const chunkOf = startChunk("/r", {
     session: ["src/root.tsx", "src/dash.tsx"],
     selection: ["src/root.tsx", "src/login.tsx+"],
+    login: ["src/sign-in.tsx"],
   });
 
-  it("puts what every start needs with the app root, what only the dashboard needs in one chunk", () => {
+  it("puts what every start needs with the app root, the login screen's own in one chunk, what only the dashboard needs in another", () => {
     const ids = ["/r/src/main.ts", "/r/a", "/r/src/root.tsx", "/r/b", "/r/c", "/r/src/login.tsx"];
     expect(ids.map((id) => chunkOf(id, graph))).toEqual([null, null, "app", "app", "app", "app"]);
+    // What the login screen imports besides, the dashboard's share of it included: not the selection's.
+    expect(["/r/src/sign-in.tsx", "/r/h"].map((id) => chunkOf(id, graph))).toEqual(["login", "login"]);
     expect(["/r/src/dash.tsx", "/r/d", "/r/e", "/r/f"].map((id) => chunkOf(id, graph))).toEqual([
       "signed-in",
       "signed-in",

@@ -28,8 +28,11 @@ export const START_SETS = {
     "src/service/upload.ts",
     "src/service/direct.ts",
   ],
-  // No session: the login selection with its pictures, and the login screen behind it.
-  selection: ["src/app/app-root.tsx", "src/app/login-selection-screen.tsx+", "src/account/login-screen.tsx"],
+  // No session: the login selection (its pictures come with the page).
+  selection: ["src/app/app-root.tsx", "src/app/login-selection-screen.tsx"],
+  // The login screen behind it, fetched once the selection has been drawn (src/app/app-root.tsx): it is
+  // not the selection's, and a card's tap finds it in after one round trip at most.
+  login: ["src/account/login-screen.tsx"],
 } as const;
 
 export type StartSet = keyof typeof START_SETS;
@@ -42,10 +45,11 @@ interface ModuleGraph {
 /**
  * The chunk a module goes into, for the first screens after the splash to come in few files: a slow
  * link's browser opens six connections to a host, and each round of them is a round trip. Every module
- * the app root or the login screens import statically (and the first script does not) goes with the
- * app root ("app"), as every start needs it or its size is small; every one that only a stored session's start (the
- * dashboard) imports goes into one chunk ("signed-in"). Screens loaded later import from these, long
- * arrived by then; the rest is chunked as usual.
+ * the app root or the login selection import statically (and the first script does not) goes with the
+ * app root ("app"), as every start needs it or its size is small; every other one the login screen
+ * imports into one chunk ("login"), and every one that only a stored session's start (the dashboard)
+ * imports into another ("signed-in"). Screens loaded later import from these, long arrived by then;
+ * the rest is chunked as usual.
  */
 export function startChunk(root: string, sets: Record<StartSet, readonly string[]> = START_SETS) {
   let chunkOf: Map<string, string> | undefined;
@@ -65,10 +69,11 @@ export function startChunk(root: string, sets: Record<StartSet, readonly string[
       chunkOf = new Map();
       const first = reach(graph, [`${root}/src/main.ts`]);
       const app = reach(graph, ids(sets.selection));
-      for (const m of reach(graph, ids(sets.session))) {
-        if (!first.has(m)) chunkOf.set(m, app.has(m) ? "app" : "signed-in");
+      const login = reach(graph, ids(sets.login));
+      const chunk = (m: string) => (app.has(m) ? "app" : login.has(m) ? "login" : "signed-in");
+      for (const m of [...reach(graph, ids(sets.session)), ...login, ...app]) {
+        if (!first.has(m)) chunkOf.set(m, chunk(m));
       }
-      for (const m of app) if (!first.has(m)) chunkOf.set(m, "app");
     }
     return chunkOf.get(id) ?? null;
   };

@@ -15,8 +15,10 @@ import { showFailureMessage } from "../service/failure-message";
 import { Api, type CallOutcome } from "../service/pipeline";
 import { serviceUrl } from "../settings";
 import type { SignInCodeController } from "./sign-in-code";
+import { t } from "./texts";
 
-// What the registration pickers show before a choice, and when a department has no designation.
+// What the registration pickers hold before a choice, and when a department has no designation: the
+// registration screen shows each of these in the user's language (`choiceLabel`).
 export const SELECT_DEPARTMENT = "Select Department";
 export const SELECT_DESIGNATION = "Select Designation";
 export const NO_DESIGNATION = "No Designation Available";
@@ -207,8 +209,8 @@ export class LogInController {
 
   /** Why the chosen department and designation cannot be sent yet; nothing when they can. */
   choiceError(): string | undefined {
-    if (this.selectedDepartmentName.value === SELECT_DEPARTMENT) return "Please select a department";
-    if (this.selectedDesignationName.value === SELECT_DESIGNATION) return "Please select a designation";
+    if (this.selectedDepartmentName.value === SELECT_DEPARTMENT) return t.pickDepartment();
+    if (this.selectedDesignationName.value === SELECT_DESIGNATION) return t.pickDesignation();
     return undefined;
   }
 
@@ -226,6 +228,14 @@ export class LogInController {
       departmentID: this.selectedDepartmentId.value,
     };
     return this.signInCalls().then((calls) => calls.call({ path: "userRegistration", request, onDone }));
+  }
+
+  /** A picker's value as the registration screen shows it: a service's name as sent, else what it waits for. */
+  choiceLabel(value: string): string {
+    if (value === SELECT_DEPARTMENT) return t.selectDepartment();
+    if (value === SELECT_DESIGNATION) return t.selectDesignation();
+    if (value === NO_DESIGNATION) return t.noDesignationAvailable();
+    return value;
   }
 
   /** Resets the choices; the two lists stay for the next visit. */

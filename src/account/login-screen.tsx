@@ -15,12 +15,13 @@ import { CustomTextField, digitsOnly, useField } from "../ui/fields";
 import { Icon } from "../ui/icons";
 import { useOneTap } from "../ui/one-tap";
 import { kLogInController } from "./log-in-controller";
+import { t } from "./texts";
 
 const log = logger("login-screen");
 
 export function validatePhone(value: string): string | undefined {
-  if (value === "") return "Enter phone Number";
-  if (value.length !== 10) return "Enter Valid Phone Number";
+  if (value === "") return t.enterPhone();
+  if (value.length !== 10) return t.enterValidPhone();
   return undefined;
 }
 
@@ -83,7 +84,7 @@ export function LoginScreen() {
         onClick={() => {}}
       >
         <img src={help} alt="" width={24} height={24} />
-        Help
+        {t.help()}
       </button>
       <div
         style={{
@@ -95,7 +96,7 @@ export function LoginScreen() {
         }}
       >
         <h1 class="black18w600" style={{ margin: 0, whiteSpace: "pre-wrap", textAlign: "center" }}>
-          {"WELCOME TO NOLVARA  ENV "}
+          {t.welcome()}
         </h1>
         <img
           src={appLogo}
@@ -105,7 +106,7 @@ export function LoginScreen() {
           style={{ width: "calc(130 * var(--w))", height: "calc(130 * var(--w))" }}
         />
         <h2 class="black18w600" style={{ margin: 0, fontWeight: 800 }}>
-          LOGIN
+          {t.loginTitle()}
         </h2>
         <form
           style={{ width: "100%", display: "flex", flexDirection: "column", gap: "calc(20 * var(--h))" }}
@@ -117,27 +118,27 @@ export function LoginScreen() {
         >
           <CustomTextField
             field={phone}
-            hint="Mobile Number"
+            hint={t.mobileNumber()}
             white
             type="tel"
             inputMode="tel"
             filter={digitsOnly(10)}
             prefix={<Icon name="phone" size={22} color="var(--green-text)" />}
           />
-          <MyButton label="Login" onTap={submit.run} busy={submit.busy.value} />
+          <MyButton label={t.logIn()} onTap={submit.run} busy={submit.busy.value} />
         </form>
         <p class="black15w400" style={{ margin: 0 }}>
-          Don’t have an account?{" "}
+          {t.noAccount()}{" "}
           <button
             type="button"
             style={{ color: "var(--green-text)", fontWeight: 700 }}
             onClick={() => void openRoute("signUp")}
           >
-            Sign Up
+            {t.signUp()}
           </button>
         </p>
         <h2 class="black16w600" style={{ margin: 0, fontWeight: 800 }}>
-          Connect With Us
+          {t.connectWithUs()}
         </h2>
         <SocialMediaIconsRow onTap={(name) => log.debug(`Tapped on ${name}`)} />
       </div>

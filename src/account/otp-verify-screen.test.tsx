@@ -8,6 +8,8 @@ import { webStorage } from "../platform/storage";
 import { Api } from "../service/pipeline";
 import type { HttpRequest, HttpResponse, Transport } from "../service/transport";
 import { settle } from "../test-support/settle";
+import { chooseLanguage } from "../texts/languages";
+import { showLanguage } from "../texts/texts";
 import { LogInController } from "./log-in-controller";
 import { OtpVerifyScreen } from "./otp-verify-screen";
 import { SignInCodeController } from "./sign-in-code";
@@ -59,6 +61,7 @@ beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
 });
 afterEach(() => {
+  showLanguage("en");
   opening = undefined;
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -155,6 +158,30 @@ describe("code screen", () => {
     fireEvent.click(resendButton());
     await settle();
     expect(sent.slice(before).map((r) => r.url)).toEqual(["/water/api/verifyOtp", "/water/api/login"]);
+  });
+});
+
+describe("the code screen in another language", () => {
+  it("redraws in Hindi at once, the number and the wait in their places, the typed code kept", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+    await openWithCode(62);
+    fireEvent.input(codeField(), { target: { value: "123" } });
+    await act(() => chooseLanguage("hi", { bundledFont: false }));
+    expect(screen.getAllByRole("heading").map((h) => h.textContent)).toEqual([
+      "OTP सत्यापन",
+      "******3210 पर भेजा गया OTP डालें",
+    ]);
+    const resend = screen.getByRole("button", { name: /OTP फिर से भेजें/ });
+    expect(resend.textContent).toBe("1:02 बाद OTP फिर से भेजें");
+    const field = screen.getByLabelText("OTP") as HTMLInputElement;
+    expect(field.value).toBe("123");
+    // The check's message is the language's too, and the count goes on in it.
+    fireEvent.click(screen.getByRole("button", { name: "सत्यापित करें" }));
+    expect(screen.getByText("6 अंकों का OTP डालें")).toBeTruthy();
+    await act(() => {
+      vi.advanceTimersByTime(3000);
+    });
+    expect(resend.textContent).toBe("0:59 बाद OTP फिर से भेजें");
   });
 });
 

@@ -9,12 +9,13 @@ import { hideKeyBoard } from "../ui/common";
 import { CustomTextField, digitsOnly, useField } from "../ui/fields";
 import { useOneTap } from "../ui/one-tap";
 import { kSignInCodeController } from "./sign-in-code";
+import { t } from "./texts";
 import "./account.css";
 
 export const CODE_LENGTH = 6;
 
 export function validateCode(value: string): string | undefined {
-  return value.length === CODE_LENGTH ? undefined : "Enter the 6-digit code";
+  return value.length === CODE_LENGTH ? undefined : t.enterCode();
 }
 
 /** The typed number with all but its last four digits hidden. */
@@ -93,7 +94,7 @@ export function OtpVerifyScreen({ code: asked }: { code: CodeChallenge }) {
 
   return (
     <>
-      {commonAppBar("OTP VERIFICATION")}
+      {commonAppBar(t.codeTitle())}
       <main class="scroll page-bg" style={{ padding: "16px calc(24 * var(--w))" }}>
         {challenge && (
           <form
@@ -112,11 +113,11 @@ export function OtpVerifyScreen({ code: asked }: { code: CodeChallenge }) {
               style={{ width: "calc(110 * var(--w))", height: "calc(110 * var(--w))" }}
             />
             <h2 class="black16w600" style={{ margin: 0, textAlign: "center" }}>
-              Enter the code sent to {maskedPhone(challenge.phone)}
+              {t.codeSentTo({ phone: maskedPhone(challenge.phone) })}
             </h2>
             <CustomTextField
               field={code}
-              hint="Code"
+              hint={t.code()}
               white
               type="text"
               inputMode="numeric"
@@ -124,7 +125,7 @@ export function OtpVerifyScreen({ code: asked }: { code: CodeChallenge }) {
               filter={digitsOnly(CODE_LENGTH)}
               autoFocus
             />
-            <CommonButton label="Verify" onTap={verify.run} isLoading={verify.busy.value} />
+            <CommonButton label={t.verify()} onTap={verify.run} isLoading={verify.busy.value} />
             <button
               type="button"
               class="code-resend"
@@ -133,7 +134,7 @@ export function OtpVerifyScreen({ code: asked }: { code: CodeChallenge }) {
               aria-disabled={resending ? "true" : undefined}
               onClick={resend.run}
             >
-              {wait > 0 ? `Resend code in ${clock(wait)}` : "Resend code"}
+              {wait > 0 ? t.resendCodeIn({ time: clock(wait) }) : t.resendCode()}
             </button>
           </form>
         )}

@@ -3,6 +3,7 @@ import { navigator } from "../core/navigator";
 import { useCloseRoute } from "../ui/dialogs";
 import { Icon } from "../ui/icons";
 import { kLogInController } from "./log-in-controller";
+import { t } from "./texts";
 
 let sheetIds = 0;
 
@@ -46,8 +47,8 @@ function DepartmentSheet() {
   const entries = controller.departmentList.value.result ?? [];
   return (
     <PickerSheet
-      title="Select Department"
-      empty="No Departments Found"
+      title={t.selectDepartment()}
+      empty={t.noDepartmentsFound()}
       entries={entries.map((entry, i) => ({
         key: `${entry.id ?? ""}-${i}`,
         label: entry.department_name ?? "",
@@ -64,8 +65,8 @@ function DesignationSheet() {
   const entries = controller.designationList.value.result ?? [];
   return (
     <PickerSheet
-      title="Select Designation"
-      empty="No Designation Found"
+      title={t.selectDesignation()}
+      empty={t.noDesignationFound()}
       entries={entries.map((entry, i) => ({
         key: `${entry.id ?? ""}-${i}`,
         label: entry.designationName ?? "",

@@ -8,6 +8,8 @@ import { validateEmail, validateLastName, validateMobile, validateName } from ".
 // Loaded ahead, as the login screen does, so a call goes out in the same turn.
 import "./sign-in-code";
 import { settle } from "../test-support/settle";
+import { chooseLanguage } from "../texts/languages";
+import { showLanguage } from "../texts/texts";
 import { queuedService } from "./testing";
 
 const environment = { id: "1", department_name: "Environment" };
@@ -23,7 +25,10 @@ beforeEach(() => {
   progressCount.value = 0;
   vi.spyOn(console, "debug").mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  showLanguage("en");
+  vi.restoreAllMocks();
+});
 
 const picked = () => ({
   department: [c.selectedDepartmentName.value, c.selectedDepartmentId.value],
@@ -95,6 +100,24 @@ describe("department and designation choice", () => {
     c.selectedDepartmentName.value = department;
     c.selectedDesignationName.value = designation;
     expect(c.choiceError()).toBe(error);
+  });
+});
+
+describe("the pickers in Hindi", () => {
+  it("say what they wait for in Hindi, show the service's names as sent, and still check the choice", async () => {
+    await chooseLanguage("hi", { bundledFont: false });
+    c.clearRegistration();
+    const shown = () =>
+      [c.selectedDepartmentName.value, c.selectedDesignationName.value].map((v) => c.choiceLabel(v));
+    expect([shown(), c.choiceError()]).toEqual([["विभाग चुनें", "पद चुनें"], "कृपया विभाग चुनें"]);
+
+    void c.chooseDepartment(publicRelations, () => {});
+    s.answer({ HasError: false, result: [] });
+    await settle();
+    expect([shown(), c.choiceError()]).toEqual([["Public Relations", "कोई पद उपलब्ध नहीं है"], undefined]);
+
+    void c.chooseDepartment(environment, () => {});
+    expect([shown(), c.choiceError()]).toEqual([["Environment", "पद चुनें"], "कृपया पद चुनें"]);
   });
 });
 

@@ -11,6 +11,7 @@ import { showSnackBar } from "../ui/snackbar";
 import { kLogInController } from "./log-in-controller";
 import { PickerBox, showDepartmentBottomSheet, showDesignationBottomSheet } from "./registration-sheets";
 import { SignUpSuccessPageScreen } from "./sign-up-success-page";
+import { t } from "./texts";
 import "./account.css";
 
 const EMAIL = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
@@ -20,12 +21,12 @@ const NAME_LIMIT = 100;
 const EMAIL_LIMIT = 254;
 
 // A name of spaces alone would be sent as an empty name once trimmed, so it counts as empty.
-export const validateName = (value: string) => (value.trim() === "" ? "Enter Name" : undefined);
-export const validateLastName = (value: string) => (value.trim() === "" ? "Enter Last Name" : undefined);
-export const validateEmail = (value: string) => (EMAIL.test(value) ? undefined : "Enter a valid Email");
+export const validateName = (value: string) => (value.trim() === "" ? t.enterName() : undefined);
+export const validateLastName = (value: string) => (value.trim() === "" ? t.enterLastName() : undefined);
+export const validateEmail = (value: string) => (EMAIL.test(value) ? undefined : t.enterValidEmail());
 export function validateMobile(value: string): string | undefined {
-  if (value === "") return "Enter Mobile No.";
-  if (value.trim().length !== 10) return "Mobile No. must be 10 digits";
+  if (value === "") return t.enterMobileNo();
+  if (value.trim().length !== 10) return t.mobileNoDigits();
   return undefined;
 }
 
@@ -56,7 +57,7 @@ export function SignUpScreen() {
   const send = useOneTap(() => {
     hideKeyBoard();
     if (!validateAll(...fields)) {
-      showSnackBar("Warning: Please check the form carefully for errors!", "Error");
+      showSnackBar(t.checkForm(), "Error");
       return;
     }
     const choiceError = controller.choiceError();
@@ -82,7 +83,7 @@ export function SignUpScreen() {
 
   return (
     <>
-      {commonAppBar("REGISTRATION")}
+      {commonAppBar(t.registrationTitle())}
       <main class="scroll registration-page" style={{ backgroundImage: `url(${registerBg})` }}>
         <form
           class="registration-form"
@@ -92,33 +93,33 @@ export function SignUpScreen() {
             send.run();
           }}
         >
-          <CustomTextField field={firstName} hint="Name" maxLength={NAME_LIMIT} />
-          <CustomTextField field={lastName} hint="Last Name" maxLength={NAME_LIMIT} />
+          <CustomTextField field={firstName} hint={t.name()} maxLength={NAME_LIMIT} />
+          <CustomTextField field={lastName} hint={t.lastName()} maxLength={NAME_LIMIT} />
           <CustomTextField
             field={email}
-            hint="Email"
+            hint={t.email()}
             type="email"
             inputMode="email"
             maxLength={EMAIL_LIMIT}
           />
           <CustomTextField
             field={phone}
-            hint="Mobile No."
+            hint={t.mobileNo()}
             type="tel"
             inputMode="numeric"
             filter={digitsOnly(10)}
           />
           <PickerBox
-            label="Department"
-            value={controller.selectedDepartmentName.value}
+            label={t.department()}
+            value={controller.choiceLabel(controller.selectedDepartmentName.value)}
             onTap={() => void showDepartmentBottomSheet()}
           />
           <PickerBox
-            label="Designation"
-            value={controller.selectedDesignationName.value}
+            label={t.designation()}
+            value={controller.choiceLabel(controller.selectedDesignationName.value)}
             onTap={() => void showDesignationBottomSheet()}
           />
-          <CommonButton label="SEND OTP" onTap={send.run} isLoading={send.busy.value} />
+          <CommonButton label={t.sendOtp()} onTap={send.run} isLoading={send.busy.value} />
         </form>
       </main>
     </>

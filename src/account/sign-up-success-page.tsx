@@ -1,6 +1,7 @@
 import { useEffect } from "preact/hooks";
 import registerBg from "../assets/images/register_bg.svg";
 import { openRoute } from "../core/routes";
+import { t } from "./texts";
 
 export const SUCCESS_PAGE_MS = 3000;
 
@@ -22,8 +23,7 @@ export function SignUpSuccessPageScreen() {
           fontWeight: 600,
         }}
       >
-        YOUR PARTIAL REGISTRATION IS COMPLETED. YOU CAN LOGIN TO THE APP AFTER VERIFICATION FROM OUR ADMIN
-        TEAM
+        {t.registrationDone()}
       </p>
     </main>
   );

@@ -1,3 +1,4 @@
+import { effect } from "@preact/signals";
 import { render } from "preact";
 import "../ui/styles";
 import { kLogInController } from "../account/log-in-controller";
@@ -10,6 +11,8 @@ import { isProgressShowing } from "../service/dialogs";
 import { registerAppRoutes, routesOpened } from "./app-routes";
 import { AppBinding } from "./bindings";
 import { RouteHost } from "./route-host";
+import { fetchStartFiles } from "./start-files";
+import { t } from "./texts";
 
 // The rest of the app, loaded while the splash waits. Work that needs the app's controllers or routes
 // at start (and is not needed to show the splash) belongs in `startApp`.
@@ -35,6 +38,10 @@ export function goFromSplash(): void {
 export function startApp(): void {
   AppBinding.dependencies();
   registerAppRoutes();
+  // The page's title follows the language, as the screens do.
+  effect(() => {
+    document.title = t.documentTitle();
+  });
   navigator.backBlocked = isProgressShowing;
   // Back on the first screen ends the Android app; in a browser it stays, as a page does not end
   // itself on its own back button (the exit confirmation's YES still ends it there too).
@@ -43,11 +50,9 @@ export function startApp(): void {
   };
   // Back on the splash leaves the app, as on any last screen.
   listenBackKey(() => (navigator.top() ? navigator.back() : navigator.onExit()));
-  // The next screens' code loads while the splash shows: the dashboard for a stored session, else the
-  // login selection and the login screen behind it.
-  if (decideStart() === "dashboard") return prefetchRoute("dashboard");
-  prefetchRoute("loginSelection");
-  prefetchRoute("login");
+  // The next screen's code loads while the splash shows: the dashboard for a stored session, else the
+  // login selection (the login screen behind it once the selection is drawn, see `leaveSplash`).
+  prefetchRoute(decideStart() === "dashboard" ? "dashboard" : "loginSelection");
 }
 
 /** The splash's time is up: its screen is drawn in its place, in one frame. */
@@ -56,7 +61,14 @@ export async function leaveSplash(root: HTMLElement, splash: HTMLElement): Promi
   await routesOpened();
   splash.remove();
   render(<MyApp />, root);
-  // The browser build keeps its files for use offline. That code loads once the splash has handed
-  // over to the next screen, so it takes nothing from the start.
+  // What comes after the first screen waits until it has been drawn: on a slow link it would take the
+  // link from the screen's own files. The login screen's code, for the login selection's cards; and
+  // the browser build's keeping of its files for use offline, whose worker then copies every file.
+  await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)));
+  if (navigator.top()?.name === "login-selection") {
+    // Its script and style sheet at once: its import would ask for the script only once the sheet is in.
+    fetchStartFiles("login");
+    prefetchRoute("login");
+  }
   void import("./keep-updated").catch(() => {});
 }

@@ -5,6 +5,7 @@ import { defineRoutes } from "../core/routes";
 import { logger } from "../platform/log";
 import { commonScaffoldMessage } from "../ui/snackbar";
 import { SignedInBinding } from "./bindings";
+import { t } from "./texts";
 
 const log = logger("app-routes");
 
@@ -54,7 +55,7 @@ export async function routesOpened(): Promise<void> {
 // Offline, a screen whose code has not arrived yet cannot open; the next tap tries again.
 function couldNotOpen(name: string, error: unknown): undefined {
   log.error(`Could not load the ${name} screen`, error);
-  commonScaffoldMessage("This screen could not be opened. Check the network and try again.");
+  commonScaffoldMessage(t.screenNotOpened());
   return undefined;
 }
 

@@ -3,12 +3,17 @@ import industrialWaste from "../assets/images/industrail_waste.svg";
 import waterQuality from "../assets/images/water_quality.svg";
 import appLogo from "../assets/logo/new_logo.svg";
 import { openRoute } from "../core/routes";
+import { PagePicture } from "../ui/page-picture";
+import { t } from "./texts";
 
 export function MonitoringOptionCard({
+  picture,
   image,
   text,
   onTap,
 }: {
+  /** The picture's name in the page. */
+  picture: string;
   image: string;
   text: string;
   onTap: () => void;
@@ -30,11 +35,10 @@ export function MonitoringOptionCard({
         gap: "8px",
       }}
     >
-      <img
-        src={image}
+      <PagePicture
+        name={picture}
+        file={image}
         alt=""
-        width={200}
-        height={200}
         style={{ width: "calc(90 * var(--w))", height: "calc(90 * var(--w))" }}
       />
       <span
@@ -57,15 +61,15 @@ export function LoginSelectionScreen() {
   const open = () => void openRoute("login", "replaceAll");
   return (
     <main style={{ position: "relative", flex: 1, overflow: "hidden" }}>
-      <div
-        aria-hidden="true"
-        style={{
-          position: "absolute",
-          inset: "-20px",
-          background: `url(${bg}) center/cover`,
-          filter: "blur(8px)",
-        }}
-      />
+      <div aria-hidden="true" style={{ position: "absolute", inset: "-20px", filter: "blur(8px)" }}>
+        <PagePicture
+          name="app_selection_bg"
+          file={bg}
+          alt=""
+          fit="cover"
+          style={{ width: "100%", height: "100%" }}
+        />
+      </div>
       <div
         class="scroll"
         style={{
@@ -79,12 +83,11 @@ export function LoginSelectionScreen() {
           padding: "16px",
         }}
       >
-        <img
-          src={appLogo}
+        <PagePicture
+          name="new_logo"
+          file={appLogo}
           alt="Nolvara ENV"
-          width={240}
-          height={240}
-          style={{ width: "calc(120 * var(--w))", height: "calc(120 * var(--w))" }}
+          style={{ width: "calc(120 * var(--w))", height: "calc(120 * var(--w))", flex: "none" }}
         />
         <h1
           class="black18w600"
@@ -96,12 +99,18 @@ export function LoginSelectionScreen() {
             borderRadius: "8px",
           }}
         >
-          MAKE A SELECTION
+          {t.makeSelection()}
         </h1>
-        <MonitoringOptionCard image={waterQuality} text={"WATER QUALITY\nMONITORING"} onTap={open} />
         <MonitoringOptionCard
+          picture="water_quality"
+          image={waterQuality}
+          text={t.waterQualityMonitoring()}
+          onTap={open}
+        />
+        <MonitoringOptionCard
+          picture="industrail_waste"
           image={industrialWaste}
-          text={"INDUSTRIAL WASTE\nWATER MONITORING"}
+          text={t.industrialWasteWaterMonitoring()}
           onTap={open}
         />
       </div>

@@ -13,6 +13,7 @@ import { buildRequest, getClient, sessionToken } from "../service/pipeline";
 import { serviceUrl } from "../settings";
 import { DialogBox, useCloseRoute } from "../ui/dialogs";
 import { showActionSnackBar } from "../ui/snackbar";
+import { t } from "./texts";
 
 // What a push message does once one arrives or is tapped, and the question that turns them on.
 
@@ -20,7 +21,6 @@ const log = logger("push");
 
 /** Set once the question has been asked on this device: it is asked once, whatever the answer. */
 export const ASKED_KEY = "pushAsked";
-export const PUSH_QUESTION = "Get a notification when an observation is assigned to you?";
 /** How long a tapped notification waits for the dashboard to open. */
 const SCREEN_WAIT_MS = 10_000;
 
@@ -45,7 +45,7 @@ function screenInFront(names: readonly string[], waitMs = SCREEN_WAIT_MS): Promi
 /** A message that arrived while the app is in front: a snack bar, and fresh counts on the dashboard. */
 export function showArrived(message: PushMessage): void {
   const text = [message.title, message.body].filter(Boolean).join(": ");
-  if (text) showActionSnackBar(text, "Open", () => void openTarget(message.data));
+  if (text) showActionSnackBar(text, t.openMessage(), () => void openTarget(message.data));
   if (navigator.top()?.name === "dashboard") {
     const request = kDashboardController().dashboardRequest();
     if (request) void kDashboardController().dashBoardModelAPICall(request);
@@ -131,16 +131,16 @@ function PushQuestion() {
   );
   return (
     <DialogBox
-      title="Notifications"
+      title={t.notifications()}
       actions={
         <>
-          {button("Not now", false)}
-          {button("Yes", true)}
+          {button(t.notNow(), false)}
+          {button(t.yes(), true)}
         </>
       }
     >
       <p class="black16w500" style={{ margin: 0 }}>
-        {PUSH_QUESTION}
+        {t.pushQuestion()}
       </p>
     </DialogBox>
   );

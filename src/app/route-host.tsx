@@ -2,11 +2,12 @@ import { useEffect, useRef } from "preact/hooks";
 import { navigator, type Route, RouteContext } from "../core/navigator";
 import { isProgressShowing } from "../service/dialogs";
 import { SnackArea } from "../ui/snackbar";
+import { t } from "./texts";
 import "./route-host.css";
 
 function ProgressLayer() {
   return (
-    <div class="progress-layer" role="progressbar" aria-label="Loading" aria-busy="true">
+    <div class="progress-layer" role="progressbar" aria-label={t.loading()} aria-busy="true">
       <div class="fading-circle">
         {Array.from({ length: 12 }, (_, i) => (
           <span

@@ -1,7 +1,7 @@
 // The page names every file the screens after the splash need (tools/start-files.ts); asking for them
 // all at once costs one round trip instead of one per step of their imports.
 
-export type StartSet = "session" | "selection";
+export type StartSet = "session" | "selection" | "login";
 
 /**
  * Starts fetching the files of `set` that the page names, into the browser's cache, where the imports
@@ -19,7 +19,7 @@ export function fetchStartFiles(set: StartSet, page: Document = document): void 
     void fetch(link.href, { priority: "high" } as RequestInit)
       .then((response) => response.arrayBuffer())
       .catch(() => {});
+    // Once only: a later set's call, or a second call, does not ask for it again.
+    link.remove();
   }
-  // Once only: a second call asks for nothing.
-  list.remove();
 }

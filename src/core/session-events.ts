@@ -1,4 +1,5 @@
 import { logger } from "../platform/log";
+import { t } from "./texts";
 
 // What a logout asks and clears, without the logout knowing every subsystem: each controller that
 // holds a user's data registers how to empty it, and any subsystem whose data a logout leaves behind
@@ -37,12 +38,15 @@ export function beforeLogout(note: LogoutNote): () => void {
   return () => notes.delete(note);
 }
 
-/** The clauses joined as a sentence ("A, b and c", its first letter a capital), then "Log out anyway?". */
+/**
+ * The clauses joined as a sentence ("A, b and c", its first letter a capital), then "Log out anyway?",
+ * in the language shown.
+ */
 export function logoutQuestion(clauses: readonly string[]): string {
   const head = clauses.slice(0, -1).join(", ");
   const last = clauses[clauses.length - 1] ?? "";
-  const sentence = head ? `${head} and ${last}` : last;
-  return `${sentence.charAt(0).toUpperCase()}${sentence.slice(1)}. Log out anyway?`;
+  const sentence = head ? t.clauseList({ head, last }) : last;
+  return t.logOutAnyway({ sentence: `${sentence.charAt(0).toUpperCase()}${sentence.slice(1)}` });
 }
 
 /**

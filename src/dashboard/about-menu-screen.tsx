@@ -6,6 +6,7 @@ import { commonAppBar } from "../ui/app-bar";
 import { NetworkImage } from "../ui/network-image";
 import { kDashboardController } from "./dashboard-controller";
 import { MenuIcon } from "./menu-icons";
+import { t } from "./texts";
 
 export type PreviewKind = "picture" | "pdf" | "none";
 
@@ -31,7 +32,7 @@ function AboutCard({ item }: { item: AboutAppModelResultMenuInfo }) {
       {url !== undefined && (
         <>
           <p class="black16w500" style={{ margin: "8px 0" }}>
-            Preview:
+            {t.preview()}
           </p>
           {kind === "picture" && (
             // As wide as the screen and as high as it is wide, out to the screen's edges.
@@ -50,7 +51,7 @@ function AboutCard({ item }: { item: AboutAppModelResultMenuInfo }) {
             <div style={{ display: "flex", justifyContent: "center" }}>
               <button type="button" class="open-pdf" onClick={() => openUrl(url)}>
                 <MenuIcon name="pdf" />
-                Open PDF
+                {t.openPdf()}
               </button>
             </div>
           )}
@@ -60,8 +61,8 @@ function AboutCard({ item }: { item: AboutAppModelResultMenuInfo }) {
   );
 }
 
-/** One server-defined information page: the first item of its menu entry. */
-export function AboutMenuScreen({ title, entryId }: { title: string; entryId: string }) {
+/** One server-defined information page: the first item of its menu entry, titled with its name. */
+export function AboutMenuScreen({ title, entryId }: { title: string | undefined; entryId: string }) {
   const controller = kDashboardController();
   const load = () => void controller.aboutAppListAPICall({ menuapp_id: entryId });
   useEffect(load, []);
@@ -70,14 +71,14 @@ export function AboutMenuScreen({ title, entryId }: { title: string; entryId: st
   if (controller.aboutLoading.value) {
     body = null;
   } else if (controller.aboutFailed.value) {
-    body = <p class="about-message">The page could not be loaded.</p>;
+    body = <p class="about-message">{t.pageNotLoaded()}</p>;
   } else if (controller.aboutFor.value === entryId) {
     const first = controller.aboutAppData.value.result?.menuInfo?.[0];
-    body = first ? <AboutCard item={first} /> : <p class="about-message">No Data Found</p>;
+    body = first ? <AboutCard item={first} /> : <p class="about-message">{t.noDataFound()}</p>;
   }
   return (
     <>
-      {commonAppBar(title)}
+      {commonAppBar(title ?? t.menuItem())}
       {controller.aboutFor.value === entryId && (
         <OfflineLine slots={[controller.aboutAppData]} reload={load} />
       )}

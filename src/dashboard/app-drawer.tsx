@@ -10,8 +10,10 @@ import { useCloseRoute } from "../ui/dialogs";
 import { getNetworkImage } from "../ui/network-image";
 import { AboutMenuScreen } from "./about-menu-screen";
 import { kDashboardController } from "./dashboard-controller";
+import { showLanguageDialog } from "./language-dialog";
 import { showLogoutDialog } from "./logout-dialog";
 import { MenuIcon, type MenuIconName } from "./menu-icons";
+import { t } from "./texts";
 
 function DrawerHeader({ user }: { user: LogInModelResultUser }) {
   return (
@@ -50,14 +52,14 @@ function AppMenuListTile({ close }: { close: () => void }) {
     <li>
       <button type="button" class="drawer-tile" aria-expanded={open} onClick={() => setOpen(!open)}>
         <MenuIcon name="menuOpen" />
-        <span>App Menu List</span>
+        <span>{t.appMenuList()}</span>
         <MenuIcon name="expand" rotate={open} />
       </button>
       {open && <OfflineLine slots={[menu]} />}
       {open &&
         (entries.length === 0 ? (
           <p class="black15w400" style={{ margin: "0 0 8px", paddingLeft: "16px" }}>
-            No menu data available
+            {t.noMenuData()}
           </p>
         ) : (
           <ul class="drawer-list">
@@ -66,10 +68,11 @@ function AppMenuListTile({ close }: { close: () => void }) {
                 <button
                   type="button"
                   class="drawer-entry"
-                  aria-label={entry.menuapp_name ? undefined : "Menu Item"}
+                  aria-label={entry.menuapp_name ? undefined : t.menuItem()}
                   onClick={() => {
                     close();
-                    const title = entry.menuapp_name ?? "Menu Item";
+                    // Without a name the page's title is the app's own, in the language on show.
+                    const title = entry.menuapp_name;
                     void navigator.push(() => <AboutMenuScreen title={title} entryId={entry.id ?? ""} />, {
                       name: "about-menu",
                     });
@@ -91,14 +94,14 @@ export function AppDrawer() {
   const user = login.currentUser.value;
   const dashboard = kDashboardController();
   return (
-    <aside class="app-drawer" role="dialog" aria-modal="true" aria-label="Side menu">
+    <aside class="app-drawer" role="dialog" aria-modal="true" aria-label={t.sideMenu()}>
       <DrawerHeader user={user} />
-      <nav aria-label="Menu">
+      <nav aria-label={t.menu()}>
         <ul class="drawer-list">
-          <ListTile icon="dashboard" title="Dashboard" onTap={() => close()} />
+          <ListTile icon="dashboard" title={t.dashboard()} onTap={() => close()} />
           <ListTile
             icon="accountCircle"
-            title="Profile"
+            title={t.profile()}
             onTap={() => {
               close();
               // The profile may have changed the record: everything that shows it redraws.
@@ -110,7 +113,7 @@ export function AppDrawer() {
           <AppMenuListTile close={() => close()} />
           <ListTile
             icon="addBox"
-            title="Add Observation"
+            title={t.addObservation()}
             onTap={() => {
               close();
               whenClosed(openRoute("addObservation"), user, () => {
@@ -121,7 +124,7 @@ export function AppDrawer() {
           />
           <ListTile
             icon="report"
-            title="MIS Report"
+            title={t.misReport()}
             onTap={() => {
               close();
               void openRoute("report");
@@ -129,13 +132,15 @@ export function AppDrawer() {
           />
           <ListTile
             icon="help"
-            title="Help"
+            title={t.help()}
             onTap={() => {
               close();
               void openRoute("help");
             }}
           />
-          <ListTile icon="power" title="Logout" onTap={() => void showLogoutDialog()} />
+          {/* Over the menu, which stays open: the new language shows at once on what is there. */}
+          <ListTile icon="language" title={t.language()} onTap={() => void showLanguageDialog()} />
+          <ListTile icon="power" title={t.logout()} onTap={() => void showLogoutDialog()} />
         </ul>
       </nav>
     </aside>

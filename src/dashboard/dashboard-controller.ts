@@ -19,6 +19,7 @@ import { keptRecord, RecordAnswers } from "../service/record-answers";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { commonScaffoldMessage } from "../ui/snackbar";
+import { t } from "./texts";
 
 const log = logger("dashboard");
 
@@ -164,7 +165,7 @@ export class DashboardController {
       onSuccess: stored(this.violationListData, () => {
         onDone();
         const received = this.violationListData.value.results?.violationInfo;
-        commonScaffoldMessage(received?.length === 0 ? "No Violation Found" : "All Violation.");
+        commonScaffoldMessage(received?.length === 0 ? t.noViolationFound() : t.allViolation());
       }),
     });
   }
@@ -180,7 +181,7 @@ export class DashboardController {
       onSuccess: stored(slot.answer, () => {
         onDone();
         const found = slot.answer.value.result?.violationDetail !== undefined;
-        commonScaffoldMessage(found ? "Violation Detail." : "No Detail Found");
+        commonScaffoldMessage(found ? t.violationDetail() : t.noDetailFound());
       }),
     });
   }

@@ -1,4 +1,5 @@
 import { Ink, labelOn } from "../ui/colors";
+import { t } from "./texts";
 
 export interface DashboardGridItemProps {
   title: string;
@@ -25,7 +26,7 @@ export function DashboardGridItem({ title, colour, count, showViewDetails, onTap
           {count}
         </span>
       </span>
-      <span class="tile-bottom black16w600">{showViewDetails ? "View Details" : ""}</span>
+      <span class="tile-bottom black16w600">{showViewDetails ? t.viewDetails() : ""}</span>
     </>
   );
   // A tile without an action is not offered as a control.

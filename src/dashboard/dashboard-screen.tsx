@@ -15,6 +15,7 @@ import { openAppDrawer } from "./app-drawer";
 import { kDashboardController } from "./dashboard-controller";
 import { DashboardGridItem } from "./dashboard-grid-item";
 import { PullToRefresh } from "./pull-to-refresh";
+import { t } from "./texts";
 import {
   openAddObservation,
   prefetchDestinations,
@@ -42,46 +43,46 @@ export interface Tile {
   open?: () => void;
 }
 
-/** The tiles in order; a Super Admin also gets "Total Violation" after "Total OBS". */
+/** The tiles in order, titled in the language on show; a Super Admin also gets "Total Violation" after "Total OBS". */
 export function dashboardTiles(role: string | undefined): Tile[] {
   const to = tileDestinations;
   const tiles: Tile[] = [
-    { title: "Open OBS", countKey: "openMat", colour: 0xfffc0300, showViewDetails: true, open: to.openMat },
+    { title: t.openObs(), countKey: "openMat", colour: 0xfffc0300, showViewDetails: true, open: to.openMat },
     {
-      title: "Self assignment",
+      title: t.selfAssignment(),
       countKey: "assignMart",
       colour: 0xff2196f2,
       showViewDetails: true,
       open: to.assignMat,
     },
     {
-      title: "Progress OBS",
+      title: t.progressObs(),
       countKey: "ProgressMat",
       colour: 0xfffea500,
       showViewDetails: true,
       open: to.progressMat,
     },
     {
-      title: "Close OBS",
+      title: t.closeObs(),
       countKey: "closeMart",
       colour: 0xff03ff00,
       showViewDetails: true,
       open: to.closeMat,
     },
-    { title: "My OBS", countKey: "myMart", colour: 0xffd7d748, showViewDetails: true, open: to.myMat },
+    { title: t.myObs(), countKey: "myMart", colour: 0xffd7d748, showViewDetails: true, open: to.myMat },
     {
-      title: "Assigned to",
+      title: t.assignedTo(),
       countKey: "myassignMart",
       colour: 0xffe75fed,
       showViewDetails: true,
       open: to.myAssignMat,
     },
-    { title: "Hold OBS", countKey: "holdMart", colour: 0xff8b8b71, showViewDetails: true, open: to.holdMat },
-    { title: "Total OBS", countKey: "totalMart", colour: 0xff8bc349, showViewDetails: false },
+    { title: t.holdObs(), countKey: "holdMart", colour: 0xff8b8b71, showViewDetails: true, open: to.holdMat },
+    { title: t.totalObs(), countKey: "totalMart", colour: 0xff8bc349, showViewDetails: false },
   ];
   if (role === ROLE.superAdmin) {
     tiles.push({
-      title: "Total Violation",
+      title: t.totalViolation(),
       countKey: "violationMat",
       colour: 0xffd81b60,
       showViewDetails: true,
@@ -172,12 +173,12 @@ export function DashboardScreen() {
   return (
     <>
       <AppBar
-        title="Nolvara ENV App"
+        title={t.appTitle()}
         leading={
           <button
             type="button"
             class="icon-button"
-            aria-label="Open menu"
+            aria-label={t.openMenu()}
             onClick={() => void openAppDrawer()}
           >
             <Icon name="menu" size={26} />
@@ -196,7 +197,7 @@ export function DashboardScreen() {
         <div class="dashboard-grid">
           {dashboardTiles(role).map((tile) => (
             <DashboardGridItem
-              key={tile.title}
+              key={tile.countKey}
               title={tile.title}
               colour={hexOf(tile.colour)}
               count={dashboardCount(data, tile.countKey)}
@@ -206,7 +207,12 @@ export function DashboardScreen() {
           ))}
         </div>
       </PullToRefresh>
-      <button type="button" class="dashboard-fab" aria-label="Add Observation" onClick={openAddObservation}>
+      <button
+        type="button"
+        class="dashboard-fab"
+        aria-label={t.addObservation()}
+        onClick={openAddObservation}
+      >
         <Icon name="add" size={30} />
       </button>
     </>

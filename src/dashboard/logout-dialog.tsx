@@ -7,6 +7,7 @@ import { logger } from "../platform/log";
 import { hideProgressDialog, showProgressDialog } from "../service/dialogs";
 import { DialogBox, useCloseRoute } from "../ui/dialogs";
 import { kDashboardController } from "./dashboard-controller";
+import { t } from "./texts";
 
 const log = logger("logout");
 
@@ -19,7 +20,7 @@ const log = logger("logout");
  * told never keeps the user signed in.
  */
 export async function logOut(): Promise<void> {
-  if (!(await mayLogOut((question) => confirmDialog(question, "Log out", "Cancel")))) return;
+  if (!(await mayLogOut((question) => confirmDialog(question, t.logOutAction(), t.cancel())))) return;
   const progress = showProgressDialog();
   try {
     await kDashboardController().logoutAPICall();
@@ -36,11 +37,11 @@ function LogoutDialog() {
   const close = useCloseRoute();
   return (
     <DialogBox
-      title="Logout"
+      title={t.logout()}
       actions={
         <>
           <button type="button" class="text-button" onClick={() => close()}>
-            Cancel
+            {t.cancel()}
           </button>
           <button
             type="button"
@@ -50,13 +51,13 @@ function LogoutDialog() {
               void logOut();
             }}
           >
-            Confirm
+            {t.confirm()}
           </button>
         </>
       }
     >
       <p class="black16w300" style={{ margin: 0 }}>
-        Are you sure you want to logout?
+        {t.logoutQuestion()}
       </p>
     </DialogBox>
   );

@@ -7,10 +7,9 @@ import type { PdfPages } from "./pdf-pages";
 import { loadPdfViewer, startPdfWorker } from "./pdf-worker";
 import "./help.css";
 import { logger } from "../platform/log";
+import { t } from "./texts";
 
 const log = logger("help");
-
-export const HELP_FAILED = "The help document could not be loaded.";
 
 /** The document's bytes, fetched anew (never from a cache) each time the screen opens. */
 export async function fetchHelpDocument(url: string, signal: AbortSignal): Promise<Uint8Array<ArrayBuffer>> {
@@ -97,7 +96,7 @@ export function HelpScreen() {
 
   return (
     <>
-      {commonAppBar("Help Desk")}
+      {commonAppBar(t.title())}
       <main class="help-body">
         {state === "shown" && keptAt !== undefined && (
           <p class="offline-line black16w500" role="status">
@@ -108,7 +107,7 @@ export function HelpScreen() {
           class="help-view"
           ref={view}
           hidden={state === "failed"}
-          aria-label="Help document"
+          aria-label={t.documentLabel()}
           aria-busy={state === "loading"}
           // biome-ignore lint/a11y/noNoninteractiveTabindex: the pages hold nothing focusable, and a keyboard must still scroll them
           tabIndex={0}
@@ -118,12 +117,12 @@ export function HelpScreen() {
         {state === "loading" && (
           <div class="help-state" role="status">
             <span class="spinner green" aria-hidden="true" />
-            <span class="black16w300">Loading the help document…</span>
+            <span class="black16w300">{t.loading()}</span>
           </div>
         )}
         {state === "failed" && (
           <div class="help-state" role="alert">
-            <span class="black16w500">{HELP_FAILED}</span>
+            <span class="black16w500">{t.failed()}</span>
           </div>
         )}
       </main>

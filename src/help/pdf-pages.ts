@@ -7,6 +7,7 @@ import {
   type RenderTask,
   TextLayer,
 } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { t } from "./texts";
 
 // pdf.js loads only with the help screen, and its worker is started beside it (pdf-worker.ts). The
 // legacy build carries the polyfills that the WebViews of older Android versions need (the modern one
@@ -154,7 +155,7 @@ export class PdfPages {
     const box = document.createElement("div");
     box.className = "help-page";
     box.setAttribute("role", "region");
-    box.setAttribute("aria-label", `Page ${proxy.pageNumber} of ${this.doc.numPages}`);
+    box.setAttribute("aria-label", t.pageOf({ page: proxy.pageNumber, pages: this.doc.numPages }));
     box.style.aspectRatio = `${width} / ${height}`;
     this.content.append(box);
     const page: Page = { proxy, box, baseWidth: width, drawnWidth: 0, visible: false };

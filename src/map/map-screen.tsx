@@ -3,6 +3,7 @@ import { settings } from "../settings";
 import { commonAppBar } from "../ui/app-bar";
 import "./map.css";
 import { logger } from "../platform/log";
+import { t } from "./texts";
 
 const log = logger("map");
 
@@ -31,8 +32,6 @@ const PIN_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="${PIN_WIDTH}" he
 /** The marker's id; kept on its element as a data attribute, so that it is not announced. */
 export const MARKER_ID = "selected-location";
 
-export const MAP_FAILURE_TEXT = "The map could not be loaded.";
-
 /** One position on a map with a pin. Leaflet is loaded only when this screen opens. */
 export function MapScreen({ latitude, longitude }: { latitude: number; longitude: number }) {
   const _markerPosition = useMemo(() => markerPosition(latitude, longitude), []);
@@ -46,7 +45,9 @@ export function MapScreen({ latitude, longitude }: { latitude: number; longitude
       .then(([L]) => {
         const el = container.current;
         if (disposed || !el) return;
-        const map = L.map(el, { center: _markerPosition, zoom: 15, zoomControl: true });
+        const map = L.map(el, { center: _markerPosition, zoom: 15, zoomControl: false });
+        // The zoom buttons' names in the language shown when the map opened.
+        L.control.zoom({ zoomInTitle: t.zoomIn(), zoomOutTitle: t.zoomOut() }).addTo(map);
         remove = () => map.remove();
         // No tile drawn and one failed: the map shows nothing, so it says so. A tile that loads later
         // (the network came back) brings the map back.
@@ -94,20 +95,20 @@ export function MapScreen({ latitude, longitude }: { latitude: number; longitude
 
   return (
     <>
-      {commonAppBar("Location")}
+      {commonAppBar(t.title())}
       <main class="map-area">
         <section
           ref={container}
           class="map-view"
           data-lat={_markerPosition.lat}
           data-lng={_markerPosition.lng}
-          aria-label="Map"
+          aria-label={t.mapLabel()}
         />
         {failed && (
           <div class="map-failure" role="status">
-            <p class="black16w500">{MAP_FAILURE_TEXT}</p>
-            <p class="black16w300">Latitude: {_markerPosition.lat}</p>
-            <p class="black16w300">Longitude: {_markerPosition.lng}</p>
+            <p class="black16w500">{t.mapFailed()}</p>
+            <p class="black16w300">{t.latitude({ latitude: _markerPosition.lat })}</p>
+            <p class="black16w300">{t.longitude({ longitude: _markerPosition.lng })}</p>
           </div>
         )}
       </main>

@@ -5,9 +5,7 @@ import { getPreference } from "../core/session-store";
 import { base64Image, imagePath } from "../photo/photo";
 import type { Fix } from "../platform/geolocation";
 import { settle } from "../test-support/settle";
-import { AddIssueScreen, NO_HOTSPOT, NO_IMAGE, NO_PHOTO } from "./add-issue-screen";
-import { SUBMITTED } from "./observation-controller";
-import { FIELD_REQUIRED } from "./observation-form";
+import { AddIssueScreen } from "./add-issue-screen";
 import {
   type Answer,
   deferred,
@@ -19,6 +17,12 @@ import {
   resetShell,
   snackTexts,
 } from "./test-support";
+
+const NO_PHOTO = "Please select photo.";
+const NO_HOTSPOT = "Please select Hotspot Area.";
+const NO_IMAGE = "Please select Image.";
+const SUBMITTED = "Data Submitted Successfully.";
+const FIELD_REQUIRED = "The field is required.";
 
 const service = new FakeService();
 const { controller, location, fixes } = registerFormControllers(service, {

@@ -16,12 +16,9 @@ import { LocationWidget } from "./location-widget";
 import { kObservationController, referenceSlots } from "./observation-controller";
 import { useObservationDraft } from "./observation-draft";
 import { ObservationForm, requiredText, showChosenHotspot } from "./observation-form";
+import { t } from "./texts";
 import { UserDetailsTile } from "./user-details-tile";
 import "./observation.css";
-
-export const NO_PHOTO = "Please select photo.";
-export const NO_HOTSPOT = "Please select Hotspot Area.";
-export const NO_IMAGE = "Please select Image.";
 
 /** The form on which a user reports a new observation; "Discard" opens it afresh. */
 export function AddIssueScreen() {
@@ -53,9 +50,9 @@ function AddIssueForm({ onDiscarded }: { onDiscarded: () => void }) {
   const submit = useOneTap(() => {
     hideKeyBoard();
     if (!validateAll(area, description)) return;
-    if (imagePath.value === "") return commonScaffoldMessage(NO_PHOTO);
-    if (form.selectedHotspotId.value === "") return commonScaffoldMessage(NO_HOTSPOT);
-    if (base64Image.value === "") return commonScaffoldMessage(NO_IMAGE);
+    if (imagePath.value === "") return commonScaffoldMessage(t.noPhoto());
+    if (form.selectedHotspotId.value === "") return commonScaffoldMessage(t.noHotspot());
+    if (base64Image.value === "") return commonScaffoldMessage(t.noImage());
     const userId = kLogInController().storedUserId();
     if (userId === undefined) return;
     const areaText = area.value.value.trim();
@@ -80,7 +77,7 @@ function AddIssueForm({ onDiscarded }: { onDiscarded: () => void }) {
       },
       kOutboxController().laterFor({
         kind: "addObservation",
-        label: `New observation: ${areaText}`,
+        label: t.laterNew({ area: areaText }),
         photoKey: "photo_base64",
         photo: currentPhotoBlob(),
         draft,
@@ -90,19 +87,19 @@ function AddIssueForm({ onDiscarded }: { onDiscarded: () => void }) {
 
   return (
     <>
-      {commonAppBar("Add Observation")}
+      {commonAppBar(t.addTitle())}
       <OfflineLine slots={referenceSlots(controller)} />
       <main class="scroll observation-form" {...touchedBy(draft)}>
         <DraftLine session={draft} onDiscarded={onDiscarded} />
         <UserDetailsTile />
-        <CommonTextField field={area} labelText="Area/Landmark" />
+        <CommonTextField field={area} labelText={t.areaLandmark()} />
         <LocationWidget />
         <HotspotDropDown form={form} />
-        <PriorityRow form={form} label="Priority" />
+        <PriorityRow form={form} label={t.priority()} />
         <CategoryList form={form} />
-        <CommonTextField field={description} labelText="Description" multiline />
+        <CommonTextField field={description} labelText={t.description()} multiline />
         <PhotoArea />
-        <SubmitArea label="POST YOUR OBS" onSubmit={submit.run} busy={submit.busy.value} />
+        <SubmitArea label={t.postObs()} onSubmit={submit.run} busy={submit.busy.value} />
       </main>
     </>
   );

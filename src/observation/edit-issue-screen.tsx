@@ -25,6 +25,7 @@ import {
   showChosenHotspot,
   wholeNumber,
 } from "./observation-form";
+import { t } from "./texts";
 import { EditUserDetailsPanel } from "./user-details-tile";
 import "./observation.css";
 
@@ -127,7 +128,10 @@ function EditIssueForm({
       },
       kOutboxController().laterFor({
         kind: "editObservation",
-        label: `Change to ${observationDetail.MatCode ?? `observation ${observationDetail.observaionID ?? "-"}`}`,
+        label:
+          observationDetail.MatCode !== undefined
+            ? t.laterChangeCode({ code: observationDetail.MatCode })
+            : t.laterChangeId({ id: observationDetail.observaionID ?? "-" }),
         photoKey: "photo",
         photo,
         draft,
@@ -137,19 +141,19 @@ function EditIssueForm({
 
   return (
     <>
-      {commonAppBar("Add Issue")}
+      {commonAppBar(t.editTitle())}
       <OfflineLine slots={referenceSlots(controller)} />
       <main class="scroll observation-form" {...touchedBy(draft)}>
         <DraftLine session={draft} onDiscarded={onDiscarded} />
         <EditUserDetailsPanel />
-        <CommonTextField field={area} labelText="Area/Landmark" />
+        <CommonTextField field={area} labelText={t.areaLandmark()} />
         <LocationWidget />
         <HotspotDropDown form={form} />
         <PriorityRow form={form} />
         <CategoryList form={form} />
-        <CommonTextField field={description} labelText="Description" multiline />
+        <CommonTextField field={description} labelText={t.description()} multiline />
         <PhotoArea fallback={getNetworkImage(observationDetail.photo, 0)} />
-        <SubmitArea label="UPDATE YOUR OBS" onSubmit={submit.run} busy={submit.busy.value} />
+        <SubmitArea label={t.updateObs()} onSubmit={submit.run} busy={submit.busy.value} />
       </main>
     </>
   );

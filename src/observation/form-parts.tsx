@@ -5,12 +5,8 @@ import { CommonButton } from "../ui/buttons";
 import { Icon } from "../ui/icons";
 import { CommonPercentageLoader } from "../ui/percentage-loader";
 import { kObservationController } from "./observation-controller";
-import {
-  type ConditionTypeGroup,
-  groupKeyOf,
-  type ObservationForm,
-  PRIORITY_LABELS,
-} from "./observation-form";
+import { type ConditionTypeGroup, groupKeyOf, type ObservationForm } from "./observation-form";
+import { t } from "./texts";
 import "./observation.css";
 
 // The pieces the add and edit forms share; each reads and writes the form's own state.
@@ -38,6 +34,9 @@ function RadioRow({
   );
 }
 
+/** The priorities' labels, lowest first: the service is sent their place, 1 to 3. */
+const priorityLabels = () => [t.priorityLow(), t.priorityModerate(), t.priorityImmediate()];
+
 /** The three priorities in one row; a tap chooses one. */
 export function PriorityRow({ form, label }: { form: ObservationForm; label?: string }) {
   const id = useMemo(() => `priority-label-${++labelIds}`, []);
@@ -52,11 +51,11 @@ export function PriorityRow({ form, label }: { form: ObservationForm; label?: st
         class="priority-row"
         role="radiogroup"
         aria-labelledby={label ? id : undefined}
-        aria-label={label ? undefined : "Priority"}
+        aria-label={label ? undefined : t.priority()}
       >
-        {PRIORITY_LABELS.map((name, i) => (
+        {priorityLabels().map((name, i) => (
           <RadioRow
-            key={name}
+            key={i}
             label={name}
             group={id}
             checked={form.priorityIndex.value === i}
@@ -105,7 +104,7 @@ export function CategoryList({ form }: { form: ObservationForm }) {
   return (
     <>
       <div id={labelId} class="form-label black16w500">
-        Category Type
+        {t.categoryType()}
       </div>
       <div class="category-list" role="radiogroup" aria-labelledby={labelId}>
         {form.categoryNames.value.map((name, i) => {
@@ -133,7 +132,7 @@ export function HotspotDropDown({ form }: { form: ObservationForm }) {
   return (
     <div class="field hotspot">
       <label class="field-label" for={id}>
-        Hotspot Area
+        {t.hotspotArea()}
       </label>
       <div class="field-line">
         <select
@@ -146,7 +145,7 @@ export function HotspotDropDown({ form }: { form: ObservationForm }) {
           }}
         >
           <option value="-1" disabled>
-            -- Choose Hotspot Area --
+            {t.chooseHotspot()}
           </option>
           {entries.map((entry, i) => (
             <option key={i} value={String(i)}>
@@ -168,16 +167,16 @@ export function PhotoArea({ fallback }: { fallback?: ComponentChildren }) {
   const uploading = kObservationController().isUploading.value;
   return (
     <>
-      <div class="form-label black16w500">Image</div>
+      <div class="form-label black16w500">{t.image()}</div>
       <button
         type="button"
         class="photo-area"
-        aria-label={path ? "Change photo" : "Select photo"}
+        aria-label={path ? t.changePhoto() : t.selectPhoto()}
         disabled={uploading}
         onClick={() => commonPhotoDialog()}
       >
         {path ? (
-          <img src={path} alt="Selected for this observation" />
+          <img src={path} alt={t.selectedPhotoAlt()} />
         ) : (
           (fallback ?? <Icon name="addPhoto" size={150} color="var(--green)" />)
         )}

@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Fix, Geolocation, LocationPermission } from "../platform/geolocation";
-import {
-  accuracyMetres,
-  FIX_TIMEOUT_MS,
-  LOCATION_FAILED,
-  LocationController,
-  PERMISSIONS_DENIED,
-  SERVICES_STILL_DISABLED,
-} from "./location-controller";
+import { accuracyMetres, FIX_TIMEOUT_MS, LocationController } from "./location-controller";
 import { resetShell, snackTexts } from "./test-support";
+
+const SERVICES_STILL_DISABLED = "Location services are still disabled.";
+const PERMISSIONS_DENIED = "Location permissions are denied.";
+const LOCATION_FAILED = "Could not get the current location.";
 
 interface Script {
   enabled?: boolean;

@@ -3,12 +3,9 @@ import { accessor } from "../core/registry";
 import { defaultGeolocation, type Fix, type Geolocation } from "../platform/geolocation";
 import { logger } from "../platform/log";
 import { commonScaffoldMessage } from "../ui/snackbar";
+import { t } from "./texts";
 
 const log = logger("location");
-
-export const SERVICES_STILL_DISABLED = "Location services are still disabled.";
-export const PERMISSIONS_DENIED = "Location permissions are denied.";
-export const LOCATION_FAILED = "Could not get the current location.";
 
 /** A fix that has not come within this time is given up. */
 export const FIX_TIMEOUT_MS = 30_000;
@@ -83,16 +80,16 @@ export class LocationController {
     try {
       if (!(await this.geolocation.servicesEnabled())) {
         // Even when the user switches them on now, the position is taken on the next tap only.
-        if (!(await this.geolocation.askToEnableServices())) commonScaffoldMessage(SERVICES_STILL_DISABLED);
+        if (!(await this.geolocation.askToEnableServices())) commonScaffoldMessage(t.servicesStillDisabled());
         return;
       }
       const permission = await this.geolocation.checkPermission();
       if (permission === "denied") {
-        commonScaffoldMessage(LOCATION_FAILED);
+        commonScaffoldMessage(t.locationFailed());
         return;
       }
       if (permission === "prompt" && (await this.geolocation.requestPermission()) !== "granted") {
-        commonScaffoldMessage(PERMISSIONS_DENIED);
+        commonScaffoldMessage(t.permissionsDenied());
         return;
       }
       const fix = await withinLimit(this.geolocation.currentPosition(FIX_TIMEOUT_MS), FIX_TIMEOUT_MS);
@@ -105,7 +102,7 @@ export class LocationController {
     } catch (error) {
       log.warn("Position fix failed", error);
       // Whatever replaced this request answers for itself; a late failure says nothing.
-      if (!superseded()) commonScaffoldMessage(LOCATION_FAILED);
+      if (!superseded()) commonScaffoldMessage(t.locationFailed());
     } finally {
       if (!superseded()) this.locating.value = false;
     }

@@ -1,5 +1,6 @@
 import { useMemo } from "preact/hooks";
 import { accuracyMetres, kLocationController, LOW_ACCURACY_METRES } from "./location-controller";
+import { t } from "./texts";
 import "./observation.css";
 
 let tileIds = 0;
@@ -19,11 +20,11 @@ function Tile({ label, value }: { label: string; value: string }) {
 }
 
 function LatitudeTile() {
-  return <Tile label="Latitude" value={kLocationController().latitude.value} />;
+  return <Tile label={t.latitude()} value={kLocationController().latitude.value} />;
 }
 
 function LongitudeTile() {
-  return <Tile label="Longitude" value={kLocationController().longitude.value} />;
+  return <Tile label={t.longitude()} value={kLocationController().longitude.value} />;
 }
 
 /** How good the fix behind the values is; nothing for a position that did not come from a fix here. */
@@ -33,11 +34,9 @@ function AccuracyLine() {
   return (
     <p class="location-accuracy" aria-live="polite">
       {metres === undefined ? null : metres > LOW_ACCURACY_METRES ? (
-        <span class="location-warning">
-          Low accuracy (±{metres} m). Move into the open and tap Get Location again.
-        </span>
+        <span class="location-warning">{t.lowAccuracy({ metres })}</span>
       ) : (
-        `±${metres} m`
+        t.accuracy({ metres })
       )}
     </p>
   );
@@ -53,7 +52,7 @@ function GetLocationButton() {
       disabled={locating}
       onClick={() => void location.getCurrentLocation()}
     >
-      {locating ? "Locating…" : "Get Location"}
+      {locating ? t.locating() : t.getLocation()}
     </button>
   );
 }

@@ -4,7 +4,7 @@ import { Api } from "../service/pipeline";
 import { RequestFailure } from "../service/transport";
 import { UploadApi } from "../service/upload";
 import { settle } from "../test-support/settle";
-import { ObservationController, SUBMITTED } from "./observation-controller";
+import { ObservationController } from "./observation-controller";
 import { ObservationForm } from "./observation-form";
 import {
   type Answer,
@@ -16,6 +16,8 @@ import {
   resetShell,
   snackTexts,
 } from "./test-support";
+
+const SUBMITTED = "Data Submitted Successfully.";
 
 const service = new FakeService();
 const online = { isConnected: async () => true };

@@ -15,8 +15,7 @@ import { Api, type CallOutcome, type Json, type RequestMap, stored } from "../se
 import { type KeepForLater, UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { commonScaffoldMessage } from "../ui/snackbar";
-
-export const SUBMITTED = "Data Submitted Successfully.";
+import { t } from "./texts";
 
 /** The observation forms' controller: reference lists and the observation upload. */
 export class ObservationController {
@@ -115,7 +114,7 @@ export class ObservationController {
       endBusy();
       this.createObservationResult.value = result;
       onDone();
-      commonScaffoldMessage(SUBMITTED);
+      commonScaffoldMessage(t.submitted());
     });
   }
 
@@ -123,7 +122,7 @@ export class ObservationController {
     return this.upload("editObservation", fields, later, (_, endBusy) => {
       endBusy();
       onDone();
-      commonScaffoldMessage(SUBMITTED);
+      commonScaffoldMessage(t.submitted());
     });
   }
 

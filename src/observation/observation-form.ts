@@ -2,13 +2,10 @@ import { batch, type Signal, signal } from "@preact/signals";
 import { type FapAreaListModelResultFapareaInfo, hotspotEntries } from "../records/reference-lists";
 import { emptyFieldValidation, hideKeyBoard } from "../ui/common";
 import type { ObservationController } from "./observation-controller";
-
-export const FIELD_REQUIRED = "The field is required.";
+import { t } from "./texts";
 
 /** Area and description must hold more than white space. */
-export const requiredText = (value: string) => emptyFieldValidation(value.trim(), FIELD_REQUIRED);
-
-export const PRIORITY_LABELS = ["Low", "Moderate", "Immediate"] as const;
+export const requiredText = (value: string) => emptyFieldValidation(value.trim(), t.fieldRequired());
 
 /** "100" travels as the category id when none was chosen. */
 export const NO_CATEGORY = 100;

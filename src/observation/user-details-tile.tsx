@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { kLogInController } from "../account/log-in-controller";
 import { getPreference } from "../core/session-store";
 import { formatEventDate, formatEventTime } from "../ui/dates";
+import { t } from "./texts";
 import "./observation.css";
 
 function storedFullName(): string {
@@ -21,17 +22,17 @@ function Row({ children }: { children: ComponentChildren }) {
 export function UserDetailsTile() {
   const now = new Date();
   return (
-    <section class="user-details-tile" aria-label="Reporter">
+    <section class="user-details-tile" aria-label={t.reporter()}>
       <Row>
-        <span>Full Name</span>
+        <span>{t.fullName()}</span>
         <span>{storedFullName()}</span>
       </Row>
       <Row>
-        <span>Date of Event</span>
+        <span>{t.dateOfEvent()}</span>
         <span>{formatEventDate(now)}</span>
       </Row>
       <Row>
-        <span>Time of Event</span>
+        <span>{t.timeOfEvent()}</span>
         <span>{formatEventTime(now)}</span>
       </Row>
     </section>
@@ -43,18 +44,18 @@ export function EditUserDetailsPanel() {
   const user = kLogInController().currentUser.value;
   const now = new Date();
   return (
-    <section class="user-details-tile edit" aria-label="Reporter">
+    <section class="user-details-tile edit" aria-label={t.reporter()}>
       <Row>
-        <span>Full Name</span>
-        <span>Username</span>
+        <span>{t.fullName()}</span>
+        <span>{t.username()}</span>
       </Row>
       <Row>
         <span>{user.fullName ?? ""}</span>
         <span>{user.username ?? ""}</span>
       </Row>
       <Row>
-        <span>Date of Event</span>
-        <span>Time of Event</span>
+        <span>{t.dateOfEvent()}</span>
+        <span>{t.timeOfEvent()}</span>
       </Row>
       <Row>
         <span>{formatEventDate(now)}</span>

@@ -7,6 +7,7 @@ import { type DraftStore, draftKey, kDraftStore } from "./drafts";
 import type { DraftForm, DraftValues } from "./store";
 import "./outbox.css";
 import { logger } from "../platform/log";
+import { t } from "./texts";
 
 const log = logger("drafts");
 
@@ -188,7 +189,7 @@ export const touchedBy = (session: DraftSession) => ({
 
 export const restoredText = (savedAt: number): string => {
   const date = new Date(savedAt);
-  return `Restored what you entered on ${formatEventDate(date)} ${formatEventTime(date)}.`;
+  return t.restored({ date: formatEventDate(date), time: formatEventTime(date) });
 };
 
 /** "Restored what you entered on …" with "Discard", at the top of a form that shows a draft. */
@@ -206,7 +207,7 @@ export function DraftLine({ session, onDiscarded }: { session: DraftSession; onD
           onDiscarded();
         }}
       >
-        Discard
+        {t.discard()}
       </button>
     </div>
   );

@@ -1,14 +1,14 @@
 import { accessor } from "../core/registry";
 import { type LogoutNote, onSessionEnd } from "../core/session-events";
 import { type DraftRecord, type DraftValues, defaultReportStorage, type ReportStorage } from "./store";
+import { t } from "./texts";
 
 /** The draft slot of a form: per user, and per observation for the edit and action forms. */
 export const draftKey = (userId: string, form: string, observationID?: string): string =>
   observationID === undefined ? `${userId}/${form}` : `${userId}/${form}/${observationID}`;
 
 /** The logout question's part for drafts, which a confirmed logout deletes. */
-export const draftsClause = (n: number): string =>
-  n === 1 ? "1 form holds unsaved input" : `${n} forms hold unsaved input`;
+export const draftsClause = (n: number): string => t.draftsClause({ count: n });
 
 export interface SavedDraft {
   record: DraftRecord;

@@ -4,6 +4,7 @@ import { logger } from "../platform/log";
 import { type AnswerKeeper, type KeptAnswer, requestKey } from "../service/kept";
 import type { PhotoKeeper } from "../ui/network-image";
 import { signedInUser } from "./outbox-controller";
+import { t } from "./texts";
 
 // The last good answers and the photos of details, kept per user for reading without network. They
 // sit in a database of their own beside the reports' one, so that neither's upgrades touch the other.
@@ -11,9 +12,6 @@ import { signedInUser } from "./outbox-controller";
 const log = logger("kept-answers");
 
 export const KEPT_DB = "nolvara-kept";
-
-/** The logout question's part for what is kept here. */
-export const KEPT_CLAUSE = "the lists and details saved for use without network will be removed";
 
 /** The photos kept on the phone take at most this much, and at most this share of the app's quota. */
 export const PHOTO_BUDGET_BYTES = 50 * 1024 * 1024;
@@ -240,7 +238,7 @@ export class KeptAnswers implements AnswerKeeper, PhotoKeeper {
       clause: async () => {
         const userId = this.ports.userId();
         if (userId === undefined) return undefined;
-        return (await this.countOf(userId)) === 0 ? undefined : KEPT_CLAUSE;
+        return (await this.countOf(userId)) === 0 ? undefined : t.keptClause();
       },
       confirmed: remove,
       ended: remove,

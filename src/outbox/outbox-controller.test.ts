@@ -11,14 +11,7 @@ import { shownSnacks, snacks } from "../ui/snackbar";
 import type { DraftSession } from "./draft-hook";
 import { DraftStore } from "./drafts";
 import { EndedSessions } from "./ended-sessions";
-import {
-  FIRST_PAUSE_MS,
-  LAST_PAUSE_MS,
-  NO_SPACE,
-  NOT_SENT_NOW,
-  OutboxController,
-  type OutboxPorts,
-} from "./outbox-controller";
+import { FIRST_PAUSE_MS, LAST_PAUSE_MS, OutboxController, type OutboxPorts } from "./outbox-controller";
 import type { OutboxItem } from "./store";
 import { MemoryReportStorage, memoryKeyValues } from "./testing";
 
@@ -373,7 +366,7 @@ describe("Send now", () => {
 
   it.each([
     ["offline", false, "No internet connection, Please check your internet connection and try again later"],
-    ["without an answer", true, NOT_SENT_NOW],
+    ["without an answer", true, "The report could not be sent now. It will be tried again later."],
   ])("%s says so and leaves the item waiting", async (_, online, message) => {
     const t = setUp();
     await t.storage.putItem(item("a", 10));
@@ -542,7 +535,9 @@ describe("keeping a report for later", () => {
     fill(t);
     const session = draft();
     expect(await t.outbox.keep(report(session), "addObservation", request)).toBe(false);
-    expect(shownSnacks().map((s) => s.message)).toEqual([NO_SPACE]);
+    expect(shownSnacks().map((s) => s.message)).toEqual([
+      "Not enough space on the phone to keep this report.",
+    ]);
     expect(t.storage.outbox.size).toBe(0);
     expect(session.finish).not.toHaveBeenCalled();
   });

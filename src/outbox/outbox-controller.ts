@@ -11,9 +11,9 @@ import { defaultNetworkWatch, type NetworkWatch } from "../platform/network-watc
 import { defaultStorageSpace, type StorageSpace } from "../platform/storage-space";
 import { messageOf } from "../records/envelope";
 import { newClientRef } from "../service/client-ref";
-import { NO_INTERNET } from "../service/dialogs";
 import { PiecedText } from "../service/json-body";
 import type { RequestMap } from "../service/pipeline";
+import { t as serviceTexts } from "../service/texts";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { commonScaffoldMessage } from "../ui/snackbar";
@@ -28,21 +28,16 @@ import {
   type ReportKind,
   type ReportStorage,
 } from "./store";
+import { t } from "./texts";
 
 const log = logger("outbox");
-
-export const SAVED_FOR_LATER = "Saved. It will be sent when the network is back.";
-export const NO_SPACE = "Not enough space on the phone to keep this report.";
-export const NOT_KEPT = "The report could not be kept on the phone.";
-export const NOT_SENT_NOW = "The report could not be sent now. It will be tried again later.";
 
 /** The pause after a send that got no answer: it doubles from the first up to the last. */
 export const FIRST_PAUSE_MS = 5_000;
 export const LAST_PAUSE_MS = 5 * 60_000;
 
 /** The logout question's part for reports waiting here; they stay for the user's next sign-in. */
-export const unsentClause = (n: number): string =>
-  n === 1 ? "1 report has not been sent" : `${n} reports have not been sent`;
+export const unsentClause = (n: number): string => t.unsentClause({ count: n });
 
 /** What a form hands over when its report is to be sent later. */
 export interface LaterReport {
@@ -162,7 +157,7 @@ export class OutboxController {
     return async (path, body) => {
       if (await this.keep(report, path, body)) {
         void openRoute("dashboard", "replaceAll");
-        commonScaffoldMessage(SAVED_FOR_LATER);
+        commonScaffoldMessage(t.savedForLater());
       }
     };
   }
@@ -171,7 +166,7 @@ export class OutboxController {
   async keep(report: LaterReport, path: string, request: RequestMap): Promise<boolean> {
     const userId = this.ports.userId();
     if (userId === undefined) {
-      commonScaffoldMessage(NOT_KEPT);
+      commonScaffoldMessage(t.notKept());
       return false;
     }
     const body = { ...request };
@@ -202,14 +197,14 @@ export class OutboxController {
     // Text is kept as UTF-16; the margin covers the database's own records.
     const needed = item.photoBytes + 2 * text.length + 64 * 1024;
     if (available !== undefined && available < needed) {
-      commonScaffoldMessage(NO_SPACE);
+      commonScaffoldMessage(t.noSpace());
       return false;
     }
     try {
       await (await this.ports.storage()).putItem(item, photoKey ? report.photo : undefined);
     } catch (error) {
       log.error("A report could not be kept for later", error);
-      commonScaffoldMessage(isQuotaError(error) ? NO_SPACE : NOT_KEPT);
+      commonScaffoldMessage(isQuotaError(error) ? t.noSpace() : t.notKept());
       return false;
     }
     // The report lives in the outbox now; its form starts afresh next time.
@@ -242,7 +237,7 @@ export class OutboxController {
   /** "Send now": this item first, without waiting for the pause. */
   async sendNow(id: string): Promise<void> {
     if (!(await this.ports.network.isConnected())) {
-      commonScaffoldMessage(NO_INTERNET);
+      commonScaffoldMessage(serviceTexts.noInternet());
       return;
     }
     this.first = id;
@@ -250,14 +245,14 @@ export class OutboxController {
     await this.sendWaiting();
     if (this.running) await this.running;
     if (this.items.value.some((item) => item.id === id && item.state === "waiting")) {
-      commonScaffoldMessage(NOT_SENT_NOW);
+      commonScaffoldMessage(t.notSentNow());
     }
   }
 
   /** "Delete", after the user confirmed it. */
   async remove(id: string): Promise<void> {
     if (this.sendingId.value === id) return;
-    const yes = await this.ports.confirm("Delete this report? It will not be sent.", "Delete", "Cancel");
+    const yes = await this.ports.confirm(t.deleteQuestion(), t.delete(), t.cancel());
     if (!yes) return;
     await (await this.ports.storage()).deleteItem(id);
     await this.refresh();
@@ -271,11 +266,7 @@ export class OutboxController {
     const storage = await this.ports.storage();
     const other = await storage.getDraft(key);
     if (other) {
-      const yes = await this.ports.confirm(
-        "The form holds other values not sent yet. Replace them with this report?",
-        "Replace",
-        "Cancel",
-      );
+      const yes = await this.ports.confirm(t.replaceQuestion(), t.replace(), t.cancel());
       if (!yes) return;
     }
     const record: DraftRecord = { key, userId: item.userId, savedAt: item.savedAt, values, hasPhoto: false };

@@ -2,8 +2,9 @@ import { useEffect } from "preact/hooks";
 import { openRoute } from "../core/routes";
 import { kOutboxController } from "./outbox-controller";
 import "./outbox.css";
+import { t } from "./texts";
 
-export const waitingText = (n: number) => `${n} waiting to be sent`;
+export const waitingText = (n: number) => t.waitingToBeSent({ count: n });
 
 /** The dashboard's line while the outbox holds anything; it opens the outbox. */
 export function OutboxLine({ onSent }: { onSent?: () => void }) {

@@ -4,28 +4,29 @@ import { formatEventDate, formatEventTime } from "../ui/dates";
 import { kOutboxController } from "./outbox-controller";
 import type { OutboxItem } from "./store";
 import "./outbox.css";
+import { t } from "./texts";
 
 /** A photo's size as people read it: 850 KB, 12.3 MB. */
 export function photoSize(bytes: number): string {
-  if (bytes <= 0) return "no photo";
-  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
-  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  if (bytes <= 0) return t.noPhoto();
+  if (bytes < 1024 * 1024) return t.kilobytes({ size: Math.max(1, Math.round(bytes / 1024)) });
+  return t.megabytes({ size: (bytes / 1024 / 1024).toFixed(1) });
 }
 
 const savedOn = (at: number) => {
   const date = new Date(at);
-  return `${formatEventDate(date)} ${formatEventTime(date)}`;
+  return t.savedOn({ date: formatEventDate(date), time: formatEventTime(date) });
 };
 
 function State({ item }: { item: OutboxItem }) {
   const outbox = kOutboxController();
   if (outbox.sendingId.value === item.id) {
-    return <p class="black16w500">Sending {(outbox.progress.value * 100).toFixed(1)}%</p>;
+    return <p class="black16w500">{t.sending({ percent: (outbox.progress.value * 100).toFixed(1) })}</p>;
   }
   if (item.state === "refused") {
-    return <p class="black16w500 refused">Refused: {item.message ?? "-"}</p>;
+    return <p class="black16w500 refused">{t.refused({ message: item.message ?? "-" })}</p>;
   }
-  return <p class="black16w500">Waiting</p>;
+  return <p class="black16w500">{t.waiting()}</p>;
 }
 
 function Item({ item }: { item: OutboxItem }) {
@@ -34,23 +35,23 @@ function Item({ item }: { item: OutboxItem }) {
   return (
     <li class="outbox-item" aria-label={item.label}>
       <p class="black16w600">{item.label}</p>
-      <p class="black16w300">Saved on {savedOn(item.savedAt)}</p>
-      <p class="black16w300">Photo: {photoSize(item.photoBytes)}</p>
+      <p class="black16w300">{savedOn(item.savedAt)}</p>
+      <p class="black16w300">{t.photo({ size: photoSize(item.photoBytes) })}</p>
       <State item={item} />
       <div class="outbox-actions">
         {item.state === "refused" ? (
           item.draft && (
             <button type="button" disabled={sending} onClick={() => void outbox.openDraft(item.id)}>
-              Open the draft
+              {t.openDraft()}
             </button>
           )
         ) : (
           <button type="button" disabled={sending} onClick={() => void outbox.sendNow(item.id)}>
-            Send now
+            {t.sendNow()}
           </button>
         )}
         <button type="button" disabled={sending} onClick={() => void outbox.remove(item.id)}>
-          Delete
+          {t.delete()}
         </button>
       </div>
     </li>
@@ -66,14 +67,14 @@ export function OutboxScreen() {
   const items = outbox.items.value;
   return (
     <>
-      {commonAppBar("Waiting to be sent")}
+      {commonAppBar(t.title())}
       <main class="scroll">
         {items.length === 0 ? (
           <p class="black16w300" style={{ padding: 16 }}>
-            Nothing is waiting to be sent.
+            {t.nothingWaiting()}
           </p>
         ) : (
-          <ul class="outbox-list" aria-label="Reports waiting to be sent">
+          <ul class="outbox-list" aria-label={t.listLabel()}>
             {items.map((item) => (
               <Item key={item.id} item={item} />
             ))}

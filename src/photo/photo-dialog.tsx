@@ -1,5 +1,6 @@
 import { useCloseRoute } from "../ui/dialogs";
 import { Icon } from "../ui/icons";
+import { t } from "./texts";
 import "./photo-dialog.css";
 
 /**
@@ -13,14 +14,19 @@ export function PhotoSourceDialog({ onCamera, onGallery }: { onCamera: () => voi
     close();
   };
   return (
-    <div class="dialog dialog-enter photo-source" role="dialog" aria-modal="true" aria-label="Choose photo">
+    <div
+      class="dialog dialog-enter photo-source"
+      role="dialog"
+      aria-modal="true"
+      aria-label={t.choosePhoto()}
+    >
       <button type="button" class="photo-source-choice" onClick={() => choose(onCamera)}>
         <Icon name="camera" size={50} />
-        <span class="black16w500">Camera</span>
+        <span class="black16w500">{t.camera()}</span>
       </button>
       <button type="button" class="photo-source-choice" onClick={() => choose(onGallery)}>
         <Icon name="photo" size={50} />
-        <span class="black16w500">Gallery</span>
+        <span class="black16w500">{t.gallery()}</span>
       </button>
     </div>
   );

@@ -1,6 +1,7 @@
 import { CommonButton } from "../ui/buttons";
 import { Icon } from "../ui/icons";
 import { clearPhoto, commonPhotoDialog, imagePath } from "./photo";
+import { t } from "./texts";
 import "./photo-picker.css";
 
 /**
@@ -25,15 +26,20 @@ export function PhotoPicker({
         {path ? <img src={path} alt={pickedAlt} /> : <Icon name="photo" color="#2196f3" size={80} />}
       </button>
       <div class="photo-buttons">
-        {(["BROWSE", "REMOVE"] as const).map((name) => (
+        {(
+          [
+            [t.browse(), pick],
+            [t.remove(), clearPhoto],
+          ] as const
+        ).map(([name, onTap], i) => (
           <CommonButton
-            key={name}
+            key={i}
             label={name}
             width="45%"
             bgColor="rgb(158 158 158 / 50%)"
             labelClass="black16w600"
             enabled={!disabled}
-            onTap={name === "BROWSE" ? pick : clearPhoto}
+            onTap={onTap}
           />
         ))}
       </div>

@@ -4,6 +4,8 @@ import { OverlayHost, resetShell, snackTexts } from "../observation/test-support
 import type { ImagePicker, PickedImage } from "../platform/camera";
 import { previewOf } from "../platform/image-preview";
 import type { PermissionKind, RuntimePermissions } from "../platform/permissions";
+import { chooseLanguage } from "../texts/languages";
+import { showLanguage } from "../texts/texts";
 import {
   base64Image,
   clearPhoto,
@@ -13,10 +15,12 @@ import {
   getFromGallery,
   imageDataPrefix,
   imagePath,
-  PHOTO_READ_FAILED,
   photoDataUri,
   requestStoragePermission,
 } from "./photo";
+import { PhotoPicker } from "./photo-picker";
+
+const PHOTO_READ_FAILED = "Could not read the photo.";
 
 // Makes no copies unless a test says so: jsdom has no workers.
 vi.mock("../platform/image-preview", () => ({ previewOf: vi.fn(async () => undefined) }));
@@ -315,6 +319,34 @@ describe("commonPhotoDialog", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     finishPick();
     await waitFor(() => expect(base64Image.value).toBe("YWJj"));
+  });
+});
+
+describe("the photo box and its dialog in Hindi", () => {
+  afterEach(() => showLanguage("en"));
+
+  it("name their buttons in Hindi, and each still does its own part", async () => {
+    await chooseLanguage("hi", { bundledFont: false });
+    imagePath.value = "file:///p.png";
+    base64Image.value = "YWJj";
+    render(
+      <>
+        <PhotoPicker label="Choose the after image" pickedAlt="After the step" />
+        <OverlayHost />
+      </>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "हटाएँ" }));
+    expect([imagePath.value, base64Image.value]).toEqual(["", ""]);
+    fireEvent.click(screen.getByRole("button", { name: "चुनें" }));
+    const dialog = await screen.findByRole("dialog", { name: "फ़ोटो चुनें" });
+    expect([...dialog.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["कैमरा", "गैलरी"]);
+  });
+
+  it("says in Hindi that a photo could not be read", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    await chooseLanguage("hi", { bundledFont: false });
+    await getFromGallery(scriptedPicker(new Error("unreadable")).picker);
+    expect(snackTexts()).toEqual(["फ़ोटो पढ़ी नहीं जा सकी।"]);
   });
 });
 

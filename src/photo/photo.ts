@@ -10,6 +10,7 @@ import { PiecedText } from "../service/json-body";
 import { settings } from "../settings";
 import { commonScaffoldMessage } from "../ui/snackbar";
 import { PhotoSourceDialog } from "./photo-dialog";
+import { t } from "./texts";
 
 // One photo is current application-wide: the last one picked on any screen.
 
@@ -83,8 +84,6 @@ export function photoText(prefix = ""): PiecedText {
 
 /** The current photo as a data URI for a request (empty after the prefix when there is none). */
 export const photoDataUri = (): PiecedText => photoText(imageDataPrefix);
-
-export const PHOTO_READ_FAILED = "Could not read the photo.";
 
 // An object URL holds its file in memory until revoked: the one replaced (by a pick or a reset) goes.
 let shownPath = "";
@@ -189,7 +188,7 @@ async function pickPhoto(source: ImageSource | "draft", picker: ImagePicker): Pr
   } catch (error) {
     log.warn(`Photo pick from ${source} failed`, error);
     // A superseded pick would have changed nothing even had it worked.
-    if (!superseded()) commonScaffoldMessage(PHOTO_READ_FAILED);
+    if (!superseded()) commonScaffoldMessage(t.readFailed());
   }
 }
 

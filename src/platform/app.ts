@@ -1,9 +1,8 @@
 import { logger } from "./log";
 import { isNative } from "./native";
+import { t } from "./texts";
 
 const log = logger("app");
-
-export const APP_ENDED = "The app has ended. Reload the page to start it again.";
 
 /**
  * Ends the app at once with the given exit code. A page cannot close itself, so the browser build
@@ -18,7 +17,7 @@ export function exitApp(code: number): void {
   const ended = document.createElement("p");
   ended.className = "app-ended";
   ended.setAttribute("role", "status");
-  ended.textContent = APP_ENDED;
+  ended.textContent = t.appEnded();
   document.body.replaceChildren(ended);
 }
 

@@ -13,14 +13,16 @@ import { NetworkImage } from "../ui/network-image";
 import { useOneTap } from "../ui/one-tap";
 import { CommonPercentageLoader } from "../ui/percentage-loader";
 import { applyProfileChange, ProfileController, type ProfileUpdate, profileText } from "./profile-controller";
+import { t } from "./texts";
 import "./profile.css";
 
-const required = (message: string) => (value: string) => (value.trim() === "" ? message : undefined);
+// The message is asked for when the field is checked, so it is in the language shown then.
+const required = (message: () => string) => (value: string) => (value.trim() === "" ? message() : undefined);
 
 export function phoneRule(value: string): string | undefined {
   const phone = value.trim();
-  if (phone === "") return "Phone number is required.";
-  return /^\d{10}$/.test(phone) ? undefined : "Phone number must be exactly 10 digits.";
+  if (phone === "") return t.phoneRequired();
+  return /^\d{10}$/.test(phone) ? undefined : t.phoneDigits();
 }
 
 /**
@@ -30,18 +32,15 @@ export function phoneRule(value: string): string | undefined {
 export function emailRule(value: string, stored?: string): string | undefined {
   const email = value.trim();
   if (email === "" || email === stored?.trim() || isEmailAddress(email)) return undefined;
-  return "Enter a valid Email";
+  return t.enterValidEmail();
 }
-
-export const PROFILE_NOT_KEPT = "Your profile was not saved for use without network.";
-export const PROFILE_NOT_LOADED = "Your profile could not be loaded. Check the network and try again.";
 
 /** The service's limits, so that a field never takes more than the service keeps. */
 const PROFILE_LIMITS = { name: 100, email: 254, phone: 20 } as const;
 
 class ProfileForm {
-  readonly firstName = new FieldState("", required("First name required."));
-  readonly lastName = new FieldState("", required("Last name required."));
+  readonly firstName = new FieldState("", required(t.firstNameRequired));
+  readonly lastName = new FieldState("", required(t.lastNameRequired));
   readonly phone = new FieldState("", phoneRule);
   private storedEmail: string | undefined;
   readonly email = new FieldState("", (value) => emailRule(value, this.storedEmail));
@@ -85,15 +84,13 @@ function NotificationsLine() {
   const turnOn = useOneTap(() => turnNotificationsOn());
   return (
     <div class="profile-notifications black15w400">
-      <span>Notifications: {state === "on" ? "on" : "off"}</span>
+      <span>{state === "on" ? t.notificationsOn() : t.notificationsOff()}</span>
       {state === "off" && notificationsAskable.value && (
         <button type="button" class="profile-turn-on" disabled={turnOn.busy.value} onClick={turnOn.run}>
-          Turn on
+          {t.turnOn()}
         </button>
       )}
-      {state === "off" && !notificationsAskable.value && (
-        <span> Allow them in the settings of this device to turn them on.</span>
-      )}
+      {state === "off" && !notificationsAskable.value && <span> {t.allowInSettings()}</span>}
     </div>
   );
 }
@@ -142,7 +139,7 @@ export function ProfileScreen() {
   return (
     <>
       <AppBar
-        title="Profile"
+        title={t.title()}
         actions={
           <button
             type="button"
@@ -152,7 +149,7 @@ export function ProfileScreen() {
             disabled={saving}
             onClick={save.run}
           >
-            Done
+            {t.done()}
           </button>
         }
       />
@@ -161,9 +158,9 @@ export function ProfileScreen() {
       <main class="scroll profile-page">
         {/* A profile neither loaded nor kept shows no empty fields, only why. */}
         {loaded === "notKept" && (
-          <NotKeptNote slot={controller.profileData} text={PROFILE_NOT_KEPT} reload={load} />
+          <NotKeptNote slot={controller.profileData} text={t.notKept()} reload={load} />
         )}
-        {loaded === "failed" && <p class="black16w500 profile-message">{PROFILE_NOT_LOADED}</p>}
+        {loaded === "failed" && <p class="black16w500 profile-message">{t.notLoaded()}</p>}
         <form
           hidden={loaded === "notKept" || loaded === "failed"}
           noValidate
@@ -173,33 +170,36 @@ export function ProfileScreen() {
           }}
         >
           <dl class="profile-summary">
-            <InfoRow label="Full Name" value={`${form.firstName.value.value} ${form.lastName.value.value}`} />
-            <InfoRow label="Phone Number" value={`${form.phone.value.value} `} />
-            <InfoRow label="Department:" value={profileText(data, "department_name") ?? "-"} />
-            <InfoRow label="Designation:" value={profileText(data, "designation_name") ?? "-"} />
-            <InfoRow label="Section:" value={profileText(data, "section_id") ?? "-"} />
+            <InfoRow
+              label={t.fullName()}
+              value={`${form.firstName.value.value} ${form.lastName.value.value}`}
+            />
+            <InfoRow label={t.phoneNumber()} value={`${form.phone.value.value} `} />
+            <InfoRow label={t.departmentLabel()} value={profileText(data, "department_name") ?? "-"} />
+            <InfoRow label={t.designationLabel()} value={profileText(data, "designation_name") ?? "-"} />
+            <InfoRow label={t.sectionLabel()} value={profileText(data, "section_id") ?? "-"} />
           </dl>
-          <CommonTextField field={form.firstName} labelText="First Name" maxLength={PROFILE_LIMITS.name} />
-          <CommonTextField field={form.lastName} labelText="Last Name" maxLength={PROFILE_LIMITS.name} />
+          <CommonTextField field={form.firstName} labelText={t.firstName()} maxLength={PROFILE_LIMITS.name} />
+          <CommonTextField field={form.lastName} labelText={t.lastName()} maxLength={PROFILE_LIMITS.name} />
           <CommonTextField
             field={form.phone}
-            labelText="Phone Number"
+            labelText={t.phoneNumber()}
             type="tel"
             inputMode="tel"
             maxLength={PROFILE_LIMITS.phone}
           />
           <CommonTextField
             field={form.email}
-            labelText="Email"
+            labelText={t.email()}
             type="email"
             inputMode="email"
             maxLength={PROFILE_LIMITS.email}
           />
-          <div class="black16w500 profile-image-label">Profile Image</div>
+          <div class="black16w500 profile-image-label">{t.profileImage()}</div>
           <button
             type="button"
             class="profile-picture"
-            aria-label={picked ? "Change profile photo" : "Choose profile photo"}
+            aria-label={picked ? t.changePhoto() : t.choosePhoto()}
             disabled={saving}
             onClick={() => {
               hideKeyBoard();
@@ -209,7 +209,7 @@ export function ProfileScreen() {
             {picked ? (
               <img src={picked} alt="" class="profile-picked" />
             ) : (
-              <NetworkImage url={profileText(data, "photo") ?? ""} alt="Profile photo" />
+              <NetworkImage url={profileText(data, "photo") ?? ""} alt={t.profilePhoto()} />
             )}
           </button>
           {saving && <CommonPercentageLoader value={controller.uploadProgress.value} />}

@@ -1,3 +1,5 @@
+import { t } from "./texts";
+
 // The user's "role" is a code sent as text. One table of the codes, so the app, the service check and
 // the sandbox test the same values; any code not in it (also none) is a member of staff.
 
@@ -10,13 +12,17 @@ export const ROLE = {
 
 export type RoleCode = (typeof ROLE)[keyof typeof ROLE];
 
-const TITLES: Readonly<Record<string, string>> = {
-  [ROLE.superAdmin]: "Super Admin",
-  [ROLE.headOfUnit]: "Head of Unit",
-  [ROLE.departmentHead]: "Department Head",
+const TITLES: Readonly<Record<string, () => string>> = {
+  [ROLE.superAdmin]: t.superAdmin,
+  [ROLE.headOfUnit]: t.headOfUnit,
+  [ROLE.departmentHead]: t.departmentHead,
 };
 
-/** The title the side menu shows for a role code; an unknown or absent code is "Staff". */
+/**
+ * The title the side menu shows for a role code, in the language shown; an unknown or absent code is
+ * "Staff".
+ */
 export function roleTitle(role: string | undefined): string {
-  return (role !== undefined && Object.hasOwn(TITLES, role) && TITLES[role]) || "Staff";
+  const title = role !== undefined && Object.hasOwn(TITLES, role) ? TITLES[role] : undefined;
+  return (title ?? t.staff)();
 }

@@ -1,6 +1,8 @@
 import type { ComponentChildren } from "preact";
+import { currentLanguage } from "../texts/texts";
 import { textScale } from "../ui/scale";
 import type { Bar, BarChoice, ChartName, ReportSummary } from "./report-summary";
+import { t } from "./texts";
 
 // The report's summary drawn by hand as SVG: a few dozen shapes, which no charting library would make
 // smaller. Sizes are in the units of a chart 343 wide (the page's width at 375), scaled to the page.
@@ -15,7 +17,18 @@ const CHOSEN = "#ff9200";
 /** About the width of a character of the labels, as a share of their size. */
 const CHAR = 0.63;
 
-const countText = (n: number) => `${n} ${n === 1 ? "observation" : "observations"}`;
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+/** A count as the language on show writes its numbers. */
+export function numberText(n: number): string {
+  const language = currentLanguage.value;
+  let format = numberFormats.get(language);
+  if (format === undefined) {
+    format = new Intl.NumberFormat(language);
+    numberFormats.set(language, format);
+  }
+  return format.format(n);
+}
 
 /**
  * Breaks a label into at most `most` lines that fit in `room` units at the font size `font`, at words'
@@ -83,8 +96,12 @@ function Label({
 }
 
 /** What a screen reader says for a bar: what it shows first, then what that stands for. */
-const barName = (bar: Bar) =>
-  `${bar.label}: ${countText(bar.entries.length)}${bar.description === bar.label ? "" : `, ${bar.description}`}`;
+const barName = (bar: Bar) => {
+  const values = { label: bar.label, count: bar.entries.length };
+  return bar.description === bar.label
+    ? t.barName(values)
+    : t.barNameWith({ ...values, description: bar.description });
+};
 
 interface ChartProps {
   name: ChartName;
@@ -206,7 +223,7 @@ function ColumnChart(props: ChartProps & { font: number }) {
               anchor="middle"
             />
             <text x={middle} y={top + plot - h - 4} text-anchor="middle">
-              {count > 0 ? count : ""}
+              {count > 0 ? numberText(count) : ""}
             </text>
           </BarButton>
         );
@@ -260,7 +277,7 @@ function RowChart(props: ChartProps & { font: number }) {
               shape-rendering="crispEdges"
             />
             <text x={w + 4} y={barTop + thickness - 1}>
-              {count}
+              {numberText(count)}
             </text>
           </BarButton>
         );
@@ -282,7 +299,9 @@ function Chart(props: ChartProps & { rows?: boolean }) {
       </h3>
       <div
         class="chart-scroll"
-        {...(scrolls ? { tabindex: 0, role: "group", "aria-label": `${props.title}, scrolls sideways` } : {})}
+        {...(scrolls
+          ? { tabindex: 0, role: "group", "aria-label": t.scrollsSideways({ chart: props.title }) }
+          : {})}
       >
         {props.rows ? <RowChart {...props} font={font} /> : <ColumnChart {...props} font={font} />}
       </div>
@@ -291,14 +310,14 @@ function Chart(props: ChartProps & { rows?: boolean }) {
         <thead>
           <tr>
             <th scope="col">{props.axis}</th>
-            <th scope="col">Observations</th>
+            <th scope="col">{t.observationsColumn()}</th>
           </tr>
         </thead>
         <tbody>
           {props.bars.map((bar) => (
             <tr key={bar.key}>
               <th scope="row">{bar.description}</th>
-              <td>{bar.entries.length}</td>
+              <td>{numberText(bar.entries.length)}</td>
             </tr>
           ))}
         </tbody>
@@ -331,16 +350,16 @@ export function ReportCharts({
   return (
     <section class="report-summary" aria-labelledby="report-count">
       <h2 id="report-count" class="black18w600 report-count">
-        {countText(summary.total)}
+        {t.observations({ count: summary.total })}
       </h2>
       {summary.total > 0 && (
         <>
-          <Chart name="weeks" title="Per week" axis="Week" bars={summary.weeks} {...shared} />
-          <Chart name="units" title="Per unit" axis="Unit" bars={summary.units} rows {...shared} />
+          <Chart name="weeks" title={t.perWeek()} axis={t.week()} bars={summary.weeks} {...shared} />
+          <Chart name="units" title={t.perUnit()} axis={t.unit()} bars={summary.units} rows {...shared} />
           <Chart
             name="priorities"
-            title="By priority"
-            axis="Priority"
+            title={t.byPriority()}
+            axis={t.priority()}
             bars={summary.priorities}
             {...shared}
           />

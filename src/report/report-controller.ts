@@ -5,7 +5,7 @@ import { GetReportsModel, type GetReportsModelResultReportInfo } from "../record
 import { showFailureMessage } from "../service/failure-message";
 import type { CallOutcome } from "../service/pipeline";
 import { serviceUrl } from "../settings";
-import { isoDay, pad } from "../ui/dates";
+import { dayPeriod, isoDay, pad } from "../ui/dates";
 import {
   chooseStatus,
   reportStatusCode,
@@ -16,6 +16,7 @@ import {
 } from "./report-state";
 import { type BarChoice, summaryOf } from "./report-summary";
 import { readReportTime } from "./report-time";
+import { t } from "./texts";
 
 export type ReportRequest = {
   userID: string;
@@ -181,9 +182,9 @@ export const ReportForm = createModel((now: Date = new Date(), wait: () => Promi
 export type ReportForm = InstanceType<typeof ReportForm>;
 
 /**
- * The card's time: "yyyy-MM-dd hh:mm:ss" on the 12-hour clock with its mark; "-" when absent. A time
- * that names its zone ("2025-03-05T14:30:00Z", "…+05:30") is shown as the phone's local time; one
- * without a zone is shown as sent. A text that is no date and time is shown as it came.
+ * The card's time: "yyyy-MM-dd hh:mm:ss" on the 12-hour clock with its mark in the user's language;
+ * "-" when absent. A time that names its zone ("2025-03-05T14:30:00Z", "…+05:30") is shown as the
+ * phone's local time; one without a zone is shown as sent. A text that is no date and time is shown as it came.
  */
 export function reportTime(value: string | undefined): string {
   if (value === undefined || value.trim() === "") return "-";
@@ -191,7 +192,7 @@ export function reportTime(value: string | undefined): string {
   if (time === undefined) return value;
   const { year, month, day, hour, minute, second } = time;
   const clock = hour % 12 === 0 ? 12 : hour % 12;
-  return `${pad(year, 4)}-${pad(month)}-${pad(day)} ${pad(clock)}:${pad(minute)}:${pad(second)} ${hour < 12 ? "AM" : "PM"}`;
+  return `${pad(year, 4)}-${pad(month)}-${pad(day)} ${pad(clock)}:${pad(minute)}:${pad(second)} ${dayPeriod(hour)}`;
 }
 
 const orDash = (value: string | undefined) => (value === undefined || value === "" ? "-" : value);
@@ -199,13 +200,13 @@ const orDash = (value: string | undefined) => (value === undefined || value === 
 /** What a card shows; an absent value reads "-". */
 export function reportCard(entry: GetReportsModelResultReportInfo) {
   return {
-    code: `OBS Code : ${orDash(entry.obsID)}`,
+    code: t.obsCode({ code: orDash(entry.obsID) }),
     priority: orDash(entry.priority),
     lines: [
-      `Plant: ${orDash(entry.unitName)}`,
-      `Dept: ${orDash(entry.departmentName)}`,
-      `Observer: ${orDash(entry.createObserverName)}`,
-      `Condition: ${orDash(entry.observation_condition)}`,
+      t.plant({ name: orDash(entry.unitName) }),
+      t.dept({ name: orDash(entry.departmentName) }),
+      t.observer({ name: orDash(entry.createObserverName) }),
+      t.condition({ name: orDash(entry.observation_condition) }),
     ],
     time: reportTime(entry.dateTime),
   };

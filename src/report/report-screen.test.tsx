@@ -1,12 +1,15 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RouteHost } from "../app/route-host";
 import { navigator } from "../core/navigator";
 import { registry } from "../core/registry";
 import { ObservationController } from "../observation/observation-controller";
 import { Api } from "../service/pipeline";
 import { UploadApi } from "../service/upload";
+import { chooseLanguage } from "../texts/languages";
+import { showLanguage } from "../texts/texts";
 import { logInAs, ok, service, useFakeWorkflow } from "../workflow/testing";
+import { reportTime } from "./report-controller";
 import { ReportScreen } from "./report-screen";
 import { chooseStatus, selectedStatus } from "./report-state";
 
@@ -154,5 +157,61 @@ describe("the report screen", () => {
     fireEvent.click(kiln);
     await waitFor(() => expect(cards()).toBe(45));
     expect(screen.queryByText(/^Showing/)).toBeNull();
+  });
+});
+
+describe("the report in Hindi", () => {
+  afterEach(() => showLanguage("en"));
+
+  it("redraws what it shows in the new language, keeps the chosen bar and sends the same request", async () => {
+    const reportInfo = Array.from({ length: 45 }, (_, i) => ({
+      obsID: String(i + 1),
+      unitName: i % 3 === 0 ? "Kiln Co" : "VELDRA LTD.",
+      dateTime: i % 9 === 0 ? "later" : "2025-03-05 10:00:00",
+    }));
+    service.reply("getReports", { body: ok({ result: { reportInfo } }) });
+    await onTheTestsClock(async () => {
+      showReport();
+      fireEvent.click(screen.getByRole("button", { name: "SUBMIT" }));
+      await passTheWait();
+      await vi.waitFor(() => expect(screen.getAllByRole("listitem")).toHaveLength(45));
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Kiln Co: 15 observations" }));
+    await waitFor(() => expect(screen.getAllByRole("listitem")).toHaveLength(15));
+
+    await chooseLanguage("hi", { bundledFont: false });
+    // The summary was counted in English: its names are counted again, its choice stays.
+    await waitFor(() => expect(screen.getByRole("heading", { name: "45 अवलोकन" })).toBeTruthy());
+    expect(screen.getByRole("button", { name: "Kiln Co: 15 अवलोकन" }).getAttribute("aria-pressed")).toBe(
+      "true",
+    );
+    expect(screen.getByRole("button", { name: "कोई तारीख़ नहीं: 5 अवलोकन" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "03-03: 40 अवलोकन, 03-03-2025 से शुरू सप्ताह" })).toBeTruthy();
+    expect(screen.getByText(/^45 में से 15 दिखाए जा रहे हैं —/)).toBeTruthy();
+    // The service's names stay as sent beside the app's own words.
+    expect(screen.getAllByText(/^प्लांट: /)[0]!.textContent).toBe("प्लांट: Kiln Co");
+    expect(screen.getByRole("button", { name: "स्थिति खुला" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "सबमिट करें" })).toBeTruthy();
+
+    // What is sent is the same in every language.
+    fireEvent.click(screen.getByRole("button", { name: "स्थिति खुला" }));
+    fireEvent.click(screen.getByRole("option", { name: "रोका गया" }));
+    expect(selectedStatus.value).toBe("Hold");
+    fireEvent.click(screen.getByRole("button", { name: "सबमिट करें" }));
+    await waitFor(() => expect(service.to("getReports")).toHaveLength(2));
+    expect(service.to("getReports")[1]!.body.observation_status).toBe(4);
+
+    showLanguage("en");
+    await waitFor(() => expect(screen.getByRole("button", { name: "Status Hold" })).toBeTruthy());
+  });
+
+  it.each([
+    ["en", "2025-03-05 09:05:00", "2025-03-05 09:05:00 AM"],
+    ["en", "2025-03-05 21:05:00", "2025-03-05 09:05:00 PM"],
+    ["hi", "2025-03-05 09:05:00", "2025-03-05 09:05:00 am"],
+    ["hi", "2025-03-05 21:05:00", "2025-03-05 09:05:00 pm"],
+  ])("writes a card's time in %s with the language's own mark: %s", async (language, sent, shown) => {
+    await chooseLanguage(language, { bundledFont: false });
+    expect(reportTime(sent)).toBe(shown);
   });
 });

@@ -6,6 +6,7 @@ import { openRoute } from "../core/routes";
 import { kObservationController } from "../observation/observation-controller";
 import { hotspotEntries } from "../records/reference-lists";
 import type { GetReportsModelResultReportInfo } from "../records/report-model";
+import { currentLanguage } from "../texts/texts";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { isoDay } from "../ui/dates";
@@ -21,8 +22,9 @@ import {
   reportDetailRoute,
   reportResult,
 } from "./report-controller";
-import { chooseStatus, REPORT_STATUSES, selectedStatus } from "./report-state";
+import { chooseStatus, REPORT_STATUSES, selectedStatus, statusLabel } from "./report-state";
 import { chosenBar, summaryOf } from "./report-summary";
+import { t } from "./texts";
 import "../ui/logo-card.css";
 import "./report.css";
 
@@ -32,16 +34,16 @@ function StatusDialog() {
   const selection = useMemo(() => signal(REPORT_STATUSES.indexOf(selectedStatus.value)), []);
   return (
     <DialogBox
-      title="Status"
+      title={t.status()}
       actions={
         <button type="button" class="orange18w400 report-dialog-close" onClick={() => close()}>
-          Close
+          {t.close()}
         </button>
       }
     >
       <SetupAlertDialogContainer
         selection={selection}
-        items={REPORT_STATUSES}
+        items={REPORT_STATUSES.map(statusLabel)}
         height={300}
         onTap={() => chooseStatus(selection.value)}
       />
@@ -131,7 +133,9 @@ function ReportCard({ entry }: { entry: GetReportsModelResultReportInfo }) {
 /** The summary and the cards of the answer; a tapped bar narrows the cards to the entries it counts. */
 function Results({ form }: { form: ReportForm }) {
   const entries = reportResult().result?.reportInfo;
-  const summary = useMemo(() => summaryOf(entries ?? []), [entries]);
+  // The bars' names are counted again in a new language.
+  const language = currentLanguage.value;
+  const summary = useMemo(() => summaryOf(entries ?? []), [entries, language]);
   const bar = chosenBar(summary, form.chosenBar.value);
   const shown = bar ? bar.entries.map((i) => entries![i]!) : (entries ?? []);
   const choiceKey = bar ? `${form.chosenBar.value?.chart}:${bar.key}` : "";
@@ -159,7 +163,7 @@ function Results({ form }: { form: ReportForm }) {
         {bar && (
           // A new line for each choice, so that the same count for another bar is read out again.
           <span key={choiceKey}>
-            Showing {shown.length} of {summary.total} —{" "}
+            {t.showingOf({ shown: shown.length, total: summary.total })}{" "}
             <button
               type="button"
               class="report-show-all"
@@ -170,7 +174,7 @@ function Results({ form }: { form: ReportForm }) {
                 if (key) focusBar(key.chart, key.key);
               }}
             >
-              Show all
+              {t.showAll()}
             </button>
           </span>
         )}
@@ -195,7 +199,7 @@ function ReportCards({ entries }: { entries: readonly GetReportsModelResultRepor
     return () => cancelAnimationFrame(frame);
   }, [built, entries.length]);
   return (
-    <ul class="report-list" aria-label="Report results">
+    <ul class="report-list" aria-label={t.results()}>
       {entries.slice(0, built).map((entry, i) => (
         <ReportCard key={entry.obsID ?? `no-id-${i}`} entry={entry} />
       ))}
@@ -208,7 +212,7 @@ function ResultArea({ form }: { form: ReportForm }) {
   if (form.waiting.value) {
     return (
       <div class="report-waiting">
-        <span class="spinner green" role="progressbar" aria-label="Loading results" />
+        <span class="spinner green" role="progressbar" aria-label={t.loadingResults()} />
       </div>
     );
   }
@@ -228,10 +232,10 @@ export function ReportScreen() {
   const areas = hotspotEntries(controller.fapAreaList.value);
   return (
     <>
-      {commonAppBar("Report")}
+      {commonAppBar(t.title())}
       <main class="scroll report-page">
         <label class="black16w500 report-label" for="report-hotspot">
-          Hotspot Area
+          {t.hotspotArea()}
         </label>
         <div class="report-box">
           <select
@@ -243,7 +247,7 @@ export function ReportScreen() {
               form.chooseArea(index, areas[index]?.id);
             }}
           >
-            <option value={String(ALL_AREAS)}>All Hotspot Areas</option>
+            <option value={String(ALL_AREAS)}>{t.allHotspotAreas()}</option>
             {areas.map((area, i) => (
               <option key={i} value={String(i)}>
                 {area.fap_area_name ?? ""}
@@ -252,7 +256,7 @@ export function ReportScreen() {
           </select>
         </div>
         <div class="black16w500 report-label" id="report-status-label">
-          Status
+          {t.status()}
         </div>
         <button
           type="button"
@@ -261,35 +265,35 @@ export function ReportScreen() {
           onClick={openStatusDialog}
         >
           <span class="black16w300" id="report-status-value">
-            {selectedStatus.value}
+            {statusLabel(selectedStatus.value)}
           </span>
           <Icon name="dropDown" size={24} />
         </button>
         <div class="report-row">
           <span class="black16w500 report-date-label">
-            <CalendarIcon /> Start Date
+            <CalendarIcon /> {t.startDate()}
           </span>
           <span class="black16w500 report-date-label">
-            <CalendarIcon /> End Date
+            <CalendarIcon /> {t.endDate()}
           </span>
         </div>
         <div class="report-row">
           <DateField
-            label="Start Date"
+            label={t.startDate()}
             text={form.startText.value}
             date={form.startDate.value}
             onPick={(value) => form.pick("start", value)}
           />
           <DateField
-            label="End Date"
+            label={t.endDate()}
             text={form.endText.value}
             date={form.endDate.value}
             onPick={(value) => form.pick("end", value)}
           />
         </div>
         <div class="report-row">
-          <CommonButton label="SUBMIT" width="48%" onTap={() => void form.submit()} />
-          <CommonButton label="RESET" width="48%" onTap={() => form.reset()} />
+          <CommonButton label={t.submit()} width="48%" onTap={() => void form.submit()} />
+          <CommonButton label={t.reset()} width="48%" onTap={() => form.reset()} />
         </div>
         <ResultArea form={form} />
       </main>

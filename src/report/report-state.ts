@@ -1,9 +1,21 @@
 import { signal } from "@preact/signals";
+import { t } from "./texts";
 
 // What the report keeps for as long as the app runs: a later visit opens on the status chosen before.
 
 export const REPORT_STATUSES = ["Open", "Progress", "Close", "Hold"] as const;
 export type ReportStatus = (typeof REPORT_STATUSES)[number];
+
+// The statuses are kept and compared in English; only what the screen shows is in the language on show.
+const STATUS_LABELS: Readonly<Record<ReportStatus, () => string>> = {
+  Open: t.statusOpen,
+  Progress: t.statusProgress,
+  Close: t.statusClose,
+  Hold: t.statusHold,
+};
+
+/** What the screen shows for a status, in the language on show. */
+export const statusLabel = (status: ReportStatus): string => STATUS_LABELS[status]();
 
 /** The status the Status box shows. */
 export const selectedStatus = signal<ReportStatus>("Open");

@@ -1,8 +1,11 @@
 import type { GetReportsModelResultReportInfo } from "../records/report-model";
+import { currentLanguage } from "../texts/texts";
 import { isoDay, numericDay, pad } from "../ui/dates";
 import { readReportTime } from "./report-time";
+import { t } from "./texts";
 
-// The report's answer counted three ways, for the charts above its cards.
+// The report's answer counted three ways, for the charts above its cards. The bars' names are in the
+// language on show when they are counted; their keys are the same in every language.
 
 /** One bar: what it is called, and which entries of the answer (by their place in it) it counts. */
 export interface Bar {
@@ -29,8 +32,9 @@ export interface BarChoice {
   key: string;
 }
 
+/** The key of the week chart's bar of entries whose time cannot be read. */
 export const NO_DATE = "no date";
-export const OTHERS = "others";
+const OTHERS = "others";
 export const PRIORITIES = ["Low", "Moderate", "Immediate"] as const;
 /** How many units get their own bar; the rest share "others". */
 export const UNIT_BARS = 10;
@@ -78,8 +82,8 @@ function groupBy(
   return groups;
 }
 
-const plain = (label: string, entries: readonly number[]): Bar => ({
-  key: label,
+const plain = (label: string, entries: readonly number[], key = label): Bar => ({
+  key,
   label,
   description: label,
   entries,
@@ -123,12 +127,12 @@ export function byWeek(entries: readonly GetReportsModelResultReportInfo[]): Bar
     return {
       key,
       label: `${pad(monday.getDate())}-${pad(monday.getMonth() + 1)}`,
-      description: `Week of ${dayText(monday)}`,
+      description: t.weekOf({ date: dayText(monday) }),
       entries: groups.get(key) ?? [],
     };
   });
   const undated = groups.get(NO_DATE);
-  if (undated) bars.push(plain(NO_DATE, undated));
+  if (undated) bars.push(plain(t.noDate(), undated, NO_DATE));
   return bars;
 }
 
@@ -143,8 +147,8 @@ export function byUnit(entries: readonly GetReportsModelResultReportInfo[]): Bar
   if (rest.length > 0) {
     bars.push({
       key: `\u0000${OTHERS}`,
-      label: OTHERS,
-      description: `${rest.length} other units`,
+      label: t.others(),
+      description: t.otherUnits({ count: rest.length }),
       entries: rest.flatMap(([, group]) => group).sort((a, b) => a - b),
     });
   }
@@ -160,15 +164,18 @@ export function byPriority(entries: readonly GetReportsModelResultReportInfo[]):
   return [...PRIORITIES, ...others, "-"].map((key) => plain(key, groups.get(key) ?? []));
 }
 
-const summaries = new WeakMap<readonly GetReportsModelResultReportInfo[], ReportSummary>();
+const summaries = new WeakMap<
+  readonly GetReportsModelResultReportInfo[],
+  { language: string; summary: ReportSummary }
+>();
 
-/** The summary of an answer's entries, worked out once per answer. */
+/** The summary of an answer's entries, worked out once per answer and language. */
 export function summaryOf(entries: readonly GetReportsModelResultReportInfo[]): ReportSummary {
-  let summary = summaries.get(entries);
-  if (summary === undefined) {
-    summary = summarise(entries);
-    summaries.set(entries, summary);
-  }
+  const language = currentLanguage.value;
+  const kept = summaries.get(entries);
+  if (kept?.language === language) return kept.summary;
+  const summary = summarise(entries);
+  summaries.set(entries, { language, summary });
   return summary;
 }
 

@@ -8,7 +8,7 @@ import { settle } from "../test-support/settle";
 import { shownSnacks } from "../ui/snackbar";
 import { progressCount } from "./dialogs";
 import { keptIn, keptSince, keptSlots, requestKey, setAnswerKeeper, unkeptSlots } from "./kept";
-import { Api, UNREADABLE_ANSWER } from "./pipeline";
+import { Api } from "./pipeline";
 import { keptRecord, RecordSlot } from "./record-answers";
 import { type HttpRequest, type HttpResponse, RequestFailure, type Transport } from "./transport";
 
@@ -85,7 +85,7 @@ describe("api.call", () => {
   it("takes an answer of the wrong shape as unreadable: the error dialog, and its retry's record", async () => {
     const { transport, sent } = scripted(ok({ result: "not a list" }), ok(AREAS));
     const { done, onSuccess, slot } = areas(transport);
-    await screen.findByText(UNREADABLE_ANSWER);
+    await screen.findByText("The service sent an answer the app cannot read.");
     expect(onSuccess).not.toHaveBeenCalled();
     expect(slot.state.value).toBe("failed");
     fireEvent.click(screen.getByRole("button", { name: "Try Again" }));

@@ -7,13 +7,12 @@ import { getPreference } from "../core/session-store";
 import { logger } from "../platform/log";
 import { defaultNetwork, type NetworkProbe } from "../platform/network";
 import type { BooleanResponseModel } from "../records/envelope";
+import { t } from "./texts";
 import type { RequestFailure } from "./transport";
 import "../ui/dialogs.css";
 import "./dialogs.css";
 
 const log = logger("dialogs");
-
-export const APP_TITLE = "Nolvara ENV App";
 
 // The progress indicator is one overlay shown while at least one call that asked for it is in flight.
 // It is not a route: a call's hide step takes away only its own share of it and never closes a dialog
@@ -79,7 +78,7 @@ function openAlert(
         aria-describedby={`${id}-content`}
       >
         <h2 class="alert-title" id={`${id}-title`}>
-          {APP_TITLE}
+          {t.appTitle()}
         </h2>
         <div class="alert-content" id={`${id}-content`}>
           {content()}
@@ -92,7 +91,7 @@ function openAlert(
           ))}
           {isShowGoBack && (
             <button type="button" onClick={() => self && navigator.remove(self)}>
-              Go Back
+              {t.goBack()}
             </button>
           )}
         </div>
@@ -130,24 +129,23 @@ interface ErrorDialog {
   laters: Signal<readonly (() => void)[]>;
 }
 
-export const SEND_LATER = "Send later";
-
 let errorDialog: ErrorDialog | undefined;
 
 function openErrorDialog(): ErrorDialog {
   const messages = signal<readonly string[]>([]);
   const retries: (() => void)[] = [];
   const laters = signal<readonly (() => void)[]>([]);
-  const tryAgain: AlertAction = {
-    label: "Try Again",
+  // Labelled as drawn, in the language shown.
+  const tryAgain = (): AlertAction => ({
+    label: t.tryAgain(),
     onTap: (self) => {
       navigator.remove(self);
       for (const retry of retries.splice(0)) retry();
     },
-  };
+  });
   // The calls that can wait are kept; any other joined call ends as with "Go Back".
-  const sendLater: AlertAction = {
-    label: SEND_LATER,
+  const sendLater = (): AlertAction => ({
+    label: t.sendLater(),
     onTap: (self) => {
       const keep = laters.value;
       laters.value = [];
@@ -155,10 +153,10 @@ function openErrorDialog(): ErrorDialog {
       navigator.remove(self);
       for (const later of keep) later();
     },
-  };
+  });
   const { route, left } = openAlert(
     () => [...new Set(messages.value)].map((text) => <p key={text}>{text}</p>),
-    () => (laters.value.length > 0 ? [tryAgain, sendLater] : [tryAgain]),
+    () => (laters.value.length > 0 ? [tryAgain(), sendLater()] : [tryAgain()]),
     { name: "error-dialog" },
   );
   return { route, left, messages, retries, laters };
@@ -210,9 +208,9 @@ export function networkErrorCall(failure: RequestFailure, callback: (text: strin
   switch (failure.kind) {
     case "connectionTimeout":
     case "unknown":
-      return callback(own || "Connection timeout");
+      return callback(own || t.connectionTimeout());
     default:
-      return callback(own || "Something went wrong");
+      return callback(own || t.somethingWentWrong());
   }
 }
 
@@ -229,16 +227,11 @@ export function clearPref(): void {
 export function handleAuthentication(envelope: BooleanResponseModel): Promise<unknown> {
   void sessionEndedByService();
   clearPref();
-  return openSessionDialog(
-    "LogIn Again",
-    envelope.Message ?? "The session has been Expired. Please log in again.",
-    "session-expired",
-    () => {
-      clearPref();
-      clearSessionData();
-      void openRoute("login", "replaceAll");
-    },
-  );
+  return openSessionDialog(t.logInAgain(), envelope.Message ?? t.sessionExpired(), "session-expired", () => {
+    clearPref();
+    clearSessionData();
+    void openRoute("login", "replaceAll");
+  });
 }
 
 /**
@@ -246,16 +239,11 @@ export function handleAuthentication(envelope: BooleanResponseModel): Promise<un
  * go too, so back from the login screen returns to the screen, not to a stale alert.
  */
 export function handleDeleteAccount(): Promise<unknown> {
-  return openSessionDialog(
-    "Create new Account",
-    "Your account is no longer available with Nolvara ENV App. Please create new account.",
-    "account-deleted",
-    () => {
-      clearPref();
-      if (sessionDialog) removeDialogsBut(sessionDialog.route);
-      void openRoute("login", "replaceTop");
-    },
-  );
+  return openSessionDialog(t.createNewAccount(), t.accountDeleted(), "account-deleted", () => {
+    clearPref();
+    if (sessionDialog) removeDialogsBut(sessionDialog.route);
+    void openRoute("login", "replaceTop");
+  });
 }
 
 export async function checkInternet(probe: NetworkProbe = defaultNetwork()): Promise<boolean> {
@@ -265,6 +253,3 @@ export async function checkInternet(probe: NetworkProbe = defaultNetwork()): Pro
     return true;
   }
 }
-
-export const NO_INTERNET =
-  "No internet connection, Please check your internet connection and try again later";

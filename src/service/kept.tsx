@@ -5,6 +5,7 @@ import { onSessionEnd } from "../core/session-events";
 import { defaultNetworkWatch, type NetworkWatch } from "../platform/network-watch";
 import { clockTime, numericDay } from "../ui/dates";
 import type { Keep, RequestMap } from "./pipeline";
+import { t } from "./texts";
 import { type HttpResponse, RequestFailure, type Transport } from "./transport";
 import "./kept.css";
 import { logger } from "../platform/log";
@@ -116,8 +117,8 @@ export function markUnkept(slot: object, unkept: boolean): void {
 
 export const isUnkept = (slot: object): boolean => unkeptSlots.value.has(slot);
 
-/** In place of a list that could not be loaded without network and was never kept. */
-export const LIST_NOT_KEPT = "This list was not saved for use without network.";
+/** In place of a list that could not be loaded without network and was never kept: its text function. */
+export const LIST_NOT_KEPT = t.listNotKept;
 
 onSessionEnd(() => {
   keptSlots.value = new Map();
@@ -184,10 +185,10 @@ export function keptIn(slot: object | true): Keep {
   return { transport: (base, url, request) => keptTransport(base, url, request, slot) };
 }
 
-/** "Offline: shown as saved on 20-12-2026 14:05.", in local time. */
+/** "Offline: shown as saved on 20-12-2026 14:05.", in local time and the language shown. */
 export function offlineText(savedAt: number): string {
   const d = new Date(savedAt);
-  return `Offline: shown as saved on ${numericDay(d)} ${clockTime(d)}.`;
+  return t.offlineSince({ day: numericDay(d), time: clockTime(d) });
 }
 
 export interface OfflineLineProps {
@@ -239,8 +240,11 @@ export function OfflineLine({ slots, reload, watch = defaultNetworkWatch() }: Of
 export interface NotKeptNoteProps {
   /** The signal the screen's answer lands in. */
   slot: object;
-  /** What was not saved, as the screen says it ("This list was not saved for use without network."). */
-  text: string;
+  /**
+   * What was not saved, as the screen says it ("This list was not saved for use without network."),
+   * or its text function, read as the note is drawn.
+   */
+  text: string | (() => string);
   /** Loads the screen afresh; run when the network returns while this screen is in front. */
   reload?: () => void;
   watch?: NetworkWatch;
@@ -256,7 +260,7 @@ export function NotKeptNote({ slot, text, reload, watch = defaultNetworkWatch() 
   if (!unkept) return null;
   return (
     <p class="not-kept-note black16w500" role="status">
-      {text}
+      {typeof text === "function" ? text() : text}
     </p>
   );
 }

@@ -9,7 +9,7 @@ import { settle } from "../test-support/settle";
 import { shownSnacks, snacks } from "../ui/snackbar";
 import { isProgressShowing, progressCount } from "./dialogs";
 import { ApiService } from "./direct";
-import { Api, BUSY_TEXT, type Json } from "./pipeline";
+import { Api, type Json } from "./pipeline";
 import { type HttpRequest, type HttpResponse, RequestFailure, type Transport } from "./transport";
 import { UploadApi } from "./upload";
 
@@ -102,7 +102,11 @@ describe("request pipeline: the answer decides the one ending", () => {
       ok({ StatusCode: 503, HasError: true, Message: "Try again soon." }, 503),
       "Try again soon.",
     ],
-    ["no envelope", { status: 503, text: "<html>busy</html>" }, BUSY_TEXT],
+    [
+      "no envelope",
+      { status: 503, text: "<html>busy</html>" },
+      "The service is busy. Please try again in a moment.",
+    ],
   ])(
     "opens the error dialog for a busy service's 503 with %s; Try Again sends it again",
     async (_, busy, text) => {

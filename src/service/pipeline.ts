@@ -15,14 +15,13 @@ import {
   showProgressDialog,
 } from "./dialogs";
 import { showFailureMessage } from "./failure-message";
+import { t } from "./texts";
 import { type HttpRequest, RequestFailure, type Transport, xhrTransport } from "./transport";
 
 const log = logger("pipeline");
 
 export type Json = Record<string, unknown>;
 
-/** The error dialog's text for an answer of a shape the app cannot use. */
-export const UNREADABLE_ANSWER = "The service sent an answer the app cannot read.";
 export type RequestMap = Record<string, unknown>;
 export type Callback = (body: Json) => void;
 
@@ -59,7 +58,6 @@ export function getClient(): Transport {
 
 /** "Service unavailable": the service is busy for now and kept nothing of the request. */
 const BUSY = 503;
-export const BUSY_TEXT = "The service is busy. Please try again in a moment.";
 
 const parseOrNothing = (text: string): unknown => {
   try {
@@ -164,7 +162,7 @@ export async function classify(transport: Transport, attempt: Attempt): Promise<
         return { ended: "notSent" };
       }
       return showRetryDialog(
-        messageOf(parseOrNothing(text)) || BUSY_TEXT,
+        messageOf(parseOrNothing(text)) || t.serviceBusy(),
         progress,
         attempt.retry,
         attempt.sendLater,
@@ -200,7 +198,7 @@ export async function classify(transport: Transport, attempt: Attempt): Promise<
     } else {
       // What exactly did not fit is for the log; the user is told in plain words.
       log.error("The service's answer could not be used", attempt.request.url, error);
-      message = UNREADABLE_ANSWER;
+      message = t.unreadableAnswer();
     }
     if (attempt.quiet) {
       hide();

@@ -1,5 +1,5 @@
 import type { NetworkProbe } from "../platform/network";
-import { checkInternet, NO_INTERNET } from "./dialogs";
+import { checkInternet } from "./dialogs";
 import { jsonBlob } from "./json-body";
 import { isOfflineFailure } from "./kept";
 import {
@@ -13,6 +13,7 @@ import {
   type TokenSource,
   withToken,
 } from "./pipeline";
+import { t } from "./texts";
 import { type HttpRequest, RequestFailure, type Transport } from "./transport";
 
 /**
@@ -72,7 +73,7 @@ export class UploadApi {
           isOfflineFailure(error) &&
           !(await checkInternet(this.network))
         ) {
-          throw new RequestFailure(error.kind, NO_INTERNET);
+          throw new RequestFailure(error.kind, t.noInternet());
         }
         throw error;
       }
@@ -80,7 +81,7 @@ export class UploadApi {
     const run = async (): Promise<CallOutcome> => {
       if (!(await checkInternet(this.network))) {
         if (quiet) return { ended: "notSent" };
-        return showRetryDialog(NO_INTERNET, undefined, run, sendLater);
+        return showRetryDialog(t.noInternet(), undefined, run, sendLater);
       }
       onProgress?.(0);
       body ??= jsonBlob(request);

@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { navigator } from "../core/navigator";
 import { Icon } from "./icons";
 import "./app-bar.css";
+import { t } from "./texts";
 
 /** The app bar: 60 high, no shadow, the title centred, a back arrow that goes back one step. */
 export function commonAppBar(title: string, actions?: ComponentChildren) {
@@ -21,7 +22,7 @@ export function AppBar({
     <header class="app-bar">
       <div class="bar-side">
         {leading ?? (
-          <button type="button" class="icon-button" aria-label="Back" onClick={() => navigator.back()}>
+          <button type="button" class="icon-button" aria-label={t.back()} onClick={() => navigator.back()}>
             <Icon name="back" size={30} />
           </button>
         )}

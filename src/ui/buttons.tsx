@@ -1,5 +1,6 @@
 import type { JSX } from "preact";
 import "./buttons.css";
+import { t } from "./texts";
 
 export interface CommonButtonProps {
   label: string;
@@ -50,7 +51,7 @@ export function CommonButton({
 
 /** The login button; a spinner and inert while busy. */
 export function MyButton({
-  label = "Login",
+  label = t.login(),
   onTap,
   busy = false,
 }: {

@@ -4,6 +4,7 @@ import { useContext, useMemo } from "preact/hooks";
 import { navigator, RouteContext } from "../core/navigator";
 import { exitApp } from "../platform/app";
 import "./dialogs.css";
+import { t } from "./texts";
 
 let dialogIds = 0;
 
@@ -47,26 +48,26 @@ export function useCloseRoute(): (value?: unknown) => void {
   };
 }
 
-/** The exit confirmation: "NO" closes it; "YES" ends the app at once. */
+/** The exit confirmation: "NO" closes it; "YES" ends the app at once. The texts default to the app's own. */
 export function commonAlertDialog(
-  title = "Are you sure you want to exit?",
-  leftButton = "NO",
-  rightButton = "YES",
+  title?: string,
+  leftButton?: string,
+  rightButton?: string,
 ): Promise<unknown> {
   return navigator.openDialog(() => <ExitDialog title={title} left={leftButton} right={rightButton} />, {
     name: "exit-confirmation",
   });
 }
 
-function ExitDialog({ title, left, right }: { title: string; left: string; right: string }) {
+function ExitDialog({ title, left, right }: { title?: string; left?: string; right?: string }) {
   const close = useCloseRoute();
   return (
     <DialogBox
-      title={title}
+      title={title ?? t.exitQuestion()}
       actions={
         <>
           <button type="button" class="black16w600" style={{ padding: "10px 16px" }} onClick={() => close()}>
-            {left}
+            {left ?? t.exitNo()}
           </button>
           <button
             type="button"
@@ -74,7 +75,7 @@ function ExitDialog({ title, left, right }: { title: string; left: string; right
             style={{ padding: "10px 16px" }}
             onClick={() => exitApp(0)}
           >
-            {right}
+            {right ?? t.exitYes()}
           </button>
         </>
       }

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef } from "preact/hooks";
 import { Icon } from "./icons";
 import "./fields.css";
 import "./search-field.css";
+import { t } from "./texts";
 
 /** A text field's content and its validation message (shown once the form has been checked). */
 export class FieldState {
@@ -184,14 +185,14 @@ export function SearchField({ field }: { field: FieldState }) {
     <div class="list-search">
       <CommonTextField
         field={field}
-        labelText="Search"
+        labelText={t.search()}
         filled
         prefix={<Icon name="search" color="#757575" />}
         suffix={
           <button
             type="button"
             class="icon-button search-clear"
-            aria-label="Clear search"
+            aria-label={t.clearSearch()}
             onClick={() => field.set("")}
           >
             <Icon name="close" color="#757575" />

@@ -4,6 +4,7 @@ import placeholder from "../assets/images/no_image_2.svg";
 import { logger } from "../platform/log";
 import { isSafeImageUrl } from "./common";
 import "./network-image.css";
+import { t } from "./texts";
 
 // The photos of details kept on the phone for reading without network: the picture reports what it
 // showed and asks for a kept copy when its address cannot be loaded; the keeper decides what it keeps,
@@ -87,12 +88,12 @@ export function NetworkImage({
       class="network-image"
       style={style}
       onClick={onTap}
-      aria-label={alt || "Open photo"}
+      aria-label={alt || t.openPhoto()}
     >
       {body}
     </button>
   ) : (
-    <div class="network-image" style={style} role="img" aria-label={alt || "Photo"}>
+    <div class="network-image" style={style} role="img" aria-label={alt || t.photo()}>
       {body}
     </div>
   );

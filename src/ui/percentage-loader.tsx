@@ -1,4 +1,5 @@
 import "./percentage-loader.css";
+import { t } from "./texts";
 
 /** The upload progress: a bar filled to `value` (0 to 1) with the percentage, one decimal, over it. */
 export function CommonPercentageLoader({ value }: { value: number }) {
@@ -8,7 +9,7 @@ export function CommonPercentageLoader({ value }: { value: number }) {
     <div
       class="percentage-loader"
       role="progressbar"
-      aria-label="Upload progress"
+      aria-label={t.uploadProgress()}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Number((fraction * 100).toFixed(1))}

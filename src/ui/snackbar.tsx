@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals";
 import { Icon } from "./icons";
 import "./snackbar.css";
+import { t } from "./texts";
 
 export interface Snack {
   id: number;
@@ -50,6 +51,13 @@ export function commonScaffoldMessage(message: string): void {
   show({ kind: "plain", message }, 1000);
 }
 
+/** The two titles callers name in English ("Success", "Error"), shown in the user's language. */
+function titleText(title: string | undefined): string | undefined {
+  if (title === "Success") return t.success();
+  if (title === "Error") return t.error();
+  return title;
+}
+
 export function SnackArea() {
   return (
     <div class="snack-area" role="status" aria-live="polite">
@@ -74,7 +82,7 @@ export function SnackArea() {
           <div key={s.id} class={`snack ${s.title === "Success" ? "success" : "error"}`}>
             <Icon name={s.title === "Success" ? "check" : "error"} size={28} />
             <div>
-              <div class="snack-title">{s.title}</div>
+              <div class="snack-title">{titleText(s.title)}</div>
               <div class="snack-message">{s.message}</div>
             </div>
           </div>
@@ -86,5 +94,5 @@ export function SnackArea() {
 
 /** The toolkit's own floating snack bar with "Warning: " and the service's message. */
 export function showWarning(message: string): void {
-  show({ kind: "plain", message: `Warning: ${message}` }, 4000);
+  show({ kind: "plain", message: t.warning({ message }) }, 4000);
 }

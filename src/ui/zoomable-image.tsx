@@ -5,6 +5,7 @@ import { navigator } from "../core/navigator";
 import { useCloseRoute } from "./dialogs";
 import { Icon } from "./icons";
 import { NetworkImage } from "./network-image";
+import { t } from "./texts";
 
 function ZoomableImage({ url }: { url: string | undefined }) {
   const close = useCloseRoute();
@@ -22,7 +23,7 @@ function ZoomableImage({ url }: { url: string | undefined }) {
     };
   }, []);
   return (
-    <div class="zoom-dialog" role="dialog" aria-modal="true" aria-label="Photo">
+    <div class="zoom-dialog" role="dialog" aria-modal="true" aria-label={t.photo()}>
       <div class="zoom-area">
         <div ref={area}>
           <NetworkImage
@@ -31,12 +32,12 @@ function ZoomableImage({ url }: { url: string | undefined }) {
             fit="contain"
             width="100%"
             height="calc(568.4 * var(--h))"
-            alt="Photo"
+            alt={t.photo()}
             keep
           />
         </div>
       </div>
-      <button type="button" class="zoom-close" aria-label="Close photo" onClick={() => close()}>
+      <button type="button" class="zoom-close" aria-label={t.closePhoto()} onClick={() => close()}>
         <Icon name="close" color="#fff" />
       </button>
     </div>

@@ -13,6 +13,7 @@ import { CommonButton } from "../ui/buttons";
 import { useOneTap } from "../ui/one-tap";
 import { CommonPercentageLoader } from "../ui/percentage-loader";
 import { ZoomablePhoto } from "../ui/zoomable-image";
+import { t } from "./texts";
 import "./violations.css";
 
 type Detail = ViolationDetailModelResultViolationDetail;
@@ -21,20 +22,20 @@ type Detail = ViolationDetailModelResultViolationDetail;
 export function violationRows(detail: Detail | undefined): [label: string, value: string][] {
   const d = detail ?? {};
   const rows: [string, string | undefined][] = [
-    ["Violation Code:", d.id],
-    ["Event Date/Time:", d.dateTime],
-    ["Observer Name:", d.whoCreate],
-    ["Unit", d.unitName],
+    [t.violationCodeLabel(), d.id],
+    [t.eventDateTimeLabel(), d.dateTime],
+    [t.observerNameLabel(), d.whoCreate],
+    [t.unitLabel(), d.unitName],
     // The name tells the user which department; its id only stands in when the name is missing.
-    ["Department", d.department ?? d.departmentID],
-    ["Description:", d.description],
-    ["Recommendation:", d.recomondation],
-    ["Action Taken:", d.action_taken],
-    ["Violation by:", d.violationBy_name],
-    ["Violator name:", d.violater_name],
-    ["Reason:", d.violationReasonName],
-    ["Violation amount:", d.violationAmount],
-    ["Status:", d.fineStatusName],
+    [t.departmentLabel(), d.department ?? d.departmentID],
+    [t.descriptionLabel(), d.description],
+    [t.recommendationLabel(), d.recomondation],
+    [t.actionTakenLabel(), d.action_taken],
+    [t.violationByLabel(), d.violationBy_name],
+    [t.violatorNameLabel(), d.violater_name],
+    [t.reasonLabel(), d.violationReasonName],
+    [t.amountLabel(), d.violationAmount],
+    [t.statusLabel(), d.fineStatusName],
   ];
   return rows.map(([label, value]) => [label, value === undefined || value === "" ? "-" : value]);
 }
@@ -76,20 +77,20 @@ export function ViolationDetail({ violationID }: { violationID: string }) {
 
   return (
     <>
-      {commonAppBar("Mat Details")}
+      {commonAppBar(t.detailTitle())}
       <OfflineLine slots={[slot.answer]} reload={load} />
       <main class="scroll violation-page">
         {!shown && (
           <RecordMessage
             state={slot.state.value}
-            notKept="This violation was not saved for use without network."
-            failed="This violation could not be loaded."
+            notKept={t.violationNotKept()}
+            failed={t.violationFailed()}
             reload={load}
           />
         )}
         {shown && (
-          <section class="violation-box red" aria-label="Violation">
-            <ZoomablePhoto url={detail?.photo ?? settings.placeholderImageUrl} alt="Violation photo" />
+          <section class="violation-box red" aria-label={t.violationSection()}>
+            <ZoomablePhoto url={detail?.photo ?? settings.placeholderImageUrl} alt={t.violationPhoto()} />
             <dl class="violation-rows">
               {violationRows(detail).map(([label, value]) => (
                 <div class="violation-row" key={label}>
@@ -101,18 +102,18 @@ export function ViolationDetail({ violationID }: { violationID: string }) {
           </section>
         )}
         {shown && challanImageUrl.value !== "" && (
-          <section class="violation-box green" aria-label="Challan">
-            <ZoomablePhoto url={challanImageUrl.value} alt="Challan photo" />
+          <section class="violation-box green" aria-label={t.challanSection()}>
+            <ZoomablePhoto url={challanImageUrl.value} alt={t.challanPhoto()} />
           </section>
         )}
         {shown && (
-          <PhotoPicker label="Choose the challan photo" pickedAlt="Picked challan" disabled={uploading} />
+          <PhotoPicker label={t.chooseChallanPhoto()} pickedAlt={t.pickedChallan()} disabled={uploading} />
         )}
         {uploading && <CommonPercentageLoader value={controller.challanUploadProgress.value} />}
         {shown && path && (
           <div class="challan-upload">
             <CommonButton
-              label="Upload challan"
+              label={t.uploadChallan()}
               width="60%"
               isLoading={uploading || upload.busy.value}
               onTap={upload.run}

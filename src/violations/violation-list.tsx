@@ -9,6 +9,7 @@ import { SearchField, useField } from "../ui/fields";
 import { ViolationDetail } from "./violation-detail";
 import "../ui/logo-card.css";
 import { isUnkept, LIST_NOT_KEPT, NotKeptNote, OfflineLine } from "../service/kept";
+import { t } from "./texts";
 import "./violations.css";
 
 const orDash = (value: string | undefined) => value ?? "-";
@@ -16,10 +17,10 @@ const orDash = (value: string | undefined) => value ?? "-";
 /** The four lines of a violation's card; an absent value reads "-". */
 export function violationCardLines(entry: ViolationListModelResultsViolationInfo): string[] {
   return [
-    `Violation code : ${orDash(entry.Id)}`,
-    `Hotspot Area: ${orDash(entry.unitName)}`,
-    `Sec: ${orDash(entry.departmentName)}`,
-    `Observer: ${orDash(entry.createObserverName)}`,
+    t.cardCode({ code: orDash(entry.Id) }),
+    t.cardHotspot({ value: orDash(entry.unitName) }),
+    t.cardSection({ value: orDash(entry.departmentName) }),
+    t.cardObserver({ value: orDash(entry.createObserverName) }),
   ];
 }
 
@@ -61,12 +62,12 @@ export function ViolationList() {
   const cards = filterViolations(entries, search.value.value);
   return (
     <>
-      {commonAppBar("Violations")}
+      {commonAppBar(t.listTitle())}
       <OfflineLine slots={[controller.violationListData]} reload={load} />
       <SearchField field={search} />
       <main class="scroll">
         <NotKeptNote slot={controller.violationListData} text={LIST_NOT_KEPT} reload={load} />
-        <ul class="violation-list" aria-label="Violations">
+        <ul class="violation-list" aria-label={t.listTitle()}>
           {cards.map(({ entry, lines }, i) => (
             <li key={entry.Id ?? `no-id-${i}`}>
               <button

@@ -1,10 +1,12 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RouteHost } from "../app/route-host";
 import { navigator } from "../core/navigator";
 import { base64Image, imagePath } from "../photo/photo";
 import { RequestFailure } from "../service/transport";
 import { settle } from "../test-support/settle";
+import { chooseLanguage } from "../texts/languages";
+import { showLanguage } from "../texts/texts";
 import { AddAction } from "./add-action";
 import { logInAs, messages, ok, refused, resetWorkflow, service, useFakeWorkflow } from "./testing";
 
@@ -95,6 +97,30 @@ describe("steps by role", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Close" }));
     await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
     expect(screen.getByRole("button", { name: /Action Status/ }).textContent).toBe("Progress");
+  });
+});
+
+describe("in Hindi", () => {
+  afterEach(() => showLanguage("en"));
+
+  it("shows the steps by their Hindi names and sends the step the service knows", async () => {
+    logInAs({ user_id: "11", role: "3" });
+    await chooseLanguage("hi", { bundledFont: false });
+    openAction();
+    const stepBox = () => screen.getByRole("button", { name: /कार्रवाई की स्थिति/ });
+    expect(stepBox().textContent).toBe("प्रगति में");
+    fireEvent.click(stepBox());
+    const chooser = await screen.findByRole("dialog", { name: "कार्रवाई की स्थिति" });
+    expect(
+      within(chooser)
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["प्रगति में", "बंद", "रोका गया"]);
+    fireEvent.click(within(chooser).getByRole("option", { name: "बंद" }));
+    await waitFor(() => expect(stepBox().textContent).toBe("बंद"));
+    fireEvent.click(screen.getByRole("button", { name: "भेजें" }));
+    await settle();
+    expect(uploads().map((u) => [u.path, u.body.actionStatus])).toEqual([["closeAction", "2"]]);
   });
 });
 

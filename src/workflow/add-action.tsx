@@ -17,6 +17,7 @@ import { Icon } from "../ui/icons";
 import { useOneTap } from "../ui/one-tap";
 import { CommonPercentageLoader } from "../ui/percentage-loader";
 import { kProgressMatController } from "./progress-mat-controller";
+import { t } from "./texts";
 import "./workflow.css";
 
 /** The steps a role may record, in the order offered. */
@@ -26,15 +27,29 @@ export function actionsFor(role: string | undefined): readonly string[] {
   return ["Hold"];
 }
 
+/** A step's name as shown; the service knows the step by its English name. */
+export function stepLabel(step: string): string {
+  switch (step) {
+    case "Progress":
+      return t.stepProgress();
+    case "Close":
+      return t.stepClose();
+    case "Hold":
+      return t.stepHold();
+    default:
+      return step;
+  }
+}
+
 /** The dialog holds only the list of steps and "Close"; it is named for assistive technology alone. */
 function StepChooser({ selection, items }: { selection: Signal<number>; items: readonly string[] }) {
   const close = useCloseRoute();
   return (
-    <div class="dialog dialog-enter" role="dialog" aria-modal="true" aria-label="Action Status">
-      <div class="step-chooser-list">{setupAlertDialogContainer(selection, items, 150)}</div>
+    <div class="dialog dialog-enter" role="dialog" aria-modal="true" aria-label={t.actionStatus()}>
+      <div class="step-chooser-list">{setupAlertDialogContainer(selection, items.map(stepLabel), 150)}</div>
       <div class="step-chooser-actions">
         <button type="button" class="orange18w400 dialog-text-button" onClick={() => close()}>
-          Close
+          {t.closeChooser()}
         </button>
       </div>
     </div>
@@ -114,7 +129,7 @@ function ActionForm({ observationID, onDiscarded }: { observationID: string; onD
       },
       kOutboxController().laterFor({
         kind: "action",
-        label: `${step || "Action"} step on observation ${observationID}`,
+        label: t.actionWaiting({ step: step ? stepLabel(step) : t.stepAction(), observationID }),
         photoKey: "photo",
         photo,
         draft,
@@ -127,7 +142,7 @@ function ActionForm({ observationID, onDiscarded }: { observationID: string; onD
   return (
     <>
       {commonAppBar(
-        "Add Action",
+        t.addActionTitle(),
         <button
           type="button"
           class="send-box black16w600"
@@ -135,7 +150,7 @@ function ActionForm({ observationID, onDiscarded }: { observationID: string; onD
           aria-disabled={sending ? "true" : undefined}
           onClick={handleSubmit.run}
         >
-          SEND
+          {t.send()}
         </button>,
       )}
       <main class="scroll action-page" {...touchedBy(draft)}>
@@ -144,7 +159,7 @@ function ActionForm({ observationID, onDiscarded }: { observationID: string; onD
         {chooser && (
           <>
             <span class="black16w600 action-label" id="action-status-label">
-              Action Status
+              {t.actionStatus()}
             </span>
             <button
               type="button"
@@ -160,16 +175,16 @@ function ActionForm({ observationID, onDiscarded }: { observationID: string; onD
               }
             >
               <span class="black16w500" id="action-status-value">
-                {action[selectedActionIndex.value]}
+                {stepLabel(action[selectedActionIndex.value] ?? "")}
               </span>
               <Icon name="dropDown" color="#ff9200" size={40} />
             </button>
           </>
         )}
-        <CommonTextField field={description} labelText="Description" />
-        <CommonTextField field={actionTaken} labelText="Action Taken" />
-        <span class="black16w600 action-label">After Image</span>
-        <PhotoPicker label="Choose the after image" pickedAlt="After the step" />
+        <CommonTextField field={description} labelText={t.descriptionField()} />
+        <CommonTextField field={actionTaken} labelText={t.actionTakenField()} />
+        <span class="black16w600 action-label">{t.afterImage()}</span>
+        <PhotoPicker label={t.chooseAfterImage()} pickedAlt={t.afterTheStep()} />
       </main>
     </>
   );

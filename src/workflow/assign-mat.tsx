@@ -12,6 +12,7 @@ import { Icon } from "../ui/icons";
 import { useOneTap } from "../ui/one-tap";
 import { showSnackBar } from "../ui/snackbar";
 import { kProgressMatController } from "./progress-mat-controller";
+import { t } from "./texts";
 import "./workflow.css";
 
 /** Runs only the last of a burst of calls, `delayMs` after it. */
@@ -42,10 +43,14 @@ export const typedDays = (text: string) => (/^[+-]?\d+$/.test(text.trim()) ? Num
 export const toggleUser = (ids: readonly string[], id: string) =>
   ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id];
 
-const employeeText = (e: EmployeeListModelResultEmployeeInfo) =>
-  `${e.name ?? ""}\nDept: ${e.departmentName ?? "-"}`.toLowerCase();
+const employeeDepartment = (e: EmployeeListModelResultEmployeeInfo) =>
+  t.employeeDepartment({ department: e.departmentName ?? "-" });
 
-const descriptionCheck = (value: string) => emptyFieldValidation(value.trim(), "The field is required.");
+/** What a search looks in: the row's two lines as shown. */
+const employeeText = (e: EmployeeListModelResultEmployeeInfo) =>
+  `${e.name ?? ""}\n${employeeDepartment(e)}`.toLowerCase();
+
+const descriptionCheck = (value: string) => emptyFieldValidation(value.trim(), t.fieldRequired());
 
 /** Hands an observation to ticked employees for a number of days. */
 export function AssignMat({ observationID }: { observationID: string }) {
@@ -79,7 +84,7 @@ export function AssignMat({ observationID }: { observationID: string }) {
 
   const assignTask = useOneTap(() => {
     const describedOk = description.validate();
-    if (assignToUserIds.length === 0) showSnackBar("Please select at least one employee.", "Error");
+    if (assignToUserIds.length === 0) showSnackBar(t.selectEmployee(), "Error");
     if (!describedOk || assignToUserIds.length === 0) return;
     const from = kLogInController().sessionUserId();
     if (from === undefined) return;
@@ -95,7 +100,7 @@ export function AssignMat({ observationID }: { observationID: string }) {
       () => void openRoute("dashboard", "push"),
       kOutboxController().laterFor({
         kind: "assignment",
-        label: `Assignment of observation ${observationID}`,
+        label: t.assignmentWaiting({ observationID }),
       }),
     );
   });
@@ -107,22 +112,22 @@ export function AssignMat({ observationID }: { observationID: string }) {
 
   return (
     <>
-      {commonAppBar("Assign MAT")}
+      {commonAppBar(t.assignMatTitle())}
       <OfflineLine
         slots={[controller.employeeListModel]}
         reload={() => fetchEmployeeList(search.value.value)}
       />
       <main class="scroll assign-page">
         <div class="assign-header">
-          <span class="black16w600">Assigned To</span>
+          <span class="black16w600">{t.assignedTo()}</span>
           <span class="day-counter">
             <label class="black16w500" for="complete-day">
-              Complete Day
+              {t.completeDay()}
             </label>
             <button
               type="button"
               class="day-step"
-              aria-label="One day less"
+              aria-label={t.oneDayLess()}
               onClick={() => updateCounter(-1)}
             >
               -
@@ -138,19 +143,24 @@ export function AssignMat({ observationID }: { observationID: string }) {
                 setWorkDuration(typedDays(text));
               }}
             />
-            <button type="button" class="day-step" aria-label="One day more" onClick={() => updateCounter(1)}>
+            <button
+              type="button"
+              class="day-step"
+              aria-label={t.oneDayMore()}
+              onClick={() => updateCounter(1)}
+            >
               +
             </button>
           </span>
         </div>
-        <CommonTextField field={description} labelText="Description" />
+        <CommonTextField field={description} labelText={t.descriptionField()} />
         <CommonTextField
           field={search}
-          labelText="Search Employee"
+          labelText={t.searchEmployee()}
           onChange={onSearchChanged}
           suffix={<Icon name="search" color="#757575" />}
         />
-        <ul class="employee-list" aria-label="Employees">
+        <ul class="employee-list" aria-label={t.employees()}>
           {employees.map((e, i) => {
             const id = e.user_id ?? "";
             const ticked = assignToUserIds.includes(id);
@@ -167,7 +177,7 @@ export function AssignMat({ observationID }: { observationID: string }) {
                     <span class="orange18w400">{e.name ?? ""}</span>
                     <Icon name={ticked ? "checkBox" : "checkBoxOff"} color="#ff9200" size={26} />
                   </span>
-                  <span class="blue16w400">Dept: {e.departmentName ?? "-"}</span>
+                  <span class="blue16w400">{employeeDepartment(e)}</span>
                 </label>
               </li>
             );
@@ -175,7 +185,7 @@ export function AssignMat({ observationID }: { observationID: string }) {
         </ul>
       </main>
       <div class="bottom-button">
-        <CommonButton label="ASSIGN" onTap={assignTask.run} isLoading={assignTask.busy.value} />
+        <CommonButton label={t.assign()} onTap={assignTask.run} isLoading={assignTask.busy.value} />
       </div>
     </>
   );

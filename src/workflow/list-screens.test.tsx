@@ -1,9 +1,11 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import type { ComponentChild } from "preact";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RouteHost } from "../app/route-host";
 import { navigator } from "../core/navigator";
 import { settle } from "../test-support/settle";
+import { chooseLanguage } from "../texts/languages";
+import { showLanguage } from "../texts/texts";
 import {
   AssignMatScreen,
   CloseMatList,
@@ -12,6 +14,7 @@ import {
   MyMatList,
   OpenMat,
   ProgressMat,
+  workflowListScreen,
 } from "./list-screens";
 import { logInAs, ok, resetWorkflow, service, useFakeWorkflow } from "./testing";
 
@@ -227,6 +230,31 @@ describe("opening the detail", () => {
     await screen.findByText("Mat Details");
     navigator.back();
     await screen.findByRole("button", { name: /OBS code/ });
+    expect(service.to("openmatList")).toHaveLength(1);
+  });
+});
+
+describe("in Hindi", () => {
+  afterEach(() => showLanguage("en"));
+
+  it("a shown list redraws its title and cards at once; the service's words stay as sent", async () => {
+    service.reply("openmatList", {
+      body: ok({
+        result: {
+          openmatInfo: [{ matCode: "OBS-0001", unitName: "Riverside Ghat", observation_status: "Open" }],
+        },
+      }),
+    });
+    open(() => workflowListScreen("openMat"));
+    await waitFor(() => expect(cardTexts()[0]?.[0]).toBe("OBS code : OBS-0001"));
+    await chooseLanguage("hi", { bundledFont: false });
+    await waitFor(() => expect(screen.getByRole("heading").textContent).toBe("खुले OBS"));
+    expect(cardTexts()).toEqual([
+      ["OBS कोड : OBS-0001", "हॉटस्पॉट क्षेत्र: Riverside Ghat", "अवलोकनकर्ता: -", "स्थिति: Open", "उपलब्ध नहीं"],
+    ]);
+    // The search looks in what the cards now show.
+    fireEvent.input(screen.getByLabelText("खोजें"), { target: { value: "हॉटस्पॉट" } });
+    expect(cardTexts()).toHaveLength(1);
     expect(service.to("openmatList")).toHaveLength(1);
   });
 });

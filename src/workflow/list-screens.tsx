@@ -10,10 +10,12 @@ import type {
 } from "../records/list-models";
 import { ROLE } from "../records/roles";
 import { isUnkept, LIST_NOT_KEPT, NotKeptNote, OfflineLine } from "../service/kept";
+import { currentLanguage } from "../texts/texts";
 import { commonAppBar } from "../ui/app-bar";
 import { SearchField, useField } from "../ui/fields";
 import { MatDetail } from "./mat-detail";
 import { kProgressMatController, type ProgressMatController } from "./progress-mat-controller";
+import { t } from "./texts";
 import { VirtualList } from "./virtual-list";
 import "./workflow.css";
 
@@ -39,13 +41,13 @@ export type DetailTarget = DetailFlags | undefined;
 /** The differences between the seven list screens. */
 export interface ListScreenConfig<E> {
   name: string;
-  title: string;
+  title: () => string;
   load: (c: ProgressMatController, body: { userID: string }) => void;
   entries: (c: ProgressMatController) => readonly E[] | undefined;
   /** The signal the list's answer lands in. */
   slot: (c: ProgressMatController) => object;
   /** Shown when the list is empty; none leaves the area blank. */
-  emptyText?: string;
+  emptyText?: () => string;
   /** Card height in design height units; every card of a list has the same. */
   cardHeight: number;
   card: (entry: E) => CardText;
@@ -58,21 +60,21 @@ type Summary = ObservationSummary | HoldMatListModelResultsHoldmatInfo;
 const orDash = (value: string | undefined) => value ?? "-";
 
 const summaryLines = (e: Summary) => [
-  `Hotspot Area: ${orDash(e.unitName)}`,
-  `Observer: ${orDash(e.createObserverName)}`,
-  `Status: ${orDash(e.observation_status)}`,
+  t.cardHotspot({ value: orDash(e.unitName) }),
+  t.cardObserver({ value: orDash(e.createObserverName) }),
+  t.cardStatus({ value: orDash(e.observation_status) }),
 ];
 
 const summaryCard = (e: Summary): CardText => ({
-  code: `OBS code : ${orDash(e.matCode)}`,
+  code: t.cardCode({ code: orDash(e.matCode) }),
   badge: e.priority,
   lines: summaryLines(e),
   date: orDash(e.dateTime),
 });
 
 const assignmentLines = (e: AssignmentEntry) => [
-  `Observer: ${orDash(e.createObserverName)}`,
-  `Status: ${orDash(e.status)}`,
+  t.cardObserver({ value: orDash(e.createObserverName) }),
+  t.cardStatus({ value: orDash(e.status) }),
 ];
 
 const unlessStaff = (role: string | undefined) => role !== ROLE.staff;
@@ -85,18 +87,22 @@ const toDetail =
 export const listScreens = {
   open: {
     name: "open-mat",
-    title: "Open OBS",
+    title: t.openTitle,
     load: (c, body) => c.openMatList(body),
     entries: (c) => c.openMatModel.value.result?.openmatInfo,
     slot: (c) => c.openMatModel,
-    emptyText: "No records found",
+    emptyText: t.noRecords,
     cardHeight: 150,
-    card: (e) => ({ ...summaryCard(e), code: `OBS code : ${e.matCode ?? ""}`, date: e.dateTime ?? "N/A" }),
+    card: (e) => ({
+      ...summaryCard(e),
+      code: t.cardCode({ code: e.matCode ?? "" }),
+      date: e.dateTime ?? t.notAvailable(),
+    }),
     detail: toDetail((role) => ({ showActions: unlessStaff(role), allowEdit: false })),
   } satisfies ListScreenConfig<ObservationSummary>,
   progress: {
     name: "progress-mat",
-    title: "Progress OBS",
+    title: t.progressTitle,
     load: (c, body) => c.progressMatList(body),
     entries: (c) => c.progressMatModel.value.result?.openmatInfo,
     slot: (c) => c.progressMatModel,
@@ -106,7 +112,7 @@ export const listScreens = {
   } satisfies ListScreenConfig<ObservationSummary>,
   hold: {
     name: "hold-mat",
-    title: "Hold OBS",
+    title: t.holdTitle,
     load: (c, body) => c.holdMatList(body),
     entries: (c) => c.holdMatListModel.value.results?.holdmatInfo,
     slot: (c) => c.holdMatListModel,
@@ -114,16 +120,16 @@ export const listScreens = {
     card: (e) => ({
       ...summaryCard(e),
       lines: [
-        `Hotspot Area : ${orDash(e.unitName)}`,
-        `Observer: ${orDash(e.createObserverName)}`,
-        `Status : ${orDash(e.observation_status)}`,
+        t.cardHotspotSpaced({ value: orDash(e.unitName) }),
+        t.cardObserver({ value: orDash(e.createObserverName) }),
+        t.cardStatusSpaced({ value: orDash(e.observation_status) }),
       ],
     }),
     detail: toDetail(() => ({ showActions: true, allowEdit: false })),
   } satisfies ListScreenConfig<HoldMatListModelResultsHoldmatInfo>,
   close: {
     name: "close-mat",
-    title: "Close OBS",
+    title: t.closeTitle,
     // The assignment list is asked for as well, without waiting; this screen shows only the closed one.
     load: (c, body) => {
       c.closeMatList(body);
@@ -134,31 +140,34 @@ export const listScreens = {
     cardHeight: 172,
     card: (e) => {
       const [hotspot, ...rest] = summaryLines(e);
-      return { ...summaryCard(e), lines: [hotspot!, `Sec: ${orDash(e.departmentName)}`, ...rest] };
+      return {
+        ...summaryCard(e),
+        lines: [hotspot!, t.cardSection({ value: orDash(e.departmentName) }), ...rest],
+      };
     },
     detail: toDetail(() => ({ showActions: false, allowEdit: false })),
   } satisfies ListScreenConfig<ObservationSummary>,
   my: {
     name: "my-mat",
-    title: "My OBS",
+    title: t.myTitle,
     load: (c, body) => c.myMatList(body),
     entries: (c) => c.myMatListModel.value.result?.mymatInfo,
     slot: (c) => c.myMatListModel,
-    emptyText: "No records found",
+    emptyText: t.noRecords,
     cardHeight: 150,
-    card: (e) => ({ ...summaryCard(e), code: `OBS code : ${e.observationID ?? ""}` }),
+    card: (e) => ({ ...summaryCard(e), code: t.cardCode({ code: e.observationID ?? "" }) }),
     detail: toDetail(() => ({ showActions: false, allowEdit: true })),
   } satisfies ListScreenConfig<ObservationSummary>,
   myAssign: {
     name: "my-assign-mat",
-    title: "Assigned to",
+    title: t.myAssignTitle,
     load: (c, body) => c.myAssignMatList(body),
     entries: (c) => c.myAssignMatModel.value.result?.visiterList,
     slot: (c) => c.myAssignMatModel,
-    emptyText: "No assigned MATs found",
+    emptyText: t.noAssignedMats,
     cardHeight: 128,
     card: (e) => ({
-      code: `OBS code : ${e.observationID ?? "N/A"}`,
+      code: t.cardCode({ code: e.observationID ?? t.notAvailable() }),
       lines: assignmentLines(e),
       date: orDash(e.dueDays),
     }),
@@ -166,14 +175,14 @@ export const listScreens = {
   } satisfies ListScreenConfig<AssignmentEntry>,
   assign: {
     name: "assign-mat-list",
-    title: "Self assignment",
+    title: t.assignListTitle,
     load: (c, body) => c.assignMatList(body),
     entries: (c) => c.assignMatModel.value.result?.visiterList,
     slot: (c) => c.assignMatModel,
-    emptyText: "No MAT assignments found.",
+    emptyText: t.noMatAssignments,
     cardHeight: 128,
     card: (e) => ({
-      code: `OBS code: ${orDash(e.observationID)}`,
+      code: t.cardCodeShort({ code: orDash(e.observationID) }),
       lines: assignmentLines(e),
       date: orDash(e.dueDays),
       lightDate: true,
@@ -223,7 +232,7 @@ const NO_ENTRIES: readonly never[] = [];
 // A card's place in the list is its identity: entries may come without an id.
 const indexKey = (_: unknown, index: number) => index;
 
-function WorkflowListScreen<E>({ config, title }: { config: ListScreenConfig<E>; title: string }) {
+function WorkflowListScreen<E>({ config, title }: { config: ListScreenConfig<E>; title?: string }) {
   const controller = kProgressMatController();
   const search = useField("");
 
@@ -235,8 +244,10 @@ function WorkflowListScreen<E>({ config, title }: { config: ListScreenConfig<E>;
 
   const entries = config.entries(controller) ?? NO_ENTRIES;
   const query = search.value.value;
+  // The cards' labels are in the language shown.
+  const language = currentLanguage.value;
   // The same cards while nothing they depend on changed, so the list redraws none of them.
-  const cards = useMemo(() => filterCards(entries, config.card, query), [entries, config, query]);
+  const cards = useMemo(() => filterCards(entries, config.card, query), [entries, config, query, language]);
   const renderCard = useMemo(() => {
     const openDetail = (entry: E) => {
       const flags = config.detail(entry, kLogInController().currentUser.value.role);
@@ -247,9 +258,10 @@ function WorkflowListScreen<E>({ config, title }: { config: ListScreenConfig<E>;
   }, [config]);
 
   const slot = config.slot(controller);
+  const shownTitle = title ?? config.title();
   return (
     <>
-      {commonAppBar(title)}
+      {commonAppBar(shownTitle)}
       <OfflineLine slots={[slot]} reload={load} />
       <SearchField field={search} />
       {isUnkept(slot) ? (
@@ -258,7 +270,7 @@ function WorkflowListScreen<E>({ config, title }: { config: ListScreenConfig<E>;
         </main>
       ) : entries.length === 0 ? (
         <main class="scroll list-empty">
-          {config.emptyText && <p class="black16w500">{config.emptyText}</p>}
+          {config.emptyText && <p class="black16w500">{config.emptyText()}</p>}
         </main>
       ) : (
         // Every card draws the logo as a background from this one address: a card that enters has no
@@ -267,7 +279,7 @@ function WorkflowListScreen<E>({ config, title }: { config: ListScreenConfig<E>;
           <VirtualList
             items={cards}
             itemHeight={config.cardHeight}
-            label={title}
+            label={shownTitle}
             itemKey={indexKey}
             renderItem={renderCard}
           />
@@ -277,13 +289,14 @@ function WorkflowListScreen<E>({ config, title }: { config: ListScreenConfig<E>;
   );
 }
 
-export function OpenMat({ screenTitle }: { screenTitle: string }) {
+/** The open list; its title is the caller's where one is given. */
+export function OpenMat({ screenTitle }: { screenTitle?: string }) {
   return <WorkflowListScreen config={listScreens.open} title={screenTitle} />;
 }
 
 const screen =
   <E,>(config: ListScreenConfig<E>) =>
-  () => <WorkflowListScreen config={config} title={config.title} />;
+  () => <WorkflowListScreen config={config} />;
 
 export const ProgressMat = screen(listScreens.progress);
 export const HoldMatList = screen(listScreens.hold);
@@ -296,7 +309,7 @@ export const AssignMatScreen = screen(listScreens.assign);
 export function workflowListScreen(list: WorkflowList) {
   switch (list) {
     case "openMat":
-      return <OpenMat screenTitle="Open OBS" />;
+      return <OpenMat />;
     case "assignMat":
       return <AssignMatScreen />;
     case "progressMat":

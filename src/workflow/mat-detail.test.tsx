@@ -5,6 +5,8 @@ import { navigator } from "../core/navigator";
 import type { ObservationDetailModelResultObservationDetail } from "../records/observation-detail-model";
 import { RequestFailure } from "../service/transport";
 import { settings } from "../settings";
+import { chooseLanguage } from "../texts/languages";
+import { showLanguage } from "../texts/texts";
 import { coordinate, MatDetail, type MatDetailProps } from "./mat-detail";
 import { logInAs, messages, ok, refused, resetWorkflow, service, useFakeWorkflow } from "./testing";
 
@@ -161,6 +163,33 @@ describe("history cards", () => {
       true,
     ]);
     expect(rows(cards[4]!)).toEqual([]);
+  });
+});
+
+describe("in Hindi", () => {
+  afterEach(() => showLanguage("en"));
+
+  it("a shown detail redraws its labels at once; the service's values and step names stay as sent", async () => {
+    await showDetail({ ...base, conditionType: "", area: "" }, [
+      { matName: "Assign Mat", assignTo: "Arjun Rao", duesDays: "3" },
+    ]);
+    await chooseLanguage("hi", { bundledFont: false });
+    await screen.findByText("स्थिति:");
+    expect(rows()).toEqual([
+      ["OBS कोड:", "OBS-0005"],
+      ["घटना की तारीख़/समय:", "2025-03-07 13:10:05"],
+      ["अवलोकनकर्ता का नाम:", "Nikhil Bose"],
+      ["श्रेणी का प्रकार:", "Firstaid Case"],
+      ["हॉटस्पॉट क्षेत्र:", "Industrial Estate Phase II"],
+      ["विवरण:", "Cook burnt his forearm"],
+      ["स्थिति:", "Open"],
+      ["किसे सौंपा:", "Arjun Rao"],
+      ["पूरा करने के दिन:", "3"],
+    ]);
+    expect(screen.getByRole("region", { name: "Assign Mat" })).toBeTruthy();
+    // The braces are part of the words, in Hindi too.
+    expect(screen.getByRole("button", { name: "{यहाँ क्लिक करें}" })).toBeTruthy();
+    expect(screen.getByRole("heading").textContent).toBe("MAT विवरण");
   });
 });
 

@@ -18,6 +18,7 @@ import { ZoomablePhoto } from "../ui/zoomable-image";
 import { AddAction } from "./add-action";
 import { AssignMat } from "./assign-mat";
 import { kProgressMatController } from "./progress-mat-controller";
+import { t } from "./texts";
 import "./workflow.css";
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
@@ -65,31 +66,31 @@ function MainCard({ detail }: { detail: ObservationDetailModelResultObservationD
   const optional = (label: string, value: string | undefined) =>
     isNotEmptyString(value) && <DetailRow label={label} value={value} />;
   return (
-    <section class="detail-card frame-red" aria-label="Observation">
-      <ZoomablePhoto url={detail.photo ?? settings.placeholderImageUrl} alt="Open photo" />
+    <section class="detail-card frame-red" aria-label={t.observationSection()}>
+      <ZoomablePhoto url={detail.photo ?? settings.placeholderImageUrl} alt={t.openPhoto()} />
       <dl class="detail-rows">
-        <DetailRow label="OBS Code:" value={detail.MatCode} />
+        <DetailRow label={t.obsCodeLabel()} value={detail.MatCode} />
         {/* Without the service's time the row says so; the phone's clock is not the event's time. */}
-        <DetailRow label="Event Date/Time:" value={detail.dateTime} />
-        <DetailRow label="Observer Name:" value={detail.observerName} />
-        <DetailRow label="Category type:" value={detail.observation_condition} />
-        {optional("Sub Category types:", detail.conditionType)}
-        {optional("Landmark / Area", detail.area)}
-        {optional("Hotspot Area:", detail.fapareaName)}
-        <DetailRow label="Description:" value={detail.description} />
-        <DetailRow label="Status:" value={detail.Status} />
+        <DetailRow label={t.eventDateTimeLabel()} value={detail.dateTime} />
+        <DetailRow label={t.observerNameLabel()} value={detail.observerName} />
+        <DetailRow label={t.categoryTypeLabel()} value={detail.observation_condition} />
+        {optional(t.subCategoryTypesLabel(), detail.conditionType)}
+        {optional(t.landmarkLabel(), detail.area)}
+        {optional(t.hotspotAreaLabel(), detail.fapareaName)}
+        <DetailRow label={t.descriptionLabel()} value={detail.description} />
+        <DetailRow label={t.statusLabel()} value={detail.Status} />
       </dl>
       {detail.latitude !== "" && (
         <div class="location-line">
           <span class="direction-chip">
             <Icon name="directions" color="#fff" />
-            <span class="white16w600">Direction</span>
+            <span class="white16w600">{t.direction()}</span>
           </span>
-          <button type="button" class="icon-button" aria-label="Open map" onClick={() => openMap(detail)}>
+          <button type="button" class="icon-button" aria-label={t.openMap()} onClick={() => openMap(detail)}>
             <Icon name="pin" color="#e53935" size={30} />
           </button>
           <button type="button" class="click-here blue16w400" onClick={() => openMap(detail)}>
-            {"{Click Here}"}
+            {t.clickHere({})}
           </button>
         </div>
       )}
@@ -97,18 +98,19 @@ function MainCard({ detail }: { detail: ObservationDetailModelResultObservationD
   );
 }
 
-const HISTORY_ROWS: [string, keyof ObservationDetailModelResultObservationView][] = [
-  ["Observer name:", "CreateObserverName"],
-  ["Worker name:", "workerName"],
-  ["Assign Date:", "AssignDate"],
-  ["Date:", "date"],
-  ["Who Closed:", "whoClosedName"],
-  ["Close Date:", "closeDateTime"],
-  ["Assign from:", "assignFrom"],
-  ["Assign To:", "assignTo"],
-  ["Description:", "description"],
-  ["ActionTaken:", "actionTaken"],
-  ["Assign Due Days:", "duesDays"],
+// The labels are read when a card is drawn, so they follow the language shown.
+const HISTORY_ROWS: [() => string, keyof ObservationDetailModelResultObservationView][] = [
+  [t.historyObserverLabel, "CreateObserverName"],
+  [t.workerNameLabel, "workerName"],
+  [t.assignDateLabel, "AssignDate"],
+  [t.dateLabel, "date"],
+  [t.whoClosedLabel, "whoClosedName"],
+  [t.closeDateLabel, "closeDateTime"],
+  [t.assignFromLabel, "assignFrom"],
+  [t.assignToLabel, "assignTo"],
+  [t.descriptionLabel, "description"],
+  [t.actionTakenLabel, "actionTaken"],
+  [t.dueDaysLabel, "duesDays"],
 ];
 
 function ObservationViewCard({ view }: { view: ObservationDetailModelResultObservationView }) {
@@ -117,13 +119,13 @@ function ObservationViewCard({ view }: { view: ObservationDetailModelResultObser
     <section
       class={`detail-card history-card frame-${colour}`}
       data-frame={colour}
-      aria-label={view.matName ?? "History"}
+      aria-label={view.matName ?? t.historySection()}
     >
-      {view.photo !== undefined && <ZoomablePhoto url={view.photo} alt="Open photo" />}
+      {view.photo !== undefined && <ZoomablePhoto url={view.photo} alt={t.openPhoto()} />}
       <dl class="detail-rows">
         {HISTORY_ROWS.map(
           ([label, key]) =>
-            isNotEmptyString(view[key]) && <DetailRow key={key} label={label} value={view[key]} />,
+            isNotEmptyString(view[key]) && <DetailRow key={key} label={label()} value={view[key]} />,
         )}
       </dl>
     </section>
@@ -150,14 +152,14 @@ export function MatDetail({ observationID, showActions, allowEdit }: MatDetailPr
   const role = kLogInController().currentUser.value.role;
   return (
     <>
-      {commonAppBar("Mat Details")}
+      {commonAppBar(t.detailTitle())}
       <OfflineLine slots={[slot.answer]} reload={load} />
       <main class="scroll detail-page">
         {!detail && (
           <RecordMessage
             state={slot.state.value}
-            notKept="This observation was not saved for use without network."
-            failed="This observation could not be loaded."
+            notKept={t.observationNotKept()}
+            failed={t.observationFailed()}
             reload={load}
           />
         )}
@@ -173,14 +175,14 @@ export function MatDetail({ observationID, showActions, allowEdit }: MatDetailPr
                 class="edit-button"
                 onClick={() => void openRoute("editObservation", detail)}
               >
-                <span class="white16w600">Edit</span>
+                <span class="white16w600">{t.edit()}</span>
                 <Icon name="edit" color="#fff" />
               </button>
             )}
             {showActions && (
               <div class="action-buttons">
                 <CommonButton
-                  label="ADD ACTION"
+                  label={t.addActionButton()}
                   width="45%"
                   onTap={() =>
                     void navigator.push(() => <AddAction observationID={observationID} />, {
@@ -190,7 +192,7 @@ export function MatDetail({ observationID, showActions, allowEdit }: MatDetailPr
                 />
                 {role !== ROLE.staff && (
                   <CommonButton
-                    label="ASSIGN MAT"
+                    label={t.assignMatButton()}
                     width="45%"
                     onTap={() =>
                       void navigator.push(() => <AssignMat observationID={observationID} />, {

@@ -26,6 +26,7 @@ import { keptRecord, RecordAnswers } from "../service/record-answers";
 import { type KeepForLater, UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
 import { commonScaffoldMessage } from "../ui/snackbar";
+import { t } from "./texts";
 
 export type Params = Record<string, string>;
 type Done = () => void;
@@ -90,7 +91,7 @@ export class ProgressMatController {
       body: params,
       decode: codec,
       keep: keptIn(target),
-      onFailure: () => commonScaffoldMessage("MAT Information not found."),
+      onFailure: () => commonScaffoldMessage(t.listsFailed()),
       onSuccess: stored(target, () => {
         onDone();
         afterDone?.();
@@ -108,7 +109,7 @@ export class ProgressMatController {
 
   holdMatList(params: Params, onDone: Done = () => {}) {
     return this.list("holdmatList", HoldMatListModel, this.holdMatListModel, params, onDone, () =>
-      commonScaffoldMessage("All MAT Information."),
+      commonScaffoldMessage(t.holdListShown()),
     );
   }
 
@@ -163,7 +164,7 @@ export class ProgressMatController {
       decode: AssignObservationModel,
       onSuccess: stored(this.assignObservationResult, () => {
         onDone();
-        commonScaffoldMessage("MAT Assigned Successfully.");
+        commonScaffoldMessage(t.matAssigned());
       }),
       sendLater: later && (() => later(path, body)),
     });
@@ -191,7 +192,7 @@ export class ProgressMatController {
         this.isUploading.value = false;
         this.addActionResult.value = AddActionModel.from(answer);
         onDone();
-        commonScaffoldMessage("Action Added Successfully.");
+        commonScaffoldMessage(t.actionAdded());
       },
       (fraction) => {
         this.uploadProgress.value = fraction;

@@ -1,0 +1,33 @@
+import { texts } from "../texts/texts";
+
+export const t = texts("violations", {
+  listTitle: "Violations",
+  cardCode: "Violation code : {code}",
+  cardHotspot: "Hotspot Area: {value}",
+  cardSection: "Sec: {value}",
+  cardObserver: "Observer: {value}",
+
+  detailTitle: "Mat Details",
+  violationCodeLabel: "Violation Code:",
+  eventDateTimeLabel: "Event Date/Time:",
+  observerNameLabel: "Observer Name:",
+  unitLabel: "Unit",
+  departmentLabel: "Department",
+  descriptionLabel: "Description:",
+  recommendationLabel: "Recommendation:",
+  actionTakenLabel: "Action Taken:",
+  violationByLabel: "Violation by:",
+  violatorNameLabel: "Violator name:",
+  reasonLabel: "Reason:",
+  amountLabel: "Violation amount:",
+  statusLabel: "Status:",
+  violationNotKept: "This violation was not saved for use without network.",
+  violationFailed: "This violation could not be loaded.",
+  violationSection: "Violation",
+  violationPhoto: "Violation photo",
+  challanSection: "Challan",
+  challanPhoto: "Challan photo",
+  chooseChallanPhoto: "Choose the challan photo",
+  pickedChallan: "Picked challan",
+  uploadChallan: "Upload challan",
+});
