@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type HelpLanguage, MAIN_SCREENS, type MainScreen } from "./help-text";
+import { HELP_LANGUAGES, type HelpLanguage, MAIN_SCREENS, type MainScreen } from "./help-text";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -31,4 +31,14 @@ export function readPictures(dir: string, language: HelpLanguage = "en"): Map<Ma
       }
     }),
   );
+}
+
+/** The language a command line names with `--lang <code>`; English without. */
+export function languageArgument(argv: readonly string[]): HelpLanguage {
+  const at = argv.indexOf("--lang");
+  if (at < 0) return "en";
+  const code = argv[at + 1];
+  const known = HELP_LANGUAGES.find((language) => language === code);
+  if (!known) throw new Error(`--lang takes one of ${HELP_LANGUAGES.join(", ")}, not ${code ?? "nothing"}`);
+  return known;
 }

@@ -20,7 +20,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fontkit from "@pdf-lib/fontkit";
 import { PDFDocument, type PDFFont, type PDFImage, rgb } from "pdf-lib";
-import { HELP_SCREENS_DIR, helpPdfPath, helpScreensDir, readPictures } from "./help-files";
+import { HELP_SCREENS_DIR, helpPdfPath, helpScreensDir, languageArgument, readPictures } from "./help-files";
 import {
   BLACK,
   BODY,
@@ -32,15 +32,7 @@ import {
   PAGE_HEIGHT,
   PAGE_WIDTH,
 } from "./help-layout";
-import {
-  HELP_LANGUAGES,
-  HELP_SUBJECT,
-  HELP_TITLE,
-  type HelpLanguage,
-  type MainScreen,
-  pageLabel,
-  sectionsIn,
-} from "./help-text";
+import { HELP_SUBJECT, HELP_TITLE, type MainScreen, pageLabel, sectionsIn } from "./help-text";
 
 export { HELP_PDF_PATH, HELP_SCREENS_DIR, helpPdfPath, helpScreensDir, readPictures } from "./help-files";
 export { FEWEST_LINES, PAGE_WIDTH, words } from "./help-layout";
@@ -129,16 +121,6 @@ export async function buildHelpPdf(screensDir = HELP_SCREENS_DIR): Promise<Uint8
     });
   });
   return doc.save();
-}
-
-/** The language a command line names with `--lang <code>`; English without. */
-export function languageArgument(argv: readonly string[]): HelpLanguage {
-  const at = argv.indexOf("--lang");
-  if (at < 0) return "en";
-  const code = argv[at + 1];
-  const known = HELP_LANGUAGES.find((language) => language === code);
-  if (!known) throw new Error(`--lang takes one of ${HELP_LANGUAGES.join(", ")}, not ${code ?? "nothing"}`);
-  return known;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

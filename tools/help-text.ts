@@ -124,7 +124,7 @@ export const SECTIONS: HelpSection[] = [
       },
       {
         en: "The __+__ button (__Add Observation__) adds an observation. When reports wait on the phone, the line __N waiting to be sent__ shows them. The back key asks Are you sure you want to exit?",
-        hi: "__+__ बटन (__अवलोकन जोड़ें__) से नया अवलोकन जोड़ा जाता है। जब रिपोर्टें फ़ोन पर भेजे जाने का इंतज़ार करती हैं, तो __N भेजे जाने बाकी__ वाली पंक्ति उन्हें दिखाती है। बैक बटन पूछता है क्या आप वाकई ऐप से बाहर निकलना चाहते हैं?",
+        hi: "__+__ बटन (__अवलोकन जोड़ें__) से नया अवलोकन जोड़ा जाता है। जब रिपोर्टें फ़ोन पर भेजे जाने का इंतज़ार करती हैं, तो __N रिपोर्ट भेजी जानी बाकी हैं__ वाली पंक्ति उन्हें दिखाती है। बैक बटन पूछता है क्या आप सच में ऐप बंद करना चाहते हैं?",
       },
     ],
   },
@@ -133,8 +133,8 @@ export const SECTIONS: HelpSection[] = [
     picture: "side-menu",
     paragraphs: [
       {
-        en: "The menu button at the top left opens the side menu with your photo, name, designation and role, and these entries: __Dashboard__, __Profile__, __App Menu List__, __Add Observation__, __MIS Report__, __Help__ and __Logout__.",
-        hi: "ऊपर बाईं ओर का मेनू बटन साइड मेनू खोलता है। इसमें आपकी फ़ोटो, नाम, पद और भूमिका होती है, और ये विकल्प: __डैशबोर्ड__, __प्रोफ़ाइल__, __ऐप मेनू सूची__, __अवलोकन जोड़ें__, __MIS रिपोर्ट__, __सहायता__ और __लॉग आउट__।",
+        en: "The menu button at the top left opens the side menu with your photo, name, designation and role, and these entries: __Dashboard__, __Profile__, __App Menu List__, __Add Observation__, __MIS Report__, __Help__, __Language__ and __Logout__. __Language__ shows the app in English or Hindi at once, the same for every user of the phone; nothing you typed is lost.",
+        hi: "ऊपर बाईं ओर का मेनू बटन साइड मेनू खोलता है। इसमें आपकी फ़ोटो, नाम, पद और भूमिका होती है, और ये विकल्प: __डैशबोर्ड__, __प्रोफ़ाइल__, __ऐप मेनू सूची__, __अवलोकन जोड़ें__, __MIS रिपोर्ट__, __सहायता__, __भाषा__ और __लॉग आउट__। __भाषा__ से ऐप उसी समय अंग्रेज़ी या हिन्दी में दिखने लगता है, इस फ़ोन के हर यूज़र के लिए; आपका लिखा कुछ भी नहीं खोता।",
       },
       {
         en: "__App Menu List__ opens the information pages of the service. A page may show a picture after Preview:, or an __Open PDF__ button that opens a document outside the app.",
@@ -238,12 +238,12 @@ export const SECTIONS: HelpSection[] = [
     ],
   },
   {
-    heading: { en: "Waiting to be sent: the outbox", hi: "भेजे जाने बाकी: आउटबॉक्स" },
+    heading: { en: "Waiting to be sent: the outbox", hi: "भेजने के लिए बाकी: आउटबॉक्स" },
     picture: "outbox",
     paragraphs: [
       {
         en: "When a report cannot be sent (no network, no answer), the message offers __Send later__: the report, with its photo, waits on the phone in the outbox and the dashboard shows __1 waiting to be sent__. Tap that line to see them. The outbox sends them by itself, oldest first, when the network is back and when the app starts.",
-        hi: "जब कोई रिपोर्ट भेजी नहीं जा सकती (नेटवर्क नहीं, कोई जवाब नहीं), तो संदेश में __बाद में भेजें__ मिलता है: रिपोर्ट अपनी फ़ोटो के साथ फ़ोन के आउटबॉक्स में रुकी रहती है और डैशबोर्ड पर __1 भेजी जानी बाकी__ दिखता है। उन्हें देखने के लिए उस पंक्ति पर टैप करें। नेटवर्क लौटने पर और ऐप शुरू होने पर आउटबॉक्स उन्हें अपने आप भेजता है, सबसे पुरानी पहले।",
+        hi: "जब कोई रिपोर्ट भेजी नहीं जा सकती (नेटवर्क नहीं, कोई जवाब नहीं), तो संदेश में __बाद में भेजें__ मिलता है: रिपोर्ट अपनी फ़ोटो के साथ फ़ोन के आउटबॉक्स में रुकी रहती है और डैशबोर्ड पर __1 रिपोर्ट भेजी जानी बाकी है__ दिखता है। उन्हें देखने के लिए उस पंक्ति पर टैप करें। नेटवर्क लौटने पर और ऐप शुरू होने पर आउटबॉक्स उन्हें अपने आप भेजता है, सबसे पुरानी पहले।",
       },
       {
         en: "__Send now__ tries one at once and __Delete__ removes it. A report the service refused stays with its message: __Open the draft__ opens it in its form to correct. Reports go out only while the user who saved them is logged in.",
@@ -251,7 +251,7 @@ export const SECTIONS: HelpSection[] = [
       },
       {
         en: "The forms keep what you enter as you go: open the form again and it shows Restored what you entered on … with __Discard__ to start afresh.",
-        hi: "फ़ॉर्म आपकी भरी जानकारी साथ-साथ सहेजते हैं: फ़ॉर्म फिर से खोलें, तो उस पर … को भरी गई जानकारी वापस लाई गई लिखा आता है, और नए सिरे से शुरू करने के लिए __छोड़ें__।",
+        hi: "फ़ॉर्म आपकी भरी जानकारी साथ-साथ सहेजते हैं: फ़ॉर्म फिर से खोलें, तो उस पर … पर भरी गई जानकारी वापस लाई गई। लिखा आता है, और नए सिरे से शुरू करने के लिए __छोड़ दें__।",
       },
     ],
   },
