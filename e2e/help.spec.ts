@@ -1,5 +1,6 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { DEMO, expect, logIn, overrideSettings, seriousViolations, test } from "./fixtures";
+import { hi } from "./languages";
 import { openFromMenu } from "./menu";
 
 const helpPage = (page: Page, n: number) =>
@@ -11,16 +12,15 @@ const pagesWidth = (page: Page) =>
   page.locator(".help-pages").evaluate((el) => el.getBoundingClientRect().width);
 
 /** How many pixels of a drawn page's canvas are not white. */
-const inkedPixels = (page: Page, n: number) =>
-  helpPage(page, n)
-    .locator("canvas")
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const { data } = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
-      let inked = 0;
-      for (let i = 0; i < data.length; i += 4)
-        if (data[i]! < 200 || data[i + 1]! < 200 || data[i + 2]! < 200) inked++;
-      return inked;
-    });
+const inkedPixels = (page: Page, n: number) => inkedIn(helpPage(page, n));
+const inkedIn = (region: Locator) =>
+  region.locator("canvas").evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
+    let inked = 0;
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i]! < 200 || data[i + 1]! < 200 || data[i + 2]! < 200) inked++;
+    return inked;
+  });
 
 /** The page's content-security reports, recorded from before its first script runs. */
 async function recordCspViolations(page: Page): Promise<() => Promise<string[]>> {
@@ -157,3 +157,41 @@ for (const [name, arrange] of [
     await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
   });
 }
+
+test("in Hindi the help shows the Hindi document, and the English one where the service has none", async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/^\/media\/help(-\w+)?\.pdf$/.test(path)) fetched.push(path);
+  });
+  await logIn(page, DEMO.staff);
+  // The phone's choice, as the language menu keeps it; the app starts in it.
+  await page.evaluate(() => localStorage.setItem("language", "hi"));
+  await page.reload();
+  await expect(page.getByRole("heading", { name: hi("dashboard.appTitle") })).toBeVisible();
+  const openHindiHelp = async () => {
+    await page.getByRole("button", { name: hi("dashboard.openMenu") }).click();
+    const menu = page.getByRole("dialog", { name: hi("dashboard.sideMenu") });
+    await menu.getByRole("button", { name: hi("dashboard.help") }).click();
+    await expect(menu).toBeHidden();
+    await expect(page.getByRole("heading", { name: hi("help.title") })).toBeVisible();
+  };
+  const firstPage = page.getByRole("region", { name: /^पृष्ठ 1 \/ \d+$/ });
+
+  await openHindiHelp();
+  await expect(firstPage).toHaveAttribute("data-drawn", "true");
+  // The title's Latin letters read back whole from the text layer; the document is the Hindi one.
+  await expect(firstPage.locator(".textLayer")).toContainText("Nolvara ENV");
+  await expect(firstPage.locator(".textLayer")).not.toContainText("App Help");
+  expect(await inkedIn(firstPage)).toBeGreaterThan(1000);
+  expect(fetched).toEqual(["/media/help-hi.pdf"]);
+
+  await page.route("**/media/help-hi.pdf", (route) => route.fulfill({ status: 404, body: "not here" }));
+  await page.getByRole("button", { name: hi("ui.back") }).click();
+  await openHindiHelp();
+  await expect(firstPage).toHaveAttribute("data-drawn", "true");
+  await expect(firstPage.locator(".textLayer")).toContainText("Nolvara ENV App Help");
+  expect(fetched).toEqual(["/media/help-hi.pdf", "/media/help-hi.pdf", "/media/help.pdf"]);
+});

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Sandbox } from "../app.js";
-import { HELP_PDF } from "../routes/help.js";
+import { HELP_PDF, HELP_PDF_IN } from "../routes/help.js";
 import { PLACEHOLDER_PNG } from "../store/media.js";
 import { dataUri, noisePng, observationBody, post, useSandbox } from "../testing/helpers.js";
 
@@ -20,6 +20,10 @@ const files: [string, (sandbox: Sandbox) => Promise<{ url: string; bytes: Buffer
     },
   ],
   ["the help document", async () => ({ url: "/media/help.pdf", bytes: readFileSync(HELP_PDF) })],
+  [
+    "the help document in Hindi",
+    async () => ({ url: "/media/help-hi.pdf", bytes: readFileSync(HELP_PDF_IN.hi!) }),
+  ],
   ["the placeholder picture", async () => ({ url: "/media/placeholder.png", bytes: PLACEHOLDER_PNG })],
 ];
 

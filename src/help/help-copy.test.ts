@@ -54,3 +54,92 @@ describe("the help document", () => {
     expect((await copy.find("/other.pdf"))?.savedAt).toBe(2);
   });
 });
+
+describe("the help document in another language", () => {
+  const EN = "/media/help.pdf";
+  const HI = "/media/help-hi.pdf";
+  const body = (url: string) => new Uint8Array([37, 80, 68, 70, url === HI ? 3 : 4]);
+  const keptBytes = (language: string) => new Uint8Array([37, 80, 68, 70, language === "hi" ? 5 : 6]);
+  type Answer = "answers" | "404" | "HTTP 500" | "no answer";
+
+  function answering(answers: Record<string, Answer>) {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (url: string) => {
+        const answer = answers[url] ?? "no answer";
+        if (answer === "no answer") throw new TypeError("Failed to fetch");
+        if (answer === "answers") return new Response(body(url));
+        return new Response("no", { status: answer === "404" ? 404 : 500 });
+      }),
+    );
+  }
+
+  it.each<[string, string, Record<string, Answer>, [string, string][], string | "fails"]>([
+    ["is the language's own when it is there", "hi", { [HI]: "answers", [EN]: "answers" }, [], `fresh ${HI}`],
+    [
+      "is the English one where the language has none (404)",
+      "hi",
+      { [HI]: "404", [EN]: "answers" },
+      [],
+      `fresh ${EN}`,
+    ],
+    // Any other refusal is the service speaking, as with English.
+    [
+      "fails on the language's document refused (500)",
+      "hi",
+      { [HI]: "HTTP 500", [EN]: "answers" },
+      [],
+      "fails",
+    ],
+    [
+      "is the copy kept for the language with no answer",
+      "hi",
+      {},
+      [
+        ["hi", HI],
+        ["en", EN],
+      ],
+      `kept hi ${HI}`,
+    ],
+    // The English document shown in the language's place was kept as the language's copy.
+    ["is the language's copy of the English one with no answer", "hi", {}, [["hi", EN]], `kept hi ${EN}`],
+    ["is the English copy where none is kept for the language", "hi", {}, [["en", EN]], `kept en ${EN}`],
+    [
+      "is the English copy after a 404, with no answer for English",
+      "hi",
+      { [HI]: "404" },
+      [["en", EN]],
+      `kept en ${EN}`,
+    ],
+    ["in English, never the copy kept for another language", "en", {}, [["hi", EN]], "fails"],
+  ])("%s", async (_name, language, answers, kept, outcome) => {
+    const copy = openHelpCopy(`help-test-${++dbNumber}`);
+    for (const [keptFor, url] of kept)
+      await copy.keep({ url, bytes: keptBytes(keptFor).slice().buffer, savedAt: 99 }, keptFor);
+    answering(answers);
+    const choice = { language, urls: language === "hi" ? [HI, EN] : [EN] };
+    const loading = loadHelpDocument(choice, new AbortController().signal, copy);
+    if (outcome === "fails") {
+      await expect(loading).rejects.toThrow();
+      return;
+    }
+    const loaded = await loading;
+    const [how, ...rest] = outcome.split(" ");
+    if (how === "fresh") {
+      expect([...loaded.bytes]).toEqual([...body(rest[0]!)]);
+      expect(loaded.url).toBe(rest[0]);
+      expect(loaded.savedAt).toBeUndefined();
+    } else {
+      expect([...loaded.bytes]).toEqual([...keptBytes(rest[0]!)]);
+      expect(loaded).toMatchObject({ url: rest[1], savedAt: 99 });
+    }
+  });
+
+  it("keeps a copy per language: one language's does not take another's place", async () => {
+    const copy = openHelpCopy(`help-test-${++dbNumber}`);
+    await copy.keep({ url: EN, bytes: keptBytes("en").slice().buffer, savedAt: 1 });
+    await copy.keep({ url: HI, bytes: keptBytes("hi").slice().buffer, savedAt: 2 }, "hi");
+    expect((await copy.find(EN))?.savedAt).toBe(1);
+    expect((await copy.find([HI, EN], "hi"))?.savedAt).toBe(2);
+  });
+});

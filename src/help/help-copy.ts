@@ -1,8 +1,9 @@
 import { type DBSchema, openDB } from "idb";
+import { SOURCE_LANGUAGE } from "../texts/languages";
 
-// The last help document shown, kept on the phone so that the help opens without network too. It is the
-// same for every user of the phone, so a logout leaves it; a document from another address (a changed
-// setting) is not shown for this one.
+// The last help document shown in each language, kept on the phone so that the help opens without
+// network too. It is the same for every user of the phone, so a logout leaves it; a document from
+// another address (a changed setting) is not shown for this one.
 
 export const HELP_COPY_DB = "nolvara-help";
 
@@ -18,13 +19,17 @@ interface HelpDb extends DBSchema {
   copy: { key: string; value: KeptHelp };
 }
 
-const KEY = "document";
+// English keeps the key it had before there were other languages, so a copy kept then still opens.
+const keyOf = (language: string) => (language === SOURCE_LANGUAGE ? "document" : `document-${language}`);
 
 export interface HelpCopy {
-  /** The document kept for `url`; nothing when none is. */
-  find(url: string): Promise<KeptHelp | undefined>;
-  /** Keeps the document fetched from `url`, in place of the one kept before. */
-  keep(copy: KeptHelp): Promise<void>;
+  /**
+   * The document kept for `language` when it came from `url` (or one of `url`s: a language's own
+   * address or the English one shown in its place); nothing when none is.
+   */
+  find(url: string | readonly string[], language?: string): Promise<KeptHelp | undefined>;
+  /** Keeps the document shown for `language`, in place of the one kept for it before. */
+  keep(copy: KeptHelp, language?: string): Promise<void>;
 }
 
 export function openHelpCopy(name = HELP_COPY_DB): HelpCopy {
@@ -41,12 +46,13 @@ export function openHelpCopy(name = HELP_COPY_DB): HelpCopy {
     return opened;
   };
   return {
-    async find(url) {
-      const kept = await (await db()).get("copy", KEY);
-      return kept?.url === url ? kept : undefined;
+    async find(url, language = SOURCE_LANGUAGE) {
+      const kept = await (await db()).get("copy", keyOf(language));
+      const urls: readonly string[] = typeof url === "string" ? [url] : url;
+      return kept && urls.includes(kept.url) ? kept : undefined;
     },
-    async keep(copy) {
-      await (await db()).put("copy", copy, KEY);
+    async keep(copy, language = SOURCE_LANGUAGE) {
+      await (await db()).put("copy", copy, keyOf(language));
     },
   };
 }

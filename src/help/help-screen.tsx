@@ -1,7 +1,10 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { offlineText } from "../service/kept";
 import { settings } from "../settings";
+import { SOURCE_LANGUAGE } from "../texts/languages";
+import { currentLanguage } from "../texts/texts";
 import { commonAppBar } from "../ui/app-bar";
+import { type HelpChoice, helpChoice } from "./help-address";
 import { type HelpCopy, helpCopy, noAnswer } from "./help-copy";
 import type { PdfPages } from "./pdf-pages";
 import { loadPdfViewer, startPdfWorker } from "./pdf-worker";
@@ -11,33 +14,54 @@ import { t } from "./texts";
 
 const log = logger("help");
 
+/** The help document answered with an error status: there, but refused, or (404) not there at all. */
+export class HelpAnswerError extends Error {
+  constructor(readonly status: number) {
+    super(`The help document answered HTTP ${status}`);
+  }
+}
+
 /** The document's bytes, fetched anew (never from a cache) each time the screen opens. */
 export async function fetchHelpDocument(url: string, signal: AbortSignal): Promise<Uint8Array<ArrayBuffer>> {
   const response = await fetch(url, { cache: "no-store", signal });
-  if (!response.ok) throw new Error(`The help document answered HTTP ${response.status}`);
+  if (!response.ok) throw new HelpAnswerError(response.status);
   return new Uint8Array(await response.arrayBuffer());
 }
 
 /**
- * The document to show: fetched anew, or, when the network gives no answer, the copy kept when it was
- * last shown, with the time it had arrived.
+ * The document to show: the language's own, fetched anew, or the English one where the language has
+ * none (404); when the network gives no answer, the copy kept for the language when it was last
+ * shown, with the time it had arrived. `choice` a single address: the English document alone.
  */
 export async function loadHelpDocument(
-  url: string,
+  choice: HelpChoice | string,
   signal: AbortSignal,
   copy: HelpCopy = helpCopy(),
-): Promise<{ bytes: Uint8Array<ArrayBuffer>; savedAt?: number }> {
-  try {
-    return { bytes: await fetchHelpDocument(url, signal) };
-  } catch (error) {
-    if (signal.aborted || !noAnswer(error)) throw error;
-    const kept = await copy.find(url).catch((reading: unknown) => {
-      log.warn("The kept help document could not be read", reading);
-      return undefined;
-    });
-    if (!kept) throw error;
-    return { bytes: new Uint8Array(kept.bytes), savedAt: kept.savedAt };
+): Promise<{ bytes: Uint8Array<ArrayBuffer>; url: string; savedAt?: number }> {
+  const { language, urls } =
+    typeof choice === "string" ? { language: SOURCE_LANGUAGE, urls: [choice] } : choice;
+  for (const [index, url] of urls.entries()) {
+    try {
+      return { bytes: await fetchHelpDocument(url, signal), url };
+    } catch (error) {
+      if (signal.aborted) throw error;
+      const notThere = error instanceof HelpAnswerError && error.status === 404;
+      if (notThere && index < urls.length - 1) continue;
+      if (!noAnswer(error)) throw error;
+      // The language's copy, else the English one it would have been shown in its place.
+      const english = urls[urls.length - 1]!;
+      const kept = await copy
+        .find(urls, language)
+        .then((own) => own ?? (language === SOURCE_LANGUAGE ? undefined : copy.find(english)))
+        .catch((reading: unknown) => {
+          log.warn("The kept help document could not be read", reading);
+          return undefined;
+        });
+      if (!kept) throw error;
+      return { bytes: new Uint8Array(kept.bytes), url: kept.url, savedAt: kept.savedAt };
+    }
   }
+  throw new Error("No address for the help document");
 }
 
 export function HelpScreen() {
@@ -47,8 +71,14 @@ export function HelpScreen() {
   // When the document shown from the phone's copy had arrived; nothing for one fetched now.
   const [keptAt, setKeptAt] = useState<number | undefined>(undefined);
 
+  // The document of the language shown; another is fetched when the language changes.
+  const language = currentLanguage.value;
+
   useEffect(() => {
     const abort = new AbortController();
+    const choice = helpChoice(settings.helpUrl, language);
+    setState("loading");
+    setKeptAt(undefined);
     let viewer: PdfPages | undefined;
     let gone = false;
     let failed = false;
@@ -62,12 +92,12 @@ export function HelpScreen() {
       try {
         // The viewer's code and its worker load while the document is fetched.
         const [loaded, module, worker] = await Promise.all([
-          loadHelpDocument(settings.helpUrl, abort.signal),
+          loadHelpDocument(choice, abort.signal),
           loadPdfViewer(),
           startPdfWorker(),
         ]);
         if (gone) return;
-        const { bytes, savedAt } = loaded;
+        const { bytes, url, savedAt } = loaded;
         // Copied before pdf.js takes the bytes over: it moves them to its worker.
         const fresh = savedAt === undefined ? bytes.slice().buffer : undefined;
         const arrivedAt = Date.now();
@@ -80,7 +110,7 @@ export function HelpScreen() {
         // Kept once shown, so a document that cannot be read never takes the place of one that can.
         if (fresh && !failed) {
           helpCopy()
-            .keep({ url: settings.helpUrl, bytes: fresh, savedAt: arrivedAt })
+            .keep({ url, bytes: fresh, savedAt: arrivedAt }, language)
             .catch((error: unknown) => log.warn("The help document could not be kept", error));
         }
       } catch (error) {
@@ -92,7 +122,7 @@ export function HelpScreen() {
       abort.abort();
       viewer?.destroy();
     };
-  }, []);
+  }, [language]);
 
   return (
     <>
