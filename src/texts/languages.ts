@@ -5,16 +5,13 @@ export interface Language {
   readonly code: string;
   readonly name: string;
   readonly catalogue?: () => Promise<{ default: Catalogue }>;
-  /** A style sheet the language's script needs in a browser whose system may lack its font. */
-  readonly fontStyles?: () => Promise<unknown>;
-  /** The font the style sheet names, and a letter of the script, to have it in before the switch. */
-  readonly font?: { family: string; letter: string; weights: readonly number[] };
+  /** Brings the font the language's script needs in a browser whose system may lack one. */
+  readonly font?: () => Promise<void>;
 }
 
 /** The bundled font of a language written in Devanagari, for a browser whose system has none. */
 const DEVANAGARI = {
-  fontStyles: () => import("./devanagari.css"),
-  font: { family: "Nolvara Devanagari", letter: "क", weights: [400, 500, 600, 700] },
+  font: () => import("./devanagari-font").then((m) => m.loadDevanagari()),
 } as const;
 
 // To add a language: its catalogue beside this file (every id of the English texts, checked by
@@ -36,25 +33,17 @@ export function languageFor(preferred: readonly string[]): string {
 }
 
 /**
- * The language's font style sheet, and its faces for the weights the screens use: text drawn before
- * a face arrives may stay as empty boxes. A face that cannot be fetched leaves the system's fallback.
- */
-async function fontIn({ fontStyles, font }: Language): Promise<void> {
-  await fontStyles?.();
-  if (!font || typeof document === "undefined" || !document.fonts) return;
-  await Promise.all(
-    font.weights.map((w) => document.fonts.load(`${w} 1em "${font.family}"`, font.letter).catch(() => [])),
-  );
-}
-
-/**
- * Shows the language `code` (an unknown one: English), once its catalogue (and, where asked, its font's
- * style sheet) has arrived. Rejects when the catalogue cannot be fetched; what is shown stays as it was.
+ * Shows the language `code` (an unknown one: English), once its catalogue (and, where asked, its font)
+ * has arrived. Rejects when the catalogue cannot be fetched; what is shown stays as it was. A font that
+ * cannot be fetched leaves the system's.
  */
 export async function chooseLanguage(code: string, { bundledFont = true } = {}): Promise<void> {
   const language = LANGUAGES.find((l) => l.code === code) ?? LANGUAGES[0]!;
   if (language.code === currentLanguage.value) return;
-  const [catalogue] = await Promise.all([language.catalogue?.(), bundledFont ? fontIn(language) : undefined]);
+  const [catalogue] = await Promise.all([
+    language.catalogue?.(),
+    bundledFont ? language.font?.().catch(() => undefined) : undefined,
+  ]);
   showLanguage(language.code, catalogue?.default);
   if (typeof document !== "undefined") document.documentElement.lang = language.code;
 }
