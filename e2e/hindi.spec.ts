@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { openAddForm } from "./add-form";
-import { DEMO, expect, logIn, seriousViolations, test } from "./fixtures";
+import { fillAddForm, openAddForm } from "./add-form";
+import { atTheSite, DEMO, expect, logIn, seriousViolations, test } from "./fixtures";
 import { chooseHindiBeforeStart, englishLeft, hi, serviceWords, signInAnyLanguage } from "./languages";
 import { layoutProblems } from "./large-text";
 
@@ -136,4 +136,43 @@ test("Hindi chosen once online opens in Hindi with no network, its catalogue and
     [...document.fonts].filter((f) => f.family.includes("Nolvara Devanagari")).map((f) => f.status),
   );
   expect(faces).toEqual(["loaded", "loaded", "loaded", "loaded"]);
+});
+
+test("a report kept for later in English is listed in Hindi after a switch", async ({ page, context }) => {
+  const fromService = serviceWords(page);
+  const choose = async (menu: string, dialog: string, name: string) => {
+    await page
+      .getByRole("button", { name: menu === "Language" ? "Open menu" : hi("dashboard.openMenu") })
+      .click();
+    await page.locator("aside.app-drawer").getByRole("button", { name: menu }).click();
+    const languages = page.getByRole("dialog", { name: dialog });
+    await languages.getByRole("radio", { name }).click();
+    await expect(languages).toBeHidden();
+    await page.keyboard.press("Escape");
+    await expect(page.locator("aside.app-drawer")).toBeHidden();
+  };
+  await atTheSite(context);
+  await logIn(page, DEMO.staff);
+  // Hindi used once online, then English again: its catalogue is on the phone.
+  await choose("Language", "Language", "हिन्दी");
+  await choose(hi("dashboard.language"), hi("dashboard.language"), "English");
+
+  await openAddForm(page);
+  await fillAddForm(page, "Audit gate");
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "POST YOUR OBS" }).click();
+  await page.getByRole("button", { name: "Send later" }).click();
+  await expect(page.getByRole("button", { name: "1 waiting to be sent" })).toBeVisible();
+
+  await choose("Language", "Language", "हिन्दी");
+  await page
+    .locator(".route-screen:not([hidden])")
+    .getByRole("button", { name: /1 रिपोर्ट/ })
+    .click();
+  await expect(page.getByRole("heading", { name: hi("outbox.title") })).toBeVisible();
+  const kept = hi("observation.laterNew").replace("{area}", "Audit gate");
+  await expect(page.getByRole("listitem", { name: kept })).toBeVisible();
+  // "Audit gate" is what the user typed: the service has not seen it yet.
+  fromService.add("audit").add("gate");
+  expect(await englishLeft(page, fromService), "English on the outbox").toEqual([]);
 });

@@ -5,6 +5,7 @@ import { DraftLine, touchedBy } from "../outbox/draft-hook";
 import { kOutboxController } from "../outbox/outbox-controller";
 import { base64Image, clearPhoto, currentPhotoBlob, imagePath, photoDataUri } from "../photo/photo";
 import { OfflineLine } from "../service/kept";
+import { wording } from "../texts/texts";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
 import { CommonTextField, useField, validateAll } from "../ui/fields";
@@ -77,7 +78,7 @@ function AddIssueForm({ onDiscarded }: { onDiscarded: () => void }) {
       },
       kOutboxController().laterFor({
         kind: "addObservation",
-        label: t.laterNew({ area: areaText }),
+        label: wording(t.laterNew, { area: areaText }),
         photoKey: "photo_base64",
         photo: currentPhotoBlob(),
         draft,

@@ -7,6 +7,7 @@ import { kOutboxController } from "../outbox/outbox-controller";
 import { clearPhoto, currentPhotoBlob, imagePath, photoDataUri } from "../photo/photo";
 import type { ObservationDetailModelResultObservationDetail } from "../records/observation-detail-model";
 import { OfflineLine } from "../service/kept";
+import { wording } from "../texts/texts";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
 import { CommonTextField, useField, validateAll } from "../ui/fields";
@@ -130,8 +131,8 @@ function EditIssueForm({
         kind: "editObservation",
         label:
           observationDetail.MatCode !== undefined
-            ? t.laterChangeCode({ code: observationDetail.MatCode })
-            : t.laterChangeId({ id: observationDetail.observaionID ?? "-" }),
+            ? wording(t.laterChangeCode, { code: observationDetail.MatCode })
+            : wording(t.laterChangeId, { id: observationDetail.observaionID ?? "-" }),
         photoKey: "photo",
         photo,
         draft,

@@ -7,7 +7,7 @@ import { base64Image, imagePath } from "../photo/photo";
 import type { ObservationDetailModelResultObservationDetail } from "../records/observation-detail-model";
 import { settle } from "../test-support/settle";
 import { chooseLanguage } from "../texts/languages";
-import { showLanguage } from "../texts/texts";
+import { showLanguage, type Wording, written } from "../texts/texts";
 import { AddIssueScreen } from "./add-issue-screen";
 import { EditIssueScreen } from "./edit-issue-screen";
 import { FakeService, OverlayHost, registerFormControllers, resetShell, snackTexts } from "./test-support";
@@ -168,7 +168,7 @@ describe("the observation forms in Hindi", () => {
 describe("what a report saved for later is called in the outbox", () => {
   afterEach(() => vi.restoreAllMocks());
 
-  // The name is taken at the tap, in the language of that moment.
+  // The name is kept as a wording and written in the language shown when it is read.
   it.each([
     ["a new observation", undefined, "en", "New observation: Gate 3"],
     ["a change with its code", STORED, "en", "Change to MAT-0041"],
@@ -202,6 +202,17 @@ describe("what a report saved for later is called in the outbox", () => {
     }
     fireEvent.click(screen.getByRole("button", { name: /OBS/ }));
     await waitFor(() => expect(laterFor).toHaveBeenCalledTimes(1));
-    expect(laterFor.mock.calls[0]![0].label).toBe(label);
+    const kept = laterFor.mock.calls[0]![0].label;
+    expect(typeof kept === "string" ? kept : written(kept)).toBe(label);
+  });
+
+  it("is written in the language shown when it is read, not the one it was kept in", async () => {
+    const laterFor = vi.spyOn(kOutboxController(), "laterFor");
+    await openEdit(STORED);
+    fireEvent.click(screen.getByRole("button", { name: /OBS/ }));
+    await waitFor(() => expect(laterFor).toHaveBeenCalledTimes(1));
+    const kept = laterFor.mock.calls[0]![0].label as Wording;
+    await chooseLanguage("hi", { bundledFont: false });
+    expect(written(kept)).toBe("MAT-0041 में बदलाव");
   });
 });

@@ -16,6 +16,7 @@ import type { RequestMap } from "../service/pipeline";
 import { t as serviceTexts } from "../service/texts";
 import { UploadApi } from "../service/upload";
 import { serviceUrl } from "../settings";
+import { type Wording, written } from "../texts/texts";
 import { commonScaffoldMessage } from "../ui/snackbar";
 import { confirmDialog } from "./confirm";
 import type { DraftSession } from "./draft-hook";
@@ -42,7 +43,8 @@ export const unsentClause = (n: number): string => t.unsentClause({ count: n });
 /** What a form hands over when its report is to be sent later. */
 export interface LaterReport {
   kind: ReportKind;
-  label: string;
+  /** What the report is, in a line: a wording, so that the outbox writes it in the language shown. */
+  label: string | Wording;
   /** The body key that holds the photo as a data URI, when the report carries a photo. */
   photoKey?: string;
   photo?: Blob;
@@ -182,7 +184,8 @@ export class OutboxController {
       id: body.client_ref as string,
       userId,
       kind: report.kind,
-      label: report.label,
+      label: typeof report.label === "string" ? report.label : written(report.label),
+      wording: typeof report.label === "string" ? undefined : report.label,
       path,
       body,
       photoKey,

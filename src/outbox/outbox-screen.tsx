@@ -4,6 +4,7 @@ import { formatEventDate, formatEventTime } from "../ui/dates";
 import { kOutboxController } from "./outbox-controller";
 import type { OutboxItem } from "./store";
 import "./outbox.css";
+import { written } from "../texts/texts";
 import { t } from "./texts";
 
 /** A photo's size as people read it: 850 KB, 12.3 MB. */
@@ -32,9 +33,10 @@ function State({ item }: { item: OutboxItem }) {
 function Item({ item }: { item: OutboxItem }) {
   const outbox = kOutboxController();
   const sending = outbox.sendingId.value === item.id;
+  const label = item.wording ? written(item.wording, item.label) : item.label;
   return (
-    <li class="outbox-item" aria-label={item.label}>
-      <p class="black16w600">{item.label}</p>
+    <li class="outbox-item" aria-label={label}>
+      <p class="black16w600">{label}</p>
       <p class="black16w300">{savedOn(item.savedAt)}</p>
       <p class="black16w300">{t.photo({ size: photoSize(item.photoBytes) })}</p>
       <State item={item} />

@@ -1,5 +1,6 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
 import type { ObservationDetailModelResultObservationDetail } from "../records/observation-detail-model";
+import type { Wording } from "../texts/texts";
 
 // What the phone keeps of reports not sent yet: the drafts of the forms and the outbox. Photos are kept
 // as Blobs in a store of their own, so rewriting a draft on every keystroke never rewrites its photo.
@@ -28,8 +29,10 @@ export interface OutboxItem {
   id: string;
   userId: string;
   kind: ReportKind;
-  /** What the report is, in a line. */
+  /** What the report is, in a line, in the language it was kept in. */
   label: string;
+  /** The same line to be written in the language shown; none in a report kept before it had one. */
+  wording?: Wording;
   /** The service path it is posted to. */
   path: string;
   /** The request body, with the photo's field empty: the photo is kept as a Blob beside it. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { chooseLanguage, LANGUAGES, languageFor } from "./languages";
-import { currentLanguage, showLanguage, texts } from "./texts";
+import { currentLanguage, showLanguage, texts, wording, written } from "./texts";
 
 afterEach(() => showLanguage("en"));
 
@@ -11,6 +11,25 @@ describe("a folder's texts", () => {
     expect(t.plain()).toBe("Outbox");
     showLanguage("hi", { "sample.plain": () => "आउटबॉक्स" });
     expect([t.plain(), t.other(), currentLanguage.value]).toEqual(["आउटबॉक्स", "Drafts", "hi"]);
+  });
+});
+
+describe("a wording kept in a record", () => {
+  const t = texts("kept", { step: "Hold", waiting: "Hold" });
+  const label = wording(t.waiting, { step: wording(t.step), id: 7 });
+  const hindi = {
+    "kept.step": () => "रोका गया",
+    "kept.waiting": (v: Record<string, unknown>) => `अवलोकन ${v.id}: ${v.step}`,
+  };
+
+  it("is written in the language shown when it is read, its values too", () => {
+    expect(written(label)).toBe("Hold");
+    showLanguage("hi", hindi);
+    expect(written(label)).toBe("अवलोकन 7: रोका गया");
+  });
+
+  it("falls back to the words it was kept with when its text is unknown", () => {
+    expect(written({ id: "gone.text" }, "New observation: Gate")).toBe("New observation: Gate");
   });
 });
 

@@ -9,6 +9,7 @@ import { clearPhoto, currentPhotoBlob, imagePath, photoDataUri } from "../photo/
 import { PhotoPicker } from "../photo/photo-picker";
 import { actionStatusFor } from "../records/action-rules";
 import { ROLE } from "../records/roles";
+import { type Wording, wording } from "../texts/texts";
 import { commonAppBar } from "../ui/app-bar";
 import { hideKeyBoard } from "../ui/common";
 import { setupAlertDialogContainer, useCloseRoute } from "../ui/dialogs";
@@ -27,18 +28,20 @@ export function actionsFor(role: string | undefined): readonly string[] {
   return ["Hold"];
 }
 
-/** A step's name as shown; the service knows the step by its English name. */
+const STEP_TEXTS = { Progress: t.stepProgress, Close: t.stepClose, Hold: t.stepHold } as const;
+const stepText = (step: string): (typeof STEP_TEXTS)[keyof typeof STEP_TEXTS] | undefined =>
+  STEP_TEXTS[step as keyof typeof STEP_TEXTS];
+
+/** A step's name as shown; the service knows the step by its English name, which an unknown one keeps. */
 export function stepLabel(step: string): string {
-  switch (step) {
-    case "Progress":
-      return t.stepProgress();
-    case "Close":
-      return t.stepClose();
-    case "Hold":
-      return t.stepHold();
-    default:
-      return step;
-  }
+  return stepText(step)?.() ?? step;
+}
+
+/** The same, for a waiting report's label, written in the language shown when the outbox is read. */
+function stepWording(step: string | undefined): string | Wording {
+  if (!step) return wording(t.stepAction);
+  const text = stepText(step);
+  return text ? wording(text) : step;
 }
 
 /** The dialog holds only the list of steps and "Close"; it is named for assistive technology alone. */
@@ -129,7 +132,7 @@ function ActionForm({ observationID, onDiscarded }: { observationID: string; onD
       },
       kOutboxController().laterFor({
         kind: "action",
-        label: t.actionWaiting({ step: step ? stepLabel(step) : t.stepAction(), observationID }),
+        label: wording(t.actionWaiting, { step: stepWording(step), observationID }),
         photoKey: "photo",
         photo,
         draft,

@@ -4,6 +4,7 @@ import { openRoute } from "../core/routes";
 import { kOutboxController } from "../outbox/outbox-controller";
 import type { EmployeeListModelResultEmployeeInfo } from "../records/list-models";
 import { OfflineLine } from "../service/kept";
+import { wording } from "../texts/texts";
 import { commonAppBar } from "../ui/app-bar";
 import { CommonButton } from "../ui/buttons";
 import { emptyFieldValidation, hideKeyBoard } from "../ui/common";
@@ -100,7 +101,7 @@ export function AssignMat({ observationID }: { observationID: string }) {
       () => void openRoute("dashboard", "push"),
       kOutboxController().laterFor({
         kind: "assignment",
-        label: t.assignmentWaiting({ observationID }),
+        label: wording(t.assignmentWaiting, { observationID }),
       }),
     );
   });
