@@ -18,9 +18,25 @@ export class FieldState {
     this.value = signal(initial);
   }
 
+  // The text the last check was about, and the message it gave (unless set otherwise since).
+  private checked?: { text: string; message: string | undefined };
+
   validate(): boolean {
-    this.error.value = this.validator?.(this.value.value);
+    const text = this.value.value;
+    this.error.value = this.validator?.(text);
+    this.checked = { text, message: this.error.value };
     return this.error.value === undefined;
+  }
+
+  /**
+   * The message as shown: the check's own is written again, so that it follows a change of language
+   * (a message set otherwise, such as the service's, is shown as it is).
+   */
+  shownError(): string | undefined {
+    const error = this.error.value;
+    const checked = this.checked;
+    if (error === undefined || !checked || checked.message !== error || !this.validator) return error;
+    return this.validator(checked.text) ?? error;
   }
 
   /** Changes the text; a shown message stays until the form is checked again. */
@@ -88,7 +104,7 @@ export function CommonTextField(props: CommonTextFieldProps) {
   const { field, labelText, align = "start", filled = false, isEnabled = true, prefix, suffix } = props;
   const id = useMemo(() => `f${++fieldIds}`, []);
   const onInput = useInputHandler(props);
-  const error = field.error.value;
+  const error = field.shownError();
   const common = {
     id,
     value: field.value.value,
@@ -140,7 +156,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
   const { field, hint, prefix, suffix } = props;
   const id = useMemo(() => `f${++fieldIds}`, []);
   const onInput = useInputHandler(props);
-  const error = field.error.value;
+  const error = field.shownError();
   const input = useRef<HTMLInputElement>(null);
   // The attribute alone acts only on a page's first load, not on a screen pushed later.
   useEffect(() => {
