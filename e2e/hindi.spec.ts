@@ -176,3 +176,59 @@ test("a report kept for later in English is listed in Hindi after a switch", asy
   fromService.add("audit").add("gate");
   expect(await englishLeft(page, fromService), "English on the outbox").toEqual([]);
 });
+
+test("the other screens read in Hindi too: registration, code, side menu, profile, lists, details, violations", async ({
+  page,
+}) => {
+  const fromService = serviceWords(page);
+  const screen = page.locator(".route-screen:not([hidden])");
+  const back = () => screen.getByRole("button", { name: hi("ui.back") }).click();
+  await chooseHindiBeforeStart(page);
+  await page.goto("/");
+  await page.locator("main button").first().click({ timeout: 10_000 });
+  await page.getByRole("button", { name: hi("account.signUp") }).click();
+  await expect(page.getByRole("heading", { name: hi("account.registrationTitle") })).toBeVisible();
+  await readsInHindi(page, fromService, "the registration");
+  await back();
+
+  await page.locator('input[type="tel"]').fill(DEMO.superAdmin);
+  await page.locator('input[type="tel"]').press("Enter");
+  await expect(page.locator('input[autocomplete="one-time-code"]')).toBeVisible();
+  await readsInHindi(page, fromService, "the code screen");
+
+  await page.goto("/");
+  const counts = page.waitForResponse((r) => r.url().endsWith("/water/api/getDashboardData"));
+  await signInAnyLanguage(page, DEMO.superAdmin);
+  await counts;
+  await page.getByRole("button", { name: hi("dashboard.openMenu") }).click();
+  const menu = page.getByRole("dialog", { name: hi("dashboard.sideMenu") });
+  await expect(menu.getByRole("button", { name: hi("dashboard.language") })).toBeVisible();
+  // The menu lies over the dashboard: its words alone are read here.
+  expect(await englishLeft(page, fromService), "English on the side menu").toEqual([]);
+  const profile = page.waitForResponse((r) => r.url().includes("/water/api/"));
+  await menu.getByRole("button", { name: hi("dashboard.profile") }).click();
+  await profile;
+  await expect(page.getByRole("heading", { name: hi("profile.title") })).toBeVisible();
+  await expect(page.locator(".progress-layer")).toHaveCount(0);
+  await readsInHindi(page, fromService, "the profile");
+  await back();
+
+  for (const [tile, detail] of [
+    ["dashboard.progressObs", "/water/api/observationDetail"],
+    ["dashboard.totalViolation", "/water/api/violationDetail"],
+  ] as const) {
+    const list = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith("/water/api/"));
+    await page.getByRole("button", { name: new RegExp(`^${hi(tile)}`) }).click();
+    await list;
+    const card = screen.locator("main button").first();
+    await expect(card).toBeVisible();
+    await readsInHindi(page, fromService, `the list of ${tile}`);
+    const opened = page.waitForResponse((r) => r.url().endsWith(detail));
+    await card.click();
+    await opened;
+    await expect(page.locator(".progress-layer")).toHaveCount(0);
+    await readsInHindi(page, fromService, `a detail from ${tile}`);
+    await back();
+    await back();
+  }
+});
