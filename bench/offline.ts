@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
-import { MANIFEST_FILE, WORKER_FILE } from "../tools/installable";
+import { MANIFEST_FILE, PUSH_WORKER_FILE, WORKER_FILE } from "../tools/installable";
 import { currentBuildFiles } from "../tools/previous-build";
 import { phonePage, startSandbox } from "./browser";
 
@@ -18,7 +18,7 @@ export interface OfflineFigures {
   precache: Files;
   /** What it keeps only once used: pdf.js and its worker, Leaflet. */
   firstUse: Files;
-  /** The worker and the Workbox runtime it imports. */
+  /** The worker, the Workbox runtime and the push handlers it imports (its update check asks for each). */
   worker: Files;
   /** The module that registers the worker, loaded once the first screen is in. */
   registration: Files;
@@ -55,7 +55,7 @@ export async function offlineFigures(browser: Browser, distDir: string): Promise
       distDir,
       assets.filter((f) => !precached.includes(f)),
     ),
-    worker: files(distDir, [WORKER_FILE, ...runtime]),
+    worker: files(distDir, [WORKER_FILE, PUSH_WORKER_FILE, ...runtime]),
     registration: files(
       distDir,
       assets.filter((f) => /\/app-update-[\w-]+\.js$/.test(f)),

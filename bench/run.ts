@@ -134,7 +134,7 @@ try {
   for (const [name, f] of [
     ["precached at install", offline.precache],
     ["kept on first use (pdf.js and its worker, Leaflet)", offline.firstUse],
-    ["the worker and the Workbox runtime", offline.worker],
+    ["the worker, the Workbox runtime and the push handlers", offline.worker],
     ["the worker's registration", offline.registration],
   ] as const) {
     console.log(
