@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Locator, Page, Request } from "@playwright/test";
 import { DEMO, expect, logIn, overrideSettings, seriousViolations, test } from "./fixtures";
 import { hi } from "./languages";
 import { openFromMenu } from "./menu";
@@ -40,6 +40,9 @@ async function openHelp(page: Page): Promise<void> {
   await expect(page.getByRole("heading", { name: "Help Desk" })).toBeVisible();
 }
 
+/** A request that opens the document: its first range (or the whole), not one of the ranges after. */
+const opensDocument = (r: Request) => !/^bytes=(?!0-)/.test(r.headers().range ?? "");
+
 /** Counts the pdf.js workers the page starts. */
 function countPdfWorkers(page: Page): () => number {
   let started = 0;
@@ -51,14 +54,18 @@ function countPdfWorkers(page: Page): () => number {
 
 test("the help document shows every page as it scrolls into view, and zooms", async ({ page }) => {
   let fetched = 0;
+  const firstAnswer = page.waitForResponse((r) => r.url().endsWith("/media/help.pdf"));
   page.on("request", (r) => {
-    if (r.url().endsWith("/media/help.pdf")) fetched++;
+    if (r.url().endsWith("/media/help.pdf") && opensDocument(r)) fetched++;
   });
   const pdfWorkers = countPdfWorkers(page);
   const violations = await recordCspViolations(page);
   await openHelp(page);
   await expect(helpPage(page, 1)).toHaveAttribute("data-drawn", "true");
   await expect(helpPage(page, 1).locator(".textLayer")).toContainText("Nolvara ENV App Help");
+  // The first page is drawn from the document's ranges, not after the whole of it.
+  const first = await firstAnswer;
+  expect([first.request().headers().range, first.status()]).toEqual(["bytes=0-65535", 206]);
   // pdf.js and its worker run under the app's content security policy.
   expect(await violations()).toEqual([]);
   expect(await inkedPixels(page, 1)).toBeGreaterThan(1000);
@@ -164,7 +171,7 @@ test("in Hindi the help shows the Hindi document, and the English one where the 
   const fetched: string[] = [];
   page.on("request", (r) => {
     const path = new URL(r.url()).pathname;
-    if (/^\/media\/help(-\w+)?\.pdf$/.test(path)) fetched.push(path);
+    if (/^\/media\/help(-\w+)?\.pdf$/.test(path) && opensDocument(r)) fetched.push(path);
   });
   await logIn(page, DEMO.staff);
   // The phone's choice, as the language menu keeps it; the app starts in it.

@@ -123,6 +123,8 @@ const helpKept = (page: Page) =>
     () =>
       new Promise<boolean>((resolve) => {
         const open = indexedDB.open("nolvara-help");
+        // Not there yet: made now, empty, it would stand in the way of the app's own.
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => resolve(false);
         open.onsuccess = () => {
           const db = open.result;

@@ -42,7 +42,7 @@ describe("the help document", () => {
       return;
     }
     const loaded = await loading;
-    expect([...loaded.bytes]).toEqual([...(outcome === "fresh" ? FRESH : KEPT)]);
+    expect([...(loaded.document as Uint8Array)]).toEqual([...(outcome === "fresh" ? FRESH : KEPT)]);
     expect(loaded.savedAt).toBe(outcome === "fresh" ? undefined : 1234);
   });
 
@@ -126,11 +126,11 @@ describe("the help document in another language", () => {
     const loaded = await loading;
     const [how, ...rest] = outcome.split(" ");
     if (how === "fresh") {
-      expect([...loaded.bytes]).toEqual([...body(rest[0]!)]);
+      expect([...(loaded.document as Uint8Array)]).toEqual([...body(rest[0]!)]);
       expect(loaded.url).toBe(rest[0]);
       expect(loaded.savedAt).toBeUndefined();
     } else {
-      expect([...loaded.bytes]).toEqual([...keptBytes(rest[0]!)]);
+      expect([...(loaded.document as Uint8Array)]).toEqual([...keptBytes(rest[0]!)]);
       expect(loaded).toMatchObject({ url: rest[1], savedAt: 99 });
     }
   });

@@ -6,6 +6,7 @@ import { currentLanguage } from "../texts/texts";
 import { commonAppBar } from "../ui/app-bar";
 import { type HelpChoice, helpChoice } from "./help-address";
 import { type HelpCopy, helpCopy, noAnswer } from "./help-copy";
+import { RANGE_BYTES, type RangeStart } from "./help-range";
 import type { PdfPages } from "./pdf-pages";
 import { loadPdfViewer, startPdfWorker } from "./pdf-worker";
 import "./help.css";
@@ -21,8 +22,32 @@ export class HelpAnswerError extends Error {
   }
 }
 
-/** The document's bytes, fetched anew (never from a cache) each time the screen opens. */
-export async function fetchHelpDocument(url: string, signal: AbortSignal): Promise<Uint8Array<ArrayBuffer>> {
+/**
+ * The document, fetched anew (never from a cache) each time the screen opens: its first range, when
+ * the service answers in ranges (the first page is drawn from a few of them, on a slow link long
+ * before the whole file would have arrived), else its bytes.
+ */
+export async function fetchHelpDocument(
+  url: string,
+  signal: AbortSignal,
+): Promise<Uint8Array<ArrayBuffer> | RangeStart> {
+  const response = await fetch(url, {
+    cache: "no-store",
+    headers: { Range: `bytes=0-${RANGE_BYTES - 1}` },
+    signal,
+  });
+  if (!response.ok) throw new HelpAnswerError(response.status);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  if (response.status !== 206) return bytes;
+  const length = Number(/\/(\d+)$/.exec(response.headers.get("Content-Range") ?? "")?.[1]);
+  if (length === bytes.length) return bytes;
+  // A range of a file whose length cannot be read (another origin that does not expose it): whole.
+  if (!(length > bytes.length)) return fetchWhole(url, signal);
+  const version = response.headers.get("ETag") ?? response.headers.get("Last-Modified") ?? undefined;
+  return { url, length, first: bytes, version };
+}
+
+async function fetchWhole(url: string, signal: AbortSignal): Promise<Uint8Array<ArrayBuffer>> {
   const response = await fetch(url, { cache: "no-store", signal });
   if (!response.ok) throw new HelpAnswerError(response.status);
   return new Uint8Array(await response.arrayBuffer());
@@ -37,12 +62,12 @@ export async function loadHelpDocument(
   choice: HelpChoice | string,
   signal: AbortSignal,
   copy: HelpCopy = helpCopy(),
-): Promise<{ bytes: Uint8Array<ArrayBuffer>; url: string; savedAt?: number }> {
+): Promise<{ document: Uint8Array<ArrayBuffer> | RangeStart; url: string; savedAt?: number }> {
   const { language, urls } =
     typeof choice === "string" ? { language: SOURCE_LANGUAGE, urls: [choice] } : choice;
   for (const [index, url] of urls.entries()) {
     try {
-      return { bytes: await fetchHelpDocument(url, signal), url };
+      return { document: await fetchHelpDocument(url, signal), url };
     } catch (error) {
       if (signal.aborted) throw error;
       const notThere = error instanceof HelpAnswerError && error.status === 404;
@@ -58,7 +83,7 @@ export async function loadHelpDocument(
           return undefined;
         });
       if (!kept) throw error;
-      return { bytes: new Uint8Array(kept.bytes), url: kept.url, savedAt: kept.savedAt };
+      return { document: new Uint8Array(kept.bytes), url: kept.url, savedAt: kept.savedAt };
     }
   }
   throw new Error("No address for the help document");
@@ -97,20 +122,25 @@ export function HelpScreen() {
           startPdfWorker(),
         ]);
         if (gone) return;
-        const { bytes, url, savedAt } = loaded;
-        // Copied before pdf.js takes the bytes over: it moves them to its worker.
-        const fresh = savedAt === undefined ? bytes.slice().buffer : undefined;
+        const { document, url, savedAt } = loaded;
+        // Bytes are copied before pdf.js takes them over: it moves them to its worker.
+        const fresh =
+          savedAt === undefined && document instanceof Uint8Array ? document.slice().buffer : undefined;
         const arrivedAt = Date.now();
-        const shown = await module.PdfPages.show(bytes, worker, view.current!, pages.current!, fail);
+        const shown = await module.PdfPages.show(document, worker, view.current!, pages.current!, fail);
         if (gone) return shown.destroy();
         viewer = shown;
         setKeptAt(savedAt);
         // The loading state lasts until the first page is drawn, which may have failed meanwhile.
         setState((now) => (now === "failed" ? now : "shown"));
-        // Kept once shown, so a document that cannot be read never takes the place of one that can.
-        if (fresh && !failed) {
-          helpCopy()
-            .keep({ url, bytes: fresh, savedAt: arrivedAt }, language)
+        // Kept once shown, so a document that cannot be read never takes the place of one that can; a
+        // document in ranges once the rest of it has arrived.
+        if (savedAt === undefined && !failed) {
+          const bytes = fresh
+            ? Promise.resolve(fresh)
+            : shown.wholeDocument().then((all) => all.slice().buffer);
+          bytes
+            .then((kept) => helpCopy().keep({ url, bytes: kept, savedAt: arrivedAt }, language))
             .catch((error: unknown) => log.warn("The help document could not be kept", error));
         }
       } catch (error) {

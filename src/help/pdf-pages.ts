@@ -1,12 +1,14 @@
 import {
   getDocument,
   type PageViewport,
+  PDFDataRangeTransport,
   type PDFDocumentProxy,
   type PDFPageProxy,
   PDFWorker,
   type RenderTask,
   TextLayer,
 } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { RANGE_BYTES, type RangeStart } from "./help-range";
 import { t } from "./texts";
 
 // pdf.js loads only with the help screen, and its worker is started beside it (pdf-worker.ts). The
@@ -28,6 +30,31 @@ interface Page {
   task?: RenderTask;
   text?: TextLayer;
   visible: boolean;
+}
+
+/** A range the service did not answer as asked (the file changed meanwhile, or no network). */
+export class RangeFailure extends Error {}
+
+/** pdf.js asks for the ranges it needs; they are fetched anew, from the same version of the file. */
+class RangeTransport extends PDFDataRangeTransport {
+  constructor(
+    private readonly start: RangeStart,
+    private readonly onFailure: (error: unknown) => void,
+  ) {
+    super(start.length, start.first);
+  }
+
+  override requestDataRange(begin: number, end: number): void {
+    const headers: Record<string, string> = { Range: `bytes=${begin}-${end - 1}` };
+    if (this.start.version) headers["If-Range"] = this.start.version;
+    fetch(this.start.url, { cache: "no-store", headers })
+      .then(async (response) => {
+        if (response.status !== 206)
+          throw new RangeFailure(`A range of the document answered ${response.status}`);
+        this.onDataRange(begin, new Uint8Array(await response.arrayBuffer()));
+      })
+      .catch(this.onFailure);
+  }
 }
 
 /** Settles once the frame that shows what was changed so far has been drawn. */
@@ -82,7 +109,7 @@ export class PdfPages {
    * comes into view.
    */
   static async show(
-    bytes: Uint8Array,
+    source: Uint8Array | RangeStart,
     worker: Worker,
     view: HTMLElement,
     content: HTMLElement,
@@ -94,8 +121,25 @@ export class PdfPages {
     // fonts: a phone has none of the names pdf.js tries (Helvetica, Arial, Liberation Sans…), and the
     // lookups hold the main thread just before the first page is drawn. pdf.js warns, once a font, that
     // it was given no file for it (`standardFontDataUrl`): fetching those files would cost far more.
+    // A document in ranges: only what the first page needs comes before it is drawn (its first bytes,
+    // its end with the table of its parts, the page's own), the rest as it is read or kept.
+    let failed: unknown;
+    const ranged =
+      source instanceof Uint8Array
+        ? { data: source }
+        : {
+            range: new RangeTransport(source, (error) => {
+              failed ??= error;
+              void loading.destroy();
+              onError(error);
+            }),
+            length: source.length,
+            rangeChunkSize: RANGE_BYTES,
+            disableAutoFetch: true,
+            disableStream: true,
+          };
     const loading = getDocument({
-      data: bytes,
+      ...ranged,
       worker: PDFWorker.create({ port: worker }),
       useSystemFonts: false,
     });
@@ -110,9 +154,10 @@ export class PdfPages {
     const viewer = new PdfPages(doc, view, content, onError);
     try {
       await viewer.showFirst();
+      if (failed) throw failed;
     } catch (error) {
       viewer.destroy();
-      throw error;
+      throw failed ?? error;
     }
     viewer.listen();
     afterFrame()
@@ -353,6 +398,19 @@ export class PdfPages {
     });
   }
 
+  /** The rest of a document in ranges still coming for the copy kept: the document waits for it. */
+  private keeping?: Promise<unknown>;
+
+  /**
+   * The whole document's bytes, to be kept (what a document in ranges still lacks is fetched; leaving
+   * the screen meanwhile does not stop it).
+   */
+  wholeDocument(): Promise<Uint8Array> {
+    const whole = this.doc.getData();
+    this.keeping = whole.catch(() => undefined);
+    return whole;
+  }
+
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
@@ -364,6 +422,8 @@ export class PdfPages {
       page.task?.cancel();
       page.text?.cancel();
     }
-    void this.doc.destroy();
+    const release = () => void this.doc.destroy();
+    if (this.keeping) void this.keeping.then(release);
+    else release();
   }
 }
