@@ -2,7 +2,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
 import { tinyPng } from "../server/store/png";
-import { DEMO, dashboardTile, expect, logIn, test } from "./fixtures";
+import { DEMO, dashboardTile, expect, logIn, test, workerReady } from "./fixtures";
 
 const TILE = tinyPng([
   [200, 220, 200],
@@ -46,7 +46,7 @@ test("the built app runs under its content security policy without breaking it",
     [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].every((tile) => tile.complete),
   );
   // The service worker, registered once the first screen was in, installed under the same policy.
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await workerReady(page);
   expect(await violations()).toEqual([]);
   expect([...tileReferrers]).toEqual([`${new URL(sandbox.url).origin}/`]);
 

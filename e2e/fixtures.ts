@@ -211,6 +211,19 @@ export async function postAsUser(page: Page, call: string, data: unknown) {
 export const observationCount = (sandbox: Sandbox, area: string): number =>
   sandbox.db.first<{ n: number }>("SELECT COUNT(*) AS n FROM observations WHERE area = ?", area)!.n;
 
+/** Waits until the service worker has installed, which is when every precached file is in. */
+export const workerReady = (page: Page) =>
+  page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+/**
+ * No network at all: the browser is offline and nothing serves the app's files any more (a worker's
+ * own fetches do not always follow the browser's offline switch, so the sandbox stops too).
+ */
+export async function cutOff(context: BrowserContext, sandbox: RunningSandbox): Promise<void> {
+  await context.setOffline(true);
+  await sandbox.app.close();
+}
+
 /** The phone stands at the demo site, and the app may read its position. */
 export async function atTheSite(context: BrowserContext): Promise<void> {
   await context.grantPermissions(["geolocation"]);

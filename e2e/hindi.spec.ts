@@ -1,7 +1,14 @@
 import type { Page } from "@playwright/test";
 import { fillAddForm, openAddForm } from "./add-form";
-import { atTheSite, DEMO, expect, logIn, seriousViolations, test } from "./fixtures";
-import { chooseHindiBeforeStart, englishLeft, hi, serviceWords, signInAnyLanguage } from "./languages";
+import { atTheSite, cutOff, DEMO, expect, logIn, seriousViolations, test, workerReady } from "./fixtures";
+import {
+  chooseHindiBeforeStart,
+  englishLeft,
+  hi,
+  serviceWords,
+  signInAnyLanguage,
+  switchFromDashboard,
+} from "./languages";
 import { layoutProblems } from "./large-text";
 
 /** The shown screen in Hindi: no English word of the app's own, nothing cut off, axe clean. */
@@ -94,13 +101,7 @@ test("switching the language loses nothing of a half-filled form", async ({ page
   await page.getByLabel("Description").fill("Smoke over the stalls");
   await page.getByRole("button", { name: "Back" }).click();
 
-  await page.getByRole("button", { name: "Open menu" }).click();
-  await page.locator("aside.app-drawer").getByRole("button", { name: "Language" }).click();
-  const languages = page.getByRole("dialog", { name: "Language" });
-  await languages.getByRole("radio", { name: "हिन्दी" }).click();
-  await expect(languages).toBeHidden();
-  await page.keyboard.press("Escape");
-  await expect(page.locator("aside.app-drawer")).toBeHidden();
+  await switchFromDashboard(page, "en", "हिन्दी");
 
   await page.getByRole("button", { name: hi("dashboard.addObservation") }).click();
   await expect(page.getByRole("heading", { name: hi("observation.addTitle") })).toBeVisible();
@@ -120,13 +121,12 @@ test("Hindi chosen once online opens in Hindi with no network, its catalogue and
 }) => {
   await page.goto("/");
   await expect(page.getByText("MAKE A SELECTION")).toBeVisible({ timeout: 10_000 });
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await workerReady(page);
   await page.evaluate(() => localStorage.setItem("language", "hi"));
   await page.reload();
   await expect(page.getByRole("heading", { name: hi("app.makeSelection") })).toBeVisible({ timeout: 10_000 });
 
-  await context.setOffline(true);
-  await sandbox.app.close();
+  await cutOff(context, sandbox);
   const reloaded = await page.reload();
   expect(reloaded?.fromServiceWorker()).toBe(true);
   await expect(page.getByRole("heading", { name: hi("app.makeSelection") })).toBeVisible({ timeout: 10_000 });
@@ -140,22 +140,11 @@ test("Hindi chosen once online opens in Hindi with no network, its catalogue and
 
 test("a report kept for later in English is listed in Hindi after a switch", async ({ page, context }) => {
   const fromService = serviceWords(page);
-  const choose = async (menu: string, dialog: string, name: string) => {
-    await page
-      .getByRole("button", { name: menu === "Language" ? "Open menu" : hi("dashboard.openMenu") })
-      .click();
-    await page.locator("aside.app-drawer").getByRole("button", { name: menu }).click();
-    const languages = page.getByRole("dialog", { name: dialog });
-    await languages.getByRole("radio", { name }).click();
-    await expect(languages).toBeHidden();
-    await page.keyboard.press("Escape");
-    await expect(page.locator("aside.app-drawer")).toBeHidden();
-  };
   await atTheSite(context);
   await logIn(page, DEMO.staff);
   // Hindi used once online, then English again: its catalogue is on the phone.
-  await choose("Language", "Language", "हिन्दी");
-  await choose(hi("dashboard.language"), hi("dashboard.language"), "English");
+  await switchFromDashboard(page, "en", "हिन्दी");
+  await switchFromDashboard(page, "hi", "English");
 
   await openAddForm(page);
   await fillAddForm(page, "Audit gate");
@@ -164,7 +153,7 @@ test("a report kept for later in English is listed in Hindi after a switch", asy
   await page.getByRole("button", { name: "Send later" }).click();
   await expect(page.getByRole("button", { name: "1 waiting to be sent" })).toBeVisible();
 
-  await choose("Language", "Language", "हिन्दी");
+  await switchFromDashboard(page, "en", "हिन्दी");
   await page
     .locator(".route-screen:not([hidden])")
     .getByRole("button", { name: /1 रिपोर्ट/ })

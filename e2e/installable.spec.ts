@@ -1,15 +1,12 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { build } from "vite";
 import { WORKER_FILE } from "../tools/installable";
 import { currentBuildFiles } from "../tools/previous-build";
-import { DEMO, dashboardTile, expect, logIn, type RunningSandbox, seriousViolations, test } from "./fixtures";
+import { cutOff, DEMO, dashboardTile, expect, logIn, seriousViolations, test, workerReady } from "./fixtures";
 import { openFromMenu } from "./menu";
-
-/** Waits until the service worker has installed, which is when every precached file is in. */
-const workerReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
 // The files that are kept on first use, not at install: pdf.js and its worker, Leaflet and its pictures,
 // the Hindi catalogue and its font.
@@ -19,15 +16,6 @@ const FIRST_USE =
 const builtAssets = currentBuildFiles(resolve("dist"))
   .filter((f) => f.startsWith("assets/") && !/\.(?:br|gz)$/.test(f))
   .map((f) => `/${f}`);
-
-/**
- * No network at all: the browser is offline and nothing serves the app's files any more (a worker's
- * own fetches do not always follow the browser's offline switch, so the sandbox stops too).
- */
-async function cutOff(context: BrowserContext, sandbox: RunningSandbox): Promise<void> {
-  await context.setOffline(true);
-  await sandbox.app.close();
-}
 
 /** Fetches each address from the page (through its service worker) and answers those that failed. */
 const unanswered = (page: Page, urls: string[]) =>

@@ -1,15 +1,8 @@
 import type { Page } from "@playwright/test";
 import { DEMO, dashboardTile, expect, logIn, seriousViolations, test } from "./fixtures";
-import { signInAnyLanguage } from "./languages";
+import { chooseInMenu, signInAnyLanguage } from "./languages";
 
 const drawer = (page: Page) => page.locator("aside.app-drawer");
-
-async function chooseLanguage(page: Page, menuEntry: string, dialogTitle: string, name: string) {
-  await drawer(page).getByRole("button", { name: menuEntry }).click();
-  const dialog = page.getByRole("dialog", { name: dialogTitle });
-  await dialog.getByRole("radio", { name }).click();
-  await expect(dialog).toBeHidden();
-}
 
 test("Language in the side menu switches at once, is kept over a reload and holds for the next user", async ({
   page,
@@ -43,14 +36,14 @@ test("Language in the side menu switches at once, is kept over a reload and hold
 
   // The dialog in Hindi shows Hindi chosen; English is back at once.
   await page.getByRole("button", { name: "मेनू खोलें" }).click();
-  await chooseLanguage(page, "भाषा", "भाषा", "English");
+  await chooseInMenu(page, "hi", "English");
   await expect(drawer(page).getByRole("button", { name: "Language" })).toBeVisible();
   await page.keyboard.press("Escape");
   await expect(page.getByRole("heading", { name: "Nolvara ENV App" })).toBeVisible();
 
   // Hindi again, and the choice outlives a reload.
   await page.getByRole("button", { name: "Open menu" }).click();
-  await chooseLanguage(page, "Language", "Language", "हिन्दी");
+  await chooseInMenu(page, "en", "हिन्दी");
   await page.reload();
   await expect(page.getByRole("heading", { name: "Nolvara ENV ऐप" })).toBeVisible({ timeout: 10_000 });
   await expect(page.locator(".dashboard-grid").getByText("कुल OBS")).toBeVisible();

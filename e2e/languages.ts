@@ -9,6 +9,31 @@ export function hi(id: string): string {
   return text;
 }
 
+const drawer = (page: Page) => page.locator("aside.app-drawer");
+
+/** The side menu's words for the language on show. */
+const menuWords = (shown: "en" | "hi") =>
+  shown === "en"
+    ? { openMenu: "Open menu", language: "Language" }
+    : { openMenu: hi("dashboard.openMenu"), language: hi("dashboard.language") };
+
+/** With the side menu open, chooses the language `name` ("English", "हिन्दी") in its Language dialog. */
+export async function chooseInMenu(page: Page, shown: "en" | "hi", name: string): Promise<void> {
+  const { language } = menuWords(shown);
+  await drawer(page).getByRole("button", { name: language }).click();
+  const dialog = page.getByRole("dialog", { name: language });
+  await dialog.getByRole("radio", { name }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** From the dashboard: opens the side menu, chooses the language `name` and closes the menu again. */
+export async function switchFromDashboard(page: Page, shown: "en" | "hi", name: string): Promise<void> {
+  await page.getByRole("button", { name: menuWords(shown).openMenu }).click();
+  await chooseInMenu(page, shown, name);
+  await page.keyboard.press("Escape");
+  await expect(drawer(page)).toBeHidden();
+}
+
 /** The app starts in Hindi on this page: the phone's choice, kept as the language menu keeps it. */
 export async function chooseHindiBeforeStart(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem("language", "hi"));

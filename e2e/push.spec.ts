@@ -14,6 +14,7 @@ import {
   sentCode,
   seriousViolations,
   test,
+  workerReady,
 } from "./fixtures";
 import { openFromMenu } from "./menu";
 
@@ -42,7 +43,7 @@ async function deliverPush(
 
 /** A push to the app open on `page`, once its service worker is ready. */
 async function pushTo(context: BrowserContext, page: Page, origin: string, message: unknown): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await workerReady(page);
   await deliverPush(context, page, origin, message);
 }
 
@@ -193,7 +194,7 @@ interface TrayScope {
 
 /** The app's service worker, once the page has one ready. */
 async function appWorker(context: BrowserContext, page: Page): Promise<Worker> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await workerReady(page);
   return context.serviceWorkers()[0] ?? context.waitForEvent("serviceworker");
 }
 

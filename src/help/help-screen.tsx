@@ -31,26 +31,21 @@ export async function fetchHelpDocument(
   url: string,
   signal: AbortSignal,
 ): Promise<Uint8Array<ArrayBuffer> | RangeStart> {
-  const response = await fetch(url, {
-    cache: "no-store",
-    headers: { Range: `bytes=0-${RANGE_BYTES - 1}` },
-    signal,
-  });
-  if (!response.ok) throw new HelpAnswerError(response.status);
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const { response, bytes } = await fetchAnew(url, signal, `bytes=0-${RANGE_BYTES - 1}`);
   if (response.status !== 206) return bytes;
   const length = Number(/\/(\d+)$/.exec(response.headers.get("Content-Range") ?? "")?.[1]);
   if (length === bytes.length) return bytes;
   // A range of a file whose length cannot be read (another origin that does not expose it): whole.
-  if (!(length > bytes.length)) return fetchWhole(url, signal);
+  if (!(length > bytes.length)) return (await fetchAnew(url, signal)).bytes;
   const version = response.headers.get("ETag") ?? response.headers.get("Last-Modified") ?? undefined;
   return { url, length, first: bytes, version };
 }
 
-async function fetchWhole(url: string, signal: AbortSignal): Promise<Uint8Array<ArrayBuffer>> {
-  const response = await fetch(url, { cache: "no-store", signal });
+/** The answer for `url` (its `range` only, where given), never from a cache; an error status throws. */
+async function fetchAnew(url: string, signal: AbortSignal, range?: string) {
+  const response = await fetch(url, { cache: "no-store", headers: range ? { Range: range } : {}, signal });
   if (!response.ok) throw new HelpAnswerError(response.status);
-  return new Uint8Array(await response.arrayBuffer());
+  return { response, bytes: new Uint8Array(await response.arrayBuffer()) };
 }
 
 /**
